@@ -1,0 +1,5 @@
+// Sandbox stand-in: login (filled in with its feature).
+
+import type { SandboxApp } from './server';
+
+export function register(_app: SandboxApp): void {}

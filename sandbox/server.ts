@@ -1,0 +1,297 @@
+// The sandbox: one loopback server that stands in for every outside party of the app (guide,
+// ticketing and invoice services, download server, card gateway, login providers, map tiles)
+// and serves the built app. Tests inject faults and read what was received under /__sandbox/.
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SANDBOX_ROOT = fileURLToPath(new URL('.', import.meta.url));
+export const PROJECT_ROOT = resolve(SANDBOX_ROOT, '..');
+/** The origin the shipped configuration names; replaced by the sandbox's own origin when served. */
+export const CONFIGURED_ORIGIN = 'http://localhost:8370';
+
+export interface SandboxRequest {
+  method: string;
+  url: URL;
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+  text(): string;
+  /** The body decoded as JSON; undefined when it is not JSON. */
+  json(): unknown;
+  /** The origin this request reached, e.g. http://127.0.0.1:41233 */
+  origin: string;
+}
+
+export type Handler = (req: SandboxRequest, res: ServerResponse, match: RegExpMatchArray) => void | Promise<void>;
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  handler: Handler;
+}
+
+export interface LoggedRequest {
+  time: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export type FaultKind = 'status' | 'nonjson' | 'zero' | 'timeout' | 'drop';
+
+export interface Fault {
+  /** Applies to requests whose path contains this text. */
+  match: string;
+  kind: FaultKind;
+  status?: number;
+  /** How many requests it applies to; endless when absent. */
+  times?: number;
+}
+
+export function sendJson(res: ServerResponse, status: number, data: unknown, headers: Record<string, string> = {}): void {
+  const body = JSON.stringify(data);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), ...headers });
+  res.end(body);
+}
+
+export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8'): void {
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.zip': 'application/zip',
+  '.webm': 'video/webm',
+  '.ico': 'image/x-icon',
+};
+
+export function mimeOf(path: string): string {
+  return MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Resolves a request path inside a folder; undefined when it would leave the folder. */
+export function insideFolder(folder: string, requestPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const full = normalize(join(folder, decoded));
+  const root = resolve(folder);
+  return full === root || full.startsWith(root + sep) ? full : undefined;
+}
+
+export class SandboxApp {
+  private readonly routes: Route[] = [];
+  readonly log: LoggedRequest[] = [];
+  private faults: Fault[] = [];
+  /** Records kept by the stand-in services (reservations, payments, feedback...), by service name. */
+  readonly stores = new Map<string, unknown[]>();
+  private server: Server | undefined;
+  origin = '';
+
+  constructor(readonly distFolder = join(PROJECT_ROOT, 'dist')) {
+    this.registerControl();
+  }
+
+  route(method: string, pattern: string | RegExp, handler: Handler): void {
+    const regexp = typeof pattern === 'string' ? new RegExp(`^${pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : pattern;
+    this.routes.push({ method: method.toUpperCase(), pattern: regexp, handler });
+  }
+
+  get(pattern: string | RegExp, handler: Handler): void {
+    this.route('GET', pattern, handler);
+  }
+
+  post(pattern: string | RegExp, handler: Handler): void {
+    this.route('POST', pattern, handler);
+  }
+
+  /** The list a stand-in service keeps what it received in. */
+  store<T>(name: string): T[] {
+    let list = this.stores.get(name);
+    if (!list) {
+      list = [];
+      this.stores.set(name, list);
+    }
+    return list as T[];
+  }
+
+  addFault(fault: Fault): void {
+    this.faults.push({ ...fault });
+  }
+
+  reset(): void {
+    this.log.length = 0;
+    this.faults = [];
+  }
+
+  private registerControl(): void {
+    this.get('/__sandbox/log', (req, res) => {
+      const match = req.url.searchParams.get('match') ?? '';
+      sendJson(res, 200, this.log.filter((r) => r.path.includes(match)));
+    });
+    this.post('/__sandbox/faults', (req, res) => {
+      const body = req.json() as Fault | Fault[] | undefined;
+      for (const fault of Array.isArray(body) ? body : body ? [body] : []) this.addFault(fault);
+      sendJson(res, 200, { ok: true });
+    });
+    this.post('/__sandbox/reset', (_req, res) => {
+      this.reset();
+      sendJson(res, 200, { ok: true });
+    });
+    this.get(/^\/__sandbox\/store\/([\w-]+)$/, (_req, res, m) => sendJson(res, 200, this.store(m[1])));
+  }
+
+  private takeFault(path: string): Fault | undefined {
+    if (path.startsWith('/__sandbox/')) return undefined;
+    const fault = this.faults.find((f) => path.includes(f.match) && (f.times === undefined || f.times > 0));
+    if (fault && fault.times !== undefined) fault.times--;
+    return fault;
+  }
+
+  async handle(raw: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of raw) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks);
+    const origin = `http://${raw.headers.host ?? 'localhost'}`;
+    const url = new URL(raw.url ?? '/', origin);
+    const req: SandboxRequest = {
+      method: (raw.method ?? 'GET').toUpperCase(),
+      url,
+      path: url.pathname,
+      headers: raw.headers,
+      body,
+      origin,
+      text: () => body.toString('utf8'),
+      json: () => {
+        try {
+          return JSON.parse(body.toString('utf8'));
+        } catch {
+          return undefined;
+        }
+      },
+    };
+    // CORS: the app may be served from another origin during development.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', '*');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+    res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (!req.path.startsWith('/__sandbox/')) {
+      this.log.push({
+        time: Date.now(),
+        method: req.method,
+        path: req.path,
+        query: Object.fromEntries(url.searchParams),
+        headers: Object.fromEntries(Object.entries(raw.headers).map(([k, v]) => [k, String(v)])),
+        body: body.toString('utf8'),
+      });
+    }
+    const fault = this.takeFault(req.path);
+    if (fault) return this.applyFault(fault, res);
+    for (const route of this.routes) {
+      if (route.method !== req.method) continue;
+      const match = req.path.match(route.pattern);
+      if (match) {
+        await route.handler(req, res, match);
+        return;
+      }
+    }
+    if (req.method === 'GET') return this.serveApp(req, res);
+    sendJson(res, 404, { error: { message: 'Not found' } });
+  }
+
+  private applyFault(fault: Fault, res: ServerResponse): void {
+    switch (fault.kind) {
+      case 'status':
+        return sendJson(res, fault.status ?? 500, { error: { message: 'Injected failure' } });
+      case 'nonjson':
+        return sendText(res, 200, '<html>Service unavailable</html>', 'text/html');
+      case 'zero':
+        return sendJson(res, 200, 0);
+      case 'timeout':
+        // Never answers; the client gives up after its own time-out.
+        res.on('close', () => undefined);
+        return;
+      case 'drop':
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': '1000000' });
+        res.write(Buffer.alloc(1000));
+        setTimeout(() => res.socket?.destroy(), 50);
+        return;
+    }
+  }
+
+  private async serveApp(req: SandboxRequest, res: ServerResponse): Promise<void> {
+    const relative = req.path === '/' ? '/index.html' : req.path;
+    const file = insideFolder(this.distFolder, relative);
+    if (!file) return sendText(res, 404, 'Not found');
+    try {
+      const info = await stat(file);
+      if (!info.isFile()) return sendText(res, 404, 'Not found');
+      if (relative.endsWith('/config/config.xml')) {
+        // The shipped configuration names the sandbox's default origin; answer with this one.
+        const text = (await readFile(file, 'utf8')).split(CONFIGURED_ORIGIN).join(req.origin);
+        return sendText(res, 200, text, MIME['.xml']);
+      }
+      res.writeHead(200, { 'Content-Type': mimeOf(file), 'Content-Length': info.size, 'Cache-Control': 'no-cache' });
+      createReadStream(file).pipe(res);
+    } catch {
+      sendText(res, 404, 'Not found');
+    }
+  }
+
+  listen(port: number, host = '127.0.0.1'): Promise<string> {
+    this.server = createServer((req, res) => {
+      this.handle(req, res).catch((error: unknown) => {
+        if (!res.headersSent) sendJson(res, 500, { error: { message: String(error) } });
+        else res.destroy();
+      });
+    });
+    return new Promise((resolvePromise, reject) => {
+      this.server!.once('error', reject);
+      this.server!.listen(port, host, () => {
+        const address = this.server!.address();
+        const actual = typeof address === 'object' && address ? address.port : port;
+        this.origin = `http://${host === '127.0.0.1' ? 'localhost' : host}:${actual}`;
+        resolvePromise(this.origin);
+      });
+    });
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolvePromise) => {
+      if (!this.server) return resolvePromise();
+      this.server.closeAllConnections();
+      this.server.close(() => resolvePromise());
+    });
+  }
+}

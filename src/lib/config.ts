@@ -1,0 +1,233 @@
+// The configuration reader. Every address, code and message of the app is a leaf of one XML
+// file; the reader finds the file through the page's configuration island, reads it once,
+// flattens it to dotted keys and answers lookups from that table.
+
+export type ArrayValue = Record<string, Record<string, string>>;
+export type ConfigValue = string | ArrayValue;
+
+/** How the reader fetches the file and raises its alerts; the browser's by default. */
+export interface ConfigEnvironment {
+  document: Document;
+  fetchFile(name: string): Promise<{ status: number; text: string }>;
+  alert(text: string): void;
+}
+
+const TRIM_PATTERN_LIMIT = 6000;
+// Every run of two or more white-space characters (ASCII and Unicode spaces).
+const MULTISPACE = /\s{2,}/g;
+
+/** Leading white space removed, then trailing; long texts are scanned back from the end. */
+export function trim(text: string): string {
+  if (text.length <= TRIM_PATTERN_LIMIT) return text.replace(/^\s+/, '').replace(/\s+$/, '');
+  const start = text.replace(/^\s+/, '');
+  let end = start.length;
+  while (end > 0 && /\s/.test(start[end - 1])) end--;
+  return start.slice(0, end);
+}
+
+/** A setting as shown to the visitor: trimmed, inner runs of white space as one space. */
+export function shownText(text: string | undefined): string {
+  return trim(text ?? '').replace(/\s+/g, ' ');
+}
+
+function elementChildren(node: Element): Element[] {
+  return Array.from(node.children);
+}
+
+function firstContentText(el: Element): string {
+  const first = el.firstChild;
+  if (!first) return '';
+  return first.nodeType === 3 || first.nodeType === 4 ? (first.nodeValue ?? '') : '';
+}
+
+function arrayValue(el: Element): ArrayValue {
+  const map: ArrayValue = {};
+  for (const item of elementChildren(el)) {
+    const record: Record<string, string> = {};
+    for (const field of elementChildren(item)) {
+      record[field.nodeName] = Array.from(field.childNodes)
+        .filter((n) => n.nodeType === 3 || n.nodeType === 4)
+        .map((n) => n.nodeValue ?? '')
+        .join('');
+    }
+    map[item.nodeName] = record;
+  }
+  return map;
+}
+
+function browserEnvironment(): ConfigEnvironment {
+  return {
+    document,
+    fetchFile: async (name) => {
+      try {
+        const response = await fetch(name, {
+          method: 'GET',
+          headers: { 'If-Modified-Since': 'Sat, 1 Jan 2000 00:00:00 GMT' },
+          cache: 'no-store',
+        });
+        return { status: response.status, text: await response.text() };
+      } catch {
+        return { status: -1, text: '' };
+      }
+    },
+    alert: (text) => window.alert(text),
+  };
+}
+
+export class Config {
+  readonly dataIslandId: string;
+  private readonly table = new Map<string, ConfigValue>();
+  private xml: Document | undefined;
+  private fileName: string | undefined;
+  private request: Promise<void> | undefined;
+  private readonly loadEvents: Array<() => void> = [];
+  private started = false;
+  private indexedResolve!: () => void;
+  /** Settles once the reader has finished with the file, indexed or failed. */
+  readonly ready: Promise<void>;
+
+  constructor(dataIslandId: string, private readonly env: ConfigEnvironment = browserEnvironment()) {
+    this.dataIslandId = dataIslandId;
+    this.ready = new Promise((resolve) => (this.indexedResolve = resolve));
+  }
+
+  init(): void {
+    if (this.started) return;
+    this.started = true;
+    const island = this.env.document.getElementById(this.dataIslandId);
+    if (!island) return this.indexedResolve();
+    let text = island.innerHTML;
+    if (text.includes('<!--') && text.includes('-->')) text = text.replace('<!--', '').replace('-->', '');
+    text = trim(text);
+    if (text.startsWith('xml=')) {
+      this.fileName = text.slice(4).split('=')[0];
+      this.request = this.readFile(this.fileName);
+      return;
+    }
+    const inline = island.innerHTML
+      .replace(/<%(--)?[\s\S]*?(--)?%>/g, '')
+      .replace('<!--', '')
+      .replace('-->', '');
+    this.index(this.parse(inline));
+    this.runLoadEvents();
+  }
+
+  private async readFile(name: string): Promise<void> {
+    const { status, text } = await this.env.fetchFile(name);
+    if (status === 200 || status === 0) {
+      this.index(this.parse(text));
+      this.request = undefined;
+      this.runLoadEvents();
+    } else if (status === 404) {
+      this.env.alert(`config: ${name} not found`);
+    } else {
+      this.env.alert('config: an unknown error has occured');
+    }
+    this.indexedResolve();
+  }
+
+  private parse(text: string): Document | undefined {
+    const doc = new DOMParser().parseFromString(text, 'application/xml');
+    return doc.getElementsByTagName('parsererror').length > 0 ? undefined : doc;
+  }
+
+  private index(doc: Document | undefined): void {
+    if (!doc) return;
+    this.xml = doc;
+    const root = doc.getElementsByTagName('config')[0];
+    if (!root) {
+      this.env.alert('no config tag in XML');
+      return;
+    }
+    this.indexChildren(root, '');
+  }
+
+  private indexChildren(parent: Element, prefix: string): void {
+    for (const el of elementChildren(parent)) {
+      const key = prefix === '' ? el.nodeName : `${prefix}.${el.nodeName}`;
+      if (el.getAttribute('datatype') === 'array') {
+        this.table.set(key, arrayValue(el));
+      } else if (el.children.length === 0) {
+        const value = firstContentText(el);
+        this.table.set(key, el.getAttribute('removeMultispaces') === 'true' ? value.replace(MULTISPACE, ' ') : value);
+      } else {
+        this.indexChildren(el, key);
+      }
+    }
+  }
+
+  private runLoadEvents(): void {
+    for (const callback of this.loadEvents) callback();
+    this.indexedResolve();
+  }
+
+  addLoadEvent(callback: () => void): void {
+    this.loadEvents.push(callback);
+  }
+
+  getXML(): Document | undefined {
+    return this.xml;
+  }
+
+  getValue(key: string): ConfigValue | undefined;
+  getValue<D>(key: string, defaultValue: D): ConfigValue | D;
+  getValue(key: string, defaultValue?: unknown): unknown {
+    return this.table.has(key) ? this.table.get(key) : defaultValue;
+  }
+
+  /** A text setting, trimmed; the empty text when the key is missing or holds an array. */
+  text(key: string): string {
+    const value = this.table.get(key);
+    return typeof value === 'string' ? trim(value) : '';
+  }
+
+  /** A message as shown to the visitor: trimmed with inner runs of white space as one space. */
+  message(key: string): string {
+    return shownText(this.text(key));
+  }
+
+  getNormalizedValue(key: string, defaultValue?: ConfigValue): ConfigValue | undefined {
+    const value = this.getValue(key, defaultValue);
+    return typeof value === 'string' ? value.replace(/\n/g, ' ') : value;
+  }
+
+  getIntegerValue(key: string, defaultValue?: ConfigValue): number {
+    const value = this.getValue(key, defaultValue);
+    return parseInt(String(value), 10);
+  }
+
+  getScriptedValue(key: string, macros: Record<string, string | undefined>, defaultValue?: ConfigValue): ConfigValue | undefined {
+    const value = this.getNormalizedValue(key, defaultValue);
+    const fill = (text: string): string => {
+      let out = text;
+      for (const [name, replacement] of Object.entries(macros)) out = out.split(`@${name}@`).join(replacement || '');
+      return out;
+    };
+    if (typeof value === 'string') return fill(value);
+    if (value && typeof value === 'object') {
+      const copy: ArrayValue = {};
+      for (const [name, record] of Object.entries(value)) {
+        copy[name] = {};
+        for (const [field, text] of Object.entries(record)) if (typeof text === 'string') copy[name][field] = fill(text);
+      }
+      return copy;
+    }
+    return undefined;
+  }
+
+  getScriptedValueByPriority(
+    newKey: string,
+    oldKey: string,
+    macros: Record<string, string | undefined>,
+    defaultValue?: ConfigValue,
+  ): ConfigValue | undefined {
+    const value = this.getScriptedValue(newKey, macros, defaultValue);
+    if ((typeof value === 'string' && value !== '') || (value && typeof value === 'object')) return value;
+    return this.getScriptedValue(oldKey, macros, defaultValue);
+  }
+
+  /** Whether a file request is outstanding (for tests and start-up). */
+  get pending(): boolean {
+    return this.request !== undefined;
+  }
+}

@@ -1,0 +1,34 @@
+// Wires platform, configuration, views and shell, then starts the app.
+
+import './styles/app.css';
+import { Config } from './lib/config';
+import { RequestGate, domShield } from './models/request_gate';
+import { Popups } from './shell/popups';
+import { Screens } from './shell/screens';
+import { SharedState } from './shell/state';
+import { App } from './shell/startup';
+import type { AppDeps } from './shell/deps';
+import { createWebPlatform } from './platform/web';
+import { FormView } from './views/form_view';
+import { EticketingView } from './views/eticketing_view';
+
+const platform = createWebPlatform();
+const config = new Config('config');
+const state = new SharedState();
+const popups = new Popups(document);
+const screens = new Screens(document);
+const services = { gate: new RequestGate(undefined, domShield(document)), config, state, popups };
+const deps: AppDeps = { platform, config, state, popups, screens, services, doc: document };
+
+const app = new App(deps, () => [new FormView(deps), new EticketingView(deps)]);
+app.initialize();
+
+// Settings are read from the first screen's timers and the device-ready checks on, so both
+// wait until the configuration file has been indexed (or has failed to load).
+const loaded = (): void => config.init();
+if (document.readyState === 'complete') loaded();
+else window.addEventListener('load', loaded, { once: true });
+void config.ready.then(() => {
+  screens.start('Login_Section');
+  platform.device.fireReady();
+});

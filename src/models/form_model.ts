@@ -1,0 +1,124 @@
+// FormModel makes every request of the app and decodes the package texts held in the content
+// slots. A request never throws: on failure it tells the visitor in its own failure style and
+// returns undefined; on success it returns the decoded answer it received itself.
+
+import type { StateField } from '../shell/state';
+import type { RequestSpec } from './request_gate';
+import {
+  NETWORK_AFTER_WAIT,
+  NETWORK_AT_ONCE,
+  reportFailure,
+  type FailureStyle,
+  type ServiceContext,
+} from './service_context';
+import { guideRequests } from './guide_requests';
+import * as ticketing from './ticketing_requests';
+import * as transactions from './transaction_requests';
+
+export type Answer = unknown;
+
+export class FormModel {
+  /** The last answer received or record decoded. */
+  result: Answer = undefined;
+
+  constructor(readonly ctx: ServiceContext) {}
+
+  /** Sends one request; marks isErrorResponce when asked, reports failures in the given style. */
+  async call(spec: RequestSpec, style: FailureStyle, marks = false, failOnBadJson = true): Promise<Answer> {
+    const outcome = await this.ctx.gate.send(spec);
+    if (outcome.ok) {
+      if (marks) this.ctx.state.set('isErrorResponce', 'false');
+      this.result = outcome.data;
+      return outcome.data;
+    }
+    if (marks) this.ctx.state.set('isErrorResponce', 'true');
+    if (outcome.reason !== 'json' || failOnBadJson) reportFailure(this.ctx, style);
+    return undefined;
+  }
+
+  private decode(field: StateField): Answer {
+    const text = this.ctx.state.get(field);
+    if (text === '') return undefined;
+    try {
+      this.result = JSON.parse(text);
+      return this.result;
+    } catch {
+      return undefined;
+    }
+  }
+
+  // Guide service
+  GetLoginPageSlideImage(_a: object = {}): Promise<Answer> {
+    return this.call(guideRequests.GetLoginPageSlideImage(this.ctx), NETWORK_AT_ONCE);
+  }
+  GetSiteDetails(a: { Token?: string }): Promise<Answer> {
+    return this.call(guideRequests.GetSiteDetails(this.ctx, a), NETWORK_AFTER_WAIT, true);
+  }
+  GetSearchSiteDetails(a: { Token?: string; Search: string }): Promise<Answer> {
+    return this.call(guideRequests.GetSearchSiteDetails(this.ctx, a), NETWORK_AT_ONCE);
+  }
+  GetLanguage(a: { Token?: string; SiteCode: string }): Promise<Answer> {
+    return this.call(guideRequests.GetLanguage(this.ctx, a), NETWORK_AT_ONCE);
+  }
+  /** An answer that is not JSON ends the step without a message. */
+  FeedBack(a: { Token?: string; Name: string; Email: string; Comment: string }): Promise<Answer> {
+    return this.call(guideRequests.FeedBack(this.ctx, a), NETWORK_AT_ONCE, false, false);
+  }
+  GetSiteDownloadPath(a: { Token?: string; IsOffline: number | string; SiteCode: string; Languageid: string }): Promise<Answer> {
+    return this.call(guideRequests.GetSiteDownloadPath(this.ctx, a), NETWORK_AT_ONCE);
+  }
+  GetFeatureSiteDownloadPath(a: { Token?: string; FeatureSiteCode: string; Languageid: string; SiteCode: string }): Promise<Answer> {
+    return this.call(guideRequests.GetFeatureSiteDownloadPath(this.ctx, a), NETWORK_AFTER_WAIT, true);
+  }
+
+  // Content slots
+  GetFullSiteDetails(_a: object = {}): Answer {
+    return this.decode('textareaSiteDetails');
+  }
+  GetFeatureSiteBasicDetails(_a: object = {}): Answer {
+    return this.decode('textareaFeatureSiteBasicDetails');
+  }
+  GetFeatureSite_FullDetails(_a: object = {}): Answer {
+    return this.decode('textareaFeatureSite_FullDetails');
+  }
+  GetFeatureSite_LocationDetails(_a: object = {}): Answer {
+    return this.decode('textareaFeatureSite_LocationDetails');
+  }
+
+  // Ticketing service: reference data and visitor search
+  GetUserDetails(a: ticketing.UserSearch): Promise<Answer> {
+    return ticketing.GetUserDetails(this, a);
+  }
+  GetCountryList(a: ticketing.TokenOnly): Promise<Answer> {
+    return ticketing.GetCountryList(this, a);
+  }
+  GetSiteList(a: ticketing.TokenOnly): Promise<Answer> {
+    return ticketing.GetSiteList(this, a);
+  }
+  GetAreaList(a: ticketing.AreaQuery): Promise<Answer> {
+    return ticketing.GetAreaList(this, a);
+  }
+  GetSAARCcountryList(a: ticketing.TokenOnly): Promise<Answer> {
+    return ticketing.GetSAARCcountryList(this, a);
+  }
+
+  // Ticketing and invoice services: prices, reservations, payments
+  GetTicketPrice(a: transactions.PriceQuery): Promise<Answer> {
+    return transactions.GetTicketPrice(this, a);
+  }
+  SaveReservation(visitor: transactions.VisitorRecord, items: transactions.ReservationItem[], saarc: transactions.SaarcVisitor[]): Promise<Answer> {
+    return transactions.SaveReservation(this, visitor, items, saarc);
+  }
+  SAMPATHpaymentGatewayInitialization(headers: transactions.GatewayHeaders, message: string): Promise<Answer> {
+    return transactions.SAMPATHpaymentGatewayInitialization(this, headers, message);
+  }
+  updatePaymentInformation(a: transactions.PaymentUpdate): Promise<Answer> {
+    return transactions.updatePaymentInformation(this, a);
+  }
+  SendTransaction(record: transactions.TransactionRecord, items: transactions.ReservationItem[], saarc: transactions.SaarcVisitor[]): Promise<Answer> {
+    return transactions.SendTransaction(this, record, items, saarc);
+  }
+  TransactionStatus(response: unknown, reference: string, token: string): Promise<Answer> {
+    return transactions.TransactionStatus(this, response, reference, token);
+  }
+}

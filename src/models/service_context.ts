@@ -1,0 +1,50 @@
+// What every request needs: the gate, the settings, the shared state fields and the pop-ups.
+
+import type { Config } from '../lib/config';
+import type { SharedState } from '../shell/state';
+import type { Popups } from '../shell/popups';
+import type { RequestGate } from './request_gate';
+
+export interface ServiceContext {
+  gate: RequestGate;
+  config: Config;
+  state: SharedState;
+  popups: Popups;
+}
+
+/** How a failed request tells the visitor. */
+export type FailureStyle =
+  | { kind: 'networkAtOnce' }
+  | { kind: 'networkAfterWait' }
+  | { kind: 'messageAfterWait'; key: string }
+  | { kind: 'silent' };
+
+export const NETWORK_AT_ONCE: FailureStyle = { kind: 'networkAtOnce' };
+export const NETWORK_AFTER_WAIT: FailureStyle = { kind: 'networkAfterWait' };
+export const SILENT: FailureStyle = { kind: 'silent' };
+
+function networkMessage(ctx: ServiceContext): void {
+  ctx.state.set('Htxt_Internet_Location', 'internetError');
+  ctx.popups.InternetErrorMassege(ctx.config.message('formValidator.errors.NetworkError'));
+}
+
+export function reportFailure(ctx: ServiceContext, style: FailureStyle): void {
+  switch (style.kind) {
+    case 'networkAtOnce':
+      networkMessage(ctx);
+      break;
+    case 'networkAfterWait':
+      ctx.popups.closeThen('wait_pop', () => networkMessage(ctx));
+      break;
+    case 'messageAfterWait':
+      ctx.popups.closeThen('wait_pop', () => ctx.popups.ErrorMassege(ctx.config.message(style.key)));
+      break;
+    case 'silent':
+      break;
+  }
+}
+
+/** "Please try again.": the answer the services give when they have no data. */
+export function showNoData(ctx: ServiceContext): void {
+  ctx.popups.ErrorMassege(ctx.config.message('formValidator.errors.UnabletoFindData'));
+}

@@ -1,0 +1,160 @@
+// What the app needs of the phone, in the app's own terms. The web implementation of each
+// interface lives in ./web/; unit tests hand in fakes. Screen modules reach the phone only
+// through these interfaces.
+
+/** Network connection kinds as the device reports them; "none" (or 0) means no connection. */
+export type NetworkState = string | number;
+
+export interface Device {
+  /** The platform's name, e.g. "Android", "browser". */
+  platform(): string;
+  /** Registers the start-up handler; the platform calls it once, on its own schedule. */
+  onDeviceReady(handler: () => void): void;
+  networkState(): NetworkState;
+  /** Resolves whether the location service is on; rejects when the query fails. */
+  isLocationEnabled(): Promise<boolean>;
+  openLocationSettings(): void;
+  openMobileDataSettings(): void;
+  /** Leaves the app. Either may be missing on a platform; then the app stays open. */
+  exitApp?: () => void;
+  deviceExit?: () => void;
+  /** Asks for the run-time permissions together; resolves true only when all are granted. */
+  requestPermissions(permissions: readonly string[]): Promise<boolean>;
+  onBackButton(handler: () => void): void;
+  onResize(handler: () => void): void;
+  innerSize(): { width: number; height: number };
+}
+
+export interface ContentFiles {
+  /** Rejects when the file or a folder on its path is missing. */
+  readText(fileUrl: string): Promise<string>;
+  exists(fileUrl: string): Promise<boolean>;
+  removeFolder(folderUrl: string): Promise<void>;
+  /** An address an <img>, <audio> or @font-face can load. Rejects when the file is missing. */
+  displayUrl(fileUrl: string): Promise<string>;
+}
+
+export interface Downloader {
+  /** Streams the body into targetUrl. Rejects on an error status, a lost connection or a short body. */
+  download(
+    url: string,
+    headers: Record<string, string>,
+    targetUrl: string,
+    onProgress: (received: number, total: number | undefined) => void,
+  ): Promise<void>;
+}
+
+export interface Unzipper {
+  /** Unpacks the zip file into the folder. Rejects (with a reason text) on a broken or unsafe package. */
+  unzip(zipFileUrl: string, destFolderUrl: string): Promise<void>;
+}
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Position {
+  /** High accuracy, a cached fix up to maxAgeMs old, no time-out. */
+  getPosition(options: { highAccuracy: boolean; maxAgeMs: number }): Promise<PositionFix>;
+}
+
+export interface AudioTrack {
+  play(): void;
+  pause(): void;
+  stop(): void;
+  release(): void;
+  /** Current position in seconds; negative when unknown. */
+  position(): Promise<number>;
+  /** Length in seconds; negative while unknown. */
+  duration(): number;
+}
+
+export interface AudioPlayer {
+  /** Opens the stored file; onComplete fires when it plays to its end, onError when it cannot play. */
+  open(fileUrl: string, events: { onComplete: () => void; onError: (reason: string) => void }): Promise<AudioTrack>;
+}
+
+export interface ScanResult {
+  text: string;
+  cancelled: boolean;
+}
+
+export interface QrScanner {
+  /** Shows the camera behind the transparent screen and resolves with the first code read, or cancelled. */
+  scan(): Promise<ScanResult>;
+  /** Ends a running scan (the overlay's close control); the scan resolves as cancelled. */
+  cancel(): void;
+}
+
+export interface MapMarker {
+  latitude: number;
+  longitude: number;
+  /** Icon picture address. */
+  icon: string;
+  title?: string;
+  bounce?: boolean;
+  onTap?: () => void;
+}
+
+export interface MapHandle {
+  addMarker(marker: MapMarker): { remove(): void; openCard(content: HTMLElement): void };
+  closeCard(): void;
+  setCenter(latitude: number, longitude: number, zoom?: number): void;
+  destroy(): void;
+}
+
+export interface MapViews {
+  /** Draws an interactive map into the element. Loaded only when the map screen opens. */
+  create(element: HTMLElement, center: { latitude: number; longitude: number }, zoom: number): Promise<MapHandle>;
+}
+
+export interface InAppBrowserHandle {
+  close(): void;
+}
+
+export interface InAppBrowser {
+  /** Opens the page; onLoad reports each finished load's address where it can be read, onClose the visitor's close. */
+  open(url: string, events: { onLoad: (url: string) => void; onClose: () => void }): InAppBrowserHandle;
+}
+
+export interface ShareSheet {
+  /** Resolves "shared", "cancelled" or "unsupported". */
+  share(content: { file?: File; subject: string; url: string; text?: string }): Promise<'shared' | 'cancelled' | 'unsupported'>;
+}
+
+export interface PhotoCapture {
+  /** One photograph, or undefined when the visitor gave none. */
+  takePhoto(): Promise<File | undefined>;
+}
+
+export interface GoogleSignIn {
+  /** Resolves with the signed-in visitor's name and e-mail; rejects when sign-in did not finish. */
+  login(): Promise<{ displayName: string; email: string }>;
+}
+
+export interface SystemAlert {
+  alert(text: string): void;
+}
+
+export interface ExternalLinks {
+  /** Opens an address outside the app (the phone's browser). */
+  openExternal(url: string): void;
+}
+
+export interface Platform {
+  device: Device;
+  files: ContentFiles;
+  downloader: Downloader;
+  unzipper: Unzipper;
+  position: Position;
+  audio: AudioPlayer;
+  scanner: QrScanner;
+  maps: MapViews;
+  browser: InAppBrowser;
+  share: ShareSheet;
+  camera: PhotoCapture;
+  google: GoogleSignIn;
+  alerts: SystemAlert;
+  links: ExternalLinks;
+}

@@ -1,0 +1,24 @@
+// The browser implementation of the platform layer, chosen at start.
+
+import type { Platform } from '../types';
+import { WebDevice } from './device';
+import { unavailable } from './unavailable';
+
+export function createWebPlatform(): Platform & { device: WebDevice } {
+  return {
+    device: new WebDevice(),
+    files: unavailable('files'),
+    downloader: unavailable('downloader'),
+    unzipper: unavailable('unzipper'),
+    position: unavailable('position'),
+    audio: unavailable('audio'),
+    scanner: unavailable('scanner'),
+    maps: unavailable('maps'),
+    browser: unavailable('browser'),
+    share: unavailable('share'),
+    camera: unavailable('camera'),
+    google: unavailable('google'),
+    alerts: { alert: (text) => window.alert(text) },
+    links: { openExternal: (url) => void window.open(url, '_blank', 'noopener') },
+  };
+}

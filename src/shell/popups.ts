@@ -1,0 +1,139 @@
+// The three pop-ups that float over every screen: the common message pop-up with its six
+// kinds, the waiting pop-up and the download progress pop-up. At most one pop-up is open at a
+// time (the reservation terms pop-up counts too); opening another while one is open does nothing.
+
+/** Length of the pop and fade-out transition; close-then follow-ups run after it. */
+export const POP_MS = 200;
+
+export type PopupId = 'CommonMsg_pop' | 'wait_pop' | 'Progress_pop' | 'TermAndConditionMsg_pop';
+
+const MESSAGE_PICTURES = {
+  SiteDownloadMsg: 'info.png',
+  ErrorMassege: 'error.png',
+  SuccessMassege: 'Success.png',
+  InternetErrorMassege: 'Internet_error.png',
+  LocationErrorMassege: 'Location_error.png',
+  ServerErrorMassege: 'Server_error.png',
+} as const;
+
+export type MessageKind = keyof typeof MESSAGE_PICTURES;
+
+export class Popups {
+  private openId: PopupId | undefined;
+  private closing = new Map<PopupId, ReturnType<typeof setTimeout>>();
+  /** Runs after the visitor has closed the common pop-up (the shell decides what that does). */
+  onCommonClose: () => void = () => undefined;
+
+  constructor(private readonly doc: Document = document) {
+    this.el('CommonMsgClose').addEventListener('click', () => {
+      this.close('CommonMsg_pop');
+      this.onCommonClose();
+    });
+  }
+
+  private el(id: string): HTMLElement {
+    const found = this.doc.getElementById(id);
+    if (!found) throw new Error(`missing element #${id}`);
+    return found;
+  }
+
+  isOpen(id?: PopupId): boolean {
+    return id === undefined ? this.openId !== undefined : this.openId === id;
+  }
+
+  /** Opens a pop-up over a darkened screen unless another pop-up is open. */
+  open(id: PopupId): void {
+    if (this.openId !== undefined) return;
+    const pending = this.closing.get(id);
+    if (pending !== undefined) {
+      clearTimeout(pending);
+      this.closing.delete(id);
+    }
+    this.openId = id;
+    const popup = this.el(id);
+    popup.classList.add('Show');
+    popup.classList.remove('Hide');
+    popup.classList.add('open');
+    this.el('popupOverlay').classList.add('open');
+  }
+
+  /** Closes a pop-up; closing one that is not open does nothing. */
+  close(id: PopupId): void {
+    if (this.openId !== id) return;
+    this.openId = undefined;
+    const popup = this.el(id);
+    popup.classList.remove('open');
+    this.el('popupOverlay').classList.remove('open');
+    this.closing.set(
+      id,
+      setTimeout(() => {
+        this.closing.delete(id);
+        popup.classList.add('Hide');
+        popup.classList.remove('Show');
+      }, POP_MS),
+    );
+  }
+
+  /** Close the pop-up, then run next once its closing has finished; at once when it was not open. */
+  closeThen(id: PopupId, next: () => void): void {
+    if (this.openId !== id) {
+      next();
+      return;
+    }
+    this.close(id);
+    setTimeout(next, POP_MS);
+  }
+
+  private message(kind: MessageKind, text: string): void {
+    const picture = this.doc.createElement('img');
+    picture.src = `Images/${MESSAGE_PICTURES[kind]}`;
+    picture.alt = '';
+    if (this.openId !== undefined && this.openId !== 'CommonMsg_pop') return;
+    this.el('CommonMsgImage').replaceChildren(picture);
+    this.el('txtCommonMsg').textContent = text;
+    this.el('CommonMsg_pop').dataset.kind = kind;
+    this.open('CommonMsg_pop');
+  }
+
+  SiteDownloadMsg(text: string): void {
+    this.message('SiteDownloadMsg', text);
+  }
+  ErrorMassege(text: string): void {
+    this.message('ErrorMassege', text);
+  }
+  SuccessMassege(text: string): void {
+    this.message('SuccessMassege', text);
+  }
+  InternetErrorMassege(text: string): void {
+    this.message('InternetErrorMassege', text);
+  }
+  LocationErrorMassege(text: string): void {
+    this.message('LocationErrorMassege', text);
+  }
+  ServerErrorMassege(text: string): void {
+    this.message('ServerErrorMassege', text);
+  }
+
+  waitingMassegeShow(): void {
+    this.open('wait_pop');
+  }
+
+  waitingMassegeClose(): void {
+    this.close('wait_pop');
+  }
+
+  ProgressBar(): void {
+    this.el('DownloadPercent').textContent = '';
+    this.open('Progress_pop');
+  }
+
+  /** The downloader's progress: whole percent, halves rounded upwards. */
+  setProgress(received: number, total: number | undefined): void {
+    if (!total || total <= 0) return;
+    this.el('DownloadPercent').textContent = `${Math.round((received / total) * 100)}%`;
+  }
+
+  closeProgress(): void {
+    this.close('Progress_pop');
+  }
+}

@@ -1,0 +1,193 @@
+// The screen framework: full-screen screens of which one shows at a time, changed with a fade
+// and recorded in a history; create events (once, on first use) and show events (after each
+// change's transition); side panels sliding in from the right; left-swipe; list templates.
+
+export const FADE_MS = 250;
+
+type Handler = () => void;
+
+export class Screens {
+  private current: string | undefined;
+  private readonly created = new Set<string>();
+  private readonly createHandlers = new Map<string, Handler[]>();
+  private readonly showHandlers = new Map<string, Handler[]>();
+  private readonly anyShowHandlers: Handler[] = [];
+  readonly history: string[] = [];
+  private fadeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly doc: Document = document) {
+    // Links between screens (header back arrows, menu icons) carry data-goto.
+    doc.addEventListener('click', (event) => {
+      const link = (event.target as Element | null)?.closest?.('[data-goto]');
+      if (!link) return;
+      event.preventDefault();
+      this.go(link.getAttribute('data-goto') ?? '');
+    });
+  }
+
+  onCreate(id: string, handler: Handler): void {
+    this.push(this.createHandlers, id, handler);
+  }
+
+  onShow(id: string, handler: Handler): void {
+    this.push(this.showHandlers, id, handler);
+  }
+
+  /** Runs after every screen's show, whichever screen it is. */
+  onAnyShow(handler: Handler): void {
+    this.anyShowHandlers.push(handler);
+  }
+
+  private push(map: Map<string, Handler[]>, id: string, handler: Handler): void {
+    const list = map.get(id) ?? [];
+    list.push(handler);
+    map.set(id, list);
+  }
+
+  active(): string | undefined {
+    return this.current;
+  }
+
+  /** Shows the first screen without a transition (when the document is ready). */
+  start(id: string): void {
+    this.go(id, false);
+  }
+
+  /** Changes to the screen with a fade; create runs before the first show, show after the fade. */
+  go(id: string, fade = true): void {
+    const next = this.doc.getElementById(id);
+    if (!next || !next.classList.contains('screen')) return;
+    const previous = this.current ? this.doc.getElementById(this.current) : null;
+    this.current = id;
+    this.history.push(id);
+    if (!this.created.has(id)) {
+      this.created.add(id);
+      for (const handler of this.createHandlers.get(id) ?? []) handler();
+    }
+    if (this.fadeTimer !== undefined) clearTimeout(this.fadeTimer);
+    for (const screen of Array.from(this.doc.querySelectorAll<HTMLElement>('.screen.active'))) {
+      if (screen !== next && screen !== previous) screen.classList.remove('active', 'fade-in', 'fade-out');
+    }
+    if (previous && previous !== next) {
+      previous.classList.remove('fade-in');
+      previous.classList.add('fade-out');
+    }
+    next.classList.remove('fade-out');
+    next.classList.add('active');
+    if (fade) next.classList.add('fade-in');
+    const finish = (): void => {
+      this.fadeTimer = undefined;
+      if (previous && previous !== next) previous.classList.remove('active', 'fade-out');
+      next.classList.remove('fade-in');
+      if (this.current !== id) return;
+      for (const handler of this.showHandlers.get(id) ?? []) handler();
+      for (const handler of this.anyShowHandlers) handler();
+    };
+    if (fade) this.fadeTimer = setTimeout(finish, FADE_MS);
+    else finish();
+  }
+}
+
+/** A side panel that slides in from the right edge over its screen. */
+export class SidePanel {
+  private readonly beforeOpen: Handler[] = [];
+  private readonly closed: Handler[] = [];
+
+  constructor(private readonly element: HTMLElement) {}
+
+  get isOpen(): boolean {
+    return this.element.classList.contains('open');
+  }
+
+  onBeforeOpen(handler: Handler): void {
+    this.beforeOpen.push(handler);
+  }
+
+  onClose(handler: Handler): void {
+    this.closed.push(handler);
+  }
+
+  open(): void {
+    if (this.isOpen) return;
+    for (const handler of this.beforeOpen) handler();
+    this.element.classList.add('open');
+    this.element.setAttribute('aria-hidden', 'false');
+  }
+
+  close(): void {
+    if (!this.isOpen) return;
+    this.element.classList.remove('open');
+    this.element.setAttribute('aria-hidden', 'true');
+    for (const handler of this.closed) handler();
+  }
+
+  toggle(): void {
+    if (this.isOpen) this.close();
+    else this.open();
+  }
+}
+
+const SEARCH_ICON = 'icon-search';
+const CLOSE_ICON = 'icon-close';
+
+/** Gives a panel's toggle button the cross while the panel is open and the magnifier otherwise. */
+export function bindPanelIcon(panel: SidePanel, button: HTMLElement): void {
+  const icon = (name: string): void => {
+    button.replaceChildren();
+    const span = button.ownerDocument.createElement('span');
+    span.className = `icon ${name}`;
+    span.setAttribute('aria-hidden', 'true');
+    button.append(span);
+    button.setAttribute('aria-label', name === CLOSE_ICON ? 'Close search' : 'Search');
+  };
+  panel.onBeforeOpen(() => icon(CLOSE_ICON));
+  panel.onClose(() => icon(SEARCH_ICON));
+  icon(SEARCH_ICON);
+}
+
+/** Calls handler when a touch moves at least 50 px left and mostly sideways over the element. */
+export function onSwipeLeft(element: HTMLElement, handler: Handler): void {
+  let startX = 0;
+  let startY = 0;
+  element.addEventListener('touchstart', (e) => {
+    startX = e.touches[0].clientX;
+    startY = e.touches[0].clientY;
+  }, { passive: true });
+  element.addEventListener('touchend', (e) => {
+    const touch = e.changedTouches[0];
+    const dx = touch.clientX - startX;
+    const dy = touch.clientY - startY;
+    if (dx <= -50 && Math.abs(dy) < Math.abs(dx)) handler();
+  }, { passive: true });
+}
+
+export type TemplateFunction<R> = (element: HTMLElement, record: R) => void;
+
+/**
+ * Draws one block of the template per record into the container. Elements marked data-field
+ * get the record's field as plain text; elements marked data-fn are handed to that template
+ * function, which may insert rich content.
+ */
+export function renderList<R extends object>(
+  container: HTMLElement,
+  templateId: string,
+  records: readonly R[],
+  functions: Record<string, TemplateFunction<R>> = {},
+): void {
+  const doc = container.ownerDocument;
+  const template = doc.getElementById(templateId) as HTMLTemplateElement | null;
+  if (!template) throw new Error(`missing template #${templateId}`);
+  const fragment = doc.createDocumentFragment();
+  for (const record of records) {
+    const block = template.content.cloneNode(true) as DocumentFragment;
+    for (const el of Array.from(block.querySelectorAll<HTMLElement>('[data-field]'))) {
+      const value = (record as Record<string, unknown>)[el.dataset.field ?? ''];
+      el.textContent = value === undefined || value === null ? '' : String(value);
+    }
+    for (const el of Array.from(block.querySelectorAll<HTMLElement>('[data-fn]'))) {
+      functions[el.dataset.fn ?? '']?.(el, record);
+    }
+    fragment.append(block);
+  }
+  container.replaceChildren(fragment);
+}

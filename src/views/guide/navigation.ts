@@ -1,0 +1,32 @@
+// Navigation controls that belong to no one flow: the main menu's open locations and its
+// return, the e-ticketing landing page, and the side panels' toggles and icons.
+
+import type { AppDeps } from '../../shell/deps';
+import { onTap } from '../../shell/deps';
+
+export function bindNavigation(deps: AppDeps): void {
+  const { doc, screens, state, config, platform } = deps;
+  const openMenu = (location: string, recordForFeedback: boolean): void => {
+    state.set('txtMainMenuOpenLocation', location);
+    if (recordForFeedback) state.set('HtxtFDBopenLocation', location);
+    screens.go('MainMenu');
+  };
+  onTap(doc, 'btnEGuidMainMenu', () => openMenu('EGuid', true));
+  onTap(doc, 'btnSDMMainMenu', () => openMenu('SieDetailsMain', true));
+  onTap(doc, 'btnMAP_OpenMainMenu', () => openMenu('Map', true));
+  onTap(doc, 'btnFEEDBACKMainMenu', () => openMenu('FeedBack', false));
+  onTap(doc, 'btnMainMenuBack', () => {
+    const target = {
+      SiteDetailsFull: 'Site_Details_Full',
+      EGuid: 'E_Guid',
+      SieDetailsMain: 'Site_Details_Main',
+      Map: 'MapView',
+      FeedBack: 'FeedBack',
+    }[state.get('txtMainMenuOpenLocation')];
+    if (target) screens.go(target);
+  });
+  const landing = (): void => platform.links.openExternal(config.text('serverDetails.EticketingLandingURL'));
+  onTap(doc, 'btnEticketing', landing);
+  onTap(doc, 'btnMainMenuEticket_1', landing);
+  onTap(doc, 'btnMainMenuEticket', () => screens.go('E_Ticketing'));
+}

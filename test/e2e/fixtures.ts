@@ -1,0 +1,28 @@
+// Journeys get a fresh sandbox of their own (real HTTP on a free loopback port) and a page of
+// the built app opened from it.
+
+import { test as base, expect, type Page } from '@playwright/test';
+import { startSandbox } from '../../sandbox/create';
+import type { SandboxApp } from '../../sandbox/server';
+
+export const test = base.extend<{ sandbox: SandboxApp; app: Page }>({
+  // eslint-disable-next-line no-empty-pattern
+  sandbox: async ({}, use) => {
+    const sandbox = await startSandbox(0);
+    await use(sandbox);
+    await sandbox.close();
+  },
+  app: async ({ page, sandbox }, use) => {
+    await page.goto(`${sandbox.origin}/`);
+    await expect(page.locator('#Login_Section')).toBeVisible();
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Waits until no pop-up is open and the input shield is down. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.popup.open')).toHaveCount(0);
+  await expect(page.locator('#inputShield.on')).toHaveCount(0);
+}
