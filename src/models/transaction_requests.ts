@@ -4,9 +4,9 @@
 import type { Answer, FormModel } from './form_model';
 
 export type PriceQuery = Record<string, unknown>;
-export type VisitorRecord = Record<string, unknown>;
-export type ReservationItem = Record<string, unknown>;
-export type SaarcVisitor = Record<string, unknown>;
+import type { ReservationItem, SaarcVisitor, VisitorRecord } from '../views/eticketing/flow_state';
+
+export type { ReservationItem, SaarcVisitor, VisitorRecord };
 export type GatewayHeaders = Record<string, string>;
 export type PaymentUpdate = Record<string, unknown>;
 export type TransactionRecord = Record<string, unknown>;
