@@ -114,7 +114,7 @@ export class SandboxApp {
   private server: Server | undefined;
   origin = '';
 
-  constructor(readonly distFolder = join(PROJECT_ROOT, 'dist')) {
+  constructor(readonly distFolder = process.env.APP_DIST ?? join(PROJECT_ROOT, 'dist')) {
     this.registerControl();
   }
 
