@@ -4,6 +4,15 @@
 import { FormController } from '../controllers/form_controller';
 import type { AppDeps } from '../shell/deps';
 import { bindNavigation } from './guide/navigation';
+import { Catalogue } from './guide/catalogue';
+import { SiteEntry } from './guide/site_entry';
+import { ContentStore } from './guide/content_store';
+import { SiteDetails } from './guide/site_details';
+import { FeatureSite } from './guide/feature_site';
+import { Narration } from './guide/narration';
+import { MapScreen } from './guide/map_view';
+import { Scanner } from './guide/scanner';
+import { MainMenuScreen } from './guide/main_menu';
 
 /** View state of the guide that outlives one screen. */
 export interface GuideViewState {
@@ -28,9 +37,29 @@ export class FormView {
     isDownloadingdSite: 'false',
   };
 
+  // The guide's screen modules; each binds its own handlers and reaches the others through here.
+  readonly catalogue: Catalogue;
+  readonly siteEntry: SiteEntry;
+  readonly store: ContentStore;
+  readonly details: SiteDetails;
+  readonly feature: FeatureSite;
+  readonly narration: Narration;
+  readonly map: MapScreen;
+  readonly scanner: Scanner;
+  readonly menu: MainMenuScreen;
+
   constructor(readonly deps: AppDeps) {
     this.controller = new FormController(deps.services);
     bindNavigation(deps);
+    this.catalogue = new Catalogue(this);
+    this.siteEntry = new SiteEntry(this);
+    this.store = new ContentStore(this);
+    this.details = new SiteDetails(this);
+    this.feature = new FeatureSite(this);
+    this.narration = new Narration(this);
+    this.map = new MapScreen(this);
+    this.scanner = new Scanner(this);
+    this.menu = new MainMenuScreen(this);
   }
 
   init(): void {}

@@ -1,0 +1,2 @@
+// social_media_login: Facebook, LinkedIn and Google login (filled in with the reservation entry).
+export {};
