@@ -107,6 +107,14 @@ export class App {
     else if (reason !== 'permissionError') return;
     if (device.exitApp) device.exitApp();
     else if (device.deviceExit) device.deviceExit();
+    else this.showClosed();
+  }
+
+  /** Where the platform cannot leave the app, nothing may carry on: the app shows it has closed. */
+  private showClosed(): void {
+    const { doc } = this.deps;
+    for (const screen of Array.from(doc.querySelectorAll('.screen'))) screen.classList.remove('active');
+    doc.getElementById('AppClosed')?.classList.remove('Hide');
   }
 }
 

@@ -1,0 +1,119 @@
+// Test helpers: the app's real document, a configuration read from the shipped file, and a
+// platform of fakes (the only place tests stand in for the phone).
+
+import { readFileSync } from 'node:fs';
+import { vi } from 'vitest';
+import { Config } from '../../../src/lib/config';
+import { RequestGate, type FetchFunction } from '../../../src/models/request_gate';
+import type { ServiceContext } from '../../../src/models/service_context';
+import type { AppDeps } from '../../../src/shell/deps';
+import { Popups } from '../../../src/shell/popups';
+import { Screens } from '../../../src/shell/screens';
+import { SharedState } from '../../../src/shell/state';
+import type { Device, Platform } from '../../../src/platform/types';
+
+const INDEX_HTML = readFileSync('index.html', 'utf8');
+const CONFIG_XML = readFileSync('public/js/config/config.xml', 'utf8');
+
+/** Replaces the test document with the app's own markup (scripts are not run). */
+export function loadAppDom(): Document {
+  const body = INDEX_HTML.slice(INDEX_HTML.indexOf('<body>') + 6, INDEX_HTML.indexOf('</body>'));
+  document.body.innerHTML = body;
+  document.body.className = '';
+  return document;
+}
+
+/** A reader indexed from the shipped configuration file. */
+export async function shippedConfig(): Promise<Config> {
+  const config = new Config('config', {
+    document,
+    fetchFile: async () => ({ status: 200, text: CONFIG_XML }),
+    alert: () => undefined,
+  });
+  config.init();
+  await config.ready;
+  return config;
+}
+
+export type FakeDevice = Device & {
+  exits: number;
+  settingsOpened: string[];
+  fireBack(): void;
+  fireResize(): void;
+  size: { width: number; height: number };
+};
+
+export function fakeDevice(options: Partial<{ platform: string; network: string | number; location: boolean | 'fails'; permissions: boolean | 'fails'; canExit: boolean }> = {}): FakeDevice {
+  const back: Array<() => void> = [];
+  const resize: Array<() => void> = [];
+  const device: FakeDevice = {
+    exits: 0,
+    settingsOpened: [],
+    size: { width: 412, height: 915 },
+    platform: () => options.platform ?? 'Android',
+    onDeviceReady: (handler) => handler(),
+    networkState: () => options.network ?? 'wifi',
+    isLocationEnabled: () =>
+      options.location === 'fails' ? Promise.reject(new Error('no diagnostics')) : Promise.resolve(options.location ?? true),
+    openLocationSettings: () => void device.settingsOpened.push('location'),
+    openMobileDataSettings: () => void device.settingsOpened.push('mobileData'),
+    requestPermissions: vi.fn(() =>
+      options.permissions === 'fails' ? Promise.reject(new Error('denied')) : Promise.resolve(options.permissions ?? true),
+    ),
+    onBackButton: (handler) => void back.push(handler),
+    onResize: (handler) => void resize.push(handler),
+    innerSize: () => device.size,
+    fireBack: () => back.forEach((h) => h()),
+    fireResize: () => resize.forEach((h) => h()),
+  };
+  if (options.canExit !== false) device.exitApp = () => void device.exits++;
+  return device;
+}
+
+/** A platform whose services fail plainly unless a test hands in its own fake. */
+export function fakePlatform(parts: Partial<Platform> = {}): Platform {
+  const missing = new Proxy({}, { get: () => () => Promise.reject(new Error('not faked')) });
+  return {
+    device: fakeDevice(),
+    files: missing as Platform['files'],
+    downloader: missing as Platform['downloader'],
+    unzipper: missing as Platform['unzipper'],
+    position: missing as Platform['position'],
+    audio: missing as Platform['audio'],
+    scanner: missing as Platform['scanner'],
+    maps: missing as Platform['maps'],
+    browser: missing as Platform['browser'],
+    share: missing as Platform['share'],
+    camera: missing as Platform['camera'],
+    google: missing as Platform['google'],
+    alerts: { alert: vi.fn() },
+    links: { openExternal: vi.fn() },
+    ...parts,
+  };
+}
+
+/** Everything a view needs, on the app's real document, with fetch faked at the network edge. */
+export async function appDeps(options: { fetch?: FetchFunction; platform?: Partial<Platform> } = {}): Promise<AppDeps> {
+  const doc = loadAppDom();
+  const config = await shippedConfig();
+  const state = new SharedState();
+  const popups = new Popups(doc);
+  const screens = new Screens(doc);
+  const fetchFn: FetchFunction = options.fetch ?? (() => Promise.reject(new TypeError('network down')));
+  const services: ServiceContext = { gate: new RequestGate(fetchFn), config, state, popups };
+  return { platform: fakePlatform(options.platform), config, state, popups, screens, services, doc };
+}
+
+/** A fetch that answers from a table of handlers and records what it was asked. */
+export function fakeFetch(answer: (url: string, init: RequestInit) => Response | Promise<Response>) {
+  const calls: Array<{ url: string; init: RequestInit }> = [];
+  const fn: FetchFunction = async (url, init) => {
+    calls.push({ url, init });
+    return answer(url, init);
+  };
+  return { fn, calls };
+}
+
+export function jsonResponse(data: unknown, status = 200): Response {
+  return new Response(JSON.stringify(data), { status, headers: { 'Content-Type': 'application/json' } });
+}

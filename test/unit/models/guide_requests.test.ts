@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FormController } from '../../../src/controllers/form_controller';
+import { FormModel } from '../../../src/models/form_model';
+import { POP_MS } from '../../../src/shell/popups';
+import type { AppDeps } from '../../../src/shell/deps';
+import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
+
+const BASE = 'http://localhost:8370/public/api/eguider/';
+const TOKEN = 'Tk7Qm2Rx9Lp4Wz8N';
+const open = (id: string) => document.getElementById(id)!.classList.contains('open');
+const message = () => document.getElementById('txtCommonMsg')!.textContent;
+const picture = () => document.querySelector('#CommonMsgImage img')?.getAttribute('src');
+
+async function model(answer: (url: string, init: RequestInit) => Response | Promise<Response>) {
+  const fetch = fakeFetch(answer);
+  const deps = await appDeps({ fetch: fetch.fn });
+  return { deps, calls: fetch.calls, model: new FormController(deps.services).model };
+}
+
+describe('guide service requests', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('builds each address with the bearer token, except the slide request', async () => {
+    const { calls, model: m } = await model(() => jsonResponse({}));
+    await m.GetLoginPageSlideImage({});
+    await m.GetSiteDetails({ Token: TOKEN });
+    await m.GetSearchSiteDetails({ Token: TOKEN, Search: 'old fort/ruins ' });
+    await m.GetLanguage({ Token: TOKEN, SiteCode: 'KLV01' });
+    await m.GetSiteDownloadPath({ Token: TOKEN, IsOffline: 1, SiteCode: 'KLV01', Languageid: '2' });
+    await m.GetFeatureSiteDownloadPath({ Token: TOKEN, FeatureSiteCode: 'F7', Languageid: '2', SiteCode: 'KLV01' });
+    await m.FeedBack({ Token: TOKEN, Name: ' Ann ', Email: 'a@b.cd', Comment: 'Nice' });
+    expect(calls.map((c) => `${c.init.method} ${c.url.replace(BASE, '')}`)).toEqual([
+      'GET LoginPageSlideImages',
+      'GET SiteDetails',
+      'GET SiteDetailsSerach/old%20fort%2Fruins%20',
+      'GET Language/KLV01',
+      'GET download/site/1/KLV01/2',
+      'GET download/sitefeature/KLV01/F7/2',
+      'POST feedbacks',
+    ]);
+    const headers = calls.map((c) => c.init.headers as Record<string, string>);
+    expect(headers[0].Authorization).toBeUndefined();
+    for (const h of headers.slice(1)) expect(h.Authorization).toBe(`Bearer ${TOKEN}`);
+    for (const h of headers) expect(h['Content-Type']).toBe('application/json');
+    expect(calls[6].init.body).toBe('{"Name":" Ann ","Email":"a@b.cd","Comment":"Nice"}');
+  });
+
+  it('returns the answer received, and the number 0 as it came', async () => {
+    const { model: m } = await model(() => jsonResponse(0));
+    expect(await m.GetLanguage({ SiteCode: 'X' })).toBe(0);
+  });
+
+  it('site list failure: marks the flag, closes the waiting pop-up, then shows the network message', async () => {
+    const { deps, model: m } = await model(() => Promise.reject(new TypeError('offline')));
+    deps.popups.waitingMassegeShow();
+    const answer = m.GetSiteDetails({ Token: TOKEN });
+    expect(await answer).toBeUndefined();
+    expect(deps.state.get('isErrorResponce')).toBe('true');
+    expect(open('wait_pop')).toBe(false);
+    expect(open('CommonMsg_pop')).toBe(false);
+    await vi.advanceTimersByTimeAsync(POP_MS);
+    expect(message()).toBe('Please turn on Internet to use the Mobile App.');
+    expect(picture()).toBe('Images/Internet_error.png');
+    expect(deps.state.get('Htxt_Internet_Location')).toBe('internetError');
+  });
+
+  it('language failure shows the network message at once and leaves the flag alone', async () => {
+    const { deps, model: m } = await model(() => new Response('oops', { status: 503 }));
+    deps.state.set('isErrorResponce', 'false');
+    expect(await m.GetLanguage({ SiteCode: 'KLV01' })).toBeUndefined();
+    expect(open('CommonMsg_pop')).toBe(true);
+    expect(deps.state.get('isErrorResponce')).toBe('false');
+  });
+
+  it('a success marks the flag "false" for the requests that mark it', async () => {
+    const { deps, model: m } = await model(() => jsonResponse({ DownloadResult: [] }));
+    deps.state.set('isErrorResponce', 'true');
+    await m.GetFeatureSiteDownloadPath({ FeatureSiteCode: 'F', Languageid: '1', SiteCode: 'S' });
+    expect(deps.state.get('isErrorResponce')).toBe('false');
+  });
+
+  it('a failed request never hands back an earlier answer', async () => {
+    let fail = false;
+    const { model: m } = await model(() => (fail ? new Response('x', { status: 500 }) : jsonResponse({ LanguageResults: [1] })));
+    expect(await m.GetLanguage({ SiteCode: 'A' })).toEqual({ LanguageResults: [1] });
+    fail = true;
+    expect(await m.GetLanguage({ SiteCode: 'A' })).toBeUndefined();
+  });
+
+  it('a feedback answer that is not JSON ends without a message', async () => {
+    const { model: m } = await model(() => new Response('<html>thanks</html>', { headers: { 'Content-Type': 'text/html' } }));
+    expect(await m.FeedBack({ Name: 'a', Email: 'a@b.cd', Comment: 'c' })).toBeUndefined();
+    expect(open('CommonMsg_pop')).toBe(false);
+  });
+});
+
+describe('content decoding', () => {
+  let deps: AppDeps;
+  let m: FormModel;
+  beforeEach(async () => {
+    deps = await appDeps();
+    m = new FormModel(deps.services);
+  });
+
+  it.each([
+    ['GetFullSiteDetails', 'textareaSiteDetails', 'SiteFullDetailsResults'],
+    ['GetFeatureSiteBasicDetails', 'textareaFeatureSiteBasicDetails', 'featuresSiteBasicDetailsResults'],
+    ['GetFeatureSite_FullDetails', 'textareaFeatureSite_FullDetails', 'featuresSiteFullDetailsResults'],
+    ['GetFeatureSite_LocationDetails', 'textareaFeatureSite_LocationDetails', 'AllFeatureSiteLocationDetailsResults'],
+  ] as const)('%s decodes %s', (op, field, member) => {
+    deps.state.set(field, JSON.stringify({ [member]: [{ a: 1 }] }));
+    expect(m[op]({})).toEqual({ [member]: [{ a: 1 }] });
+    expect(m.result).toEqual({ [member]: [{ a: 1 }] });
+  });
+
+  it.each(['', '{broken'])('fails without a message over %j', (text) => {
+    deps.state.set('textareaFeatureSite_FullDetails', text);
+    expect(m.GetFeatureSite_FullDetails({})).toBeUndefined();
+    expect(document.getElementById('CommonMsg_pop')!.classList.contains('open')).toBe(false);
+  });
+});

@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FADE_MS } from '../../../src/shell/screens';
+import { bindNavigation } from '../../../src/views/guide/navigation';
+import type { AppDeps } from '../../../src/shell/deps';
+import { appDeps } from '../helpers/app';
+
+const tap = (id: string) => document.getElementById(id)!.click();
+
+describe('main menu open locations', () => {
+  let deps: AppDeps;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    deps = await appDeps();
+    bindNavigation(deps);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['E_Guid', 'btnEGuidMainMenu', 'EGuid'],
+    ['Site_Details_Main', 'btnSDMMainMenu', 'SieDetailsMain'],
+    ['MapView', 'btnMAP_OpenMainMenu', 'Map'],
+  ])('from %s the menu records %s and its back returns there', (screen, control, location) => {
+    deps.screens.start(screen);
+    tap(control);
+    expect(deps.screens.active()).toBe('MainMenu');
+    expect(deps.state.get('txtMainMenuOpenLocation')).toBe(location);
+    expect(deps.state.get('HtxtFDBopenLocation')).toBe(location);
+    tap('btnMainMenuBack');
+    expect(deps.screens.active()).toBe(screen);
+  });
+
+  it('from the feedback screen the feedback return place is kept', () => {
+    deps.screens.start('E_Guid');
+    tap('btnEGuidMainMenu');
+    deps.screens.go('FeedBack');
+    tap('btnFEEDBACKMainMenu');
+    expect(deps.state.get('txtMainMenuOpenLocation')).toBe('FeedBack');
+    expect(deps.state.get('HtxtFDBopenLocation')).toBe('EGuid');
+    tap('btnMainMenuBack');
+    vi.advanceTimersByTime(FADE_MS);
+    expect(deps.screens.active()).toBe('FeedBack');
+  });
+
+  it('an unknown open location leaves the menu showing', () => {
+    deps.screens.start('MainMenu');
+    deps.state.set('txtMainMenuOpenLocation', 'elsewhere');
+    tap('btnMainMenuBack');
+    expect(deps.screens.active()).toBe('MainMenu');
+  });
+
+  it('both e-TICKETING controls open the landing page outside the app; the in-app entry opens the reservation', () => {
+    deps.screens.start('Login_Section');
+    tap('btnEticketing');
+    tap('btnMainMenuEticket_1');
+    expect(deps.platform.links.openExternal).toHaveBeenCalledTimes(2);
+    expect(deps.platform.links.openExternal).toHaveBeenLastCalledWith('http://localhost:8370/eticketing/landing');
+    expect(deps.screens.active()).toBe('Login_Section');
+    tap('btnMainMenuEticket');
+    expect(deps.screens.active()).toBe('E_Ticketing');
+  });
+});

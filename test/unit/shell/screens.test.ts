@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FADE_MS, Screens, SidePanel, bindPanelIcon, renderList } from '../../../src/shell/screens';
+import { loadAppDom } from '../helpers/app';
+
+describe('screen framework', () => {
+  let screens: Screens;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    loadAppDom();
+    screens = new Screens(document);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('creates a screen once, shows it after the fade and keeps one screen active', () => {
+    const created = vi.fn();
+    const shown = vi.fn();
+    screens.onCreate('E_Guid', created);
+    screens.onShow('E_Guid', shown);
+    screens.start('Login_Section');
+    screens.go('E_Guid');
+    expect(created).toHaveBeenCalledTimes(1);
+    expect(shown).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(FADE_MS);
+    expect(shown).toHaveBeenCalledTimes(1);
+    screens.go('Login_Section');
+    screens.go('E_Guid');
+    vi.advanceTimersByTime(FADE_MS);
+    expect(created).toHaveBeenCalledTimes(1);
+    expect(shown).toHaveBeenCalledTimes(2);
+    expect(document.querySelectorAll('.screen.active')).toHaveLength(1);
+    expect(screens.history).toEqual(['Login_Section', 'E_Guid', 'Login_Section', 'E_Guid']);
+  });
+
+  it('a quick second change shows only the last screen', () => {
+    const shown = vi.fn();
+    screens.onShow('E_Guid', shown);
+    screens.start('Login_Section');
+    screens.go('E_Guid');
+    screens.go('MainMenu');
+    vi.advanceTimersByTime(FADE_MS);
+    expect(shown).not.toHaveBeenCalled();
+    expect(screens.active()).toBe('MainMenu');
+    expect(document.querySelectorAll('.screen.active')).toHaveLength(1);
+  });
+
+  it('links marked with a screen go there', () => {
+    screens.start('E_Guid');
+    document.querySelector<HTMLElement>('#E_Guid [data-goto="Login_Section"]')!.click();
+    expect(screens.active()).toBe('Login_Section');
+  });
+
+  it('a panel toggles and swaps its button between the magnifier and the cross', () => {
+    const panel = new SidePanel(document.getElementById('SDF_Search_panel')!);
+    const button = document.getElementById('btnSidePanelOpen')!;
+    bindPanelIcon(panel, button);
+    const icon = () => button.querySelector('.icon')!.className;
+    expect(icon()).toContain('icon-search');
+    panel.toggle();
+    expect(panel.isOpen).toBe(true);
+    expect(icon()).toContain('icon-close');
+    panel.toggle();
+    expect(panel.isOpen).toBe(false);
+    expect(icon()).toContain('icon-search');
+  });
+
+  it('list templates insert fields as plain text and hand template functions their element', () => {
+    const container = document.getElementById('SiteLoad')!;
+    renderList(container, 'SiteLoad_Template', [
+      { SiteName: '<img src=x onerror=alert(1)>', Description: 'A & B', SiteCode: 'A12', site_id: 7 },
+    ], {
+      sitebtn: (el, r) => (el.id = `${r.SiteCode}*${r.site_id}`),
+    });
+    expect(container.querySelector('h3')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('.block-link')!.id).toBe('A12*7');
+  });
+});
