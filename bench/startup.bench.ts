@@ -1,0 +1,85 @@
+// First load and start-up: the gzipped size of the JavaScript and CSS the start screen needs
+// (lazily loaded chunks apart) and the time from navigation to an interactive start screen in
+// headless Chromium, beside the same figures for an empty Vite page as the floor.
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { SandboxApp } from '../sandbox/server';
+import { createSandbox } from '../sandbox/create';
+import { launchChromium, median, isMain } from './browser';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RUNS = 15;
+
+function gz(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+/** JS and CSS the page loads at start: its script and style tags and their module preloads. */
+function firstLoad(dist: string): { first: number; all: number; files: string[] } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const referenced = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const assets = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f));
+  const all = assets.reduce((sum, f) => sum + gz(join(dist, 'assets', f)), 0);
+  return { first: referenced.reduce((sum, f) => sum + gz(join(dist, f)), 0), all, files: referenced };
+}
+
+async function buildApp(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-app-'));
+  await build({ root: ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+async function buildEmpty(): Promise<string> {
+  const root = mkdtempSync(join(tmpdir(), 'bench-empty-'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>');
+  writeFileSync(join(root, 'main.ts'), "document.getElementById('app')!.className = 'ready';\n");
+  mkdirSync(join(root, 'public'));
+  const outDir = join(root, 'dist');
+  await build({ root, base: './', logLevel: 'silent', configFile: false, build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+async function timeToInteractive(origin: string, readySelector: string): Promise<number> {
+  const browser = await launchChromium();
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+      const page = await context.newPage();
+      await page.goto(`${origin}/`, { waitUntil: 'commit' });
+      await page.waitForSelector(readySelector, { state: 'attached' });
+      times.push(await page.evaluate(() => performance.now()));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return median(times);
+}
+
+async function serve(dist: string): Promise<SandboxApp> {
+  const app = createSandbox(dist);
+  await app.listen(0);
+  return app;
+}
+
+export async function run(): Promise<void> {
+  const [appDist, emptyDist] = [await buildApp(), await buildEmpty()];
+  const app = firstLoad(appDist);
+  const empty = firstLoad(emptyDist);
+  const appServer = await serve(appDist);
+  const emptyServer = await serve(emptyDist);
+  // Interactive: the start screen is shown and its handlers are bound (settings indexed).
+  const appTime = await timeToInteractive(appServer.origin, '#Login_Section.active #btnEguid');
+  const emptyTime = await timeToInteractive(emptyServer.origin, '#app.ready');
+  await appServer.close();
+  await emptyServer.close();
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  console.log(`first load (JS+CSS, gzip -9): app ${kb(app.first)} [${app.files.join(', ')}]; all chunks ${kb(app.all)}; empty Vite page ${kb(empty.first)}; goal under 100 KB`);
+  console.log(`navigation to interactive start screen (median of ${RUNS}): app ${appTime.toFixed(1)} ms; empty Vite page ${emptyTime.toFixed(1)} ms; ratio ${(appTime / emptyTime).toFixed(2)} (goal at most 2)`);
+}
+
+if (isMain(import.meta.url)) await run();
