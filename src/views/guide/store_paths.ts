@@ -1,0 +1,111 @@
+// Naming in the content store: package paths from the guide service, the site and feature
+// folders they give, the escaped download address and the progress text. Pure functions, so
+// the rules can be checked without a phone.
+
+/** Where the store lives when the setting is empty. */
+export const DEFAULT_STORE_ROOT = 'file:///sdcard/Ostravel';
+
+/** The store root as a file URL without a trailing "/". */
+export function storeRootOf(setting: string): string {
+  return (setting.trim() || DEFAULT_STORE_ROOT).replace(/\/+$/, '');
+}
+
+/**
+ * A path the guide service gives is used under the store root, so it must stay inside it:
+ * not absolute ("/x", "\x", "C:x", "file:…"), no ".." piece (either slash counts), no NUL.
+ */
+export function isSafeRelativePath(path: string): boolean {
+  if (path === '' || path.includes('\0')) return false;
+  if (/^[\\/]/.test(path) || /^[A-Za-z][A-Za-z0-9+.-]*:/.test(path)) return false;
+  return !path.split(/[\\/]/).some((piece) => piece === '..');
+}
+
+/** The text before the first ".". */
+function beforeFirstDot(text: string): string {
+  const dot = text.indexOf('.');
+  return dot < 0 ? text : text.slice(0, dot);
+}
+
+/** The download_path of the answer's last DownloadResult entry, when it is a non-empty text. */
+export function lastDownloadPath(answer: unknown): string | undefined {
+  const results = (answer as { DownloadResult?: unknown } | null)?.DownloadResult;
+  if (!Array.isArray(results) || results.length === 0) return undefined;
+  const path = (results[results.length - 1] as { download_path?: unknown } | null)?.download_path;
+  return typeof path === 'string' && path !== '' ? path : undefined;
+}
+
+export interface SiteNames {
+  /** The package path, whole: the address under the download server and the zip under the store root. */
+  SiteFilePath: string;
+  /** The site folder under the store root. */
+  SiteFolderName: string;
+}
+
+/** Names for a site package path; undefined when the path is unusable. */
+export function siteNames(path: string | undefined): SiteNames | undefined {
+  if (path === undefined || !isSafeRelativePath(path)) return undefined;
+  const folder = beforeFirstDot(path);
+  // "x/.zip" or ".zip" would name the store root itself (or a folder ending in a slash).
+  if (folder === '' || /[\\/]$/.test(folder)) return undefined;
+  return { SiteFilePath: path, SiteFolderName: folder };
+}
+
+export interface FeatureNames {
+  featureFilePath: string;
+  /** The second "/" piece of the path: the zip's name in the site folder's featuresSiteDetails/. */
+  featureFileName: string;
+  featureFolderName: string;
+}
+
+/** Names for a feature package path ("folder/file.zip"); undefined when the path is unusable. */
+export function featureNames(path: string | undefined): FeatureNames | undefined {
+  if (path === undefined || !isSafeRelativePath(path)) return undefined;
+  const file = path.split('/')[1];
+  if (file === undefined || file === '' || file.includes('\\')) return undefined;
+  const folder = beforeFirstDot(file);
+  if (folder === '') return undefined;
+  return { featureFilePath: path, featureFileName: file, featureFolderName: folder };
+}
+
+/** Offline feature folder: site id "_" feature id "_" language id, as the full package names it. */
+export function offlineFeatureFolder(siteId: string, featureId: string, languageId: string): string | undefined {
+  const name = `${siteId}_${featureId}_${languageId}`;
+  return /[\\/\0]/.test(name) ? undefined : name;
+}
+
+/**
+ * Escapes a whole address: everything but letters, digits and - _ . ! ~ * ' ( ) ; , / ? : @ & = + $ #
+ * becomes "%" escapes of its UTF-8 bytes. Undefined for text that is not valid UTF-16 (a lone surrogate).
+ */
+export function escapeWholeUri(text: string): string | undefined {
+  try {
+    return encodeURI(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The progress pop-up's text: whole percent, halves upwards; the amount received when the
+ * server gave no size.
+ */
+export function progressText(received: number, total: number | undefined): string {
+  if (total === undefined || !(total > 0)) {
+    const mb = received / (1024 * 1024);
+    return mb < 1 ? `${Math.round(received / 1024)} KB` : `${mb.toFixed(1)} MB`;
+  }
+  const part = Math.max(0, Math.min(received, total));
+  return `${Math.floor((part * 200 + total) / (2 * total))}%`;
+}
+
+/** Whether a platform failure means the phone's storage is full. */
+export function isStorageFull(error: unknown): boolean {
+  const failure = error as { name?: unknown; kind?: unknown } | null;
+  return failure?.name === 'QuotaExceededError' || failure?.kind === 'storageFull';
+}
+
+/** Whether a file URL lies below the store root (no climbing out on the way). */
+export function isInsideStore(root: string, url: string): boolean {
+  const prefix = `${root}/`;
+  return url.startsWith(prefix) && isSafeRelativePath(url.slice(prefix.length));
+}

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import {
+  escapeWholeUri,
+  featureNames,
+  isInsideStore,
+  isSafeRelativePath,
+  isStorageFull,
+  lastDownloadPath,
+  offlineFeatureFolder,
+  progressText,
+  siteNames,
+  storeRootOf,
+} from '../../../src/views/guide/store_paths';
+
+describe('package naming', () => {
+  it.each([
+    ['site12.zip', 'site12'],
+    ['north.old.zip', 'north'],
+    ['packages/klv01_1.zip', 'packages/klv01_1'],
+    ['plain', 'plain'],
+  ])('site package %s unpacks into the site folder %s', (path, folder) => {
+    expect(siteNames(path)).toEqual({ SiteFilePath: path, SiteFolderName: folder });
+  });
+
+  it('takes a feature package path apart as folder and file', () => {
+    expect(featureNames('features/4_17_2.zip')).toEqual({
+      featureFilePath: 'features/4_17_2.zip',
+      featureFileName: '4_17_2.zip',
+      featureFolderName: '4_17_2',
+    });
+  });
+
+  it.each([['4_17_2.zip'], ['features/'], ['features/.zip'], ['features/a\\b.zip'], ['../4_17_2.zip'], ['/f/4_17_2.zip'], ['f\\..\\x/y.zip']])('refuses the feature path %j', (path) => {
+    expect(featureNames(path)).toBeUndefined();
+  });
+
+  it('names the offline feature folder site_feature_language', () => {
+    expect(offlineFeatureFolder('4', '17', '2')).toBe('4_17_2');
+    expect(offlineFeatureFolder('4', '', '')).toBe('4__');
+    expect(offlineFeatureFolder('4', '../../x', '2')).toBeUndefined();
+    expect(offlineFeatureFolder('4', 'a\\b', '2')).toBeUndefined();
+  });
+
+  it.each([
+    ['/site.zip'],
+    ['\\site.zip'],
+    ['C:\\site.zip'],
+    ['c:site.zip'],
+    ['file:///sdcard/x.zip'],
+    ['http://elsewhere/x.zip'],
+    ['../site.zip'],
+    ['a/../../b.zip'],
+    ['a\\..\\..\\b.zip'],
+    ['a/..\\b.zip'],
+    ['..'],
+    ['site\0.zip'],
+    [''],
+    ['.zip'],
+    ['dir/.zip'],
+  ])('refuses the site path %j as no path', (path) => {
+    expect(siteNames(path)).toBeUndefined();
+  });
+
+  it('keeps names that only look like climbing', () => {
+    expect(isSafeRelativePath('a..b/c...zip')).toBe(true);
+    expect(siteNames('..site.zip')).toBeUndefined(); // the folder name would be empty
+    expect(siteNames('site..zip')).toEqual({ SiteFilePath: 'site..zip', SiteFolderName: 'site' });
+  });
+
+  it('checks that reads stay below the store root', () => {
+    const root = 'file:///sdcard/Ostravel';
+    expect(isInsideStore(root, `${root}/site12/text/SiteDetails.txt`)).toBe(true);
+    expect(isInsideStore(root, `${root}/site12/../../etc/x`)).toBe(false);
+    expect(isInsideStore(root, 'text/SiteDetails.txt')).toBe(false);
+    expect(isInsideStore(root, `${root}x/a.txt`)).toBe(false);
+  });
+
+  it('takes the store root from the setting, or the default', () => {
+    expect(storeRootOf('file:///sdcard/Ostravel/')).toBe('file:///sdcard/Ostravel');
+    expect(storeRootOf('  ')).toBe('file:///sdcard/Ostravel');
+  });
+});
+
+describe('guide service answers', () => {
+  it.each([
+    [{ DownloadResult: [{ download_path: 'a.zip' }, { download_path: 'b.zip' }] }, 'b.zip'],
+    [{ DownloadResult: [] }, undefined],
+    [{ DownloadResult: [{ download_path: '' }] }, undefined],
+    [{ DownloadResult: [{ download_path: 12 }] }, undefined],
+    [{ DownloadResult: [null] }, undefined],
+    [{ DownloadResult: 'a.zip' }, undefined],
+    [{}, undefined],
+    [null, undefined],
+    [0, undefined],
+  ])('the path of %j is %j', (answer, path) => {
+    expect(lastDownloadPath(answer)).toBe(path);
+  });
+});
+
+describe('download address', () => {
+  it.each([
+    ['http://h/downloads/site 12.zip', 'http://h/downloads/site%2012.zip'],
+    ['http://h/downloads/100%.zip', 'http://h/downloads/100%25.zip'],
+    ["http://h/d/a-_.!~*'();,/?:@&=+$#.zip", "http://h/d/a-_.!~*'();,/?:@&=+$#.zip"],
+    ['http://h/d/café[1].zip', 'http://h/d/caf%C3%A9%5B1%5D.zip'],
+  ])('escapes %s as a whole address', (text, escaped) => {
+    expect(escapeWholeUri(text)).toBe(escaped);
+  });
+
+  it('gives no address for text with a lone surrogate', () => {
+    expect(escapeWholeUri('http://h/\uD800.zip')).toBeUndefined();
+  });
+});
+
+describe('progress text', () => {
+  it.each([
+    [1, 3, '33%'],
+    [1, 2, '50%'],
+    [2, 3, '67%'],
+    [1, 8, '13%'], // 12.5: halves upwards
+    [0, 10, '0%'],
+    [3, 3, '100%'],
+    [4, 3, '100%'],
+    [512, undefined, '1 KB'],
+    [3 * 1024 * 1024 + 1, undefined, '3.0 MB'],
+    [100, 0, '0 KB'],
+  ])('%d of %s shows %s', (received, total, text) => {
+    expect(progressText(received, total)).toBe(text);
+  });
+});
+
+describe('storage full', () => {
+  it.each([
+    [new DOMException('quota', 'QuotaExceededError'), true],
+    [Object.assign(new Error('x'), { name: 'QuotaExceededError' }), true],
+    [Object.assign(new Error('x'), { kind: 'storageFull' }), true],
+    [Object.assign(new Error('x'), { name: 'CorruptPackageError' }), false],
+    [undefined, false],
+  ])('%s is storage full: %s', (error, full) => {
+    expect(isStorageFull(error)).toBe(full);
+  });
+});
