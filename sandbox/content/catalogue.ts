@@ -54,6 +54,33 @@ export const SITES: SampleSite[] = [
     ImageUrl: 'site_VRN03.jpg',
     languages: ['1', '3'],
   },
+  {
+    SiteCode: 'THR04',
+    site_id: 14,
+    SiteName: 'Thorana',
+    SiteNameFull: 'Thorana Cave Temples',
+    Description: 'Five painted caves under an overhanging cliff, with reclining statues and ceiling murals.',
+    ImageUrl: 'site_THR04.jpg',
+    languages: ['1', '2', '3'],
+  },
+  {
+    SiteCode: 'MHR05',
+    site_id: 15,
+    SiteName: 'Mihira',
+    SiteNameFull: 'Mihira Hill Monastery',
+    Description: 'Stone stairways climb past a refectory, meditation terraces and a hilltop stupa.',
+    ImageUrl: 'site_MHR05.jpg',
+    languages: ['2', '1'],
+  },
+  {
+    SiteCode: 'PLV06',
+    site_id: 16,
+    SiteName: 'Palvana',
+    SiteNameFull: 'Palvana Royal Gardens',
+    Description: 'Terraced pleasure gardens with boulder pavilions, fountains and a moated summer palace.',
+    ImageUrl: 'site_PLV06.jpg',
+    languages: ['1', '3'],
+  },
 ];
 
 /** Start-screen slides, relative to the picture server. */

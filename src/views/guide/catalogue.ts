@@ -1,11 +1,225 @@
-// Start screen slides and the site catalogue (filled in with the catalogue).
+// The start screen's slides and the site catalogue E_Guid: the list of heritage sites from the
+// guide service, its search, and the choice of a site, which prepares the site entry screen
+// and the language list.
 
 import type { FormView } from '../form_view';
+import { byId, onTap } from '../../shell/deps';
+import { renderList } from '../../shell/screens';
+import { showNoData } from '../../models/service_context';
+import { createSlider, type Slider } from './slider';
+
+/** The start screen's slides load this long after the screen was created, and again this long later. */
+export const SLIDE_LOAD_DELAY_MS = 1000;
+/** The catalogue is drawn this long after its answer arrived. */
+export const SITE_DRAW_DELAY_MS = 1000;
+/** The site's picture and names, and the language list, are fetched after the tap's own handling. */
+export const AFTER_TAP_MS = 1;
+
+export interface SiteRecord {
+  SiteCode: string;
+  site_id: string | number;
+  SiteName: string;
+  SiteNameFull: string;
+  Description: string;
+  ImageUrl: string;
+}
+
+interface SlideRecord {
+  ImageUrl: string;
+}
+
+/** The areas of a screen that show the chosen site's picture and names. */
+export interface SiteAreas {
+  picture: string;
+  footer: string;
+  header: string;
+}
+
+export const SITE_DETAILS_MAIN_AREAS: SiteAreas = {
+  picture: 'SiteDetailsMainBackgraund',
+  footer: 'txtFooterSiteName',
+  header: 'txtHdrSiteName',
+};
+
+const AUDIO_BUTTONS = ['btnAudioPlay', 'btnAudioPause', 'btnAudioStop'];
+
+/** The site key a site block's link carries: the code, "*" and the id. */
+export function siteKey(site: Pick<SiteRecord, 'SiteCode' | 'site_id'>): string {
+  return `${site.SiteCode}*${site.site_id}`;
+}
+
+/** Splits a site key at its first "*" into code and id. */
+export function splitSiteKey(key: string): { code: string; id: string } {
+  const at = key.indexOf('*');
+  return at < 0 ? { code: key, id: '' } : { code: key.slice(0, at), id: key.slice(at + 1) };
+}
+
+function records<T>(answer: unknown, field: string): T[] | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const list = (answer as Record<string, unknown>)[field];
+  return Array.isArray(list) ? (list.filter((r) => typeof r === 'object' && r !== null) as T[]) : undefined;
+}
 
 export class Catalogue {
-  constructor(readonly fv: FormView) {}
+  private slider: Slider | undefined;
 
-  LoadLoginPageSlideImage(): void {}
+  constructor(readonly fv: FormView) {
+    const { doc, screens } = fv.deps;
+    screens.onCreate('Login_Section', () => {
+      this.startSlider([...byId(doc, 'LoginPageSlideImage').children] as HTMLElement[]);
+      setTimeout(() => this.LoadLoginPageSlideImage(), SLIDE_LOAD_DELAY_MS);
+    });
+    onTap(doc, 'btnEguid', () => this.showCatalogue({ waiting: true }));
+    screens.onShow('E_Guid', () => void this.loadCatalogue());
+    const search = byId<HTMLInputElement>(doc, 'txtSiteSearch');
+    search.addEventListener('keyup', () => void this.search());
+    onTap(doc, 'btnSiteSearch', () => void this.search());
+  }
 
-  LoadSite(): void {}
+  private get token(): string {
+    return this.fv.deps.config.text('identificationCodes.Token');
+  }
+
+  private imageUrl(name: unknown): string {
+    return this.fv.deps.config.text('serverDetails.ImageUrl') + String(name ?? '');
+  }
+
+  private picture(url: string, lazy = false): HTMLImageElement {
+    const img = this.fv.deps.doc.createElement('img');
+    img.src = url;
+    img.alt = '';
+    if (lazy) img.loading = 'lazy';
+    img.decoding = 'async';
+    // A picture that cannot be fetched leaves its area's plain background, not a broken-image sign.
+    img.addEventListener('error', () => img.classList.add('missing'), { once: true });
+    return img;
+  }
+
+  private startSlider(slides: HTMLElement[]): void {
+    const { doc } = this.fv.deps;
+    this.slider?.destroy();
+    this.slider = createSlider(byId(doc, 'LoginPageSlideImage'), doc.getElementById('LoginPageSlideDots'), slides);
+  }
+
+  /** The start screen's slides: asked for once, a further 1000 ms after this call, without a waiting pop-up. */
+  LoadLoginPageSlideImage(): void {
+    setTimeout(() => void this.loadSlides(), SLIDE_LOAD_DELAY_MS);
+  }
+
+  private async loadSlides(): Promise<void> {
+    const { deps, controller } = this.fv;
+    const answer = await controller.GetLoginPageSlideImage({});
+    if (answer === undefined) return;
+    if (answer === 0) return showNoData(deps.services);
+    const list = records<SlideRecord>(answer, 'LoginPageSlideImages');
+    if (!list) return showNoData(deps.services);
+    if (list.length === 0) return;
+    const area = byId(deps.doc, 'LoginPageSlideImage');
+    renderList(area, 'LoginPageSlide_Template', list, {
+      Image: (el, slide) => el.append(this.picture(this.imageUrl(slide.ImageUrl))),
+    });
+    this.startSlider([...area.children] as HTMLElement[]);
+  }
+
+  /**
+   * Opens the catalogue; its show fetches and draws the site list afresh. The start screen's
+   * e-INFORMATION opens it with the waiting pop-up; the main menu's e-Information without.
+   */
+  showCatalogue(options: { waiting?: boolean } = {}): void {
+    this.fv.deps.screens.go('E_Guid');
+    if (options.waiting) this.fv.deps.popups.waitingMassegeShow();
+  }
+
+  /** Every show of E_Guid: an empty search box and the full list. */
+  private async loadCatalogue(): Promise<void> {
+    const { state, doc } = this.fv.deps;
+    state.set('isErrorResponce', '');
+    byId<HTMLInputElement>(doc, 'txtSiteSearch').value = '';
+    const answer = await this.fv.controller.GetSiteDetails({ Token: this.token });
+    this.LoadSite(answer);
+  }
+
+  /** A key released in the search box or a tap on its button: a blank search lists every site. */
+  async search(): Promise<void> {
+    const text = byId<HTMLInputElement>(this.fv.deps.doc, 'txtSiteSearch').value;
+    const answer =
+      text.trim() === ''
+        ? await this.fv.controller.GetSiteDetails({ Token: this.token })
+        : await this.fv.controller.GetSearchSiteDetails({ Token: this.token, Search: text });
+    this.LoadSite(answer);
+  }
+
+  /** Draws a site-list answer 1000 ms from now; the error flag is the one at the moment of the call. */
+  LoadSite(answer: unknown): void {
+    const { state, popups, config, services } = this.fv.deps;
+    const failedBefore = state.get('isErrorResponce') === 'true';
+    setTimeout(() => {
+      if (answer === undefined) return popups.waitingMassegeClose();
+      if (answer === 0) return popups.closeThen('wait_pop', () => showNoData(services));
+      if (failedBefore) {
+        // One pop-up at a time: the waiting pop-up goes first so that the message can show.
+        return popups.closeThen('wait_pop', () => {
+          state.set('Htxt_Internet_Location', 'internetError');
+          popups.InternetErrorMassege(config.message('formValidator.errors.NetworkError'));
+        });
+      }
+      const sites = records<SiteRecord>(answer, 'SiteDetailsResults');
+      if (!sites) return popups.closeThen('wait_pop', () => showNoData(services));
+      this.drawSites(sites);
+      popups.waitingMassegeClose();
+    }, SITE_DRAW_DELAY_MS);
+  }
+
+  private drawSites(sites: SiteRecord[]): void {
+    const { doc } = this.fv.deps;
+    renderList(byId(doc, 'SiteLoad'), 'SiteLoad_Template', sites, {
+      Image: (el, site) => el.append(this.picture(this.imageUrl(site.ImageUrl), true)),
+      sitebtn: (el, site) => {
+        el.id = siteKey(site);
+        el.setAttribute('aria-label', String(site.SiteName ?? ''));
+        el.addEventListener('click', (event) => {
+          event.preventDefault();
+          this.chooseSite(el.id);
+        });
+      },
+    });
+    byId(doc, 'SiteLoadEmpty').classList.toggle('Hide', sites.length > 0);
+  }
+
+  /** A tap on a site block: records the site, prepares its entry screen and language list, and opens it. */
+  chooseSite(key: string): void {
+    const { doc, state, screens } = this.fv.deps;
+    for (const id of AUDIO_BUTTONS) doc.getElementById(id)?.classList.remove('clickColor');
+    byId<HTMLInputElement>(doc, 'chkDownloadContinue').checked = false;
+    byId<HTMLInputElement>(doc, 'onelineDownload').checked = true;
+    Object.assign(this.fv.view, { VisitingSite: 'Site' });
+    const { code, id } = splitSiteKey(key);
+    state.set('HtxtSelectedSiteCode', code);
+    state.set('HtxtSelectedSiteID', id);
+    this.GetSiteBasicDetails(code, SITE_DETAILS_MAIN_AREAS);
+    this.fv.siteEntry.LoadLanguage();
+    screens.go('Site_Details_Main');
+  }
+
+  /**
+   * On a 1 ms timer, fetches the site list and writes the site's picture into the picture area,
+   * its full name into the footer and its short name into the header. A code that is not in the
+   * list changes nothing.
+   */
+  GetSiteBasicDetails(siteCode: string, areas: SiteAreas): void {
+    setTimeout(() => void this.fillSiteAreas(siteCode, areas), AFTER_TAP_MS);
+  }
+
+  private async fillSiteAreas(siteCode: string, areas: SiteAreas): Promise<void> {
+    const { doc, services } = this.fv.deps;
+    const answer = await this.fv.controller.GetSiteDetails({ Token: this.token });
+    if (answer === undefined) return;
+    if (answer === 0) return showNoData(services);
+    for (const site of records<SiteRecord>(answer, 'SiteDetailsResults') ?? []) {
+      if (String(site.SiteCode) !== siteCode) continue;
+      byId(doc, areas.picture).replaceChildren(this.picture(this.imageUrl(site.ImageUrl)));
+      byId(doc, areas.footer).textContent = String(site.SiteNameFull ?? '');
+      byId(doc, areas.header).textContent = String(site.SiteName ?? '');
+    }
+  }
 }

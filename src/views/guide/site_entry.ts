@@ -1,9 +1,96 @@
-// Site entry screen and language choice (filled in with the site entry).
+// The site entry screen Site_Details_Main (the note, online or offline) and the language screen
+// Language, whose continue records the choices and hands over to the content store.
 
 import type { FormView } from '../form_view';
+import { byId, onTap } from '../../shell/deps';
+import { renderList } from '../../shell/screens';
+import { showNoData } from '../../models/service_context';
+import { AFTER_TAP_MS, type SiteAreas } from './catalogue';
+
+export const LANGUAGE_AREAS: SiteAreas = {
+  picture: 'SiteLanguageMainBackgraund',
+  footer: 'txtLanguageFooterSiteName',
+  header: 'txtLanguageHdrSite_name',
+};
+
+export interface LanguageRecord {
+  LanguageId: string | number;
+  Language: string;
+  DefultLanguage?: string;
+}
 
 export class SiteEntry {
-  constructor(readonly fv: FormView) {}
+  constructor(readonly fv: FormView) {
+    const { doc, screens, popups, config } = fv.deps;
+    screens.onCreate('Site_Details_Main', () => {
+      byId(doc, 'txtSiteDetailsMainNote').textContent = config.message('messages.SiteDetailsMainNote');
+    });
+    const download = byId<HTMLInputElement>(doc, 'chkDownloadContinue');
+    download.addEventListener('click', () => {
+      if (download.checked) popups.SiteDownloadMsg(config.message('messages.SiteDownloadMsg'));
+    });
+    onTap(doc, 'btnContinue_SiteDetailsMain', () => this.continueSiteDetailsMain());
+    onTap(doc, 'btnContinue_Language', () => void this.continueLanguage());
+  }
 
-  LoadLanguage(): void {}
+  /** Site_Details_Main's continue: records online or offline and fills the language screen's picture and names. */
+  continueSiteDetailsMain(): void {
+    const { doc, state, screens } = this.fv.deps;
+    screens.go('Language');
+    state.set('Htxt_IsOffline', byId<HTMLInputElement>(doc, 'chkDownloadContinue').checked ? 'true' : 'false');
+    this.fv.catalogue.GetSiteBasicDetails(state.get('HtxtSelectedSiteCode'), LANGUAGE_AREAS);
+  }
+
+  /** Fetches the chosen site's languages on a 1 ms timer and draws them on Language. */
+  LoadLanguage(): void {
+    setTimeout(() => void this.loadLanguages(), AFTER_TAP_MS);
+  }
+
+  private async loadLanguages(): Promise<void> {
+    const { doc, state, config, services } = this.fv.deps;
+    const answer = await this.fv.controller.GetLanguage({
+      Token: config.text('identificationCodes.Token'),
+      SiteCode: state.get('HtxtSelectedSiteCode'),
+    });
+    if (answer === undefined) return;
+    if (answer === 0) return showNoData(services);
+    const list = (answer as { LanguageResults?: unknown }).LanguageResults;
+    if (!Array.isArray(list)) return showNoData(services);
+    const languages = list.filter((r): r is LanguageRecord => typeof r === 'object' && r !== null);
+    const area = byId(doc, 'LanguageLoad');
+    renderList(area, 'Language_Template', languages, {
+      radio: (el, language) => {
+        const input = el as HTMLInputElement;
+        input.id = String(language.LanguageId ?? '');
+        input.value = String(language.Language ?? '');
+      },
+    });
+    // The last row marked "checked" is the one selected; none marked, none selected.
+    const radios = Array.from(area.querySelectorAll<HTMLInputElement>('input[name="Language"]'));
+    let chosen = -1;
+    languages.forEach((language, i) => {
+      if (language.DefultLanguage === 'checked') chosen = i;
+    });
+    radios.forEach((radio, i) => (radio.checked = i === chosen));
+  }
+
+  /** The identifier of the selected language row; empty when none is selected. */
+  selectedLanguageId(): string {
+    return this.fv.deps.doc.querySelector<HTMLInputElement>('#LanguageLoad input[name="Language"]:checked')?.id ?? '';
+  }
+
+  /**
+   * Language's continue: records the language, asks for the site package's path and, only when
+   * a usable path was set, opens the site from the content store (downloading it when missing).
+   */
+  async continueLanguage(): Promise<void> {
+    this.fv.deps.state.set('Htxt_SelectedLanguageID', this.selectedLanguageId());
+    const store = this.fv.store;
+    const found: unknown = await store.GetSitePath();
+    // The store answers whether a usable path was set (true/false); a store that answers nothing
+    // is taken at its view state.
+    const usable = found === undefined ? this.fv.view.SiteFilePath !== '' : found === true;
+    if (!usable) return;
+    store.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
+  }
 }

@@ -1,0 +1,104 @@
+import { test, expect, settled } from './fixtures';
+import { SITES } from '../../sandbox/content/catalogue';
+
+const GUIDE = '/public/api/eguider/';
+
+test('the start screen shows the built-in slide, then the service slides sliding on their own', async ({ app, sandbox }) => {
+  const slides = app.locator('#LoginPageSlideImage .slide:not(.slide-copy) img');
+  await expect(slides).toHaveCount(1);
+  await expect(slides.first()).toHaveAttribute('src', 'Images/sliderstart.jpg');
+  await expect(slides).toHaveCount(3);
+  await expect(slides.first()).toHaveAttribute('src', `${sandbox.origin}/images/slide_1.jpg`);
+  const slideRequest = sandbox.log.find((r) => r.path === `${GUIDE}LoginPageSlideImages`);
+  expect(slideRequest?.headers.authorization).toBeUndefined();
+  const dots = app.locator('#LoginPageSlideDots .slider-dot');
+  await expect(dots).toHaveCount(3);
+  await expect(dots.nth(0)).toHaveClass(/active/);
+  await expect(dots.nth(1)).toHaveClass(/active/, { timeout: 4000 });
+  await dots.nth(0).tap();
+  await expect(dots.nth(0)).toHaveClass(/active/);
+});
+
+test('e-INFORMATION opens the catalogue behind the waiting pop-up; search narrows it; a blank search lists all', async ({ app, sandbox }) => {
+  await app.locator('#btnEguid').tap();
+  await expect(app.locator('#E_Guid')).toBeVisible();
+  await expect(app.locator('#wait_pop')).toBeVisible();
+  const names = app.locator('#SiteLoad .site-block h3');
+  await expect(names).toHaveCount(SITES.length);
+  await settled(app);
+  await expect(names).toHaveText(SITES.map((s) => s.SiteName));
+  await expect(app.locator('#E_Guid .list-heading')).toHaveText('Sarendel');
+  const listRequest = sandbox.log.find((r) => r.path === `${GUIDE}SiteDetails`);
+  expect(listRequest?.headers.authorization).toBe('Bearer Tk7Qm2Rx9Lp4Wz8N');
+
+  const search = app.locator('#txtSiteSearch');
+  await search.fill('cave temples');
+  await app.locator('#btnSiteSearch').tap();
+  await expect(names).toHaveText(['Thorana']);
+  expect(sandbox.log.some((r) => r.path === `${GUIDE}SiteDetailsSerach/cave%20temples`)).toBe(true);
+  await search.fill('nothing like this');
+  await search.press('Enter');
+  await expect(names).toHaveCount(0);
+  await expect(app.locator('#SiteLoadEmpty')).toBeVisible();
+  await search.fill('   ');
+  await search.press('Space');
+  await expect(names).toHaveCount(SITES.length);
+});
+
+test('choosing a site shows its entry screen, and continue shows its languages with the first pre-selected', async ({ app }) => {
+  await app.locator('#btnEguid').tap();
+  await settled(app);
+  const site = SITES[4];
+  await app.locator(`[id="${site.SiteCode}*${site.site_id}"]`).tap();
+  await expect(app.locator('#Site_Details_Main')).toBeVisible();
+  await expect(app.locator('#txtHdrSiteName')).toHaveText(site.SiteName);
+  await expect(app.locator('#txtFooterSiteName')).toHaveText(site.SiteNameFull);
+  await expect(app.locator('#txtSiteDetailsMainNote')).toHaveText('The application requires GPS and mobile or Wi-Fi network to operate.');
+  await expect(app.locator('#SiteDetailsMainBackgraund img')).toHaveAttribute('src', new RegExp(`/images/${site.ImageUrl}$`));
+  await expect(app.locator('#onelineDownload')).toBeChecked();
+
+  await app.locator('label:has(#chkDownloadContinue)').tap();
+  await expect(app.locator('#txtCommonMsg')).toHaveText('Content download might take several minutes');
+  await app.locator('#CommonMsgClose').tap();
+  await settled(app);
+  await app.locator('#btnContinue_SiteDetailsMain').tap();
+  await expect(app.locator('#Language')).toBeVisible();
+  await expect(app.locator('#txtLanguageHdrSite_name')).toHaveText(site.SiteName);
+  await expect(app.locator('#txtLanguageFooterSiteName')).toHaveText(site.SiteNameFull);
+  const rows = app.locator('#LanguageLoad label');
+  await expect(rows).toHaveCount(site.languages.length);
+  await expect(rows).toHaveText(['Sarendeli', 'English']);
+  await expect(app.locator('#LanguageLoad input[name="Language"]:checked')).toHaveAttribute('id', site.languages[0]);
+
+  // Back to the catalogue and another site: the download choice starts at "Continue online" again.
+  await app.locator('#Language .back').tap();
+  await expect(app.locator('#chkDownloadContinue')).toBeChecked();
+  await app.locator('#Site_Details_Main .back').tap();
+  await expect(app.locator('#SiteLoad .site-block')).toHaveCount(SITES.length);
+  await settled(app);
+  await app.locator(`[id="${SITES[0].SiteCode}*${SITES[0].site_id}"]`).tap();
+  await expect(app.locator('#txtHdrSiteName')).toHaveText(SITES[0].SiteName);
+  await expect(app.locator('#onelineDownload')).toBeChecked();
+});
+
+test('a failed catalogue request closes the waiting pop-up and shows the network message', async ({ app, sandbox }) => {
+  sandbox.addFault({ match: `${GUIDE}SiteDetails`, kind: 'status', status: 503 });
+  await app.locator('#btnEguid').tap();
+  await expect(app.locator('#txtCommonMsg')).toHaveText('Please turn on Internet to use the Mobile App.');
+  await expect(app.locator('#CommonMsg_pop')).toHaveAttribute('data-kind', 'InternetErrorMassege');
+  await expect(app.locator('#wait_pop')).toBeHidden();
+  await expect(app.locator('#SiteLoad .site-block')).toHaveCount(0);
+});
+
+test('an answer 0 to the catalogue says "Please try again." and the visitor can go on', async ({ app, sandbox }) => {
+  sandbox.addFault({ match: `${GUIDE}SiteDetails`, kind: 'zero', times: 1 });
+  await app.locator('#btnEguid').tap();
+  await expect(app.locator('#txtCommonMsg')).toHaveText('Please try again.');
+  await expect(app.locator('#CommonMsg_pop')).toHaveAttribute('data-kind', 'ErrorMassege');
+  await expect(app.locator('#wait_pop')).toBeHidden();
+  await app.locator('#CommonMsgClose').tap();
+  await settled(app);
+  await expect(app.locator('#E_Guid')).toBeVisible();
+  await app.locator('#E_Guid .back').tap();
+  await expect(app.locator('#Login_Section')).toBeVisible();
+});
