@@ -2,8 +2,12 @@
 // table by path (fetch is the only stand-in) and the visitor of the form already accepted.
 
 import { vi } from 'vitest';
-import { EticketingView } from '../../../src/views/eticketing_view';
-import type { VisitorRecord } from '../../../src/views/eticketing/flow_state';
+import type { EticketingView } from '../../../src/views/eticketing_view';
+import { FormController } from '../../../src/controllers/form_controller';
+import { initialFlowState, type VisitorRecord } from '../../../src/views/eticketing/flow_state';
+import { ReservationList } from '../../../src/views/eticketing/reservation_list';
+import { SaarcVisitors } from '../../../src/views/eticketing/saarc_visitors';
+import { Confirmation } from '../../../src/views/eticketing/confirmation';
 import { FADE_MS } from '../../../src/shell/screens';
 import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
 
@@ -77,7 +81,11 @@ export async function reservationView(options: { citizen?: 'LOCAL' | 'FOREIGN'; 
   const deps = await appDeps({ fetch: fetch.fn });
   // jsdom does not scroll; tests that look at scrolling spy on it themselves.
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
-  const ev = new EticketingView(deps);
+  // The view's state and controller with the three screens under test (the flow's other
+  // screens are not needed to reach them).
+  const ev = { deps, flow: initialFlowState(), controller: new FormController(deps.services) } as unknown as EticketingView;
+  Object.assign(ev, { reservations: new ReservationList(ev) });
+  Object.assign(ev, { saarc: new SaarcVisitors(ev), confirmation: new Confirmation(ev) });
   const citizen = options.citizen ?? 'FOREIGN';
   const country = options.country ?? 'Tarsia';
   let ddlCountry = document.getElementById('ddlCountry') as HTMLSelectElement | null;
@@ -105,7 +113,7 @@ export async function show(f: ReservationFixture, id: string): Promise<void> {
   await vi.advanceTimersByTimeAsync(FADE_MS + 1);
 }
 
-export async function chooseSite(f: ReservationFixture, siteId: string, areaId?: string): Promise<void> {
+export async function chooseSite(_f: ReservationFixture, siteId: string, areaId?: string): Promise<void> {
   const site = $<HTMLSelectElement>('ddlSiteList');
   site.value = siteId;
   site.dispatchEvent(new Event('change'));

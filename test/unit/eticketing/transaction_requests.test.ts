@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FormController } from '../../../src/controllers/form_controller';
+import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
+import { BASE, TOKEN, visitorRecord } from './items_fixture';
+
+const QUERY = { siteId: '2', areaId: '21', citizenType: 'FOREIGN', visitorType: '', isConcessionary: 'false', token: TOKEN };
+const ITEM = { siteId: '2', site: 'Ambalam', areaId: '21', area: 'Sacred City', adults: '2', children: '0', adultPrice: 25.2, childPrice: 0 };
+const EMPTY_HOLDER = { name: '', passport: '', country: '', countryId: '' };
+
+async function controller(answer: (url: string, init: RequestInit) => Response | Promise<Response>) {
+  const fetch = fakeFetch(answer);
+  const deps = await appDeps({ fetch: fetch.fn });
+  return { deps, calls: fetch.calls, c: new FormController(deps.services) };
+}
+
+describe('price and reservation requests', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('price query: POST getSiteAreaInfo with the fields in order, isConcessionary the text "false", no Authorization', async () => {
+    const { c, calls } = await controller(() => jsonResponse({ localAdultPriceLKR: 1 }));
+    expect(await c.GetTicketPrice(QUERY)).toEqual({ localAdultPriceLKR: 1 });
+    expect(calls[0].url).toBe(`${BASE}getSiteAreaInfo`);
+    expect(calls[0].init.method).toBe('POST');
+    expect(calls[0].init.body).toBe(
+      `{"siteId":"2","areaId":"21","citizenType":"FOREIGN","visitorType":"","isConcessionary":"false","token":"${TOKEN}"}`,
+    );
+    const headers = calls[0].init.headers as Record<string, string>;
+    expect(headers.Authorization).toBeUndefined();
+    expect(headers['Content-Type']).toBe('application/json');
+  });
+
+  it('save: the visitor without its country name, then the items and SAARC users without ids', async () => {
+    const { c, calls, deps } = await controller(() => jsonResponse({ id: 77, reservationDetails: {} }));
+    const answer = await c.SaveReservation(
+      visitorRecord(),
+      [{ id: 4, ...ITEM, adultPrice: Number.NaN }],
+      [{ id: 1, name: 'Ana', passport: 'N1', country: 'Tarsia', countryId: '3' }],
+    );
+    expect(answer).toEqual({ id: 77, reservationDetails: {} });
+    expect(deps.state.get('isErrorResponce')).toBe('false');
+    expect(calls[0].url).toBe(`${BASE}savereservation`);
+    expect(calls[0].init.body).toBe(
+      JSON.stringify({
+        refType: 'PASSPORT',
+        visitorType: 'FOREIGN',
+        reference: 'N1234567',
+        name: 'Ana Perera',
+        address: '12 Lake Road',
+        telNo: '0771234567',
+        email: 'ana@example.org',
+        countryId: '3',
+        token: TOKEN,
+        reservations: [{ siteId: '2', site: 'Ambalam', areaId: '21', area: 'Sacred City', adults: '2', children: '0', adultPrice: null, childPrice: 0 }],
+        saarcUsers: [{ name: 'Ana', passport: 'N1', country: 'Tarsia', countryId: '3' }],
+      }),
+    );
+    expect(String(calls[0].init.body)).not.toContain('countryName');
+  });
+
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('offline'))],
+    ['an error status', () => jsonResponse({ error: 'x' }, 500)],
+    ['an answer that is not JSON', () => new Response('<html>', { status: 200 })],
+  ])('a save that fails with %s marks "true", shows nothing and never ends the app', async (_name, answer) => {
+    const { c, deps } = await controller(answer);
+    deps.state.set('Htxt_Internet_Location', '');
+    expect(await c.SaveReservation(visitorRecord(), [ITEM], [EMPTY_HOLDER])).toBeUndefined();
+    expect(deps.state.get('isErrorResponce')).toBe('true');
+    expect(deps.popups.isOpen()).toBe(false);
+    expect(deps.state.get('Htxt_Internet_Location')).toBe('');
+  });
+
+  it('a failed price query shows nothing and leaves isErrorResponce alone', async () => {
+    const { c, deps } = await controller(() => Promise.reject(new TypeError('offline')));
+    deps.state.set('isErrorResponce', 'false');
+    expect(await c.GetTicketPrice(QUERY)).toBeUndefined();
+    expect(deps.popups.isOpen()).toBe(false);
+    expect(deps.state.get('isErrorResponce')).toBe('false');
+    expect(deps.state.get('Htxt_Internet_Location')).toBe('');
+  });
+
+  it('a failed request never hands back the answer of an earlier one', async () => {
+    let n = 0;
+    const { c } = await controller(() => (n++ === 0 ? jsonResponse({ id: 5 }) : Promise.reject(new TypeError('offline'))));
+    expect(await c.SaveReservation(visitorRecord(), [ITEM], [EMPTY_HOLDER])).toEqual({ id: 5 });
+    expect(await c.SaveReservation(visitorRecord(), [ITEM], [EMPTY_HOLDER])).toBeUndefined();
+  });
+});
