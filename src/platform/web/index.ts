@@ -3,6 +3,7 @@
 import type { Platform } from '../types';
 import { WebDevice } from './device';
 import { unavailable } from './unavailable';
+import { WebAudioPlayer } from './audio';
 
 export function createWebPlatform(): Platform & { device: WebDevice } {
   return {
@@ -11,7 +12,7 @@ export function createWebPlatform(): Platform & { device: WebDevice } {
     downloader: unavailable('downloader'),
     unzipper: unavailable('unzipper'),
     position: unavailable('position'),
-    audio: unavailable('audio'),
+    get audio() { return new WebAudioPlayer(this.files); },
     scanner: unavailable('scanner'),
     maps: unavailable('maps'),
     browser: unavailable('browser'),

@@ -1,9 +1,131 @@
-// A feature site on the site details screen (filled in with the feature site).
+// A feature site on the site details screen. Four entries open one (the side panel of the
+// site details screen, the map's panel list, a marker card and a scanned sign); each locates
+// the feature folder in the store, reads its details text (downloading the feature package
+// first when it is online and not stored yet) and fills the screen with its pictures, long
+// name, narrative and narration.
 
 import type { FormView } from '../form_view';
+import { showNoData } from '../../models/service_context';
+import { delay, featureFolderUrl, fieldText, packageRecords, readOutcome, splitItemKey } from './site_details';
+
+/** The feature folder is read this long after it was located. */
+export const FEATURE_LOCATE_DELAY_MS = 1000;
+/** The feature site is shown at least this long after its text was asked for. */
+export const FEATURE_FILL_DELAY_MS = 2000;
+
+/** Where the last feature site was opened from. */
+export type FeatureEntryPage = 'SDFPage' | 'MapPage' | 'MapMaker' | 'BarCode';
 
 export class FeatureSite {
+  featureSiteSelectedPage: FeatureEntryPage = 'SDFPage';
+  /** Counts the loads, so that only the newest one fills the screen. */
+  private loads = 0;
+
   constructor(readonly fv: FormView) {}
 
-  LoadFullFeatureSite(_code: string): void {}
+  /** Item of the site details screen's panel list. */
+  Click_FeatureSite(itemKey: string): Promise<boolean> {
+    return this.openFeatureSite(itemKey, 'SDFPage');
+  }
+
+  /** Item of the map's panel list. */
+  Click_MAPFeatureSite(itemKey: string): Promise<boolean> {
+    return this.openFeatureSite(itemKey, 'MapPage');
+  }
+
+  /** Tap on a map marker's card. */
+  Click_MapMacker(itemKey: string): Promise<boolean> {
+    return this.openFeatureSite(itemKey, 'MapMaker');
+  }
+
+  /**
+   * Opens the feature site an item key ("code*id") names, from one of the list or map entries.
+   * Resolves whether the feature folder was located (then the site is read and shown
+   * FEATURE_LOCATE_DELAY_MS later).
+   */
+  openFeatureSite(itemKey: string, page: Exclude<FeatureEntryPage, 'BarCode'>): Promise<boolean> {
+    const { narration, details } = this.fv;
+    narration.removeHighlights();
+    details.VisitingSite = 'FeatureSite';
+    if (page === 'SDFPage') narration.stopIfPlaying();
+    const { code, id } = splitItemKey(itemKey);
+    return this.openFeature(code, id, page);
+  }
+
+  /**
+   * The common part of every entry, the scanner's included: records the code and the entry,
+   * shows the waiting pop-up, locates the feature folder (online by asking the guide service,
+   * offline by naming it from the ids) and reads the feature site 1000 ms later. Resolves false
+   * when the folder could not be located; the waiting pop-up is then closed.
+   */
+  async openFeature(code: string, id: string, page: FeatureEntryPage): Promise<boolean> {
+    const { state, popups } = this.fv.deps;
+    this.fv.details.VisitingSite = 'FeatureSite';
+    state.set('HtxtSelectedFeatureCode', code);
+    this.featureSiteSelectedPage = page;
+    popups.waitingMassegeShow();
+    let located: unknown = true;
+    if (state.get('Htxt_IsOffline') === 'true') this.fv.store.featureFileName(id);
+    else located = await this.fv.store.GetFeatureSitePath(code);
+    if (page === 'SDFPage') this.fv.details.scrollToTop();
+    if (located === false || state.get('isErrorResponce') === 'true') {
+      // The store has told the visitor why; no pop-up may stay over the screen.
+      popups.waitingMassegeClose();
+      return false;
+    }
+    setTimeout(() => void this.LoadFullFeatureSite(code), FEATURE_LOCATE_DELAY_MS);
+    return true;
+  }
+
+  /**
+   * Reads the feature details text and, when it was read, fills the screen and moves to it, no
+   * earlier than FEATURE_FILL_DELAY_MS after the read started and never before it has ended. A
+   * text found missing starts the store's recovery (download online, a message offline); the
+   * download ends by calling this again, and only that newer load fills the screen.
+   */
+  async LoadFullFeatureSite(SelectFeatureSiteCode: string): Promise<void> {
+    const { fv } = this;
+    const { state, popups, screens } = fv.deps;
+    if (state.get('isErrorResponce') === 'true') return;
+    const load = ++this.loads;
+    fv.narration.reset();
+    const read = fv.store.readFeatureSiteTextFile(
+      `${featureFolderUrl(fv)}/text/`,
+      'featuresSiteFullDetails.txt',
+      'textareaFeatureSite_FullDetails',
+    );
+    const [wasRead] = await Promise.all([readOutcome(read), delay(FEATURE_FILL_DELAY_MS)]);
+    if (load !== this.loads || !wasRead || fv.view.FeatureSiteTextRead !== 'Success') return;
+    state.set('HtxtSelectedFeatureCode', SelectFeatureSiteCode);
+    this.GetFeatureSiteFull_Details();
+    if (this.featureSiteSelectedPage === 'SDFPage') fv.details.panel.close();
+    else popups.closeThen('wait_pop', () => screens.go('Site_Details_Full'));
+    popups.waitingMassegeClose();
+    fv.view.FeatureSiteTextRead = 'UnSuccess';
+  }
+
+  /** Fills the site details screen with the feature site from its details text. */
+  GetFeatureSiteFull_Details(): void {
+    const { fv } = this;
+    const { state, popups, services } = fv.deps;
+    const answer = fv.controller.GetFeatureSite_FullDetails({});
+    if (answer === undefined) return;
+    if (answer === 0) return popups.closeThen('wait_pop', () => showNoData(services));
+    const list = packageRecords(answer, 'featuresSiteFullDetailsResults');
+    if (!list) return;
+    const code = state.get('HtxtSelectedFeatureCode');
+    const feature = list.filter((r) => fieldText(r.featuresSiteCode) === code).pop();
+    if (feature) {
+      state.set('txtFeatureSiteAudioFileName', fieldText(feature.Audio));
+      fv.details.setPictures(
+        `${featureFolderUrl(fv)}/image/`,
+        [feature.Image1, feature.Image2, feature.Image3],
+        fieldText(feature.SiteLongName),
+      );
+      fv.details.setNarrative(fieldText(feature.Paragraph));
+    }
+    // From the map the screen is still hidden; its show starts the slider.
+    const page = this.featureSiteSelectedPage;
+    if (page !== 'MapPage' && page !== 'MapMaker') fv.details.startSlider();
+  }
 }

@@ -1,13 +1,385 @@
-// The site details screen: pictures, narrative in the language font, the feature-site side panel (filled in with the site details).
+// The site details screen Site_Details_Full: the open site's pictures sliding with its long
+// name, its narrative in the language font, the audio bar, and the side panel with the
+// feature-site list, its search and the full-site entry. Everything comes from the content
+// store; the screen makes no request. A feature site is shown on the same screen (feature_site.ts).
 
 import type { FormView } from '../form_view';
+import { byId, onTap } from '../../shell/deps';
+import { SidePanel, bindPanelIcon, onSwipeLeft, renderList } from '../../shell/screens';
+import { showNoData } from '../../models/service_context';
+import { createSlider, type Slider } from './slider';
+import { renderParagraphs } from './paragraphs';
+
+/** The site is refilled at least this long after its text was asked for. */
+export const SITE_FILL_DELAY_MS = 2000;
+/** Where the font of the open site's language is registered. */
+export const LANGUAGE_FONT_STYLE_ID = 'LanguageFontFace';
+
+export type VisitingSite = 'Site' | 'FeatureSite';
+export type FullSiteLocation = 'SDFPage' | 'mapPage';
+
+type Fields = Record<string, unknown>;
+
+export interface FeatureListRecord {
+  featuresSiteName: string;
+  Description: string;
+  ImageName: string;
+  featureSiteCode: string;
+  featureSiteid: string;
+}
+
+/** A package field as text: numbers as written, anything missing as the empty text. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** The records of the named array of a decoded package text, or undefined when it has none. */
+export function packageRecords(answer: unknown, member: string): Fields[] | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const list = (answer as Fields)[member];
+  return Array.isArray(list) ? (list.filter((r) => typeof r === 'object' && r !== null) as Fields[]) : undefined;
+}
+
+/** The item key a feature-site entry carries: its code, "*" and its id. */
+export function featureItemKey(code: unknown, id: unknown): string {
+  return `${fieldText(code)}*${fieldText(id)}`;
+}
+
+/** Splits an item key at its first "*" into the feature site's code and id. */
+export function splitItemKey(key: string): { code: string; id: string } {
+  const at = key.indexOf('*');
+  return at < 0 ? { code: key, id: '' } : { code: key.slice(0, at), id: key.slice(at + 1) };
+}
+
+/** The store folder of the open site, without a closing "/". */
+export function siteFolderUrl(fv: FormView): string {
+  return `${fv.deps.config.text('serverDetails.SdcardPath')}/${fv.view.SiteFolderName}`;
+}
+
+/** The store folder of the chosen feature site, without a closing "/". */
+export function featureFolderUrl(fv: FormView): string {
+  return `${siteFolderUrl(fv)}/featuresSiteDetails/${fv.view.featureFolderName}`;
+}
+
+/** Waits for a read the store started; a read that failed or threw counts as not read. */
+export async function readOutcome(read: unknown): Promise<boolean> {
+  try {
+    return (await read) !== false;
+  } catch {
+    return false;
+  }
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** CSS string literal: the address goes into a stylesheet, so quotes and line breaks are escaped. */
+function cssString(text: string): string {
+  return `"${text.replace(/[\\"\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
+}
+
+export function fontFaceRule(source: string): string {
+  return `@font-face { font-family: "Language"; src: url(${cssString(source)}); font-display: swap; }`;
+}
 
 export class SiteDetails {
-  constructor(readonly fv: FormView) {}
+  /** What the screen presents; the audio bar picks its narration by it. */
+  VisitingSite: VisitingSite = 'Site';
+  /** Set by the full-site entry so that the refilled pictures start sliding at once. */
+  isSearchSite: 'true' | 'false' = 'false';
+  SiteLatitude = '';
+  SiteLongitude = '';
+  readonly panel: SidePanel;
 
-  changeLanguage(): void {}
+  private slider: Slider | undefined;
+  private slides: HTMLElement[] = [];
+  private fontRequest = 0;
+  private swipeFromPictures = false;
 
-  GetSiteFullDetails(): void {}
+  constructor(readonly fv: FormView) {
+    const { doc, screens, state } = fv.deps;
+    this.panel = new SidePanel(byId(doc, 'SDF_Search_panel'));
+    bindPanelIcon(this.panel, byId(doc, 'btnSidePanelOpen'));
+    onTap(doc, 'btnSidePanelOpen', () => this.panel.toggle());
+    onTap(doc, 'btn_swiperSearch', () => this.panel.toggle());
+    const screen = byId(doc, 'Site_Details_Full');
+    // A swipe over the pictures moves the pictures; anywhere else it opens the panel.
+    screen.addEventListener(
+      'touchstart',
+      (e) => {
+        this.swipeFromPictures = (e.target as Element | null)?.closest?.('#SDFSlideImage') != null;
+      },
+      { passive: true },
+    );
+    onSwipeLeft(screen, () => {
+      if (!this.swipeFromPictures) this.panel.open();
+    });
 
-  LoadFeatureSite(): void {}
+    const search = byId<HTMLInputElement>(doc, 'txtSDFFeatureSiteSearch');
+    search.addEventListener('keyup', () => this.SearchFeatureSite());
+    onTap(doc, 'btnSDFFeatureSiteSearch', () => {
+      if (search.value.trim() === '') this.LoadFeatureSite();
+      else this.SearchFeatureSite();
+    });
+    onTap(doc, 'FullSite', () => this.Click_FullSite());
+    onTap(doc, 'btnSDF_OpenMainMenu', () => {
+      state.set('txtMainMenuOpenLocation', 'SiteDetailsFull');
+      state.set('HtxtFDBopenLocation', 'SiteDetailsFull');
+      fv.narration.stopIfPlaying();
+      screens.go('MainMenu');
+    });
+    // Links inside a narrative would carry the whole app away; web links open outside it.
+    byId(doc, 'SDFPragrahp').addEventListener('click', (event) => {
+      const link = (event.target as Element | null)?.closest?.('a');
+      if (!link) return;
+      event.preventDefault();
+      const href = link.getAttribute('href') ?? '';
+      if (/^https?:\/\//i.test(href)) fv.deps.platform.links.openExternal(href);
+    });
+    screens.onShow('Site_Details_Full', () => this.onShow());
+  }
+
+  private get doc(): Document {
+    return this.fv.deps.doc;
+  }
+
+  /** Every time the screen becomes the active one. */
+  private onShow(): void {
+    const { doc, popups, config } = this.fv.deps;
+    this.scrollToTop();
+    byId(doc, 'AudioDuration').textContent = '0.00';
+    const page = this.fv.feature.featureSiteSelectedPage;
+    if (this.VisitingSite === 'Site' || page === 'MapPage' || page === 'MapMaker') this.startSlider();
+    byId<HTMLInputElement>(doc, 'txtSDFFeatureSiteSearch').value = '';
+    this.LoadFeatureSite();
+    if (this.fv.view.isDownloadedSite === 'true') {
+      popups.SiteDownloadMsg(config.message('messages.SiteAlreadyDownloaded'));
+      this.fv.view.isDownloadedSite = 'false';
+    }
+  }
+
+  scrollToTop(): void {
+    byId(this.doc, 'Site_Details_Full_content').scrollTop = 0;
+    const page = this.doc.scrollingElement;
+    if (page) page.scrollTop = 0;
+  }
+
+  /** The language font: the site package's font.TTF under the family name "Language". */
+  changeLanguage(): void {
+    const { state, platform } = this.fv.deps;
+    state.set('fontfamily', '');
+    const style = this.fontStyle();
+    style.textContent = '';
+    const fileUrl = `${siteFolderUrl(this.fv)}/font/font.TTF`;
+    state.set('fontfamily', fontFaceRule(fileUrl));
+    const request = ++this.fontRequest;
+    platform.files.displayUrl(fileUrl).then(
+      (url) => {
+        if (request === this.fontRequest) style.textContent = fontFaceRule(url);
+      },
+      // A package without its font shows the text in the phone's own font.
+      () => undefined,
+    );
+  }
+
+  private fontStyle(): HTMLStyleElement {
+    const found = this.doc.getElementById(LANGUAGE_FONT_STYLE_ID);
+    if (found) return found as HTMLStyleElement;
+    const style = this.doc.createElement('style');
+    style.id = LANGUAGE_FONT_STYLE_ID;
+    this.doc.head.append(style);
+    return style;
+  }
+
+  /** Fills the screen with the site from the site text. */
+  GetSiteFullDetails(): void {
+    const { controller, deps } = this.fv;
+    const answer = controller.GetFullSiteDetails({});
+    if (answer === undefined) return;
+    if (answer === 0) return deps.popups.closeThen('wait_pop', () => showNoData(deps.services));
+    const list = packageRecords(answer, 'SiteFullDetailsResults');
+    if (!list) return;
+    this.fv.narration.reset();
+    const code = deps.state.get('HtxtSelectedSiteCode');
+    // Each matching record overwrites the one before, so the last one is what shows.
+    const site = list.filter((r) => fieldText(r.SiteCode) === code).pop();
+    if (site) this.showSite(site);
+    if (this.isSearchSite === 'true') {
+      this.isSearchSite = 'false';
+      this.startSlider();
+    }
+  }
+
+  private showSite(site: Fields): void {
+    const { doc, state } = this.fv.deps;
+    const name = fieldText(site.SiteName);
+    const longName = fieldText(site.SiteLongName);
+    byId(doc, 'txtSDFHeaderSite_name').textContent = name;
+    const mapHeader = doc.getElementById('txtMapHdrSite_name');
+    if (mapHeader) mapHeader.textContent = name;
+    state.set('txtSiteAudioFileName', fieldText(site.Audio));
+    this.SiteLatitude = fieldText(site.Latitude);
+    this.SiteLongitude = fieldText(site.Longitude);
+    this.setPictures(`${siteFolderUrl(this.fv)}/image/`, [site.Image1, site.Image2, site.Image3], longName);
+    this.setNarrative(fieldText(site.Paragraph));
+    for (const id of ['FullSite', 'MapFullSite']) {
+      const entry = doc.getElementById(id);
+      if (entry) entry.textContent = longName;
+    }
+  }
+
+  /**
+   * Replaces the pictures with one slide per non-empty name (in order) and the name strip's
+   * text. The slides start sliding when startSlider runs.
+   */
+  setPictures(folderUrl: string, names: unknown[], longName: string): void {
+    const { doc } = this.fv.deps;
+    this.slider?.destroy();
+    this.slider = undefined;
+    this.slides = names
+      .map(fieldText)
+      .filter((name) => name !== '')
+      .map((name) => {
+        const slide = doc.createElement('div');
+        slide.className = 'slide';
+        slide.append(this.picture(`${folderUrl}${name}`));
+        return slide;
+      });
+    byId(doc, 'SDFSlides').replaceChildren(...this.slides);
+    byId(doc, 'txtSDFSubSite_name').textContent = longName;
+  }
+
+  /** Starts the pictures sliding from the first one. */
+  startSlider(): void {
+    const { doc } = this.fv.deps;
+    this.slider?.destroy();
+    this.slider = createSlider(byId(doc, 'SDFSlides'), byId(doc, 'SDFSlideDots'), this.slides);
+  }
+
+  setNarrative(paragraph: string): void {
+    byId(this.doc, 'SDFPragrahp').replaceChildren(renderParagraphs(this.doc, paragraph));
+  }
+
+  /**
+   * A picture from the store. The slider copies slides for its endless loop before the address
+   * is known, so the address is given to every copy of the picture found under the slides.
+   */
+  picture(fileUrl: string): HTMLImageElement {
+    const img = this.doc.createElement('img');
+    img.alt = '';
+    img.decoding = 'async';
+    img.dataset.file = fileUrl;
+    const copies = (): HTMLImageElement[] => {
+      const slides = this.doc.getElementById('SDFSlides');
+      const inSlides = slides
+        ? Array.from(slides.querySelectorAll<HTMLImageElement>('img')).filter((i) => i.dataset.file === fileUrl)
+        : [];
+      return inSlides.includes(img) ? inSlides : [img, ...inSlides];
+    };
+    this.fv.deps.platform.files.displayUrl(fileUrl).then(
+      (url) => copies().forEach((i) => (i.src = url)),
+      // A missing picture leaves its slide empty rather than showing a broken-image sign.
+      () => copies().forEach((i) => i.classList.add('missing')),
+    );
+    return img;
+  }
+
+  /** The feature-site list of the open site, or undefined when its text cannot be used. */
+  private featureList(): Fields[] | undefined {
+    const { controller, deps } = this.fv;
+    const answer = controller.GetFeatureSiteBasicDetails({});
+    if (answer === undefined) return undefined;
+    if (answer === 0) {
+      deps.popups.closeThen('wait_pop', () => showNoData(deps.services));
+      return undefined;
+    }
+    return packageRecords(answer, 'featuresSiteBasicDetailsResults');
+  }
+
+  /** Renders the whole feature-site list into the panel. */
+  LoadFeatureSite(): void {
+    const list = this.featureList();
+    if (list) this.renderFeatureList(list);
+  }
+
+  /**
+   * Renders the feature sites whose names match the search text, read as a case-insensitive
+   * regular expression. A text that is no valid expression leaves the list as it was.
+   */
+  SearchFeatureSite(text = byId<HTMLInputElement>(this.doc, 'txtSDFFeatureSiteSearch').value): void {
+    let pattern: RegExp;
+    try {
+      pattern = new RegExp(text, 'i');
+    } catch {
+      return;
+    }
+    const list = this.featureList();
+    if (list) this.renderFeatureList(list.filter((r) => pattern.test(fieldText(r.featuresSiteName))));
+  }
+
+  private renderFeatureList(list: Fields[]): void {
+    const { doc } = this.fv.deps;
+    const thumbnails = `${siteFolderUrl(this.fv)}/featuresSiteBasicDetails/image/`;
+    const items: FeatureListRecord[] = list.map((r) => ({
+      featuresSiteName: fieldText(r.featuresSiteName),
+      Description: fieldText(r.Description),
+      ImageName: fieldText(r.ImageName),
+      featureSiteCode: fieldText(r.featureSiteCode),
+      featureSiteid: fieldText(r.featureSiteid),
+    }));
+    renderList(byId(doc, 'FeatureSiteLoad'), 'FeatureSite_Template', items, {
+      Image: (el, item) => el.append(this.thumbnail(`${thumbnails}${item.ImageName}`)),
+      Featuressitebtn: (el, item) => {
+        const key = featureItemKey(item.featureSiteCode, item.featureSiteid);
+        el.dataset.key = key;
+        el.setAttribute('aria-label', item.featuresSiteName);
+        el.addEventListener('click', (event) => {
+          event.preventDefault();
+          void this.fv.feature.Click_FeatureSite(key);
+        });
+      },
+    });
+  }
+
+  private thumbnail(fileUrl: string): HTMLImageElement {
+    const img = this.doc.createElement('img');
+    img.alt = '';
+    img.loading = 'lazy';
+    this.fv.deps.platform.files.displayUrl(fileUrl).then(
+      (url) => (img.src = url),
+      () => img.classList.add('missing'),
+    );
+    return img;
+  }
+
+  /** The full-site entry of this screen's panel. */
+  Click_FullSite(): Promise<void> {
+    this.fv.narration.removeHighlights();
+    this.scrollToTop();
+    this.isSearchSite = 'true';
+    const done = this.SearchPanelFullSite('SDFPage');
+    this.fv.narration.stopIfPlaying();
+    return done;
+  }
+
+  /**
+   * Presents the site again: re-reads its text and refills the screen, no earlier than
+   * SITE_FILL_DELAY_MS after the read started and never before the read has ended. A site text
+   * found missing starts the store's recovery, which reopens the site itself.
+   */
+  async SearchPanelFullSite(clickLocation: FullSiteLocation): Promise<void> {
+    const { popups, screens } = this.fv.deps;
+    this.VisitingSite = 'Site';
+    const read = this.fv.store.readSiteTextFile(`${siteFolderUrl(this.fv)}/text/`, 'SiteDetails.txt', 'textareaSiteDetails');
+    popups.waitingMassegeShow();
+    const [wasRead] = await Promise.all([readOutcome(read), delay(SITE_FILL_DELAY_MS)]);
+    if (!wasRead) return;
+    this.GetSiteFullDetails();
+    if (clickLocation === 'mapPage') popups.closeThen('wait_pop', () => screens.go('Site_Details_Full'));
+    else this.panel.close();
+    popups.waitingMassegeClose();
+  }
 }
