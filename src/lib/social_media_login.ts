@@ -1,2 +1,208 @@
-// social_media_login: Facebook, LinkedIn and Google login (filled in with the reservation entry).
-export {};
+// social_media_login: the visitor's login with Facebook, LinkedIn or Google, which yields the
+// name and e-mail address that the reservation carries. Facebook and LinkedIn run their OAuth
+// web flows in the in-app browser; Google uses the platform's sign-in. The providers' token and
+// profile requests are asynchronous (not the app's blocking requests). A login that fails, is
+// refused or is abandoned tells the caller nothing and shows nothing.
+//
+// Access tokens live only in the closures of the login that obtained them: they are never
+// logged, shown or stored. The LinkedIn app secret is read from the settings by the caller and
+// goes only into the token request that LinkedIn requires it in.
+
+import type { Config } from './config';
+import type { Popups } from '../shell/popups';
+import type { SharedState } from '../shell/state';
+import type { GoogleSignIn, InAppBrowser } from '../platform/types';
+
+/** Token and profile requests give up after this long, like the app's own requests. */
+export const PROVIDER_TIMEOUT_MS = 10000;
+
+/** What LinkedIn's profile request asks for; only firstName, lastName and emailAddress are read. */
+export const LINKEDIN_PROFILE_FIELDS = [
+  'id',
+  'first-name',
+  'email-address',
+  'last-name',
+  'headline',
+  'picture-url',
+  'industry',
+  'summary',
+  'specialties',
+  'positions:(id,title,summary,start-date,end-date,is-current,company:(id,name,type,size,industry,ticker))',
+  'educations:(id,school-name,field-of-study,start-date,end-date,degree,activities,notes)',
+  'associations',
+  'interests',
+  'num-recommenders',
+  'date-of-birth',
+  'publications:(id,title,publisher:(name),authors:(id,name),date,url,summary)',
+  'patents:(id,title,summary,number,status:(id,name),office:(name),inventors:(id,name),date,url)',
+  'languages:(id,language:(name),proficiency:(level,name))',
+  'skills:(id,skill:(name))',
+  'certifications:(id,name,authority:(name),number,start-date,end-date)',
+  'courses:(id,name,number)',
+  'recommendations-received:(id,recommendation-type,recommendation-text,recommender)',
+  'honors-awards',
+  'three-current-positions',
+  'three-past-positions',
+  'volunteer',
+].join(',');
+
+export interface SocialLoginDeps {
+  browser: InAppBrowser;
+  google: GoogleSignIn;
+  config: Config;
+  state: SharedState;
+  popups: Popups;
+  /** Moves the flow on to the citizen choice. */
+  toCitizen(): void;
+  fetchFn?: typeof fetch;
+}
+
+/** The text after `marker` up to the next ampersand or the end; undefined when absent. */
+export function textAfter(address: string, marker: string): string | undefined {
+  const at = address.indexOf(marker);
+  if (at < 0) return undefined;
+  const rest = address.slice(at + marker.length);
+  const end = rest.indexOf('&');
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function hostOf(address: string): string | undefined {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
+function textField(record: unknown, name: string): string | undefined {
+  if (typeof record !== 'object' || record === null) return undefined;
+  const value = (record as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** One login: the login handlers make a new one for each tap. */
+export class social_media_login {
+  constructor(private readonly deps: SocialLoginDeps) {}
+
+  init(): void {}
+
+  /** JSON answer of a provider request, or undefined when it failed in any way. */
+  private async providerJson(url: string, init: RequestInit = {}): Promise<unknown> {
+    const fetchFn = this.deps.fetchFn ?? ((input: string, options: RequestInit) => fetch(input, options));
+    try {
+      const response = await fetchFn(url, { ...init, signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS) });
+      if (!response.ok) return undefined;
+      return JSON.parse(await response.text()) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
+  facebook_login(appId: string, onSuccess?: (token: string) => void): void {
+    const { config, state } = this.deps;
+    const web = config.text('loginProviders.facebookWebUrl');
+    const successPage = `${web}/connect/login_success.html`;
+    const dialog =
+      `${web}/dialog/oauth?display=popup&response_type=token&client_id=${encodeURIComponent(appId)}` +
+      `&redirect_uri=${encodeURIComponent(successPage)}&scope=email`;
+    let token: string | undefined;
+    const handle = this.deps.browser.open(dialog, {
+      onLoad: (address) => {
+        if (token !== undefined) return;
+        if (!address.includes(successPage) || !address.includes('#access_token')) return;
+        this.deps.toCitizen();
+        token = textAfter(address, '#access_token=') ?? '';
+        handle.close();
+        const profile = `${config.text('loginProviders.facebookGraphUrl')}/me?fields=email,name,picture&access_token=${encodeURIComponent(decoded(token))}`;
+        void this.providerJson(profile).then((answer) => {
+          const name = textField(answer, 'name');
+          const email = textField(answer, 'email');
+          if (name !== undefined) state.set('Htxt_loginUserName', name);
+          if (email !== undefined) state.set('Htxt_loginUserEmail', email);
+        });
+      },
+      onClose: () => {
+        if (token !== undefined) onSuccess?.(token);
+      },
+    });
+  }
+
+  linkedin_login(appId: string, appSecret: string, onSuccess?: (token: string) => void): void {
+    const { config, state, popups } = this.deps;
+    const web = config.text('loginProviders.linkedinWebUrl');
+    const redirect = config.text('loginProviders.linkedinRedirectUrl');
+    const redirectHost = hostOf(redirect);
+    const authorization =
+      `${web}/oauth/v2/authorization?response_type=code&client_id=${encodeURIComponent(appId)}` +
+      `&redirect_uri=${encodeURIComponent(redirect)}&scope=r_basicprofile,r_emailaddress`;
+    let exchanging = false;
+    let token: string | undefined;
+    let windowClosed = false;
+    const proceed = (): void => {
+      this.deps.toCitizen();
+      if (token !== undefined) onSuccess?.(token);
+    };
+    const handle = this.deps.browser.open(authorization, {
+      onLoad: (address) => {
+        if (exchanging || redirectHost === undefined || hostOf(address) !== redirectHost) return;
+        const code = textAfter(address, 'code=');
+        if (code === undefined) return;
+        exchanging = true;
+        const form = new URLSearchParams({
+          grant_type: 'authorization_code',
+          code: decoded(code),
+          redirect_uri: redirect,
+          client_id: appId,
+          client_secret: appSecret,
+        });
+        void this.providerJson(`${web}/oauth/v2/accessToken`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: form.toString(),
+        }).then((answer) => {
+          const accessToken = textField(answer, 'access_token');
+          if (accessToken === undefined || accessToken === '') return;
+          token = accessToken;
+          // The login has succeeded: go on once the window is gone, or at once if the visitor
+          // closed it while the token was on its way.
+          if (windowClosed) proceed();
+          else handle.close();
+          const profile = `${config.text('loginProviders.linkedinApiUrl')}/v1/people/~:(${LINKEDIN_PROFILE_FIELDS})?format=json`;
+          void this.providerJson(profile, { headers: { Authorization: `Bearer ${accessToken}` } }).then((person) => {
+            if (person === undefined) return;
+            const first = textField(person, 'firstName');
+            const last = textField(person, 'lastName');
+            const email = textField(person, 'emailAddress');
+            if (first !== undefined || last !== undefined) state.set('Htxt_loginUserName', `${first ?? ''} ${last ?? ''}`);
+            if (email !== undefined) state.set('Htxt_loginUserEmail', email);
+            popups.waitingMassegeClose();
+          });
+        });
+      },
+      onClose: () => {
+        windowClosed = true;
+        if (token !== undefined) proceed();
+      },
+    });
+  }
+
+  googleplus_login(): void {
+    const { google, config, state } = this.deps;
+    google.login({ offline: true, webSignInUrl: config.text('loginProviders.googleSignInUrl') }).then(
+      (result) => {
+        this.deps.toCitizen();
+        state.set('Htxt_loginUserName', result.displayName ?? '');
+        state.set('Htxt_loginUserEmail', result.email ?? '');
+      },
+      () => undefined,
+    );
+  }
+}

@@ -1,16 +1,74 @@
-// Requests to the ticketing service: reference data and visitor search.
-// (Built with the reservation flow; the argument records are filled in there.)
+// Requests to the ticketing service: reference data (countries, sites, areas, SAARC countries)
+// and the search of its register of visitors. The service takes its token as the query
+// parameter `token`, never as an Authorization header. Answers are handed back as they came:
+// a search that found nobody (`id` 0), an empty list and the answer 0 are the callers' to judge.
 
 import type { Answer, FormModel } from './form_model';
+import type { RequestSpec } from './request_gate';
+import { NETWORK_AFTER_WAIT, NETWORK_AT_ONCE } from './service_context';
 
-export type TokenOnly = { token?: string };
-export type UserSearch = { token?: string; [field: string]: unknown };
-export type AreaQuery = { token?: string; [field: string]: unknown };
+export type ReferenceType = 'PASSPORT' | 'NIC' | 'LICENSE';
+export type CitizenType = 'LOCAL' | 'FOREIGN';
 
-const notYet = async (_model: FormModel, _a: unknown): Promise<Answer> => undefined;
+/** Token: the service token; the setting identificationCodes.Token when left out. */
+export interface TokenOnly {
+  Token?: string;
+}
 
-export const GetUserDetails = notYet;
-export const GetCountryList = notYet;
-export const GetSiteList = notYet;
-export const GetAreaList = notYet;
-export const GetSAARCcountryList = notYet;
+export interface UserSearch extends TokenOnly {
+  /** The identity document number as typed. */
+  Refno: string;
+  Reftype: ReferenceType | string;
+}
+
+export interface AreaQuery extends TokenOnly {
+  /** The chosen site's id, "0" included. */
+  SiteId: string | number;
+  CitizenType: CitizenType | string;
+}
+
+/** Base address, path and query in the given order; every value percent-encoded as one value. */
+export function ticketingUrl(model: FormModel, path: string, query: Array<[string, string | number]>): string {
+  const base = model.ctx.config.text('serverDetails.EticketingURL');
+  const pairs = query.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`);
+  return `${base}${path}?${pairs.join('&')}`;
+}
+
+function token(model: FormModel, a: TokenOnly): string {
+  return a.Token ?? model.ctx.config.text('identificationCodes.Token');
+}
+
+function get(model: FormModel, path: string, query: Array<[string, string | number]>): RequestSpec {
+  return { method: 'GET', url: ticketingUrl(model, path, query) };
+}
+
+export function GetUserDetails(model: FormModel, a: UserSearch): Promise<Answer> {
+  const spec = get(model, 'searchCitizen', [
+    ['refno', a.Refno],
+    ['reftype', a.Reftype],
+    ['token', token(model, a)],
+  ]);
+  return model.call(spec, NETWORK_AT_ONCE);
+}
+
+/** Called while the waiting pop-up is open: a failure is told once it has closed. */
+export function GetCountryList(model: FormModel, a: TokenOnly): Promise<Answer> {
+  return model.call(get(model, 'getCountryList', [['token', token(model, a)]]), NETWORK_AFTER_WAIT);
+}
+
+export function GetSiteList(model: FormModel, a: TokenOnly): Promise<Answer> {
+  return model.call(get(model, 'getSiteList', [['token', token(model, a)]]), NETWORK_AT_ONCE);
+}
+
+export function GetAreaList(model: FormModel, a: AreaQuery): Promise<Answer> {
+  const spec = get(model, 'getsiteareabysite', [
+    ['id', a.SiteId],
+    ['citizenType', a.CitizenType],
+    ['token', token(model, a)],
+  ]);
+  return model.call(spec, NETWORK_AT_ONCE);
+}
+
+export function GetSAARCcountryList(model: FormModel, a: TokenOnly): Promise<Answer> {
+  return model.call(get(model, 'getSaarcCountryList', [['token', token(model, a)]]), NETWORK_AT_ONCE);
+}

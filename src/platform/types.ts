@@ -113,9 +113,15 @@ export interface InAppBrowserHandle {
   close(): void;
 }
 
+/** Who closed the in-app browser's window: the visitor (its close control) or the app (close()). */
+export type BrowserCloser = 'visitor' | 'app';
+
 export interface InAppBrowser {
-  /** Opens the page; onLoad reports each finished load's address where it can be read, onClose the visitor's close. */
-  open(url: string, events: { onLoad: (url: string) => void; onClose: () => void }): InAppBrowserHandle;
+  /**
+   * Opens the page; onLoad reports each finished load's address where it can be read; onClose
+   * reports, once, that the window has closed, whether the visitor or the app closed it.
+   */
+  open(url: string, events: { onLoad: (url: string) => void; onClose: (closedBy: BrowserCloser) => void }): InAppBrowserHandle;
 }
 
 export interface ShareSheet {
@@ -128,9 +134,16 @@ export interface PhotoCapture {
   takePhoto(): Promise<File | undefined>;
 }
 
+export interface GoogleSignInOptions {
+  /** Ask for offline access (a server auth code) as well. */
+  offline?: boolean;
+  /** Where a platform without a native Google sign-in shows its sign-in page; native ones ignore it. */
+  webSignInUrl?: string;
+}
+
 export interface GoogleSignIn {
   /** Resolves with the signed-in visitor's name and e-mail; rejects when sign-in did not finish. */
-  login(): Promise<{ displayName: string; email: string }>;
+  login(options?: GoogleSignInOptions): Promise<{ displayName: string; email: string }>;
 }
 
 export interface SystemAlert {

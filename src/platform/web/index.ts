@@ -3,6 +3,8 @@
 import type { Platform } from '../types';
 import { WebDevice } from './device';
 import { unavailable } from './unavailable';
+import { WebInAppBrowser } from './browser';
+import { WebGoogleSignIn } from './google';
 import { WebAudioPlayer } from './audio';
 
 export function createWebPlatform(): Platform & { device: WebDevice } {
@@ -15,10 +17,10 @@ export function createWebPlatform(): Platform & { device: WebDevice } {
     get audio() { return new WebAudioPlayer(this.files); },
     scanner: unavailable('scanner'),
     maps: unavailable('maps'),
-    browser: unavailable('browser'),
+    browser: new WebInAppBrowser(),
     share: unavailable('share'),
     camera: unavailable('camera'),
-    google: unavailable('google'),
+    google: new WebGoogleSignIn(),
     alerts: { alert: (text) => window.alert(text) },
     links: { openExternal: (url) => void window.open(url, '_blank', 'noopener') },
   };

@@ -1,7 +1,289 @@
-// Local or foreign choice and the visitor details form (filled in with the form).
+// The citizen choice (E_Ticketing_Citizen) and the visitor details form (Form): the reference
+// type, the country list, the search of the service's register of visitors, the checks of NEXT
+// and the visitor record that the rest of the flow sends.
 
+import { byId, onTap } from '../../shell/deps';
 import type { EticketingView } from '../eticketing_view';
+import type { VisitorRecord } from './flow_state';
+import { scrollToErrorText } from './reservation_list';
+import { isValidEmail, isValidTelephone } from './validators';
+
+/** LOCAL and FOREIGN open the form this long after they were tapped. */
+export const CITIZEN_DELAY_MS = 2000;
+/** NEXT opens the reservation list this long after the details were accepted. */
+export const FORM_NEXT_MS = 1000;
+
+export const FORM_ERROR_IDS = ['errorId', 'errorName', 'errorTP', 'errorEmail', 'errorAddress', 'errorCountry'] as const;
+const DETAIL_FIELDS = ['txtName', 'txtTPno', 'txtEmail', 'txtAddress'] as const;
+/** Enter or Tab in the first field moves the focus to the second. */
+const FOCUS_MOVES: Array<[string, string]> = [
+  ['txtSearch', 'txtName'],
+  ['txtName', 'txtTPno'],
+  ['txtTPno', 'txtEmail'],
+  ['txtEmail', 'txtAddress'],
+];
+
+type Citizen = 'LOCAL' | 'FOREIGN';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export class VisitorForm {
-  constructor(readonly ev: EticketingView) {}
+  private readonly doc: Document;
+
+  constructor(readonly ev: EticketingView) {
+    const { doc, screens } = ev.deps;
+    this.doc = doc;
+    onTap(doc, 'btnLocal', () => void this.chooseCitizen('LOCAL'));
+    onTap(doc, 'btnForeign', () => void this.chooseCitizen('FOREIGN'));
+    screens.onShow('Form', () => this.emptyReservation());
+    onTap(doc, 'btnSearchVisitor', () => void this.userSearch(this.input('txtSearch').value));
+    onTap(doc, 'btnFormNext', () => this.userDetailsValidation());
+    for (const [from, to] of FOCUS_MOVES) {
+      this.el(from).addEventListener('keydown', (event) => {
+        if ((event.key !== 'Enter' && event.key !== 'Tab') || event.shiftKey) return;
+        event.preventDefault();
+        this.el(to).focus();
+      });
+    }
+  }
+
+  private el<T extends HTMLElement = HTMLElement>(id: string): T {
+    return byId<T>(this.doc, id);
+  }
+
+  private input(id: string): HTMLInputElement {
+    return this.el<HTMLInputElement>(id);
+  }
+
+  private get country(): HTMLSelectElement {
+    return this.el<HTMLSelectElement>('ddlCountry');
+  }
+
+  private message(key: string): string {
+    return this.ev.deps.config.message(key);
+  }
+
+  private get token(): string {
+    return this.ev.deps.config.text('identificationCodes.Token');
+  }
+
+  /** "PASSPORT" for a foreign visitor; the chosen one of the three for a local visitor. */
+  referenceType(): string {
+    if (this.ev.flow.SelectedCitizen !== 'LOCAL') return 'PASSPORT';
+    const chosen = this.doc.querySelector<HTMLInputElement>('input[name="identify"]:checked');
+    return chosen?.value ?? 'PASSPORT';
+  }
+
+  /**
+   * The country choice holds the value and shows the label. A value the list lacks (the local
+   * country or a found visitor's country missing from the service's list) is added with the
+   * label, so that what is shown is what the visitor record carries.
+   */
+  private setCountry(value: string, label: string): void {
+    const select = this.country;
+    select.value = value;
+    if (select.value === value && select.selectedIndex >= 0) return;
+    const option = this.doc.createElement('option');
+    option.value = value;
+    option.textContent = label;
+    select.append(option);
+    select.value = value;
+  }
+
+  private selectedCountryName(): string {
+    return this.country.selectedOptions[0]?.text ?? '';
+  }
+
+  private emptyErrors(): void {
+    for (const id of FORM_ERROR_IDS) this.el(id).textContent = '';
+  }
+
+  /** LOCAL or FOREIGN: records the citizen type, prepares the form and opens it after 2000 ms. */
+  async chooseCitizen(citizen: Citizen): Promise<void> {
+    const { popups, screens } = this.ev.deps;
+    const flow = this.ev.flow;
+    popups.waitingMassegeShow();
+    flow.SelectedCitizen = citizen;
+    this.el('Actlocal').classList.toggle('Hide', citizen !== 'LOCAL');
+    this.el('ActForeign').classList.toggle('Hide', citizen !== 'FOREIGN');
+    if (citizen === 'LOCAL') {
+      // Cleared after the list has come, so that the local country is chosen in the new list.
+      await this.loadCountry();
+      this.formPageClear();
+      this.setHeading(citizen);
+      flow.Currency = 'LKR';
+    } else {
+      this.formPageClear();
+      this.setHeading(citizen);
+      await this.loadCountry();
+      flow.Currency = 'USD';
+    }
+    setTimeout(() => {
+      screens.go('Form');
+      popups.waitingMassegeClose();
+    }, CITIZEN_DELAY_MS);
+  }
+
+  private setHeading(citizen: Citizen): void {
+    this.el('formHeader').textContent = `RESERVATION - ${citizen}`;
+  }
+
+  /** Every show of the form starts the reservation afresh; the typed details stay. */
+  private emptyReservation(): void {
+    const flow = this.ev.flow;
+    flow.objReservation = [];
+    flow.objSAARCcountryVisitorsDetails = [];
+    flow.ReservationDataId = 1;
+    flow.SAARCcountryVisitorsId = 1;
+    this.doc.getElementById('ReservationDetailsList')?.replaceChildren();
+    this.doc.getElementById('SAARCcountryVisitorsDetailsDv')?.replaceChildren();
+  }
+
+  /** Fills the country choice from the service; it then shows "Select country". */
+  async loadCountry(): Promise<void> {
+    const { controller, deps } = this.ev;
+    const answer = await controller.GetCountryList({ Token: this.token });
+    if (answer === undefined) return;
+    if (!Array.isArray(answer)) {
+      // The waiting pop-up is open (LOCAL, FOREIGN): the message can show only once it has closed.
+      deps.state.set('Htxt_Internet_Location', '');
+      deps.popups.closeThen('wait_pop', () => deps.popups.ErrorMassege(this.message('formValidator.errors.UnabletoFindData')));
+      return;
+    }
+    const options = [new Option('Select country', '0')];
+    for (const entry of answer as unknown[]) {
+      if (!isRecord(entry)) continue;
+      const option = this.doc.createElement('option');
+      option.value = asText(entry.id);
+      option.textContent = asText(entry.countryName);
+      options.push(option);
+    }
+    this.country.replaceChildren(...options);
+    this.country.value = '0';
+  }
+
+  /** Empties the fields and their error texts and sets the country for the citizen type. */
+  formPageClear(): void {
+    for (const id of [...DETAIL_FIELDS, 'txtSearch']) this.input(id).value = '';
+    this.emptyErrors();
+    this.resetCountry();
+  }
+
+  private resetCountry(): void {
+    const { config } = this.ev.deps;
+    const local = this.ev.flow.SelectedCitizen === 'LOCAL';
+    if (local) this.setCountry(config.text('identificationCodes.localCountryId'), config.text('identificationCodes.localCountryName'));
+    else this.setCountry('0', 'Select country');
+    this.el('dv-country').classList.toggle('Hide', local);
+  }
+
+  /** Searches the register by the typed document number and fills the form with a match. */
+  async userSearch(text: string): Promise<void> {
+    const { controller, deps } = this.ev;
+    const { popups, state, config } = deps;
+    if (text.trim() === '') {
+      this.el('errorId').textContent = this.message('formValidator.EticketingErrors.SearchVisitorTextError');
+      return;
+    }
+    this.el('errorId').textContent = '';
+    const answer = await controller.GetUserDetails({ Token: this.token, Refno: text, Reftype: this.referenceType() });
+    if (answer === undefined) return;
+    const tell = (key: string): void => {
+      state.set('Htxt_Internet_Location', '');
+      popups.ErrorMassege(this.message(key));
+    };
+    if (!isRecord(answer)) return tell('formValidator.errors.UnabletoFindData');
+    if (Number(answer.id) === 0) {
+      tell('formValidator.EticketingErrors.SearchVisitorError');
+      for (const id of DETAIL_FIELDS) this.input(id).value = '';
+      this.emptyErrors();
+      this.resetCountry();
+      return;
+    }
+    const country = answer.country;
+    if (!isRecord(country)) return tell('formValidator.errors.UnabletoFindData');
+    const isLocalCountry = Number(country.id) === Number(config.text('identificationCodes.localCountryId'));
+    if (isLocalCountry !== (this.ev.flow.SelectedCitizen === 'LOCAL')) return tell('formValidator.EticketingErrors.SearchVisitorError');
+    this.input('txtName').value = asText(answer.name);
+    this.input('txtTPno').value = asText(answer.telNo);
+    this.input('txtEmail').value = asText(answer.email);
+    this.input('txtAddress').value = asText(answer.address);
+    this.setCountry(asText(country.id), asText(country.countryName));
+    this.emptyErrors();
+  }
+
+  /** NEXT: checks every field from the bottom up; when all pass, stores the visitor and goes on. */
+  userDetailsValidation(): boolean {
+    const { popups, screens, config } = this.ev.deps;
+    const saarcFlag = this.doc.getElementById('chkSAARCcountry') as HTMLInputElement | null;
+    if (saarcFlag) saarcFlag.checked = false;
+
+    const name = this.input('txtName').value;
+    const telephone = this.input('txtTPno').value;
+    const email = this.input('txtEmail').value;
+    const address = this.input('txtAddress').value;
+    const reference = this.input('txtSearch').value;
+    const country = this.country.value.trim();
+    const refType = this.referenceType();
+    const errors = config.message.bind(config);
+
+    const telephoneError = (): string => {
+      if (telephone.trim() === '') return errors('formValidator.EticketingErrors.userTPError');
+      return isValidTelephone(telephone) ? '' : errors('formValidator.EticketingErrors.InvalidTP');
+    };
+    const emailError = (): string => {
+      if (email.trim() === '') return errors('formValidator.EticketingErrors.userEmailError');
+      return isValidEmail(email) ? '' : errors('formValidator.errors.Invalidemail');
+    };
+    const checks: Array<[string, () => string]> = [
+      ['errorCountry', () => (country === '' || !(Number(country) > 0) ? errors('formValidator.EticketingErrors.userCountryError') : '')],
+      ['errorAddress', () => (address.trim() === '' ? errors('formValidator.EticketingErrors.userAddressError') : '')],
+      ['errorEmail', emailError],
+      ['errorTP', telephoneError],
+      ['errorName', () => (name.trim() === '' ? errors('formValidator.EticketingErrors.userNameError') : '')],
+      ['errorId', () => (reference.trim() === '' ? `${refType} ${errors('formValidator.EticketingErrors.errorRefType')}` : '')],
+    ];
+    let failed = false;
+    for (const [id, check] of checks) {
+      const text = check();
+      const target = this.el(id);
+      target.textContent = text;
+      if (text !== '') {
+        failed = true;
+        scrollToErrorText(target);
+      }
+    }
+    if (failed) return false;
+
+    this.userDetails();
+    popups.waitingMassegeShow();
+    setTimeout(() => {
+      screens.go('ReservationDetails');
+      popups.waitingMassegeClose();
+    }, FORM_NEXT_MS);
+    return true;
+  }
+
+  /** Builds the visitor record from the form and enters the visitor as the first ticket holder. */
+  userDetails(): VisitorRecord {
+    const record: VisitorRecord = {
+      refType: this.referenceType(),
+      visitorType: this.ev.flow.SelectedCitizen,
+      reference: this.input('txtSearch').value,
+      name: this.input('txtName').value,
+      address: this.input('txtAddress').value,
+      telNo: this.input('txtTPno').value,
+      email: this.input('txtEmail').value,
+      countryId: this.country.value,
+      countryName: this.selectedCountryName(),
+      token: this.token,
+    };
+    this.ev.flow.objUserDetails = record;
+    this.ev.saarc.addMainUserSAARCcountry(record.name, record.reference, record.countryName, record.countryId);
+    return record;
+  }
 }
