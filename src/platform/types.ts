@@ -34,8 +34,18 @@ export interface ContentFiles {
   displayUrl(fileUrl: string): Promise<string>;
 }
 
+/**
+ * What a failed download or unpack rejects with, as the Error's `name`:
+ * DownloadError (error status, lost connection, body shorter or longer than announced),
+ * UnsafeEntryError (an entry that would land outside its folder, or a symbolic link),
+ * ZipBombError (unpacks far beyond its size, or too many entries),
+ * CorruptPackageError (broken zip, CRC mismatch, package file missing),
+ * QuotaExceededError (storage full). Nothing half-written is left behind by any of them.
+ */
+export type StoreErrorKind = 'DownloadError' | 'UnsafeEntryError' | 'ZipBombError' | 'CorruptPackageError' | 'QuotaExceededError';
+
 export interface Downloader {
-  /** Streams the body into targetUrl. Rejects on an error status, a lost connection or a short body. */
+  /** Streams the body into targetUrl. Rejects (StoreErrorKind names) on an error status, a lost connection, a short or long body, or full storage; then no file is left. */
   download(
     url: string,
     headers: Record<string, string>,
@@ -45,7 +55,11 @@ export interface Downloader {
 }
 
 export interface Unzipper {
-  /** Unpacks the zip file into the folder. Rejects (with a reason text) on a broken or unsafe package. */
+  /**
+   * Unpacks the zip file into the folder. Rejects (StoreErrorKind names, with a reason text) on a
+   * broken, unsafe or oversized package or full storage; then the folder is removed. Entries under
+   * a text/ folder are written last (the site's text/SiteDetails.txt very last).
+   */
   unzip(zipFileUrl: string, destFolderUrl: string): Promise<void>;
 }
 

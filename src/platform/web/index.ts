@@ -6,13 +6,16 @@ import { unavailable } from './unavailable';
 import { WebInAppBrowser } from './browser';
 import { WebGoogleSignIn } from './google';
 import { WebAudioPlayer } from './audio';
+import { OpfsFiles } from './files';
+import { OpfsDownloader } from './downloader';
+import { OpfsUnzipper } from './unzipper';
 
 export function createWebPlatform(): Platform & { device: WebDevice } {
   return {
     device: new WebDevice(),
-    files: unavailable('files'),
-    downloader: unavailable('downloader'),
-    unzipper: unavailable('unzipper'),
+    files: new OpfsFiles(),
+    downloader: new OpfsDownloader(),
+    unzipper: new OpfsUnzipper(),
     position: unavailable('position'),
     get audio() { return new WebAudioPlayer(this.files); },
     scanner: unavailable('scanner'),

@@ -1,0 +1,80 @@
+// The checks of a download that do not need storage: the expected length, the body read to
+// its end, and how often progress is told.
+
+import { storeError } from './store_errors';
+
+/** The body's length as the server states it; undefined when unknown or when it counts encoded bytes. */
+export function expectedLength(headers: Headers): number | undefined {
+  const encoding = (headers.get('Content-Encoding') ?? 'identity').trim().toLowerCase();
+  if (encoding !== 'identity' && encoding !== '') return undefined;
+  const text = headers.get('Content-Length');
+  if (text === null || !/^\s*\d+\s*$/.test(text)) return undefined;
+  return Number(text);
+}
+
+/** Tells progress when a whole per cent more has arrived or 100 ms have passed, and always at the end. */
+export class ProgressMeter {
+  private lastTime = -Infinity;
+  private lastPercent = -1;
+  private lastReceived = -1;
+
+  constructor(
+    private readonly total: number | undefined,
+    private readonly report: (received: number, total: number | undefined) => void,
+    private readonly now: () => number = () => performance.now(),
+    private readonly intervalMs = 100,
+  ) {}
+
+  update(received: number): void {
+    const time = this.now();
+    const percent = this.total ? Math.floor((received * 100) / this.total) : -1;
+    if (percent !== this.lastPercent || time - this.lastTime >= this.intervalMs) this.tell(received, time, percent);
+  }
+
+  finish(received: number): void {
+    if (received !== this.lastReceived) this.tell(received, this.now(), -1);
+  }
+
+  private tell(received: number, time: number, percent: number): void {
+    this.lastTime = time;
+    this.lastPercent = percent;
+    this.lastReceived = received;
+    this.report(received, this.total);
+  }
+}
+
+/**
+ * Reads the body to its end into `write`. Rejects with a DownloadError when the connection
+ * breaks, or the body is shorter or longer than the stated length (writing stops at once).
+ */
+export async function streamBody(
+  body: ReadableStream<Uint8Array>,
+  total: number | undefined,
+  write: (chunk: Uint8Array) => void,
+  meter: ProgressMeter,
+): Promise<number> {
+  const reader = body.getReader();
+  let received = 0;
+  meter.update(0);
+  for (;;) {
+    let step: ReadableStreamReadResult<Uint8Array>;
+    try {
+      step = await reader.read();
+    } catch {
+      throw storeError('DownloadError', `The connection was lost after ${received}${total === undefined ? '' : ` of ${total}`} bytes`);
+    }
+    if (step.done) break;
+    received += step.value.length;
+    if (total !== undefined && received > total) {
+      void reader.cancel().catch(() => undefined);
+      throw storeError('DownloadError', `The server sent more than the ${total} bytes it announced`);
+    }
+    write(step.value);
+    meter.update(received);
+  }
+  if (total !== undefined && received < total) {
+    throw storeError('DownloadError', `The download ended after ${received} of ${total} bytes`);
+  }
+  meter.finish(received);
+  return received;
+}

@@ -1,0 +1,58 @@
+// Failures of the content store's downloader and unzipper, told apart by the Error's name
+// (see StoreErrorKind). Errors cross from the workers as {name, message} and are rebuilt here.
+
+import type { StoreErrorKind } from '../types';
+
+export function storeError(kind: StoreErrorKind, message: string): Error {
+  const error = new Error(message);
+  error.name = kind;
+  return error;
+}
+
+export function isStoreError(error: unknown, kind: StoreErrorKind): boolean {
+  return error instanceof Error && error.name === kind;
+}
+
+/** The names storage itself throws for a full disk or an exhausted quota. */
+function isQuotaError(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError' || (error as { code?: unknown } | null)?.code === 22;
+}
+
+/** Storage faults caused by the package's own layout (a file where a folder must go, a name storage refuses). */
+function isLayoutError(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'TypeMismatchError' || name === 'InvalidModificationError' || error instanceof TypeError;
+}
+
+/** Maps what storage threw onto a store failure kind; other errors keep their own name and text. */
+export function asStoreError(error: unknown): Error {
+  if (error instanceof Error && ['DownloadError', 'UnsafeEntryError', 'ZipBombError', 'CorruptPackageError', 'QuotaExceededError'].includes(error.name)) {
+    return error;
+  }
+  if (isQuotaError(error)) return storeError('QuotaExceededError', 'There is not enough storage space for this content.');
+  if (isLayoutError(error)) return storeError('CorruptPackageError', `The package cannot be laid out in storage: ${messageOf(error)}`);
+  if (error instanceof Error) return error;
+  return new Error(String(error));
+}
+
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What a worker posts for a failure. */
+export interface WireError {
+  name: string;
+  message: string;
+}
+
+export function toWire(error: unknown): WireError {
+  const mapped = asStoreError(error);
+  return { name: mapped.name, message: mapped.message };
+}
+
+export function fromWire(wire: WireError): Error {
+  const error = new Error(wire.message);
+  error.name = wire.name;
+  return error;
+}

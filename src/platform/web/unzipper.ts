@@ -1,0 +1,22 @@
+// Unzipper on the Origin Private File System: each unpack runs in its own worker.
+
+import type { Unzipper } from '../types';
+import { fileUrlToSegments } from './opfs_paths';
+import { callWorker } from './worker_call';
+import type { UnzipRequest } from './unzip.worker';
+import type { ExtractResult, ZipLimits } from './zip_extract';
+
+export class OpfsUnzipper implements Unzipper {
+  constructor(private readonly limits: Partial<ZipLimits> = {}) {}
+
+  async unzip(zipFileUrl: string, destFolderUrl: string): Promise<void> {
+    await this.unpack(zipFileUrl, destFolderUrl);
+  }
+
+  /** The same, telling what was unpacked. */
+  async unpack(zipFileUrl: string, destFolderUrl: string, limits: Partial<ZipLimits> = this.limits): Promise<ExtractResult> {
+    const request: UnzipRequest = { zip: fileUrlToSegments(zipFileUrl), dest: fileUrlToSegments(destFolderUrl), limits };
+    const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module', name: 'unzip' });
+    return callWorker<never, ExtractResult>(worker, request);
+  }
+}

@@ -1,0 +1,343 @@
+// Unpacks a zip from random-access storage into a target folder, checking as it goes.
+//
+// The central directory is read first: it alone holds the file attributes (symbolic links),
+// the true sizes of streamed entries and the entry count, so an unsafe or oversized package
+// fails before anything is written. Each entry's data is then read from its local header in
+// file order, inflated with fflate's streaming Inflate in small slices (a bomb cannot blow up
+// one step), CRC-checked and written. Entries under a text/ folder are held back and written
+// after everything else succeeded, so an interrupted unpack never leaves a folder that looks
+// stored. On failure the caller removes the destination.
+
+import { Inflate } from 'fflate';
+import { crc32 } from './crc32';
+import { storeError } from './store_errors';
+import { decodeEntryName, entryPath, isMarkerEntry, isSymlink, markerRank } from './zip_names';
+
+/** The zip file, read synchronously (a worker's sync access handle; a buffer in tests). */
+export interface ZipSource {
+  readonly size: number;
+  /** Fills `into` from byte `at`; returns the count read (short only at the end of the file). */
+  read(into: Uint8Array, at: number): number;
+}
+
+export interface FileSink {
+  write(chunk: Uint8Array): void;
+  close(): void;
+}
+
+/** Where entries go; paths are segments below the destination folder. */
+export interface ExtractTarget {
+  makeFolder(segments: readonly string[]): Promise<void>;
+  openFile(segments: readonly string[], size: number): Promise<FileSink>;
+}
+
+export interface ZipLimits {
+  maxEntries: number;
+  /** Unpacked bytes may reach this multiple of the package size... */
+  maxRatio: number;
+  /** ...but never less than this (small packages of texts compress well)... */
+  minAllowance: number;
+  /** ...and never more than this. */
+  hardCap: number;
+  /** Marker (text/) entries are held in memory until the end; their total is capped. */
+  maxMarkerBytes: number;
+}
+
+export const DEFAULT_LIMITS: ZipLimits = {
+  maxEntries: 20_000,
+  maxRatio: 20,
+  minAllowance: 64 * 1024 * 1024,
+  hardCap: 2 * 1024 * 1024 * 1024,
+  maxMarkerBytes: 32 * 1024 * 1024,
+};
+
+/** How many bytes a package of this size may unpack to. */
+export function inflateAllowance(zipSize: number, limits: ZipLimits = DEFAULT_LIMITS): number {
+  return Math.min(limits.hardCap, Math.max(limits.minAllowance, zipSize * limits.maxRatio));
+}
+
+export interface ZipEntry {
+  name: string;
+  segments: string[];
+  folder: boolean;
+  method: number;
+  crc: number;
+  compressedSize: number;
+  size: number;
+  localOffset: number;
+  nameBytes: Uint8Array;
+}
+
+export interface ExtractResult {
+  files: number;
+  folders: number;
+  bytes: number;
+}
+
+const STORED_CHUNK = 1 << 20;
+/** Deflate can expand about 1032 times, so one inflate step never makes more than ~33 MB. */
+const DEFLATE_SLICE = 32 * 1024;
+/** Files opened ahead of the one being written: opening is slow storage round trips, writing is not. */
+const OPEN_AHEAD = 12;
+
+const corrupt = (why: string) => storeError('CorruptPackageError', `The package is damaged: ${why}`);
+const bomb = (why: string) => storeError('ZipBombError', `The package is refused: ${why}`);
+
+const u16 = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8);
+const u32 = (b: Uint8Array, i: number) => (b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24)) >>> 0;
+const u64 = (b: Uint8Array, i: number) => u32(b, i) + u32(b, i + 4) * 0x1_0000_0000;
+
+function readExactly(source: ZipSource, at: number, length: number): Uint8Array {
+  if (at < 0 || at + length > source.size) throw corrupt('a record lies beyond the end of the file');
+  const bytes = new Uint8Array(length);
+  if (source.read(bytes, at) !== length) throw corrupt('the file ends early');
+  return bytes;
+}
+
+interface Directory {
+  count: number;
+  offset: number;
+  size: number;
+  /** Where the records after the central directory begin. */
+  end: number;
+}
+
+function findDirectory(source: ZipSource, limits: ZipLimits): Directory {
+  if (source.size < 22) throw corrupt('not a zip file');
+  const tailLength = Math.min(source.size, 22 + 0xffff);
+  const tail = readExactly(source, source.size - tailLength, tailLength);
+  let eocd = -1;
+  for (let i = tail.length - 22; i >= 0; i--) {
+    if (u32(tail, i) === 0x06054b50 && i + 22 + u16(tail, i + 20) <= tail.length) {
+      eocd = i;
+      break;
+    }
+  }
+  if (eocd < 0) throw corrupt('not a zip file (no end record)');
+  if (u16(tail, eocd + 4) !== 0 || u16(tail, eocd + 6) !== 0) throw corrupt('split archives are not supported');
+  let count = u16(tail, eocd + 10);
+  let size = u32(tail, eocd + 12);
+  let offset = u32(tail, eocd + 16);
+  let end = source.size - tailLength + eocd;
+  if (count === 0xffff || size === 0xffffffff || offset === 0xffffffff) {
+    const locatorAt = end - 20;
+    const locator = locatorAt >= 0 ? readExactly(source, locatorAt, 20) : undefined;
+    if (locator && u32(locator, 0) === 0x07064b50) {
+      const zip64At = u64(locator, 8);
+      const record = readExactly(source, zip64At, 56);
+      if (u32(record, 0) !== 0x06064b50) throw corrupt('bad zip64 end record');
+      count = u64(record, 32);
+      size = u64(record, 40);
+      offset = u64(record, 48);
+      end = zip64At;
+    }
+  }
+  if (count > limits.maxEntries) throw bomb(`it holds ${count} entries (at most ${limits.maxEntries})`);
+  if (offset + size > end) throw corrupt('the central directory lies outside the file');
+  // 46 fixed bytes and at most three 64 KiB fields per entry.
+  if (size > count * (46 + 3 * 0xffff)) throw corrupt('the central directory is too large');
+  return { count, offset, size, end };
+}
+
+/** Reads and checks every central directory record. */
+export function readEntries(source: ZipSource, limits: ZipLimits = DEFAULT_LIMITS): { entries: ZipEntry[]; directoryOffset: number } {
+  const dir = findDirectory(source, limits);
+  const cd = readExactly(source, dir.offset, dir.size);
+  const entries: ZipEntry[] = [];
+  let i = 0;
+  for (let n = 0; n < dir.count; n++) {
+    if (i + 46 > cd.length || u32(cd, i) !== 0x02014b50) throw corrupt('bad central directory record');
+    const flags = u16(cd, i + 8);
+    const method = u16(cd, i + 10);
+    const nameLength = u16(cd, i + 28);
+    const extraLength = u16(cd, i + 30);
+    const commentLength = u16(cd, i + 32);
+    const external = u32(cd, i + 38);
+    let compressedSize = u32(cd, i + 20);
+    let size = u32(cd, i + 24);
+    let localOffset = u32(cd, i + 42);
+    const recordEnd = i + 46 + nameLength + extraLength + commentLength;
+    if (recordEnd > cd.length) throw corrupt('bad central directory record');
+    const nameBytes = cd.slice(i + 46, i + 46 + nameLength);
+    // Zip64 extra field: the 64-bit values of the fields that hold 0xFFFFFFFF, in this order.
+    for (let x = i + 46 + nameLength; x + 4 <= i + 46 + nameLength + extraLength; ) {
+      const id = u16(cd, x);
+      const length = u16(cd, x + 2);
+      if (id === 0x0001) {
+        let p = x + 4;
+        if (size === 0xffffffff) {
+          size = u64(cd, p);
+          p += 8;
+        }
+        if (compressedSize === 0xffffffff) {
+          compressedSize = u64(cd, p);
+          p += 8;
+        }
+        if (localOffset === 0xffffffff) localOffset = u64(cd, p);
+      }
+      x += 4 + length;
+    }
+    const name = decodeEntryName(nameBytes, (flags & 0x800) !== 0);
+    const path = entryPath(name);
+    if (isSymlink(external)) {
+      throw storeError('UnsafeEntryError', `The package holds an unsafe entry (symbolic link): ${JSON.stringify(name)}`);
+    }
+    if (flags & 1) throw corrupt(`encrypted entry ${JSON.stringify(name)}`);
+    if (method !== 0 && method !== 8) throw corrupt(`unsupported compression of ${JSON.stringify(name)}`);
+    if (method === 0 && compressedSize !== size) throw corrupt(`sizes of ${JSON.stringify(name)} disagree`);
+    entries.push({ name, segments: path.segments, folder: path.folder, method, crc: u32(cd, i + 16), compressedSize, size, localOffset, nameBytes });
+    i = recordEnd;
+  }
+  return { entries, directoryOffset: dir.offset };
+}
+
+/** Counts every unpacked byte of the package against its allowance. */
+class Budget {
+  used = 0;
+  constructor(readonly allowance: number) {}
+  take(bytes: number): void {
+    this.used += bytes;
+    if (this.used > this.allowance) throw bomb(`it unpacks to more than ${this.allowance} bytes`);
+  }
+}
+
+/** Where each entry's data starts, checked against its local header; entries must not overlap. */
+function locateData(source: ZipSource, entries: ZipEntry[], directoryOffset: number): Map<ZipEntry, number> {
+  const starts = new Map<ZipEntry, number>();
+  const byOffset = [...entries].sort((a, b) => a.localOffset - b.localOffset);
+  let previousEnd = 0;
+  for (const entry of byOffset) {
+    if (entry.localOffset < previousEnd) throw bomb('its entries overlap');
+    const header = readExactly(source, entry.localOffset, 30);
+    if (u32(header, 0) !== 0x04034b50) throw corrupt(`no local header for ${JSON.stringify(entry.name)}`);
+    const nameLength = u16(header, 26);
+    const extraLength = u16(header, 28);
+    const localName = readExactly(source, entry.localOffset + 30, nameLength);
+    if (localName.length !== entry.nameBytes.length || localName.some((b, k) => b !== entry.nameBytes[k])) {
+      throw corrupt(`the names of ${JSON.stringify(entry.name)} disagree`);
+    }
+    const start = entry.localOffset + 30 + nameLength + extraLength;
+    previousEnd = start + entry.compressedSize;
+    if (previousEnd > directoryOffset) throw corrupt(`the data of ${JSON.stringify(entry.name)} runs past its end`);
+    starts.set(entry, start);
+  }
+  return starts;
+}
+
+/** fflate reports bad data as a plain Error with a numeric code (storage errors have names of their own). */
+function isInflateError(error: unknown): error is Error {
+  return error instanceof Error && error.name === 'Error' && typeof (error as { code?: unknown }).code === 'number';
+}
+
+/** Streams one entry's data through `emit`, checking its size and CRC. */
+function unpackEntry(source: ZipSource, entry: ZipEntry, start: number, buffer: Uint8Array, budget: Budget, emit: (chunk: Uint8Array) => void): void {
+  let crc = 0;
+  let produced = 0;
+  const out = (chunk: Uint8Array) => {
+    if (chunk.length === 0) return;
+    produced += chunk.length;
+    if (produced > entry.size) throw corrupt(`${JSON.stringify(entry.name)} is longer than recorded`);
+    budget.take(chunk.length);
+    crc = crc32(chunk, crc);
+    emit(chunk);
+  };
+  let at = start;
+  const end = start + entry.compressedSize;
+  if (entry.method === 0) {
+    while (at < end) {
+      const n = source.read(buffer.subarray(0, Math.min(buffer.length, end - at)), at);
+      if (n <= 0) throw corrupt('the file ends early');
+      out(buffer.subarray(0, n));
+      at += n;
+    }
+  } else {
+    // The last push is final: fflate throws when the stream has not ended by then.
+    const inflater = new Inflate((chunk) => out(chunk));
+    try {
+      do {
+        const n = source.read(buffer.subarray(0, Math.min(DEFLATE_SLICE, end - at)), at);
+        if (n <= 0 && at < end) throw corrupt('the file ends early');
+        at += n;
+        inflater.push(buffer.subarray(0, n), at >= end);
+      } while (at < end);
+    } catch (error) {
+      if (!isInflateError(error)) throw error;
+      throw corrupt(`${JSON.stringify(entry.name)} cannot be inflated (${error.message})`);
+    }
+  }
+  if (produced !== entry.size) throw corrupt(`${JSON.stringify(entry.name)} is shorter than recorded`);
+  if (crc !== entry.crc) throw corrupt(`${JSON.stringify(entry.name)} fails its CRC check`);
+}
+
+/** Unpacks every entry of the zip into the target. Rejects with a store error kind on any fault. */
+export async function extractZip(source: ZipSource, target: ExtractTarget, limits: ZipLimits = DEFAULT_LIMITS): Promise<ExtractResult> {
+  const { entries, directoryOffset } = readEntries(source, limits);
+  const budget = new Budget(inflateAllowance(source.size, limits));
+  const declared = entries.reduce((sum, e) => sum + (e.folder ? 0 : e.size), 0);
+  if (declared > budget.allowance) throw bomb(`it declares ${declared} unpacked bytes for a ${source.size}-byte package`);
+  const starts = locateData(source, entries, directoryOffset);
+
+  // A name given twice: the later entry wins, as when unpacking over a folder.
+  const last = new Map<string, ZipEntry>();
+  for (const entry of entries) last.set(entry.segments.join('/'), entry);
+  const kept = [...last.values()];
+  const folders = kept.filter((e) => e.folder);
+  const files = kept.filter((e) => !e.folder).sort((a, b) => a.localOffset - b.localOffset);
+  const plain = files.filter((e) => !isMarkerEntry(e.segments));
+  const markers = files.filter((e) => isMarkerEntry(e.segments));
+
+  for (const folder of folders) await target.makeFolder(folder.segments);
+
+  const buffer = new Uint8Array(STORED_CHUNK);
+  const open = new Set<FileSink>();
+  const pending: Promise<FileSink>[] = [];
+  const openFile = (entry: ZipEntry) => {
+    const promise = target.openFile(entry.segments, entry.size).then((sink) => {
+      open.add(sink);
+      return sink;
+    });
+    promise.catch(() => undefined);
+    return promise;
+  };
+  const closeSink = (sink: FileSink) => {
+    open.delete(sink);
+    sink.close();
+  };
+  try {
+    for (let k = 0; k < Math.min(OPEN_AHEAD, plain.length); k++) pending.push(openFile(plain[k]));
+    for (let k = 0; k < plain.length; k++) {
+      const sink = await pending[k];
+      if (k + OPEN_AHEAD < plain.length) pending.push(openFile(plain[k + OPEN_AHEAD]));
+      unpackEntry(source, plain[k], starts.get(plain[k])!, buffer, budget, (chunk) => sink.write(chunk));
+      closeSink(sink);
+    }
+    // The texts that mark folders as stored: held in memory, written once all else is in place.
+    let held = 0;
+    const texts = markers.map((entry) => {
+      const chunks: Uint8Array[] = [];
+      unpackEntry(source, entry, starts.get(entry)!, buffer, budget, (chunk) => {
+        held += chunk.length;
+        if (held > limits.maxMarkerBytes) throw corrupt('its text files are too large');
+        chunks.push(chunk.slice());
+      });
+      return { entry, chunks };
+    });
+    texts.sort((a, b) => markerRank(a.entry.segments) - markerRank(b.entry.segments));
+    for (const { entry, chunks } of texts) {
+      const sink = await openFile(entry);
+      for (const chunk of chunks) sink.write(chunk);
+      closeSink(sink);
+    }
+  } finally {
+    // Files opened ahead must be let go before the caller removes the half-written folder.
+    await Promise.allSettled(pending);
+    for (const sink of [...open]) {
+      try {
+        closeSink(sink);
+      } catch {
+        // already failing; the folder is removed next
+      }
+    }
+  }
+  return { files: files.length, folders: folders.length, bytes: budget.used };
+}

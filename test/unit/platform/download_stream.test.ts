@@ -1,0 +1,101 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { expectedLength, ProgressMeter, streamBody } from '../../../src/platform/web/download_stream';
+import { asStoreError } from '../../../src/platform/web/store_errors';
+
+/** A body of the given chunks, optionally breaking off after them. */
+function body(chunks: number[], breakOff = false): ReadableStream<Uint8Array> {
+  let i = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (i < chunks.length) controller.enqueue(new Uint8Array(chunks[i++]));
+      else if (breakOff) controller.error(new TypeError('network error'));
+      else controller.close();
+    },
+  });
+}
+
+function meter(total: number | undefined, clock = { now: 0 }) {
+  const reports: [number, number | undefined][] = [];
+  return { reports, meter: new ProgressMeter(total, (r, t) => reports.push([r, t]), () => clock.now), clock };
+}
+
+describe('streamBody', () => {
+  it('writes a body of the announced length and tells the end', async () => {
+    const { reports, meter: m } = meter(300);
+    const written: number[] = [];
+    await expect(streamBody(body([100, 100, 100]), 300, (c) => written.push(c.length), m)).resolves.toBe(300);
+    expect(written).toEqual([100, 100, 100]);
+    expect(reports[0]).toEqual([0, 300]);
+    expect(reports[reports.length - 1]).toEqual([300, 300]);
+  });
+
+  it.each([
+    ['shorter than announced', [100, 100], false, /ended after 200 of 300/],
+    ['broken off', [100], true, /connection was lost after 100 of 300/],
+  ])('fails a body %s', async (_, chunks, breakOff, message) => {
+    const { meter: m, reports } = meter(300);
+    await expect(streamBody(body(chunks, breakOff), 300, () => undefined, m)).rejects.toMatchObject({ name: 'DownloadError', message: expect.stringMatching(message) });
+    expect(reports.some(([r]) => r === 300)).toBe(false);
+  });
+
+  it('stops writing as soon as the body runs past the announced length', async () => {
+    const written: number[] = [];
+    await expect(streamBody(body([200, 200, 200]), 300, (c) => written.push(c.length), meter(300).meter)).rejects.toMatchObject({
+      name: 'DownloadError',
+      message: expect.stringContaining('more than the 300 bytes'),
+    });
+    expect(written).toEqual([200]);
+  });
+
+  it('accepts any length when none was announced', async () => {
+    const { reports, meter: m } = meter(undefined);
+    await expect(streamBody(body([10, 20]), undefined, () => undefined, m)).resolves.toBe(30);
+    expect(reports[reports.length - 1]).toEqual([30, undefined]);
+  });
+});
+
+describe('ProgressMeter', () => {
+  it('tells each new whole per cent, not every chunk', () => {
+    const { reports, meter: m } = meter(10_000);
+    for (let r = 0; r <= 10_000; r += 10) m.update(r);
+    // 0..100 %: one report per per cent, though 1001 chunks came in the same instant.
+    expect(reports).toHaveLength(101);
+  });
+
+  it('tells at least every 100 ms while per cents move slowly, and the end once', () => {
+    const { reports, meter: m, clock } = meter(1_000_000);
+    m.update(0);
+    for (let t = 1; t <= 50; t++) {
+      clock.now = t * 20;
+      m.update(t);
+    }
+    expect(reports.length).toBe(1 + 10);
+    m.finish(1_000_000);
+    m.finish(1_000_000);
+    expect(reports[reports.length - 1]).toEqual([1_000_000, 1_000_000]);
+    expect(reports.length).toBe(12);
+  });
+});
+
+describe('download helpers', () => {
+  it.each([
+    [{ 'Content-Length': '1234' }, 1234],
+    [{ 'Content-Length': ' 0 ' }, 0],
+    [{}, undefined],
+    [{ 'Content-Length': 'abc' }, undefined],
+    [{ 'Content-Length': '1234', 'Content-Encoding': 'gzip' }, undefined],
+    [{ 'Content-Length': '1234', 'Content-Encoding': 'identity' }, 1234],
+  ])('expected length of %j is %s', (headers, length) => {
+    expect(expectedLength(new Headers(headers as Record<string, string>))).toBe(length);
+  });
+
+  it.each([
+    [new DOMException('full', 'QuotaExceededError'), 'QuotaExceededError'],
+    [new DOMException('x', 'TypeMismatchError'), 'CorruptPackageError'],
+    [Object.assign(new Error('x'), { name: 'ZipBombError' }), 'ZipBombError'],
+    [new Error('other'), 'Error'],
+  ])('storage error %s is told as %s', (error, name) => {
+    expect(asStoreError(error).name).toBe(name);
+  });
+});

@@ -1,0 +1,138 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { zipSync } from 'fflate';
+import { DEFAULT_LIMITS, extractZip, inflateAllowance, type ZipLimits } from '../../../src/platform/web/zip_extract';
+import { bytes, dataStart, duplicateRecord, MemoryTarget, memorySource, randomBytes, setRecordedSize, zip } from './zip_fixtures';
+
+const sitePackage = () =>
+  zip({
+    'text/SiteDetails.txt': bytes('{"SiteFullDetailsResults":[]}'),
+    'image/a.jpg': [randomBytes(300_000, 2), { level: 0 }],
+    'text/FeatureSiteLocationDetails.txt': bytes('{"AllFeatureSiteLocationDetailsResults":[]}'),
+    'audio/n.mp3': randomBytes(600_000, 3),
+    'featuresSiteBasicDetails/text/featuresSiteBasicDetails.txt': bytes('{"featuresSiteBasicDetailsResults":[]}'.repeat(50)),
+    'featuresSiteBasicDetails/image/': new Uint8Array(0),
+    'font/font.TTF': randomBytes(5000, 4),
+  });
+
+const same = (a: Uint8Array | undefined, b: Uint8Array) => a !== undefined && Buffer.from(a).equals(Buffer.from(b));
+
+async function unpack(data: Uint8Array, limits: Partial<ZipLimits> = {}) {
+  const target = new MemoryTarget();
+  const result = extractZip(memorySource(data), target, { ...DEFAULT_LIMITS, ...limits });
+  return { target, result };
+}
+
+describe('extractZip', () => {
+  it('unpacks every entry, writes the text/ files last and the site text very last', async () => {
+    const { target, result } = await unpack(sitePackage());
+    expect(await result).toMatchObject({ files: 6 });
+    expect(same(target.files.get('audio/n.mp3'), randomBytes(600_000, 3))).toBe(true);
+    expect(same(target.files.get('image/a.jpg'), randomBytes(300_000, 2))).toBe(true);
+    expect(target.text('featuresSiteBasicDetails/text/featuresSiteBasicDetails.txt')).toHaveLength(38 * 50);
+    expect(target.folders).toContain('featuresSiteBasicDetails/image');
+    const order = target.closedOrder;
+    const firstText = order.findIndex((p) => p.includes('text/'));
+    expect(order.slice(0, firstText).every((p) => !p.includes('text/'))).toBe(true);
+    expect(order.slice(firstText)).toHaveLength(3);
+    expect(order[order.length - 1]).toBe('text/SiteDetails.txt');
+    expect(target.open).toBe(0);
+  });
+
+  it('fails on a stored entry whose bytes do not match its CRC', async () => {
+    const data = zip({ 'image/a.jpg': [randomBytes(10_000, 5), { level: 0 }], 'text/SiteDetails.txt': bytes('{}') });
+    data[dataStart(data, 0) + 5000] ^= 0x01;
+    const { target, result } = await unpack(data);
+    await expect(result).rejects.toMatchObject({ name: 'CorruptPackageError', message: expect.stringContaining('CRC') });
+    expect(target.files.has('text/SiteDetails.txt')).toBe(false);
+    expect(target.open).toBe(0);
+  });
+
+  it('fails on a deflated entry that was damaged', async () => {
+    const data = zip({ 'a.txt': bytes('hello heritage '.repeat(2000)) });
+    const start = dataStart(data, 0);
+    for (let i = start + 10; i < start + 40; i++) data[i] ^= 0x5a;
+    await expect((await unpack(data)).result).rejects.toMatchObject({ name: 'CorruptPackageError' });
+  });
+
+  it.each([
+    ['not a zip', bytes('<html>Not found</html>'.repeat(3))],
+    ['cut short', sitePackage().subarray(0, 600_000)],
+    ['empty', new Uint8Array(0)],
+  ])('fails on a broken file (%s)', async (_, data) => {
+    await expect((await unpack(data)).result).rejects.toMatchObject({ name: 'CorruptPackageError' });
+  });
+
+  it.each(['../evil.txt', 'image/../../evil.txt', 'a\\..\\..\\evil.txt', '/etc/evil', 'C:\\evil.txt', 'bad\0name'])(
+    'refuses the whole package for the entry %j, before writing anything',
+    async (name) => {
+      const data = zip({ 'image/a.jpg': randomBytes(1000), [name]: bytes('x'), 'text/SiteDetails.txt': bytes('{}') });
+      const { target, result } = await unpack(data);
+      await expect(result).rejects.toMatchObject({ name: 'UnsafeEntryError' });
+      expect(target.files.size).toBe(0);
+    },
+  );
+
+  it('refuses a symbolic link entry', async () => {
+    const data = zipSync({ 'image/link.jpg': [bytes('/etc/passwd'), { os: 3, attrs: 0o120777 << 16 }], 'text/SiteDetails.txt': bytes('{}') });
+    const { target, result } = await unpack(data);
+    await expect(result).rejects.toMatchObject({ name: 'UnsafeEntryError', message: expect.stringContaining('symbolic link') });
+    expect(target.files.size).toBe(0);
+  });
+
+  it('stops a bomb whose headers admit its size before writing anything', async () => {
+    const data = zip({ 'zeros.bin': new Uint8Array(8 * 1024 * 1024) });
+    const { target, result } = await unpack(data, { minAllowance: 1024 * 1024, maxRatio: 20 });
+    await expect(result).rejects.toMatchObject({ name: 'ZipBombError' });
+    expect(target.written).toBe(0);
+  });
+
+  it('stops a bomb whose headers lie about its size near the cap', async () => {
+    const honest = zip({ 'zeros.bin': new Uint8Array(8 * 1024 * 1024), 'text/SiteDetails.txt': bytes('{}') });
+    const data = setRecordedSize(honest, 0, 100);
+    const { target, result } = await unpack(data, { minAllowance: 100_000 });
+    await expect(result).rejects.toMatchObject({ name: expect.stringMatching(/ZipBombError|CorruptPackageError/) });
+    // One inflate step at most past the recorded size, never the whole 8 MB.
+    expect(target.written).toBeLessThan(1024 * 1024);
+    expect(target.open).toBe(0);
+  });
+
+  it('counts every entry against the allowance', async () => {
+    const files = Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`z${i}.bin`, new Uint8Array(300_000)]));
+    const data = zip(files);
+    const allowance = inflateAllowance(data.length, { ...DEFAULT_LIMITS, minAllowance: 1_000_000 });
+    expect(allowance).toBe(1_000_000);
+    const lying = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].reduce((d, i) => setRecordedSize(d, i, 300_000), data);
+    await expect((await unpack(lying, { minAllowance: 1_000_000 })).result).rejects.toMatchObject({ name: 'ZipBombError' });
+  });
+
+  it('refuses too many entries', async () => {
+    const files = Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`f${i}.txt`, bytes('x')]));
+    const { target, result } = await unpack(zip(files), { maxEntries: 10 });
+    await expect(result).rejects.toMatchObject({ name: 'ZipBombError', message: expect.stringContaining('11 entries') });
+    expect(target.files.size).toBe(0);
+    await expect((await unpack(zip(files), { maxEntries: 11 })).result).resolves.toMatchObject({ files: 11 });
+  });
+
+  it('refuses entries that share their data (overlapping records)', async () => {
+    const data = duplicateRecord(zip({ 'a.bin': randomBytes(1000), 'b.bin': randomBytes(1000, 9) }), 0);
+    await expect((await unpack(data)).result).rejects.toMatchObject({ name: 'ZipBombError', message: expect.stringContaining('overlap') });
+  });
+
+  it('caps the size of the texts held back until the end', async () => {
+    const data = zip({ 'text/big.txt': randomBytes(200_000) });
+    await expect((await unpack(data, { maxMarkerBytes: 100_000 })).result).rejects.toMatchObject({ name: 'CorruptPackageError' });
+  });
+
+  it('lets a storage failure through and closes every file it opened', async () => {
+    const files = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`image/p${i}.jpg`, randomBytes(2000, i + 1)]));
+    const target = new MemoryTarget();
+    target.failOnWrite = (path) => (path === 'image/p5.jpg' ? new DOMException('full', 'QuotaExceededError') : undefined);
+    await expect(extractZip(memorySource(zip(files)), target)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(target.open).toBe(0);
+  });
+
+  it('unpacks an empty zip to nothing', async () => {
+    await expect((await unpack(zip({}))).result).resolves.toEqual({ files: 0, folders: 0, bytes: 0 });
+  });
+});
