@@ -102,3 +102,21 @@ test('an answer 0 to the catalogue says "Please try again." and the visitor can 
   await app.locator('#E_Guid .back').tap();
   await expect(app.locator('#Login_Section')).toBeVisible();
 });
+
+test('the guide service stand-in checks the token, matches searches and keeps the feedback it received', async ({ sandbox }) => {
+  const guide = (path: string, init: RequestInit = {}) => fetch(`${sandbox.origin}${GUIDE}${path}`, init);
+  const auth = { Authorization: 'Bearer Tk7Qm2Rx9Lp4Wz8N', 'Content-Type': 'application/json' };
+  expect((await guide('SiteDetails')).status).toBe(401);
+  expect((await guide('SiteDetails', { headers: { Authorization: 'Bearer wrong' } })).status).toBe(401);
+  const search = await (await guide('SiteDetailsSerach/ROCK%20fortress', { headers: auth })).json();
+  expect(search.SiteDetailsResults.map((s: { SiteCode: string }) => s.SiteCode)).toEqual(['KLV01']);
+  expect(await (await guide('Language/NOPE', { headers: auth })).json()).toBe(0);
+  const post = (Comment: string) => guide('feedbacks', { method: 'POST', headers: auth, body: JSON.stringify({ Name: 'Ann', Email: 'a@b.cd', Comment }) });
+  expect(await (await post('Lovely gardens')).json()).toEqual({ success: { message: expect.any(String) } });
+  expect(await (await post('please #fail# this')).json()).toEqual({ error: { message: expect.any(String) } });
+  expect(sandbox.store('feedback')).toEqual([
+    { Name: 'Ann', Email: 'a@b.cd', Comment: 'Lovely gardens', accepted: true },
+    { Name: 'Ann', Email: 'a@b.cd', Comment: 'please #fail# this', accepted: false },
+  ]);
+  expect((await fetch(`${sandbox.origin}/images/..%2F..%2Fguide.ts`)).status).toBe(404);
+});

@@ -41,8 +41,6 @@ export const SITE_DETAILS_MAIN_AREAS: SiteAreas = {
   header: 'txtHdrSiteName',
 };
 
-const AUDIO_BUTTONS = ['btnAudioPlay', 'btnAudioPause', 'btnAudioStop'];
-
 /** The site key a site block's link carries: the code, "*" and the id. */
 export function siteKey(site: Pick<SiteRecord, 'SiteCode' | 'site_id'>): string {
   return `${site.SiteCode}*${site.site_id}`;
@@ -189,10 +187,10 @@ export class Catalogue {
   /** A tap on a site block: records the site, prepares its entry screen and language list, and opens it. */
   chooseSite(key: string): void {
     const { doc, state, screens } = this.fv.deps;
-    for (const id of AUDIO_BUTTONS) doc.getElementById(id)?.classList.remove('clickColor');
+    this.fv.narration.removeHighlights();
     byId<HTMLInputElement>(doc, 'chkDownloadContinue').checked = false;
     byId<HTMLInputElement>(doc, 'onelineDownload').checked = true;
-    Object.assign(this.fv.view, { VisitingSite: 'Site' });
+    this.fv.details.VisitingSite = 'Site';
     const { code, id } = splitSiteKey(key);
     state.set('HtxtSelectedSiteCode', code);
     state.set('HtxtSelectedSiteID', id);

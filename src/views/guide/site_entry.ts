@@ -86,11 +86,8 @@ export class SiteEntry {
   async continueLanguage(): Promise<void> {
     this.fv.deps.state.set('Htxt_SelectedLanguageID', this.selectedLanguageId());
     const store = this.fv.store;
-    const found: unknown = await store.GetSitePath();
-    // The store answers whether a usable path was set (true/false); a store that answers nothing
-    // is taken at its view state.
-    const usable = found === undefined ? this.fv.view.SiteFilePath !== '' : found === true;
-    if (!usable) return;
-    store.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
+    // Without a usable path (already told to the visitor) the store is left alone and Language stays.
+    if (!(await store.GetSitePath())) return;
+    await store.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
   }
 }

@@ -227,10 +227,9 @@ describe('choosing a site', () => {
     deps.screens.start('E_Guid');
     await vi.advanceTimersByTimeAsync(1000);
     ($('chkDownloadContinue') as HTMLInputElement).checked = true;
-    const play = document.createElement('button');
-    play.id = 'btnAudioPlay';
-    play.className = 'clickColor';
-    document.body.append(play);
+    const play = $('btnAudioPlay');
+    play.classList.add('clickColor');
+    fv.details.VisitingSite = 'FeatureSite';
 
     (document.querySelector('#SiteLoad .site-block .block-link') as HTMLElement).click();
     expect(deps.state.get('HtxtSelectedSiteCode')).toBe('A12');
@@ -238,7 +237,7 @@ describe('choosing a site', () => {
     expect(($('onelineDownload') as HTMLInputElement).checked).toBe(true);
     expect(($('chkDownloadContinue') as HTMLInputElement).checked).toBe(false);
     expect(play.classList.contains('clickColor')).toBe(false);
-    expect((fv.view as unknown as Record<string, string>).VisitingSite).toBe('Site');
+    expect(fv.details.VisitingSite).toBe('Site');
     expect(deps.screens.active()).toBe('Site_Details_Main');
     expect(paths()).toEqual(['SiteDetails']); // nothing more until the tap's handling has ended
 
@@ -262,5 +261,50 @@ describe('choosing a site', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect($('txtHdrSiteName').textContent).toBe('Kelvara <b>Rock</b>');
     expect($('SiteDetailsMainBackgraund').querySelectorAll('img')).toHaveLength(1);
+  });
+});
+
+describe('image slider', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const touch = (el: HTMLElement, type: string, x: number) => {
+    const event = new Event(type, { bubbles: true });
+    const points = type === 'touchend' ? [] : [{ clientX: x, clientY: 100 }];
+    Object.defineProperty(event, 'touches', { value: points });
+    el.dispatchEvent(event);
+  };
+
+  it('swipes left and right around the loop, and keeps advancing on its own afterwards', async () => {
+    const { createSlider } = await import('../../../src/views/guide/slider');
+    const container = document.createElement('div');
+    const dots = document.createElement('div');
+    document.body.append(container, dots);
+    const slides = ['a', 'b', 'c'].map((name) => {
+      const slide = document.createElement('div');
+      slide.className = 'slide';
+      slide.textContent = name;
+      return slide;
+    });
+    const slider = createSlider(container, dots, slides, { intervalMs: 2500 });
+    expect(container.querySelectorAll('.slide')).toHaveLength(5); // the two loop copies included
+    const swipe = (dx: number) => {
+      touch(container, 'touchstart', 200);
+      touch(container, 'touchmove', 200 + dx);
+      touch(container, 'touchend', 200 + dx);
+    };
+    swipe(80);
+    expect(slider.index()).toBe(2); // right from the first: the last
+    await vi.advanceTimersByTimeAsync(1000);
+    swipe(-80);
+    expect(slider.index()).toBe(0); // left from the last: the first
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(slider.index()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(slider.index()).toBe(1);
+    slider.destroy();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(slider.index()).toBe(1);
+    expect(dots.children).toHaveLength(0);
   });
 });

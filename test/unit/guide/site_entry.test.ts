@@ -140,19 +140,16 @@ describe('language continue hands over to the content store', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['a usable path', true, '', 1],
-    ['no usable path', false, 'old.zip', 0],
-    ['a store that answers nothing, with a path set', undefined, 'site12.zip', 1],
-    ['a store that answers nothing, without a path', undefined, '', 0],
-  ])('opens the site after %s', async (_name, found, path, opened) => {
+    ['a usable path', true, 1],
+    ['no usable path', false, 0],
+  ])('opens the site after %s', async (_name, found, opened) => {
     const { fv } = await entry(languages('checked'));
-    fv.view.SiteFilePath = path;
     const order: string[] = [];
     vi.spyOn(fv.store, 'GetSitePath').mockImplementation(async () => {
       order.push('GetSitePath');
-      return found as unknown as void;
+      return found;
     });
-    const load = vi.spyOn(fv.store, 'Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails').mockImplementation(() => {
+    const load = vi.spyOn(fv.store, 'Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails').mockImplementation(async () => {
       order.push('Load');
     });
     await fv.siteEntry.continueLanguage();
