@@ -3,6 +3,7 @@
 import type { Platform } from '../types';
 import { WebDevice } from './device';
 import { unavailable } from './unavailable';
+import { WebAudioPlayer } from './audio';
 import { WebInAppBrowser } from './browser';
 import { WebGoogleSignIn } from './google';
 import { WebAudioPlayer } from './audio';

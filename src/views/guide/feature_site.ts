@@ -90,7 +90,7 @@ export class FeatureSite {
     const load = ++this.loads;
     fv.narration.reset();
     const read = fv.store.readFeatureSiteTextFile(
-      `${featureFolderUrl(fv)}/text/`,
+      `${featureFolderUrl(fv)}text/`,
       'featuresSiteFullDetails.txt',
       'textareaFeatureSite_FullDetails',
     );
@@ -118,7 +118,7 @@ export class FeatureSite {
     if (feature) {
       state.set('txtFeatureSiteAudioFileName', fieldText(feature.Audio));
       fv.details.setPictures(
-        `${featureFolderUrl(fv)}/image/`,
+        `${featureFolderUrl(fv)}image/`,
         [feature.Image1, feature.Image2, feature.Image3],
         fieldText(feature.SiteLongName),
       );

@@ -117,8 +117,8 @@ export class Narration {
     const { fv } = this;
     const { state } = fv.deps;
     return fv.details.VisitingSite === 'FeatureSite'
-      ? `${featureFolderUrl(fv)}/audio/${state.get('txtFeatureSiteAudioFileName')}`
-      : `${siteFolderUrl(fv)}/audio/${state.get('txtSiteAudioFileName')}`;
+      ? `${featureFolderUrl(fv)}audio/${state.get('txtFeatureSiteAudioFileName')}`
+      : `${siteFolderUrl(fv)}audio/${state.get('txtSiteAudioFileName')}`;
   }
 
   Play(): void {

@@ -53,20 +53,21 @@ export function splitItemKey(key: string): { code: string; id: string } {
   return at < 0 ? { code: key, id: '' } : { code: key.slice(0, at), id: key.slice(at + 1) };
 }
 
-/** The store folder of the open site, without a closing "/". */
+/** The store folder of the open site, ending in "/". */
 export function siteFolderUrl(fv: FormView): string {
-  return `${fv.deps.config.text('serverDetails.SdcardPath')}/${fv.view.SiteFolderName}`;
+  return fv.store.siteFolderUrl();
 }
 
-/** The store folder of the chosen feature site, without a closing "/". */
+/** The store folder of the chosen feature site, ending in "/". */
 export function featureFolderUrl(fv: FormView): string {
-  return `${siteFolderUrl(fv)}/featuresSiteDetails/${fv.view.featureFolderName}`;
+  return fv.store.featureFolderUrl();
 }
 
-/** Waits for a read the store started; a read that failed or threw counts as not read. */
+/** Waits for a read the store started; a read that failed, missed or threw counts as not read. */
 export async function readOutcome(read: unknown): Promise<boolean> {
   try {
-    return (await read) !== false;
+    const outcome = await read;
+    return outcome !== false && outcome !== 'UnSuccess';
   } catch {
     return false;
   }
@@ -173,7 +174,7 @@ export class SiteDetails {
     state.set('fontfamily', '');
     const style = this.fontStyle();
     style.textContent = '';
-    const fileUrl = `${siteFolderUrl(this.fv)}/font/font.TTF`;
+    const fileUrl = `${siteFolderUrl(this.fv)}font/font.TTF`;
     state.set('fontfamily', fontFaceRule(fileUrl));
     const request = ++this.fontRequest;
     platform.files.displayUrl(fileUrl).then(
@@ -223,7 +224,7 @@ export class SiteDetails {
     state.set('txtSiteAudioFileName', fieldText(site.Audio));
     this.SiteLatitude = fieldText(site.Latitude);
     this.SiteLongitude = fieldText(site.Longitude);
-    this.setPictures(`${siteFolderUrl(this.fv)}/image/`, [site.Image1, site.Image2, site.Image3], longName);
+    this.setPictures(`${siteFolderUrl(this.fv)}image/`, [site.Image1, site.Image2, site.Image3], longName);
     this.setNarrative(fieldText(site.Paragraph));
     for (const id of ['FullSite', 'MapFullSite']) {
       const entry = doc.getElementById(id);
@@ -322,7 +323,7 @@ export class SiteDetails {
 
   private renderFeatureList(list: Fields[]): void {
     const { doc } = this.fv.deps;
-    const thumbnails = `${siteFolderUrl(this.fv)}/featuresSiteBasicDetails/image/`;
+    const thumbnails = `${siteFolderUrl(this.fv)}featuresSiteBasicDetails/image/`;
     const items: FeatureListRecord[] = list.map((r) => ({
       featuresSiteName: fieldText(r.featuresSiteName),
       Description: fieldText(r.Description),
@@ -373,7 +374,7 @@ export class SiteDetails {
   async SearchPanelFullSite(clickLocation: FullSiteLocation): Promise<void> {
     const { popups, screens } = this.fv.deps;
     this.VisitingSite = 'Site';
-    const read = this.fv.store.readSiteTextFile(`${siteFolderUrl(this.fv)}/text/`, 'SiteDetails.txt', 'textareaSiteDetails');
+    const read = this.fv.store.readSiteTextFile(`${siteFolderUrl(this.fv)}text/`, 'SiteDetails.txt', 'textareaSiteDetails');
     popups.waitingMassegeShow();
     const [wasRead] = await Promise.all([readOutcome(read), delay(SITE_FILL_DELAY_MS)]);
     if (!wasRead) return;
