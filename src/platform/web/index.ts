@@ -3,7 +3,6 @@
 import type { Platform } from '../types';
 import { WebDevice } from './device';
 import { unavailable } from './unavailable';
-import { WebAudioPlayer } from './audio';
 import { WebInAppBrowser } from './browser';
 import { WebGoogleSignIn } from './google';
 import { WebAudioPlayer } from './audio';
