@@ -1,0 +1,67 @@
+// Test page for the content store's web platform: the app's own files, downloader and
+// unzipper (from createWebPlatform), reachable from browser tests and the benchmark.
+
+import { createWebPlatform } from '../../../src/platform/web';
+import { OpfsUnzipper } from '../../../src/platform/web/unzipper';
+import type { ZipLimits } from '../../../src/platform/web/zip_extract';
+
+const platform = createWebPlatform();
+
+async function folderOf(path: string): Promise<FileSystemDirectoryHandle | undefined> {
+  let folder = await navigator.storage.getDirectory();
+  for (const name of path.split('/').filter(Boolean)) {
+    try {
+      folder = await folder.getDirectoryHandle(name);
+    } catch {
+      return undefined;
+    }
+  }
+  return folder;
+}
+
+type Listing = Record<string, number>;
+
+/** Every file below an OPFS path with its size ("" for the whole origin). */
+async function list(path = ''): Promise<Listing> {
+  const out: Listing = {};
+  const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
+    for await (const [name, handle] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      const full = prefix ? `${prefix}/${name}` : name;
+      if (handle.kind === 'file') out[full] = (await (handle as FileSystemFileHandle).getFile()).size;
+      else {
+        out[`${full}/`] = -1;
+        await walk(handle as FileSystemDirectoryHandle, full);
+      }
+    }
+  };
+  const folder = await folderOf(path);
+  if (folder) await walk(folder, '');
+  return out;
+}
+
+/** Runs a store call and tells its outcome as data (errors by name and message). */
+async function outcome<T>(work: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; name: string; message: string }> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (error) {
+    const e = error as Error;
+    return { ok: false, name: e.name, message: e.message };
+  }
+}
+
+const hooks = {
+  platform,
+  list,
+  outcome,
+  unzipWith: (limits: Partial<ZipLimits>, zipUrl: string, destUrl: string) => new OpfsUnzipper(limits).unpack(zipUrl, destUrl),
+  clear: () => platform.files.removeFolder('file:///'),
+};
+
+declare global {
+  interface Window {
+    store: typeof hooks;
+  }
+}
+
+window.store = hooks;
+document.getElementById('status')!.textContent = 'ready';

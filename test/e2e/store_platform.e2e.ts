@@ -1,0 +1,296 @@
+// The content store's web platform in real Chromium: OPFS files, downloads streamed by a
+// worker from a real HTTP server, unpacking in a worker with its safety checks. Runs on a test
+// page built from the app's own platform modules (test/e2e/pages/store.html), served by a
+// sandbox of its own that also serves the packages each test makes with fflate.
+
+import { test as base, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { zipSync, type Zippable } from 'fflate';
+import type { ServerResponse } from 'node:http';
+import { createSandbox } from '../../sandbox/create';
+import type { SandboxApp } from '../../sandbox/server';
+import { buildStorePage } from './pages/build';
+
+type Mode = 'whole' | 'short' | 'drop' | 'slow';
+
+interface Served {
+  body: Uint8Array;
+  mode: Mode;
+}
+
+let pageDist: Promise<string> | undefined;
+
+const test = base.extend<{ sandbox: SandboxApp; packages: Map<string, Served>; store: Page }>({
+  // eslint-disable-next-line no-empty-pattern
+  packages: async ({}, use) => use(new Map()),
+  sandbox: async ({ packages }, use) => {
+    pageDist ??= buildStorePage();
+    const sandbox = createSandbox(await pageDist);
+    sandbox.get(/^\/pkg\/([\w.-]+)$/, (_req, res, m) => serve(res, packages.get(m[1])));
+    await sandbox.listen(0);
+    await use(sandbox);
+    await sandbox.close();
+  },
+  store: async ({ page, sandbox }, use) => {
+    await page.goto(`${sandbox.origin}/store.html`);
+    await expect(page.locator('#status')).toHaveText('ready');
+    await use(page);
+  },
+});
+
+function serve(res: ServerResponse, served: Served | undefined): void {
+  if (!served) {
+    res.writeHead(404, { 'Content-Type': 'text/plain' });
+    res.end('No such package');
+    return;
+  }
+  const { body, mode } = served;
+  const announced = mode === 'short' ? body.length + 5000 : body.length;
+  res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': announced });
+  if (mode === 'whole') return void res.end(body);
+  if (mode === 'short') {
+    // The server closes the connection after fewer bytes than it announced.
+    res.write(body, () => res.socket?.end());
+    return;
+  }
+  if (mode === 'drop') {
+    res.write(body.subarray(0, body.length >> 1));
+    setTimeout(() => res.socket?.destroy(), 100);
+    return;
+  }
+  // slow: sixteen pieces 50 ms apart, so progress is told along the way
+  let at = 0;
+  const piece = Math.ceil(body.length / 16);
+  const next = () => {
+    if (at >= body.length) return void res.end();
+    res.write(body.subarray(at, (at += piece)));
+    setTimeout(next, 50);
+  };
+  next();
+}
+
+const ROOT = 'file:///sdcard/Ostravel';
+const enc = (text: string) => new TextEncoder().encode(text);
+
+function noise(length: number, seed = 1): Uint8Array {
+  const out = new Uint8Array(length);
+  let x = seed;
+  for (let i = 0; i < length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out[i] = x & 0xff;
+  }
+  return out;
+}
+
+/** A 1x1 PNG, a short WAV and a real TTF, so the display addresses can be loaded by the page. */
+const PNG = Uint8Array.from(
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+);
+function wav(seconds: number): Uint8Array {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const b = Buffer.alloc(44 + samples * 2);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + samples * 2, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) b.writeInt16LE(Math.round(8000 * Math.sin((i * 2 * Math.PI * 440) / rate)), 44 + i * 2);
+  return Uint8Array.from(b);
+}
+const require = createRequire(import.meta.url);
+const TTF = Uint8Array.from(readFileSync(require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf')));
+
+const sitePackage = (): Zippable => ({
+  'text/SiteDetails.txt': enc('{"SiteFullDetailsResults":[{"SiteCode":"S1","SiteName":"Kandy"}]}'),
+  'text/FeatureSiteLocationDetails.txt': enc('{"AllFeatureSiteLocationDetailsResults":[]}'),
+  'image/one.png': [PNG, { level: 0 }],
+  'image/big.jpg': [noise(3_000_000, 5), { level: 0 }],
+  'audio/narration.wav': wav(1),
+  'font/font.TTF': TTF,
+  'featuresSiteBasicDetails/text/featuresSiteBasicDetails.txt': enc('{"featuresSiteBasicDetailsResults":[]}'),
+  'featuresSiteBasicDetails/image/': new Uint8Array(0),
+});
+
+type Outcome = { ok: true; value: unknown } | { ok: false; name: string; message: string };
+
+async function download(page: Page, url: string, target: string): Promise<{ outcome: Outcome; progress: [number, number | null][] }> {
+  return page.evaluate(
+    async ([u, t]) => {
+      const progress: [number, number | null][] = [];
+      const outcome = await window.store.outcome(() =>
+        window.store.platform.downloader.download(u, { Authorization: 'Basic dGVzdDp0ZXN0' }, t, (r, total) => progress.push([r, total ?? null])),
+      );
+      return { outcome, progress };
+    },
+    [url, target] as const,
+  );
+}
+
+const unzip = (page: Page, zipUrl: string, dest: string) =>
+  page.evaluate(([z, d]) => window.store.outcome(() => window.store.platform.unzipper.unzip(z, d)), [zipUrl, dest] as const);
+
+const listing = (page: Page, path = '') => page.evaluate((p) => window.store.list(p), path);
+
+/** Puts a zip into the store by downloading it, as the app does. */
+async function storeZip(page: Page, sandbox: SandboxApp, packages: Map<string, Served>, name: string, files: Zippable | Uint8Array): Promise<string> {
+  packages.set(name, { body: files instanceof Uint8Array ? files : zipSync(files), mode: 'whole' });
+  const zipUrl = `${ROOT}/${name}`;
+  const { outcome } = await download(page, `${sandbox.origin}/pkg/${name}`, zipUrl);
+  expect(outcome).toMatchObject({ ok: true });
+  return zipUrl;
+}
+
+test.describe('content store platform', () => {
+  test('downloads with progress, unpacks, reads, shows stored files and keeps them over a reload', async ({ store, sandbox, packages }) => {
+    const body = zipSync(sitePackage());
+    packages.set('site12.zip', { body, mode: 'slow' });
+    const { outcome, progress } = await download(store, `${sandbox.origin}/pkg/site12.zip`, `${ROOT}/site12.zip`);
+    expect(outcome).toMatchObject({ ok: true });
+    expect(progress.length).toBeGreaterThan(3);
+    expect(progress.length).toBeLessThan(200);
+    expect(progress[progress.length - 1]).toEqual([body.length, body.length]);
+    expect(progress.every(([r, t], i) => t === body.length && (i === 0 || r >= progress[i - 1][0]))).toBe(true);
+    expect(sandbox.log.find((r) => r.path === '/pkg/site12.zip')?.headers.authorization).toBe('Basic dGVzdDp0ZXN0');
+    expect(await listing(store, 'sdcard/Ostravel')).toEqual({ 'site12.zip': body.length });
+
+    expect(await unzip(store, `${ROOT}/site12.zip`, `${ROOT}/site12`)).toMatchObject({ ok: true });
+    const files = await listing(store, 'sdcard/Ostravel/site12');
+    expect(files).toMatchObject({ 'image/big.jpg': 3_000_000, 'font/font.TTF': TTF.length, 'featuresSiteBasicDetails/image/': -1 });
+
+    const shown = await store.evaluate(async (root) => {
+      const { files: f } = window.store.platform;
+      const text = await f.readText(`${root}/site12/text/SiteDetails.txt`);
+      const img = document.createElement('img');
+      img.src = await f.displayUrl(`${root}/site12/image/one.png`);
+      await img.decode();
+      const audio = document.createElement('audio');
+      audio.src = await f.displayUrl(`${root}/site12/audio/narration.wav`);
+      await new Promise((ok, fail) => ((audio.onloadedmetadata = ok), (audio.onerror = fail)));
+      const font = new FontFace('StoredFont', `url(${await f.displayUrl(`${root}/site12/font/font.TTF`)})`);
+      await font.load();
+      return { text, width: img.naturalWidth, duration: audio.duration, font: font.status, again: await f.displayUrl(`${root}/site12/image/one.png`) === img.src };
+    }, ROOT);
+    expect(shown).toEqual({ text: '{"SiteFullDetailsResults":[{"SiteCode":"S1","SiteName":"Kandy"}]}', width: 1, duration: 1, font: 'loaded', again: true });
+
+    await store.reload();
+    await expect(store.locator('#status')).toHaveText('ready');
+    expect(await store.evaluate((root) => window.store.platform.files.readText(`${root}/site12/text/FeatureSiteLocationDetails.txt`), ROOT)).toContain('AllFeature');
+    expect(await store.evaluate((root) => window.store.platform.files.exists(`${root}/site12/image`), ROOT)).toBe(true);
+  });
+
+  test('a missing file rejects, and removing the store root removes everything', async ({ store, sandbox, packages }) => {
+    const zipUrl = await storeZip(store, sandbox, packages, 'site12.zip', sitePackage());
+    expect(await unzip(store, zipUrl, `${ROOT}/site12`)).toMatchObject({ ok: true });
+    const result = await store.evaluate(async (root) => {
+      const f = window.store.platform.files;
+      const missing = await window.store.outcome(() => f.readText(`${root}/site12/text/Nope.txt`));
+      const missingFolder = await window.store.outcome(() => f.readText(`${root}/other/text/SiteDetails.txt`));
+      await f.removeFolder(root);
+      await f.removeFolder(root);
+      return { missing, missingFolder, exists: await f.exists(`${root}/site12/text/SiteDetails.txt`), left: await window.store.list('sdcard') };
+    }, ROOT);
+    expect(result).toMatchObject({ missing: { ok: false, name: 'NotFoundError' }, missingFolder: { ok: false, name: 'NotFoundError' }, exists: false, left: {} });
+  });
+
+  for (const [mode, message] of [
+    ['short', /(connection was lost|ended) after \d+ of 2005000 bytes/],
+    ['drop', /(connection was lost|ended) after \d+ of 2000000 bytes/],
+  ] as const) {
+    test(`a download whose body is ${mode === 'short' ? 'shorter than its length' : 'cut off'} fails and leaves no file`, async ({ store, sandbox, packages }) => {
+      packages.set('p.zip', { body: noise(2_000_000), mode });
+      const { outcome } = await download(store, `${sandbox.origin}/pkg/p.zip`, `${ROOT}/site/p.zip`);
+      expect(outcome).toMatchObject({ ok: false, name: 'DownloadError', message: expect.stringMatching(message) });
+      expect(await listing(store, 'sdcard/Ostravel/site')).toEqual({});
+    });
+  }
+
+  test('an error status fails the download and leaves no file', async ({ store, sandbox }) => {
+    const { outcome } = await download(store, `${sandbox.origin}/pkg/absent.zip`, `${ROOT}/absent.zip`);
+    expect(outcome).toMatchObject({ ok: false, name: 'DownloadError', message: 'The server answered 404: No such package' });
+    sandbox.addFault({ match: '/pkg/', kind: 'drop' });
+    const dropped = await download(store, `${sandbox.origin}/pkg/any.zip`, `${ROOT}/any.zip`);
+    expect(dropped.outcome).toMatchObject({ ok: false, name: 'DownloadError' });
+    expect(await listing(store, 'sdcard/Ostravel')).toEqual({});
+  });
+
+  const unsafe: [string, Zippable, string][] = [
+    ['climbs out with ..', { '../../evil.txt': enc('x') }, 'climbs out'],
+    ['climbs out with backslashes', { 'image\\..\\..\\evil.txt': enc('x') }, 'climbs out'],
+    ['is absolute', { '/evil.txt': enc('x') }, 'absolute'],
+    ['is a symbolic link', { 'image/evil.jpg': [enc('/etc/passwd'), { os: 3, attrs: 0o120777 << 16 }] }, 'symbolic link'],
+  ];
+  for (const [what, entry, message] of unsafe) {
+    test(`a package with an entry that ${what} is refused and leaves nothing`, async ({ store, sandbox, packages }) => {
+      const zipUrl = await storeZip(store, sandbox, packages, 'bad.zip', { ...sitePackage(), ...entry });
+      expect(await unzip(store, zipUrl, `${ROOT}/bad`)).toMatchObject({ ok: false, name: 'UnsafeEntryError', message: expect.stringContaining(message) });
+      expect(await listing(store)).toEqual({ 'sdcard/': -1, 'sdcard/Ostravel/': -1, 'sdcard/Ostravel/bad.zip': expect.any(Number) });
+    });
+  }
+
+  test('a package failing its CRC check is removed half-way, its texts never written', async ({ store, sandbox, packages }) => {
+    const body = zipSync(sitePackage());
+    // Flip a byte inside the big stored picture.
+    const at = Buffer.from(body).indexOf(Buffer.from(noise(64, 5))) + 1_000_000;
+    body[at] ^= 0xff;
+    const zipUrl = await storeZip(store, sandbox, packages, 'crc.zip', body);
+    expect(await unzip(store, zipUrl, `${ROOT}/crc`)).toMatchObject({ ok: false, name: 'CorruptPackageError', message: expect.stringContaining('CRC') });
+    expect(await listing(store, 'sdcard/Ostravel/crc')).toEqual({});
+  });
+
+  test('a broken zip and a missing zip fail as damaged packages', async ({ store, sandbox, packages }) => {
+    const zipUrl = await storeZip(store, sandbox, packages, 'broken.zip', enc('<html>this is no zip</html>'));
+    expect(await unzip(store, zipUrl, `${ROOT}/broken`)).toMatchObject({ ok: false, name: 'CorruptPackageError' });
+    expect(await unzip(store, `${ROOT}/nothing.zip`, `${ROOT}/nothing`)).toMatchObject({ ok: false, name: 'CorruptPackageError', message: 'The package file is missing' });
+    expect(await listing(store, 'sdcard/Ostravel')).toEqual({ 'broken.zip': expect.any(Number) });
+  });
+
+  test('a zip bomb is stopped near its cap and leaves nothing', async ({ store, sandbox, packages }) => {
+    // 64 MiB of zeros in one entry whose header claims 1 KiB; allowance 4 MiB.
+    const body = zipSync({ 'text/SiteDetails.txt': enc('{}'), 'audio/zeros.wav': new Uint8Array(64 * 1024 * 1024) });
+    const central = Buffer.from(body).lastIndexOf(Buffer.from('audio/zeros.wav')) - 46;
+    Buffer.from(body.buffer).writeUInt32LE(1024, central + 24);
+    const zipUrl = await storeZip(store, sandbox, packages, 'bomb.zip', body);
+    const result = await store.evaluate(
+      ([z, root]) => window.store.outcome(() => window.store.unzipWith({ minAllowance: 4 * 1024 * 1024 }, z, `${root}/bomb`)),
+      [zipUrl, ROOT] as const,
+    );
+    expect(result).toMatchObject({ ok: false, name: expect.stringMatching(/ZipBombError|CorruptPackageError/) });
+    const honest = zipSync({ 'audio/zeros.wav': new Uint8Array(8 * 1024 * 1024) });
+    const honestUrl = await storeZip(store, sandbox, packages, 'bomb2.zip', honest);
+    const refused = await store.evaluate(
+      ([z, root]) => window.store.outcome(() => window.store.unzipWith({ minAllowance: 4 * 1024 * 1024 }, z, `${root}/bomb2`)),
+      [honestUrl, ROOT] as const,
+    );
+    expect(refused).toMatchObject({ ok: false, name: 'ZipBombError' });
+    const left = await listing(store, 'sdcard/Ostravel');
+    expect(Object.keys(left).sort()).toEqual(['bomb.zip', 'bomb2.zip']);
+  });
+
+  test('full storage fails a download and an unpack clearly and leaves no half site', async ({ store, sandbox, packages }) => {
+    const zipUrl = await storeZip(store, sandbox, packages, 'site12.zip', sitePackage());
+    const cdp = await store.context().newCDPSession(store);
+    const used = await store.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: sandbox.origin, quotaSize: used + 1_000_000 });
+    try {
+      expect(await unzip(store, zipUrl, `${ROOT}/site12`)).toMatchObject({ ok: false, name: 'QuotaExceededError' });
+      expect(await listing(store, 'sdcard/Ostravel/site12')).toEqual({});
+      packages.set('big.zip', { body: noise(3_000_000, 3), mode: 'whole' });
+      const { outcome } = await download(store, `${sandbox.origin}/pkg/big.zip`, `${ROOT}/big.zip`);
+      expect(outcome).toMatchObject({ ok: false, name: 'QuotaExceededError' });
+      expect(Object.keys(await listing(store, 'sdcard/Ostravel'))).toEqual(['site12.zip']);
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: sandbox.origin });
+    }
+  });
+});
