@@ -194,7 +194,8 @@ export class Catalogue {
     const { code, id } = splitSiteKey(key);
     state.set('HtxtSelectedSiteCode', code);
     state.set('HtxtSelectedSiteID', id);
-    this.GetSiteBasicDetails(code, SITE_DETAILS_MAIN_AREAS);
+    const areas = SITE_DETAILS_MAIN_AREAS;
+    this.GetSiteBasicDetails(code, areas.picture, areas.footer, areas.header);
     this.fv.siteEntry.LoadLanguage();
     screens.go('Site_Details_Main');
   }
@@ -204,7 +205,8 @@ export class Catalogue {
    * its full name into the footer and its short name into the header. A code that is not in the
    * list changes nothing.
    */
-  GetSiteBasicDetails(siteCode: string, areas: SiteAreas): void {
+  GetSiteBasicDetails(siteCode: string, pictureArea: string, footerText: string, headerText: string): void {
+    const areas: SiteAreas = { picture: pictureArea, footer: footerText, header: headerText };
     setTimeout(() => void this.fillSiteAreas(siteCode, areas), AFTER_TAP_MS);
   }
 

@@ -38,7 +38,8 @@ export class SiteEntry {
     const { doc, state, screens } = this.fv.deps;
     screens.go('Language');
     state.set('Htxt_IsOffline', byId<HTMLInputElement>(doc, 'chkDownloadContinue').checked ? 'true' : 'false');
-    this.fv.catalogue.GetSiteBasicDetails(state.get('HtxtSelectedSiteCode'), LANGUAGE_AREAS);
+    const areas = LANGUAGE_AREAS;
+    this.fv.catalogue.GetSiteBasicDetails(state.get('HtxtSelectedSiteCode'), areas.picture, areas.footer, areas.header);
   }
 
   /** Fetches the chosen site's languages on a 1 ms timer and draws them on Language. */
