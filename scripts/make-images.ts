@@ -85,7 +85,7 @@ function bodyBackgroundArt(): string {
   return svg(
     w,
     h,
-    `<g opacity=".06" fill="none" stroke="${C.primary}" stroke-width="2">
+    `<g opacity=".045" fill="none" stroke="${C.primary}" stroke-width="2">
       <circle cx="${w - 40}" cy="${h - 120}" r="150"/><circle cx="${w - 40}" cy="${h - 120}" r="120"/>
       ${lotus(w - 40, h - 60, 170, 'none', C.primary, 2)}
     </g>`,
