@@ -1,0 +1,148 @@
+// Steps of the reservation journeys, shared by the journeys that continue them: from the start
+// screen through the main menu's in-app entry, the terms, a login with one of the providers'
+// stand-ins, the citizen choice and the visitor form, to NEXT.
+
+import { expect, type Page } from '@playwright/test';
+import { settled } from './fixtures';
+
+export type Provider = 'facebook' | 'linkedin' | 'google';
+export type Citizen = 'LOCAL' | 'FOREIGN';
+
+export interface VisitorDetails {
+  name: string;
+  telNo: string;
+  email: string;
+  address: string;
+  /** Value of the country choice; foreign visitors only (a local visitor's country is fixed). */
+  countryId?: string;
+}
+
+export interface FormOptions {
+  citizen: Citizen;
+  /** Login provider; Facebook when left out. */
+  provider?: Provider;
+  /** Local visitors' reference type; "PASSPORT" when left out. */
+  refType?: 'PASSPORT' | 'NIC' | 'LICENSE';
+  /** Document number searched in the register: the form is filled from the match. */
+  search?: string;
+  /** Document number typed without a search, with the details typed by hand. */
+  reference?: string;
+  details?: VisitorDetails;
+}
+
+/** Visitors of the sandbox register (sandbox/ticketing.ts). */
+export const REGISTER = {
+  /** Foreign, from India (a SAARC country). */
+  foreignSaarc: { reference: 'N1234567', name: 'Meera Raghavan', countryId: '99', countryName: 'India' },
+  /** Foreign, from Germany (not SAARC). */
+  foreign: { reference: 'K7654321', name: 'Jonas Albrecht', countryId: '80', countryName: 'Germany' },
+  /** Local, found by NIC. */
+  localNic: { reference: '901234567V', name: 'Nadeesha Perera', countryId: '204', countryName: 'Sarendel' },
+} as const;
+
+/** A local visitor typed by hand (not in the register). */
+export const TYPED_LOCAL: VisitorDetails & { reference: string } = {
+  reference: '200012345678',
+  name: 'Kasun Fernando',
+  telNo: '0771234567',
+  email: 'kasun.fernando@example.org',
+  address: '7 Lotus Lane, Kelvara',
+};
+
+export async function onScreen(page: Page, id: string): Promise<void> {
+  await expect(page.locator(`#${id}`)).toHaveClass(/\bactive\b/);
+  await expect(page.locator(`#${id}`)).not.toHaveClass(/fade-in/);
+}
+
+/** From the start screen through the catalogue's main menu to the reservation's terms screen. */
+export async function openReservation(page: Page): Promise<void> {
+  await page.locator('#btnEguid').click();
+  await onScreen(page, 'E_Guid');
+  await settled(page);
+  await page.locator('#btnEGuidMainMenu').click();
+  await onScreen(page, 'MainMenu');
+  await page.locator('#btnMainMenuEticket').click();
+  await onScreen(page, 'E_Ticketing');
+  await settled(page);
+}
+
+/** Ticks the terms and proceeds to the login screen. */
+export async function acceptTerms(page: Page): Promise<void> {
+  await page.locator('#chkTermsandconditions').click();
+  await expect(page.locator('#TermsandconditionsChecked')).toBeVisible();
+  await page.locator('#btnPROCEED').click();
+  await onScreen(page, 'E_Ticketing_Login');
+}
+
+/** Logs in on the provider's stand-in page in the in-app browser; ends on the citizen choice. */
+export async function loginWith(page: Page, provider: Provider): Promise<void> {
+  const button = { facebook: '#faceBookLogin', linkedin: '#linkedinLogin', google: '#googleLogin' }[provider];
+  const consent = { facebook: '#fbContinue', linkedin: '#liAllow', google: '#googleContinue' }[provider];
+  await page.locator(button).click();
+  await page.frameLocator('.inapp-browser-frame').locator(consent).click();
+  await expect(page.locator('.inapp-browser')).toHaveCount(0);
+  await onScreen(page, 'E_Ticketing_Citizen');
+  // The login's waiting pop-up closes 5000 ms after the tap.
+  await settled(page);
+}
+
+/** LOCAL or FOREIGN; ends on the form once its waiting pop-up has closed. */
+export async function chooseCitizen(page: Page, citizen: Citizen): Promise<void> {
+  await page.locator(citizen === 'LOCAL' ? '#btnLocal' : '#btnForeign').click();
+  await onScreen(page, 'Form');
+  await settled(page);
+  await expect(page.locator('#formHeader')).toHaveText(`RESERVATION - ${citizen}`);
+}
+
+/** Types or searches the visitor's details on the form (the form is showing). */
+export async function fillForm(page: Page, options: FormOptions): Promise<void> {
+  if (options.citizen === 'LOCAL' && options.refType) await page.locator(`#${options.refType}`).check();
+  if (options.search !== undefined) {
+    await page.locator('#txtSearch').fill(options.search);
+    await page.locator('#btnSearchVisitor').click();
+    await settled(page);
+    await expect(page.locator('#txtName')).not.toHaveValue('');
+  } else if (options.reference !== undefined) {
+    await page.locator('#txtSearch').fill(options.reference);
+  }
+  const details = options.details;
+  if (details) {
+    await page.locator('#txtName').fill(details.name);
+    await page.locator('#txtTPno').fill(details.telNo);
+    await page.locator('#txtEmail').fill(details.email);
+    await page.locator('#txtAddress').fill(details.address);
+    if (details.countryId !== undefined) await page.locator('#ddlCountry').selectOption(details.countryId);
+  }
+}
+
+/** From the start screen to a filled visitor form, e.g. toFilledForm(page, { citizen: 'FOREIGN', search: 'N1234567' }). */
+export async function toFilledForm(page: Page, options: FormOptions): Promise<void> {
+  await openReservation(page);
+  await acceptTerms(page);
+  await loginWith(page, options.provider ?? 'facebook');
+  await chooseCitizen(page, options.citizen);
+  await fillForm(page, options);
+}
+
+/** NEXT on a filled form; ends on the reservation list. */
+export async function pressFormNext(page: Page): Promise<void> {
+  await page.locator('#btnFormNext').click();
+  await onScreen(page, 'ReservationDetails');
+  await settled(page);
+}
+
+/** From the start screen to the reservation list with the visitor's details accepted. */
+export async function toReservationDetails(page: Page, options: FormOptions): Promise<void> {
+  await toFilledForm(page, options);
+  await pressFormNext(page);
+}
+
+/** The common pop-up's text, then closes it. */
+export async function readAndCloseMessage(page: Page): Promise<string> {
+  const popup = page.locator('#CommonMsg_pop.open');
+  await expect(popup).toBeVisible();
+  const text = (await page.locator('#txtCommonMsg').textContent()) ?? '';
+  await page.locator('#CommonMsgClose').click();
+  await expect(page.locator('#CommonMsg_pop.open')).toHaveCount(0);
+  return text;
+}
