@@ -103,15 +103,19 @@ export function parseRange(header: string | undefined, size: number): { start: n
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(m[1]);
-  const end = m[2] === '' ? size - 1 : Number(m[2]);
-  if (end < start) return undefined;
+  if (m[2] !== '' && Number(m[2]) < start) return undefined;
   if (start >= size) return 'unsatisfiable';
-  return { start, end: Math.min(end, size - 1) };
+  return { start, end: m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1) };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function register(app: SandboxApp): void {
+  registerDownloads(app, { packages: PACKAGES_DIR, bad: BAD_DIR });
+}
+
+/** Registers the stand-in serving packages from the given folders (tests hand in their own). */
+export function registerDownloads(app: SandboxApp, folders: { packages: string; bad: string }): void {
   const overrides: PackageOverride[] = [];
   let slow: SlowMode = { delayMs: 0 };
 
@@ -240,12 +244,12 @@ export function register(app: SandboxApp): void {
     let truncate = false;
     const truncated = /^bad\/truncated_([^/]+)$/.exec(relativePath);
     if (truncated) {
-      file = insideFolder(PACKAGES_DIR, truncatedSource(truncated[1]));
+      file = insideFolder(folders.packages, truncatedSource(truncated[1]));
       truncate = true;
     } else if (relativePath.startsWith('bad/')) {
-      file = insideFolder(BAD_DIR, relativePath.slice(4));
+      file = insideFolder(folders.bad, relativePath.slice(4));
     } else {
-      file = insideFolder(PACKAGES_DIR, relativePath);
+      file = insideFolder(folders.packages, relativePath);
     }
     let size: number;
     try {
