@@ -183,6 +183,7 @@ const MOTIFS: Record<Motif, (ctx: Ctx) => void> = {
   },
   wall(ctx) {
     const { c } = ctx;
+    c.rect(0, 250, 800, 250, lit([110, 140, 90], ctx));
     c.polygon([[0, 0], [800, 0], [800, 230], [560, 270], [0, 140]], lit([120, 95, 80], ctx));
     c.polygon([[0, 140], [620, 280], [620, 330], [0, 470]], (x, y) => lit(mix([230, 160, 95], [200, 120, 70], Math.abs(Math.sin(y / 9 + x / 150))), ctx));
     c.polygon([[0, 470], [620, 330], [800, 340], [800, 500], [0, 500]], lit([150, 140, 130], ctx));
@@ -226,7 +227,7 @@ const MOTIFS: Record<Motif, (ctx: Ctx) => void> = {
       const t = i * 14 * s;
       c.polygon([[cx - 220 * s + t * 1.4, base + t * 0.5], [cx + 220 * s - t * 1.4, base + t * 0.5], [cx + 330 * s - t * 2, 480 - t], [cx - 330 * s + t * 2, 480 - t]], lit(STONE, ctx, 1 - i * 0.08));
     }
-    const inset = 70 * s;
+    const inset = 36 * s;
     c.polygon([[cx - 220 * s + inset * 1.4, base + inset * 0.5], [cx + 220 * s - inset * 1.4, base + inset * 0.5], [cx + 330 * s - inset * 2, 480 - inset], [cx - 330 * s + inset * 2, 480 - inset]], mix(pal.skyMid, [30, 90, 110], 0.55));
   },
   steps(ctx) {
