@@ -65,7 +65,15 @@ async function positionSeconds(app: Page): Promise<number> {
   return minutes * 60 + seconds;
 }
 
+/** Uncaught errors of the page during a journey: there must be none. */
+function pageErrors(app: Page): string[] {
+  const errors: string[] = [];
+  app.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}
+
 test('online visit: site download, pictures and font, a feature site fetched once, narration', async ({ app, sandbox }) => {
+  const errors = pageErrors(app);
   downloadControls(sandbox).setSlow({ delayMs: 30, chunkBytes: 32768 });
   await openSite(app, KELVARA, false);
   await expect(app.locator('#Progress_pop')).toBeVisible();
@@ -148,9 +156,11 @@ test('online visit: site download, pictures and font, a feature site fetched onc
   await settled(app);
   expect(pathAsks()).toBe(asked + 1);
   expect(downloads(sandbox)).toHaveLength(2);
+  expect(errors).toEqual([]);
 });
 
 test('offline visit: the full package, then feature sites open with the network cut off', async ({ app, sandbox, context }) => {
+  const errors = pageErrors(app);
   await openSite(app, KELVARA, true);
   await expect(app.locator('#Site_Details_Full')).toBeVisible({ timeout: 30_000 });
   await settled(app);
@@ -174,5 +184,6 @@ test('offline visit: the full package, then feature sites open with the network 
   await expect(app.locator('#AudioDuration')).toHaveText(/^0\.0\d$/);
   await picturesSlide(app, 3);
   expect(sandbox.log.length).toBe(requests);
+  expect(errors).toEqual([]);
   await context.setOffline(false);
 });

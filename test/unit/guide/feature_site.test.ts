@@ -107,6 +107,20 @@ describe('opening a feature site from the site details panel', () => {
     expect(openPopups()).toEqual(['CommonMsg_pop']);
   });
 
+  it.each<[string, Record<string, string> | undefined, string]>([
+    ['a feature package the server does not have', undefined, 'This feature site is not available for selected site.'],
+    ['a feature package without its text', { 'image/F1-1.jpg': 'jpeg' }, 'This feature site is not available for selected site.'],
+  ])('%s: one download, a message, no pop-up left open, the screen as it was', async (_name, entries, message) => {
+    const g = await guideOn('Site_Details_Full', { featurePaths: { F1: 'features/4_17_2.zip' } });
+    if (entries) g.phone.server.set('4_17_2.zip', entries);
+    tap(item('F1*17'));
+    await advance(OPEN_MS + 6000);
+    expect(g.phone.downloads).toHaveLength(1);
+    expect(text('txtCommonMsg')).toBe(message);
+    expect(openPopups()).toEqual(['CommonMsg_pop']);
+    expect(text('txtSDFSubSite_name')).toBe('Galle Fort and Ramparts');
+  });
+
   it('stops a playing narration first and drops a paused one', async () => {
     const g = await guideOn('Site_Details_Full', { featurePaths: { F1: 'features/4_17_2.zip' } });
     g.phone.storeFeature('4_17_2', 'F1', 'North Gate');
