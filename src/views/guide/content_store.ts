@@ -252,6 +252,7 @@ export class ContentStore {
     try {
       await this.deps.platform.unzipper.unzip(zip, folder);
     } catch (failure) {
+      console.warn('Site package not unpacked:', failure);
       // No half site may stay behind to be opened later as stored, nor the bad zip.
       await this.removeFolder();
       this.errorAfter('wait_pop', isStorageFull(failure) ? 'formValidator.errors.StorageFullError' : 'formValidator.errors.DownloadError');
@@ -371,6 +372,7 @@ export class ContentStore {
     try {
       await platform.unzipper.unzip(zip, folder);
     } catch (failure) {
+      console.warn('Feature package not unpacked:', failure);
       await platform.files.removeFolder(folder).catch(() => undefined);
       this.errorAfter('wait_pop', isStorageFull(failure) ? 'formValidator.errors.StorageFullError' : 'formValidator.errors.DownloadError');
       return;
@@ -403,6 +405,7 @@ export class ContentStore {
       });
       percent.textContent = '100%';
     } catch (error) {
+      console.warn('Package not downloaded:', error);
       failure = error ?? new Error('download failed');
     }
     await shown;

@@ -151,7 +151,10 @@ async function setup(pathAnswers: Record<string, unknown> = {}) {
 
 const sitePath = (path: string) => ({ DownloadResult: [{ download_path: path }] });
 
-beforeEach(() => vi.useRealTimers());
+beforeEach(() => {
+  vi.useRealTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
 afterEach(() => vi.useRealTimers());
 
 describe('site path', () => {
