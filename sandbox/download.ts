@@ -6,6 +6,7 @@
 
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
+import { pipeline } from 'node:stream';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { insideFolder, PROJECT_ROOT, sendJson, sendText, type SandboxApp, type SandboxRequest } from './server';
@@ -290,7 +291,12 @@ export function registerDownloads(app: SandboxApp, folders: { packages: string; 
         for (let at = start; at <= last; at += chunk) {
           const { bytesRead } = await handle.read(buffer, 0, Math.min(chunk, last - at + 1), at);
           if (res.destroyed) return;
-          if (!res.write(buffer.subarray(0, bytesRead))) await new Promise((resolve) => res.once('drain', resolve));
+          if (!res.write(buffer.subarray(0, bytesRead))) {
+            await new Promise((resolve) => {
+              res.once('drain', resolve);
+              res.once('close', resolve);
+            });
+          }
           if (slow.delayMs > 0) await sleep(slow.delayMs);
         }
       } finally {
@@ -304,7 +310,8 @@ export function registerDownloads(app: SandboxApp, folders: { packages: string; 
       }
       return;
     }
-    createReadStream(file!, { start, end }).pipe(res);
+    // pipeline closes the file when the visitor's connection goes away mid-body.
+    pipeline(createReadStream(file!, { start, end }), res, () => undefined);
   };
 
   const downloadPattern = new RegExp(`^${DOWNLOAD_PREFIX.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(.+)$`);

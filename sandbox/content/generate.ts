@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { LANGUAGES, SITES, SLIDES } from './catalogue';
 import type { Motif } from './features';
 import { BUILD_DIR, CONTENT_ROOT, STAMP_FILE, badPackagePath } from './layout';
+import { PROJECT_ROOT } from '../server';
 import { paint } from './scenes';
 import { FONT_DIR, PICTURE, bombZip, buildSite, hashOf, write, type Manifest, type ManifestSite } from './site_build';
 
@@ -81,6 +82,46 @@ async function build(target: string): Promise<Manifest> {
   return manifest;
 }
 
+/** Scratch space on the same file system as the build (so the swap is a rename), git-ignored. */
+const WORK_DIR = join(PROJECT_ROOT, '.cache');
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes the scratch folders of runs that were killed before they finished. */
+function removeLeftovers(): void {
+  if (!existsSync(WORK_DIR)) return;
+  for (const name of readdirSync(WORK_DIR)) {
+    const m = /^content-(?:build|old)-(\d+)$/.exec(name);
+    if (m && Number(m[1]) !== process.pid && !alive(Number(m[1]))) rmSync(join(WORK_DIR, name), { recursive: true, force: true });
+  }
+}
+
+/**
+ * Puts the finished build in place of the old one: the old one is moved aside first, then the
+ * new one is renamed in. When another run swaps at the same moment, whichever build of the same
+ * sources ends up in place is kept.
+ */
+function swapIn(temp: string, old: string, stamp: string): void {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      if (existsSync(BUILD_DIR)) renameSync(BUILD_DIR, old);
+      renameSync(temp, BUILD_DIR);
+      return;
+    } catch (error) {
+      if (upToDate(stamp)) return;
+      if (attempt >= 20) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const siteArg = process.argv.indexOf('--site');
   if (siteArg > 0) {
@@ -96,22 +137,20 @@ async function main(): Promise<void> {
     console.log('Sample content is up to date.');
     return;
   }
-  const temp = join(CONTENT_ROOT, `.build-${process.pid}`);
+  removeLeftovers();
+  const temp = join(WORK_DIR, `content-build-${process.pid}`);
+  const old = join(WORK_DIR, `content-old-${process.pid}`);
   rmSync(temp, { recursive: true, force: true });
   mkdirSync(temp, { recursive: true });
   try {
     const manifest = await build(temp);
     write(temp, 'stamp.json', JSON.stringify({ sources: stamp }));
-    // Swap the finished build in: the old one is moved aside first and removed afterwards.
-    const old = join(CONTENT_ROOT, `.build-old-${process.pid}`);
-    if (existsSync(BUILD_DIR)) renameSync(BUILD_DIR, old);
-    renameSync(temp, BUILD_DIR);
-    rmSync(old, { recursive: true, force: true });
+    swapIn(temp, old, stamp);
     const packages = manifest.sites.reduce((n, s) => n + s.languages.length * (2 + s.features.length), 0);
     console.log(`Sample content built: ${manifest.sites.length} sites, ${packages} packages in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
-  } catch (error) {
+  } finally {
     rmSync(temp, { recursive: true, force: true });
-    throw error;
+    rmSync(old, { recursive: true, force: true });
   }
 }
 

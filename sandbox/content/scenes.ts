@@ -130,12 +130,17 @@ const MOTIFS: Record<Motif, (ctx: Ctx) => void> = {
       const t = i / 40;
       const x = cx - w + t * 2 * w;
       const edge = Math.min(t, 1 - t) * 2;
-      const h = 290 * s * Math.min(1, Math.pow(edge, 0.35)) + 10 * n(i / 3);
+      // Steep cliffs and a long, nearly flat summit.
+      const h = 270 * s * Math.min(1, Math.sqrt(edge * 2.6)) + 14 * n(i / 3);
       pts.push([x, base - h]);
     }
     pts.push([cx + w + 30, base], [cx - w - 30, base]);
-    c.polygon(pts, (x, y) => lit(mix([185, 140, 105], [110, 85, 70], (x - cx + w) / (2 * w) * 0.8 + ((y - base) / (-300 * s)) * -0.2), ctx));
-    c.rect(cx - 80 * s, base - 296 * s, 160 * s, 10 * s, lit(BRICK, ctx));
+    c.polygon(pts, (x, y) =>
+      lit(mix([190, 140, 105], [105, 80, 65], ((x - cx + w) / (2 * w)) * 0.75 + 0.12 * Math.sin(x / 6 + n(y / 40) * 3) - ((y - base) / (-300 * s)) * 0.15), ctx),
+    );
+    const summit = Math.max(...pts.slice(14, 27).map(([, y]) => y));
+    c.rect(cx - 100 * s, summit - 6 * s, 200 * s, 10 * s, lit(BRICK, ctx));
+    for (let i = 0; i < 6; i++) c.ellipse(cx - 120 * s + i * 48 * s, summit + 4 * s, 18 * s, 8 * s, lit([70, 110, 60], ctx), 0.9, 3);
     c.polygon([[cx - w - 40, base - 40 * s], [cx + w + 40, base - 30 * s], [cx + w + 60, base], [cx - w - 60, base]], lit([60, 110, 55], ctx));
   },
   gate(ctx) {
