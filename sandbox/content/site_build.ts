@@ -67,6 +67,7 @@ function featureEntries(prefix: string, f: SampleFeature, names: FileNames, medi
   const images = names.featureImages(f);
   const pictures = media.featureImages.get(f.code)!;
   return [
+    ...(prefix ? [[prefix.slice(0, -1), null, false] as [string, null, boolean]] : []),
     [`${prefix}image`, null, false],
     ...images.map((name, i): [string, Uint8Array, boolean] => [`${prefix}image/${name}`, pictures[i], false]),
     [`${prefix}audio`, null, false],

@@ -44,7 +44,10 @@ export function inventText(text: string, seed: string, keep: ReadonlySet<string>
     .map((piece) =>
       piece.startsWith('<') || piece.startsWith('&')
         ? piece
-        : piece.replace(/[A-Za-z][A-Za-z’']*/g, (word) => (keep.has(word) ? word : inventWord(word.replace(/[’']s$/, ''), seed))),
+        : piece.replace(/\d*[A-Za-z][A-Za-z’']*/g, (word) =>
+            // Ordinals such as 5th stay as they are, like the site's own name.
+            keep.has(word) || /^\d/.test(word) ? word : inventWord(word.replace(/[’']s$/, ''), seed),
+          ),
     )
     .join('');
 }
