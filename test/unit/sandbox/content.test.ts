@@ -8,7 +8,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, inflateRawSync } from 'node:zlib';
+import { createRequire } from 'node:module';
 import { unzipSync } from 'fflate';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { LANGUAGES, SITES } from '../../../sandbox/content/catalogue';
 import { contentOf } from '../../../sandbox/content/features';
 import { badPackagePath, featurePackagePath, sitePackagePath } from '../../../sandbox/content/layout';
@@ -227,13 +229,16 @@ describe('languages', () => {
 });
 
 describe('signs and manifest', () => {
-  it('draws a QR sign per feature site and records its two-line text', () => {
+  it('draws a QR sign per feature site that reads back as its two-line text', async () => {
+    const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.length) }, fireImmediately: true });
     for (const feature of contentOf(site).features) {
       const entry = manifest.features.find((f) => f.code === feature.code)!;
       expect(entry.qr).toBe(`FeatureSiteId:${feature.id}\nFeatureSiteCode:${feature.code}`);
       expect(signText(feature)).toBe(entry.qr);
       const png = file(join('signs', site.SiteCode, `${feature.code}.png`));
-      expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+      const read = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'], textMode: 'Plain' });
+      expect(read.map((r) => r.text)).toEqual([entry.qr]);
     }
     expect(manifest.languages.map((l) => l.LanguageId)).toEqual(site.languages);
     expectPicture(file(join('images', site.ImageUrl)));
