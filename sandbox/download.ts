@@ -287,9 +287,10 @@ export function registerDownloads(app: SandboxApp, folders: { packages: string; 
       const chunk = slow.chunkBytes ?? 16384;
       const handle = await open(file!, 'r');
       try {
-        const buffer = Buffer.alloc(chunk);
         for (let at = start; at <= last; at += chunk) {
-          const { bytesRead } = await handle.read(buffer, 0, Math.min(chunk, last - at + 1), at);
+          // A fresh buffer per chunk: res.write may still hold the previous one.
+          const buffer = Buffer.alloc(Math.min(chunk, last - at + 1));
+          const { bytesRead } = await handle.read(buffer, 0, buffer.length, at);
           if (res.destroyed) return;
           if (!res.write(buffer.subarray(0, bytesRead))) {
             await new Promise((resolve) => {
