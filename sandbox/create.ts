@@ -5,6 +5,7 @@ import * as guide from './guide';
 import * as download from './download';
 import * as ticketing from './ticketing';
 import * as ticketingReservations from './ticketing_reservations';
+import * as ticketingPayments from './ticketing_payments';
 import * as invoice from './invoice';
 import * as gateway from './gateway';
 import * as login from './login';
@@ -12,7 +13,7 @@ import * as tiles from './tiles';
 
 export function createSandbox(distFolder?: string): SandboxApp {
   const app = new SandboxApp(distFolder);
-  for (const service of [guide, download, ticketing, ticketingReservations, invoice, gateway, login, tiles]) service.register(app);
+  for (const service of [guide, download, ticketing, ticketingReservations, ticketingPayments, invoice, gateway, login, tiles]) service.register(app);
   return app;
 }
 

@@ -10,9 +10,35 @@ import type { ReservationItem, SaarcVisitor as ListedSaarcVisitor, VisitorRecord
 export type { ReservationItem, VisitorRecord };
 /** A ticket holder as the requests take it: the list's id, when present, is not sent. */
 export type SaarcVisitor = Omit<ListedSaarcVisitor, 'id'> & { id?: number };
-export type GatewayHeaders = Record<string, string>;
-export type PaymentUpdate = Record<string, unknown>;
-export type TransactionRecord = Record<string, unknown>;
+
+/** The payment update, fields as the ticketing service reads them. */
+export interface PaymentUpdate {
+  reservationId: string;
+  /** The gateway's request id of the payment (not the gateway's response code). */
+  responseCode: string;
+  paymentGateway: string;
+  transactionStatus: 'COMPLETE' | 'FAIL';
+  token: string;
+}
+
+/** The transaction record of a completed payment; token goes as the bearer credential. */
+export interface TransactionRecord {
+  transactionRef: unknown;
+  reservationRef: unknown;
+  name: string;
+  /** The payment date as the ticketing service wrote it. */
+  transactionDate: unknown;
+  address: '';
+  telNo: string;
+  email: string;
+  countryId: string;
+  country: string;
+  /** The visitor's reference number, sent as nic whatever its type. */
+  userReference: string;
+  IsSarrc: '1' | '0';
+  token: string;
+  conveniencefee: string;
+}
 
 /** The price query of a site area, fields as the ticketing service reads them. */
 export interface PriceQuery {
@@ -100,15 +126,108 @@ export async function SaveReservation(
   );
 }
 
-export async function SAMPATHpaymentGatewayInitialization(_m: FormModel, _h: GatewayHeaders, _msg: string): Promise<Answer> {
-  return undefined;
+/** What the gateway request is handed: the gateway's access token, the signature, the service token (not sent). */
+export interface GatewayHeaders {
+  Authtoken: string;
+  hmac: string;
+  Token?: string;
 }
-export async function updatePaymentInformation(_m: FormModel, _a: PaymentUpdate): Promise<Answer> {
-  return undefined;
+
+/** Carries a signed gateway message: the body is the signed text itself, byte for byte. */
+export async function SAMPATHpaymentGatewayInitialization(m: FormModel, h: GatewayHeaders, message: string): Promise<Answer> {
+  return m.call(
+    {
+      method: 'POST',
+      url: m.ctx.config.text('serverDetails.SAMPATHpaymentGatewayURL'),
+      // Content-Type application/json is the gate's own header.
+      headers: { authtoken: h.Authtoken, hmac: h.hmac, 'cache-control': 'no-cache' },
+      bodyText: message,
+    },
+    SILENT,
+  );
 }
-export async function SendTransaction(_m: FormModel, _r: TransactionRecord, _i: ReservationItem[], _s: SaarcVisitor[]): Promise<Answer> {
-  return undefined;
+
+/** Closes the waiting pop-up, then tells the visitor (these requests run while it is open). */
+function failAfterWait(ctx: ServiceContext, key: string): void {
+  ctx.popups.closeThen('wait_pop', () => {
+    ctx.state.set('Htxt_Internet_Location', '');
+    ctx.popups.ErrorMassege(ctx.config.message(key));
+  });
 }
-export async function TransactionStatus(_m: FormModel, _r: unknown, _ref: string, _t: string): Promise<Answer> {
-  return undefined;
+
+/** Reports the payment outcome to the ticketing service. */
+export async function updatePaymentInformation(m: FormModel, a: PaymentUpdate): Promise<Answer> {
+  const answer = await m.call(
+    {
+      method: 'POST',
+      url: eticketingUrl(m.ctx, 'updatepaymentinformation'),
+      body: {
+        reservationId: a.reservationId,
+        responseCode: a.responseCode,
+        paymentGateway: a.paymentGateway,
+        transactionStatus: a.transactionStatus,
+        token: a.token,
+      },
+    },
+    SILENT,
+  );
+  if (answer === undefined) failAfterWait(m.ctx, 'formValidator.errors.UnabletoFindData');
+  return answer;
+}
+
+/** The invoice service's address for a path. */
+export function invoiceUrl(ctx: ServiceContext, path: string): string {
+  return ctx.config.text('serverDetails.invoiceUrl') + path;
+}
+
+/** Sends the transaction record from which the invoice service e-mails the visitor and makes the ticket. */
+export async function SendTransaction(m: FormModel, r: TransactionRecord, items: SentReservationItem[], saarc: SentSaarcVisitor[]): Promise<Answer> {
+  const answer = await m.call(
+    {
+      method: 'POST',
+      url: invoiceUrl(m.ctx, 'TickectDetails'),
+      headers: { Authorization: `Bearer ${r.token}` },
+      body: {
+        transactionRef: r.transactionRef,
+        reservationRef: r.reservationRef,
+        name: r.name,
+        transactionDate: r.transactionDate,
+        address: '',
+        telNo: r.telNo,
+        email: r.email,
+        countryId: r.countryId,
+        country: r.country,
+        nic: r.userReference,
+        IsSarrc: r.IsSarrc,
+        conveniencefee: r.conveniencefee,
+        reservations: items.map(sentItem),
+        saarcUsers: saarc.map(sentSaarcVisitor),
+      },
+    },
+    SILENT,
+  );
+  if (answer === undefined) failAfterWait(m.ctx, 'messages.TransactionCompleted');
+  return answer;
+}
+
+/**
+ * The reference as one path segment: reserved characters percent-encoded, and a reference of
+ * only dots encoded too, since "." and ".." would otherwise be taken as path steps.
+ */
+export function pathSegment(text: string): string {
+  const encoded = encodeURIComponent(text);
+  return /^\.+$/.test(encoded) ? encoded.replace(/\./g, '%2E') : encoded;
+}
+
+/** Forwards the gateway's completion answer to the invoice service; its outcome is not looked at. */
+export async function TransactionStatus(m: FormModel, response: unknown, reference: string, token: string): Promise<Answer> {
+  return m.call(
+    {
+      method: 'POST',
+      url: invoiceUrl(m.ctx, `PaymentDetails/${pathSegment(reference)}`),
+      headers: { Authorization: `Bearer ${token}` },
+      body: response,
+    },
+    SILENT,
+  );
 }

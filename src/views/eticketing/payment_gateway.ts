@@ -1,9 +1,242 @@
-// Payment gateway choice, the amounts to pay and the signed gateway messages (filled in with the payment).
+// The payment gateway choice and its terms, the amounts to pay with the convenience fee, and the
+// start of a card payment: the signed payment-start message, the gateway's payment page in the
+// in-app browser, and the signed completion message once the page reaches the return address.
 
 import type { EticketingView } from '../eticketing_view';
+import type { InAppBrowserHandle } from '../../platform/types';
+import { byId, onTap } from '../../shell/deps';
+import { formatAmount } from './amounts';
+import {
+  clientIdNumber,
+  generateMsgId,
+  getDateTime,
+  hmacSha256Hex,
+  hundredths,
+  paymentCompleteMessage,
+  paymentInitMessage,
+} from './gateway_messages';
+
+export { generateMsgId, getDateTime };
+
+/** Wait between the payment-start answer and the payment page. */
+export const PAYMENT_PAGE_DELAY_MS = 1500;
+
+const GATEWAY_NAMES = { SAMPATH: 'SMPC', NTB: 'NTBAMEX' } as const;
+const FEE_RATE_KEYS = { SAMPATH: 'identificationCodes.ConvenienceFeeVISA', NTB: 'identificationCodes.ConvenienceFeeAMEX' } as const;
+
+/** Only a web address may be opened as the payment page (never javascript: or the like). */
+function isWebAddress(text: unknown): text is string {
+  if (typeof text !== 'string') return false;
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
 
 export class PaymentGatewayScreens {
-  constructor(readonly ev: EticketingView) {}
+  private readonly doc: Document;
+  /** From PAYMENT until the payment has ended one way or another: a second tap starts nothing. */
+  private underWay = false;
+  private browser: InAppBrowserHandle | undefined;
 
-  loadPaymentGatewayPage(): void {}
+  constructor(readonly ev: EticketingView) {
+    const { doc, screens } = ev.deps;
+    this.doc = doc;
+    screens.onShow('PaymentGateway', () => this.resetGatewayChoice());
+    this.el<HTMLInputElement>('chkPayGatewayTermsConditions').addEventListener('change', () => this.showGatewayRows());
+    onTap(doc, 'btnPayGateProceed', () => this.proceed());
+    onTap(doc, 'btnPayment', () => void this.payment());
+  }
+
+  private el<T extends HTMLElement = HTMLElement>(id: string): T {
+    return byId<T>(this.doc, id);
+  }
+
+  /** Whether a payment is being made right now (PAYMENT pressed and not yet ended). */
+  get paymentUnderWay(): boolean {
+    return this.underWay;
+  }
+
+  /** Called at every end of a payment attempt: PAYMENT may be pressed again. */
+  paymentEnded(): void {
+    this.underWay = false;
+  }
+
+  /** The gateway screen's notes: the first three as one block with blank lines, the fourth below. */
+  loadPaymentGatewayPage(): void {
+    const { config } = this.ev.deps;
+    const note = (n: number): string => config.message(`messages.EticketingMessages.PaymentGatewayNote${n}`);
+    const first = this.doc.createElement('p');
+    first.textContent = [note(1), note(2), note(3)].join('\n\n');
+    const second = this.doc.createElement('p');
+    second.textContent = note(4);
+    this.el('PaymentGatewayNotes').replaceChildren(first, second);
+  }
+
+  private resetGatewayChoice(): void {
+    this.el<HTMLInputElement>('chkPayGatewayTermsConditions').checked = false;
+    this.showGatewayRows();
+    this.ev.flow.SelectedPaymentGateway = '';
+  }
+
+  /** The card gateway's row shows only while the terms are ticked; the other one never. */
+  private showGatewayRows(): void {
+    const ticked = this.el<HTMLInputElement>('chkPayGatewayTermsConditions').checked;
+    this.el('rowSAMPATH').classList.toggle('Hide', !ticked);
+  }
+
+  private selectedGateway(): '' | 'SAMPATH' | 'NTB' {
+    const checked = this.doc.querySelector<HTMLInputElement>('input[name="PayGateway"]:checked');
+    return checked?.value === 'SAMPATH' || checked?.value === 'NTB' ? checked.value : '';
+  }
+
+  private proceed(): void {
+    const { flow, deps } = this.ev;
+    flow.SelectedPaymentGateway = this.selectedGateway();
+    if (!this.el<HTMLInputElement>('chkPayGatewayTermsConditions').checked) {
+      deps.state.set('Htxt_Internet_Location', '');
+      deps.popups.ErrorMassege(deps.config.message('formValidator.EticketingErrors.termError'));
+      return;
+    }
+    this.paymentsDetails();
+    deps.screens.go('Payment');
+  }
+
+  /** The amount of the confirmation, the convenience fee of the chosen gateway and the total. */
+  paymentsDetails(): void {
+    const { flow, deps } = this.ev;
+    const amountText = this.el('txtCombinedTicketPrice').textContent ?? '';
+    const amount = parseFloat(amountText);
+    const gateway = flow.SelectedPaymentGateway;
+    const fee = gateway === '' ? 0 : (amount * parseFloat(deps.config.text(FEE_RATE_KEYS[gateway]))) / 100;
+    this.el('txtHeaderCurrency').textContent = flow.SelectedCitizen === 'FOREIGN' ? 'Amount (USD)' : 'Amount (LKR)';
+    this.el('txtBePaid').textContent = amountText;
+    this.el('txtConvenienceFee').textContent = formatAmount(fee);
+    this.el('txtTotalPayment').textContent = formatAmount(amount + fee);
+  }
+
+  /** PAYMENT: starts a card payment unless one is under way. */
+  async payment(): Promise<void> {
+    if (this.underWay) return;
+    this.underWay = true;
+    const { flow, deps } = this.ev;
+    deps.state.set('Htxt_Internet_Location', '');
+    deps.popups.waitingMassegeShow();
+    // A payment the gateway completed but the services have not yet recorded is finished first:
+    // it must not be paid a second time.
+    if (this.ev.completion.resumeUnrecorded()) return;
+    if (flow.SelectedPaymentGateway !== 'SAMPATH') {
+      this.fail('formValidator.errors.UnabletoFindData');
+      return;
+    }
+    flow.paymentGatewayName = GATEWAY_NAMES.SAMPATH;
+    await this.HmacSHA256code();
+  }
+
+  /** Ends the attempt: closes the waiting pop-up, then shows the message. */
+  private fail(key: string): void {
+    const { popups, config, state } = this.ev.deps;
+    this.paymentEnded();
+    popups.closeThen('wait_pop', () => {
+      state.set('Htxt_Internet_Location', '');
+      popups.ErrorMassege(config.message(key));
+    });
+  }
+
+  /** Signs a message with the shared secret; undefined when this device cannot sign. */
+  private async sign(message: string): Promise<string | undefined> {
+    try {
+      return await hmacSha256Hex(this.ev.deps.config.text('identificationCodes.sharedSecret'), message);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Builds and signs the payment-start message and hands it on. */
+  async HmacSHA256code(): Promise<void> {
+    const { flow, deps } = this.ev;
+    const { config } = deps;
+    const total = parseFloat(this.el('txtTotalPayment').textContent ?? '');
+    const clientId = clientIdNumber(config.text('identificationCodes.gatewayClientId'));
+    // An amount that could not be priced is never sent to the bank.
+    if (!Number.isFinite(total) || total < 0 || clientId === undefined) {
+      this.fail('formValidator.errors.UnabletoFindData');
+      return;
+    }
+    const message = paymentInitMessage({
+      msgId: generateMsgId(),
+      requestDate: getDateTime(new Date()),
+      clientId,
+      totalAmount: hundredths(total),
+      currency: flow.Currency,
+      returnUrl: config.text('serverDetails.redirectURL'),
+      clientRef: config.text('identificationCodes.gatewayClientRef'),
+      invoiceNo: flow.reservationId,
+    });
+    const signature = await this.sign(message);
+    if (signature === undefined) {
+      this.fail('formValidator.errors.UnabletoFindData');
+      return;
+    }
+    await this.PaymentInitialization(signature, message);
+  }
+
+  /** Sends the payment-start message; on a usable answer opens the payment page after a pause. */
+  async PaymentInitialization(signature: string, message: string): Promise<void> {
+    const { flow, deps, controller } = this.ev;
+    const { config, popups } = deps;
+    const answer = await controller.SAMPATHpaymentGatewayInitialization(
+      { Authtoken: config.text('identificationCodes.Authtoken'), hmac: signature, Token: config.text('identificationCodes.Token') },
+      message,
+    );
+    const data = typeof answer === 'object' && answer !== null ? (answer as { responseData?: unknown }).responseData : undefined;
+    const page = typeof data === 'object' && data !== null ? (data as { paymentPageUrl?: unknown; reqid?: unknown }) : undefined;
+    if (!page || !isWebAddress(page.paymentPageUrl) || page.reqid === undefined || page.reqid === null) {
+      this.fail('formValidator.errors.UnabletoFindData');
+      return;
+    }
+    flow.reqid = String(page.reqid);
+    const address = page.paymentPageUrl;
+    setTimeout(() => popups.closeThen('wait_pop', () => this.paymentGateway(address)), PAYMENT_PAGE_DELAY_MS);
+  }
+
+  /** Opens the payment page and watches each loaded address for the return address. */
+  paymentGateway(address: string): void {
+    const { platform, config } = this.ev.deps;
+    let returned = false;
+    this.browser = platform.browser.open(address, {
+      onLoad: (loaded) => {
+        const returnUrl = config.text('serverDetails.redirectURL');
+        if (returned || returnUrl === '' || !loaded.includes(returnUrl)) return;
+        returned = true;
+        this.browser?.close();
+        void this.CompleteHmacSHA256code();
+      },
+      onClose: () => {
+        this.browser = undefined;
+        // Closed by the visitor before the return: nothing has changed, PAYMENT starts anew.
+        if (!returned) this.paymentEnded();
+      },
+    });
+  }
+
+  /** Builds and signs the completion message and hands it to the completion step. */
+  async CompleteHmacSHA256code(): Promise<void> {
+    const { flow, deps } = this.ev;
+    deps.popups.waitingMassegeShow();
+    const clientId = clientIdNumber(deps.config.text('identificationCodes.gatewayClientId'));
+    if (clientId === undefined) {
+      this.fail('formValidator.errors.UnabletoFindData');
+      return;
+    }
+    const message = paymentCompleteMessage({ msgId: generateMsgId(), requestDate: getDateTime(new Date()), clientId, reqid: flow.reqid });
+    const signature = await this.sign(message);
+    if (signature === undefined) {
+      this.fail('formValidator.errors.UnabletoFindData');
+      return;
+    }
+    await this.ev.completion.PaymentComplete(signature, message);
+  }
 }
