@@ -293,9 +293,14 @@ export function registerDownloads(app: SandboxApp, folders: { packages: string; 
           const { bytesRead } = await handle.read(buffer, 0, buffer.length, at);
           if (res.destroyed) return;
           if (!res.write(buffer.subarray(0, bytesRead))) {
-            await new Promise((resolve) => {
-              res.once('drain', resolve);
-              res.once('close', resolve);
+            await new Promise<void>((resolve) => {
+              const done = (): void => {
+                res.off('drain', done);
+                res.off('close', done);
+                resolve();
+              };
+              res.once('drain', done);
+              res.once('close', done);
             });
           }
           if (slow.delayMs > 0) await sleep(slow.delayMs);
