@@ -1,0 +1,314 @@
+// Card payment journeys, continuing the reservation journeys from the saved reservation: the
+// gateway terms and the convenience fee, the signed messages to the gateway stand-in, its
+// payment page in the in-app browser, the payment update, the transaction record with the
+// ticket's QR picture, and the failures a visitor meets on the way.
+
+import { createHmac } from 'node:crypto';
+import { type Page } from '@playwright/test';
+import { test, expect, settled } from './fixtures';
+import { onScreen, readAndCloseMessage, REGISTER, toReservationDetails, TYPED_LOCAL } from './reservation_steps';
+import type { SandboxApp } from '../../sandbox/server';
+import type { GatewayMessage } from '../../sandbox/gateway';
+import { configSetting, TEST_CARDS } from '../../sandbox/gateway';
+
+const APPROVED = TEST_CARDS.approved[0];
+const DECLINED = TEST_CARDS.declined[0];
+const TRY_AGAIN = 'Please try again.';
+const PAYMENT_ERROR = 'Unsuccessful payment attempt. Please try again.';
+
+interface Stored {
+  received: number;
+  body: Record<string, unknown>;
+  [more: string]: unknown;
+}
+
+async function store<T = Stored>(sandbox: SandboxApp, name: string): Promise<T[]> {
+  return (await (await fetch(`${sandbox.origin}/__sandbox/store/${name}`)).json()) as T[];
+}
+
+/** Paths of the payment's requests in the order the sandbox received them. */
+function paymentCalls(sandbox: SandboxApp): Array<{ path: string; time: number; body: string }> {
+  return sandbox.log
+    .filter((r) => /\/rest\/service\/proxy|updatepaymentinformation|TickectDetails|PaymentDetails\//.test(r.path))
+    .map((r) => ({ path: r.path.replace(/^.*\/(proxy|updatepaymentinformation|TickectDetails|PaymentDetails\/.*)$/, '$1'), time: r.time, body: r.body }));
+}
+
+function operation(call: { body: string }): string {
+  return call.path === 'proxy' ? `proxy:${(JSON.parse(call.body) as { operation: string }).operation}` : call.path.replace(/\/.*/, '/');
+}
+
+/** A site, an area and the counts, then add; waits for the item to be drawn. */
+async function addItem(page: Page, siteId: string, areaId: string, adults: string): Promise<void> {
+  await page.locator('#ddlSiteList').selectOption(siteId);
+  await expect(page.locator('#areaDdl')).toBeVisible();
+  await page.locator('#ddlAreaList').selectOption(areaId);
+  await page.locator('#txtAdultsCount').fill(adults);
+  await page.locator('#btnAddReservation').click();
+  await expect(page.locator('#ReservationDetailsList .reservation-item')).toHaveCount(1);
+}
+
+/** One ticket for one adult, confirmed and saved; ends on the payment gateway screen. */
+async function toPaymentGateway(page: Page, who: 'foreignSaarc' | 'foreign' | 'local'): Promise<string> {
+  if (who === 'local') {
+    await toReservationDetails(page, { citizen: 'LOCAL', reference: TYPED_LOCAL.reference, details: TYPED_LOCAL });
+    await addItem(page, '3', '31', '1');
+  } else if (who === 'foreign') {
+    await toReservationDetails(page, { citizen: 'FOREIGN', search: REGISTER.foreign.reference });
+    await addItem(page, '2', '21', '1');
+  } else {
+    await toReservationDetails(page, { citizen: 'FOREIGN', search: REGISTER.foreignSaarc.reference });
+    await addItem(page, '1', '11', '1');
+  }
+  await page.locator('#btnReservationDetailsNext').click();
+  await onScreen(page, 'ReservationConfirmation');
+  await settled(page);
+  const saved = page.waitForResponse((r) => r.url().endsWith('/savereservation'));
+  await page.locator('#btnReservationConfirmationPROCEED').click();
+  const { id } = (await (await saved).json()) as { id: number };
+  await onScreen(page, 'PaymentGateway');
+  await settled(page);
+  return String(id);
+}
+
+/** Ticks the gateway terms and proceeds to the amounts. */
+async function toPayment(page: Page): Promise<void> {
+  await expect(page.locator('#rowSAMPATH')).toBeHidden();
+  await page.locator('#chkPayGatewayTermsConditions').check();
+  await expect(page.locator('#rowSAMPATH')).toBeVisible();
+  await expect(page.locator('#rowNTB')).toBeHidden();
+  await page.locator('#btnPayGateProceed').click();
+  await onScreen(page, 'Payment');
+}
+
+const frame = (page: Page) => page.frameLocator('.inapp-browser-frame');
+
+/** PAYMENT; ends with the gateway's payment page open in the in-app browser. */
+async function openPaymentPage(page: Page): Promise<void> {
+  await page.locator('#btnPayment').click();
+  await expect(frame(page).locator('#btnPay')).toBeVisible();
+  await expect(page.locator('#wait_pop.open')).toHaveCount(0);
+}
+
+async function payWith(page: Page, card: string): Promise<void> {
+  const f = frame(page);
+  await f.locator('#cardNumber').fill(card);
+  await f.locator('#cardExpiry').fill('12/30');
+  await f.locator('#cardCvv').fill('123');
+  await f.locator('#btnPay').click();
+  // The return address closes the in-app browser.
+  await expect(page.locator('.inapp-browser')).toHaveCount(0);
+}
+
+function verifiedSignature(sandbox: SandboxApp, message: GatewayMessage): boolean {
+  const expected = createHmac('sha256', configSetting(sandbox.distFolder, 'sharedSecret')).update(message.body, 'utf8').digest('hex');
+  return message.hmac === expected && message.signatureValid && message.authtokenValid && message.refused === undefined;
+}
+
+async function waitForStatusCalls(sandbox: SandboxApp, count: number): Promise<void> {
+  await expect.poll(async () => (await store(sandbox, 'paymentStatus')).length, { timeout: 15_000 }).toBe(count);
+}
+
+test('an approved card: signed messages, the payment update, the status and the transaction record, and the ticket QR picture', async ({ app, sandbox }) => {
+  const secret = configSetting(sandbox.distFolder, 'sharedSecret');
+  const authtoken = configSetting(sandbox.distFolder, 'Authtoken');
+  const logged: string[] = [];
+  app.on('console', (m) => logged.push(m.text()));
+
+  const reservationId = await toPaymentGateway(app, 'foreignSaarc');
+  await expect(app.locator('#PaymentGatewayNotes p')).toHaveCount(2);
+  await expect(app.locator('#PaymentGatewayNotes p').first()).toContainText('* Convenience fee charged');
+  // PROCEED without the terms.
+  await app.locator('#btnPayGateProceed').click();
+  expect(await readAndCloseMessage(app)).toBe('Read and agree to the terms and conditions for proceed.');
+  await toPayment(app);
+  await expect(app.locator('#txtHeaderCurrency')).toHaveText('Amount (USD)');
+  await expect(app.locator('#txtBePaid')).toHaveText('15.5');
+  await expect(app.locator('#txtConvenienceFee')).toHaveText('0.31');
+  await expect(app.locator('#txtTotalPayment')).toHaveText('15.81');
+
+  // Two taps in a row start one payment.
+  await app.locator('#btnPayment').evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(frame(app).locator('#btnPay')).toBeVisible();
+  await expect(frame(app).locator('#payAmount')).toHaveText('15.81 USD');
+  await payWith(app, APPROVED);
+
+  await onScreen(app, 'PaymentCompleted');
+  await settled(app);
+  await expect(app.locator('#PaymentCompletedBody h2')).toHaveText('e-Ticket reservation Payment completed');
+  await expect(app.locator('#PaymentCompletedBody p')).toHaveText('Thanks for using e ticketing.');
+  const qr = app.locator('#imgTicketQR');
+  await expect(qr).toBeVisible();
+  await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(100);
+  await app.screenshot({ path: test.info().outputPath('payment-completed.png') });
+
+  await waitForStatusCalls(sandbox, 1);
+  const calls = paymentCalls(sandbox);
+  expect(calls.map(operation)).toEqual(['proxy:PAYMENT_INIT', 'proxy:PAYMENT_COMPLETE', 'updatepaymentinformation', 'TickectDetails', 'PaymentDetails/']);
+  const update = calls[2];
+  const status = calls[4];
+  expect(status.time - update.time).toBeGreaterThanOrEqual(1000);
+
+  const gateway = await store<GatewayMessage>(sandbox, 'gateway');
+  expect(gateway).toHaveLength(2);
+  expect(gateway.every((g) => verifiedSignature(sandbox, g))).toBe(true);
+  const [init, complete] = gateway.map((g) => g.body);
+  // The body is the signed text itself: compact JSON, fields in the gateway's order.
+  expect(init).toBe(JSON.stringify(JSON.parse(init)));
+  expect(init).toMatch(
+    new RegExp(
+      '^\\{"version":"1\\.5\\.6","msgId":"[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}","operation":"PAYMENT_INIT",' +
+        '"requestDate":"\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d","validateOnly":false,"requestData":\\{"clientId":14000290,"clientIdHash":"",' +
+        '"transactionType":"PURCHASE","transactionAmount":\\{"totalAmount":1581,"paymentAmount":"1581","serviceFeeAmount":0,"currency":"USD"\\},' +
+        `"redirect":\\{"returnUrl":"${sandbox.origin}/content/Load_waiting/index.html","cancelUrl":"","returnMethod":"POST"\\},` +
+        '"clientRef":"70014528","comment":"","tokenize":false,"tokenReference":"","cssLocation1":"","cssLocation2":"","useReliability":true,' +
+        `"extraData":\\{"invoiceNo":"${reservationId}","other_reference":"other_reference"\\}\\}\\}$`,
+    ),
+  );
+  const reqid = gateway[0].reqid as string;
+  expect(complete).toMatch(
+    new RegExp(
+      '^\\{"version":"1\\.5\\.6","msgId":"[0-9a-f-]{36}","operation":"PAYMENT_COMPLETE","requestDate":"[\\d :-]{19}",' +
+        `"validateOnly":false,"requestData":\\{"clientId":14000290,"reqid":"${reqid}"\\}\\}$`,
+    ),
+  );
+  expect(JSON.parse(init).msgId).not.toBe(JSON.parse(complete).msgId);
+
+  const [payment] = await store(sandbox, 'payments');
+  expect(payment.body).toEqual({ reservationId, responseCode: reqid, paymentGateway: 'SMPC', transactionStatus: 'COMPLETE', token: expect.any(String) });
+  const [reservation] = await store(sandbox, 'reservations');
+  const [transaction] = await store(sandbox, 'transactions');
+  expect(Object.keys(transaction.body)).toEqual([
+    'transactionRef', 'reservationRef', 'name', 'transactionDate', 'address', 'telNo', 'email', 'countryId', 'country', 'nic', 'IsSarrc', 'conveniencefee', 'reservations', 'saarcUsers',
+  ]);
+  expect(transaction.body).toMatchObject({
+    transactionRef: payment.transactionRef,
+    reservationRef: `RSV-${reservationId}`,
+    name: REGISTER.foreignSaarc.name,
+    address: '',
+    countryId: '99',
+    country: 'India',
+    nic: REGISTER.foreignSaarc.reference,
+    // One person from a SAARC country.
+    IsSarrc: '1',
+    conveniencefee: '0.31',
+    reservations: reservation.body.reservations,
+    saarcUsers: reservation.body.saarcUsers,
+  });
+  const [statusCall] = await store<{ reference: string; body: { responseData: { responseCode: string; reqid: string } } }>(sandbox, 'paymentStatus');
+  // The reference holds slashes and still arrives as one path segment.
+  expect(statusCall.reference).toBe(payment.transactionRef);
+  expect(statusCall.reference).toContain('/');
+  expect(statusCall.body.responseData).toMatchObject({ responseCode: '00', reqid });
+
+  expect(logged.join('\n')).not.toContain(secret);
+  expect(logged.join('\n')).not.toContain(authtoken);
+  await expect(app.locator('body')).not.toContainText(secret);
+
+  await app.locator('#btnPaymentCompletedContinue').click();
+  await onScreen(app, 'Login_Section');
+});
+
+test('a declined card is reported as FAIL and told; a second attempt with a new message id and reqid is paid', async ({ app, sandbox }) => {
+  const reservationId = await toPaymentGateway(app, 'local');
+  await toPayment(app);
+  await expect(app.locator('#txtHeaderCurrency')).toHaveText('Amount (LKR)');
+  await expect(app.locator('#txtConvenienceFee')).toHaveText('16');
+  await expect(app.locator('#txtTotalPayment')).toHaveText('816');
+
+  await openPaymentPage(app);
+  await payWith(app, DECLINED);
+  expect(await readAndCloseMessage(app)).toBe(PAYMENT_ERROR);
+  await onScreen(app, 'Payment');
+  const [failed] = await store(sandbox, 'payments');
+  const firstReqid = (await store<GatewayMessage>(sandbox, 'gateway'))[0].reqid;
+  expect(failed.body).toMatchObject({ reservationId, responseCode: firstReqid, paymentGateway: 'SMPC', transactionStatus: 'FAIL' });
+  await waitForStatusCalls(sandbox, 1);
+  expect((await store(sandbox, 'transactions')).length).toBe(0);
+
+  await openPaymentPage(app);
+  await payWith(app, APPROVED);
+  await onScreen(app, 'PaymentCompleted');
+  await expect(app.locator('#imgTicketQR')).toBeVisible();
+
+  const gateway = await store<GatewayMessage>(sandbox, 'gateway');
+  expect(gateway.map((g) => g.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_COMPLETE', 'PAYMENT_INIT', 'PAYMENT_COMPLETE']);
+  expect(gateway.every((g) => verifiedSignature(sandbox, g))).toBe(true);
+  expect(new Set(gateway.map((g) => g.msgId)).size).toBe(4);
+  expect(gateway[2].reqid).not.toBe(gateway[0].reqid);
+  expect(JSON.parse(gateway[2].body).requestData.transactionAmount).toEqual({ totalAmount: 81600, paymentAmount: '81600', serviceFeeAmount: 0, currency: 'LKR' });
+  const payments = await store(sandbox, 'payments');
+  expect(payments.map((p) => [p.body.transactionStatus, p.body.responseCode])).toEqual([
+    ['FAIL', firstReqid],
+    ['COMPLETE', gateway[2].reqid],
+  ]);
+  const [transaction] = await store(sandbox, 'transactions');
+  // The local country counts as a SAARC country.
+  expect(transaction.body).toMatchObject({ nic: TYPED_LOCAL.reference, IsSarrc: '1', conveniencefee: '16', address: '' });
+  await waitForStatusCalls(sandbox, 2);
+});
+
+test('the payment page closed by the visitor leaves the payment screen as it was; PAYMENT starts anew', async ({ app, sandbox }) => {
+  await toPaymentGateway(app, 'local');
+  await toPayment(app);
+  await openPaymentPage(app);
+  await app.locator('.inapp-browser-close').click();
+  await expect(app.locator('.inapp-browser')).toHaveCount(0);
+  await settled(app);
+  await onScreen(app, 'Payment');
+  await expect(app.locator('#txtTotalPayment')).toHaveText('816');
+
+  await openPaymentPage(app);
+  await app.locator('.inapp-browser-close').click();
+  await settled(app);
+  const gateway = await store<GatewayMessage>(sandbox, 'gateway');
+  expect(gateway.map((g) => g.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_INIT']);
+  expect(gateway[0].msgId).not.toBe(gateway[1].msgId);
+  expect(gateway[0].reqid).not.toBe(gateway[1].reqid);
+  expect(await store(sandbox, 'payments')).toEqual([]);
+});
+
+test('the gateway unreachable: "Please try again." on the payment screen, and PAYMENT works once it is back', async ({ app, sandbox }) => {
+  await toPaymentGateway(app, 'local');
+  await toPayment(app);
+  sandbox.addFault({ match: '/rest/service/proxy', kind: 'drop', times: 1 });
+  await app.locator('#btnPayment').click();
+  expect(await readAndCloseMessage(app)).toBe(TRY_AGAIN);
+  await expect(app.locator('.inapp-browser')).toHaveCount(0);
+  await onScreen(app, 'Payment');
+  await settled(app);
+
+  await openPaymentPage(app);
+  await payWith(app, APPROVED);
+  await onScreen(app, 'PaymentCompleted');
+});
+
+test('the invoice service failing: "Transaction completed. Please check your email."; PAYMENT then finishes the record without paying again', async ({ app, sandbox }) => {
+  await toPaymentGateway(app, 'foreign');
+  await toPayment(app);
+  await expect(app.locator('#txtTotalPayment')).toHaveText('25.5');
+  sandbox.addFault({ match: 'TickectDetails', kind: 'status', status: 503, times: 1 });
+  await openPaymentPage(app);
+  await payWith(app, APPROVED);
+  await expect(app.locator('#CommonMsg_pop.open')).toHaveAttribute('data-kind', 'ErrorMassege');
+  expect(await readAndCloseMessage(app)).toBe('Transaction completed. Please check your email.');
+  await onScreen(app, 'Payment');
+  await waitForStatusCalls(sandbox, 1);
+
+  await app.locator('#btnPayment').click();
+  await onScreen(app, 'PaymentCompleted');
+  await expect(app.locator('#imgTicketQR')).toBeVisible();
+  const gateway = await store<GatewayMessage>(sandbox, 'gateway');
+  expect(gateway.map((g) => g.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_COMPLETE']);
+  const payments = await store(sandbox, 'payments');
+  expect(payments.map((p) => [p.body.transactionStatus, p.body.responseCode])).toEqual([
+    ['COMPLETE', gateway[0].reqid],
+    ['COMPLETE', gateway[0].reqid],
+  ]);
+  expect(payments[1].transactionRef).toBe(payments[0].transactionRef);
+  const transactions = await store(sandbox, 'transactions');
+  expect(transactions).toHaveLength(1);
+  expect(transactions[0].body).toMatchObject({ nic: REGISTER.foreign.reference, country: 'Germany', IsSarrc: '0', conveniencefee: '0.5' });
+});
