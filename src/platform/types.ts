@@ -94,33 +94,72 @@ export interface ScanResult {
   cancelled: boolean;
 }
 
+/** A QR-code scanner that draws the live camera picture behind the app's (transparent) screen. */
 export interface QrScanner {
-  /** Shows the camera behind the transparent screen and resolves with the first code read, or cancelled. */
+  /** Starts the camera and shows its picture behind the screen. Rejects when no camera can be had. */
+  show(): Promise<void>;
+  /** Takes the camera picture away. */
+  hide(): Promise<void>;
+  /**
+   * Scans once: resolves with the first code read, or with cancelled when the scanner is
+   * destroyed meanwhile. Rejects when scanning cannot run (no camera picture, no decoder);
+   * frames without a code are not errors, the scan goes on.
+   */
   scan(): Promise<ScanResult>;
-  /** Ends a running scan (the overlay's close control); the scan resolves as cancelled. */
-  cancel(): void;
+  /** Ends the camera's use and cancels a running scan; resolves once both are done. */
+  destroy(): Promise<void>;
 }
 
 export interface MapMarker {
   latitude: number;
   longitude: number;
-  /** Icon picture address. */
+  /** Icon picture address and its size in pixels; the icon's foot stands on the position. */
   icon: string;
+  iconSize: [number, number];
   title?: string;
-  bounce?: boolean;
+  /** Drops in from above when it appears. */
+  drop?: boolean;
   onTap?: () => void;
 }
 
+export interface MapMarkerHandle {
+  /** Starts (or ends) a bounce that goes on until ended. */
+  setBounce(on: boolean): void;
+  remove(): void;
+}
+
+/** A window with rich content opened over a marker. */
+export interface MapInfoWindow {
+  setContent(content: HTMLElement | string): void;
+  /** Opens (or moves) the window over the marker. */
+  open(marker: MapMarkerHandle): void;
+  close(): void;
+}
+
 export interface MapHandle {
-  addMarker(marker: MapMarker): { remove(): void; openCard(content: HTMLElement): void };
-  closeCard(): void;
+  addMarker(marker: MapMarker): MapMarkerHandle;
+  /**
+   * A window to open over markers. One that stays open is not closed by opening other windows
+   * nor by a tap on the map.
+   */
+  createInfoWindow(options?: { width?: number; staysOpen?: boolean }): MapInfoWindow;
   setCenter(latitude: number, longitude: number, zoom?: number): void;
   destroy(): void;
 }
 
 export interface MapViews {
-  /** Draws an interactive map into the element. Loaded only when the map screen opens. */
-  create(element: HTMLElement, center: { latitude: number; longitude: number }, zoom: number): Promise<MapHandle>;
+  /**
+   * Draws an interactive road map into the element. Loaded only when the map screen opens. When
+   * the map service cannot be reached the map shows a plain background; markers still work.
+   */
+  create(element: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: MapService): Promise<MapHandle>;
+}
+
+/** Where the map pictures come from: an address template with {z}, {x}, {y} and {key}, and the key. */
+export interface MapService {
+  tileUrl: string;
+  apiKey: string;
+  attribution?: string;
 }
 
 export interface InAppBrowserHandle {
@@ -139,13 +178,24 @@ export interface InAppBrowser {
 }
 
 export interface ShareSheet {
-  /** Resolves "shared", "cancelled" or "unsupported". */
+  /** Offers the content through the system share sheet. Resolves "shared", "cancelled" or "unsupported". */
   share(content: { file?: File; subject: string; url: string; text?: string }): Promise<'shared' | 'cancelled' | 'unsupported'>;
 }
 
+/** How the photograph is asked for; a platform may not honour every option. */
+export interface PhotoOptions {
+  /** JPEG quality, 0 to 100. */
+  quality?: number;
+  /** The picture is scaled to fit within this size, keeping its proportions. */
+  targetWidth?: number;
+  targetHeight?: number;
+  encoding?: 'jpeg' | 'png';
+  saveToPhotoAlbum?: boolean;
+}
+
 export interface PhotoCapture {
-  /** One photograph, or undefined when the visitor gave none. */
-  takePhoto(): Promise<File | undefined>;
+  /** One photograph from the camera, or undefined when the visitor gave none. */
+  takePhoto(options?: PhotoOptions): Promise<File | undefined>;
 }
 
 export interface GoogleSignInOptions {

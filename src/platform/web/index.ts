@@ -1,14 +1,17 @@
 // The browser implementation of the platform layer, chosen at start.
 
-import type { Platform } from '../types';
+import type { MapViews, Platform, QrScanner } from '../types';
 import { WebDevice } from './device';
-import { unavailable } from './unavailable';
 import { WebInAppBrowser } from './browser';
 import { WebGoogleSignIn } from './google';
 import { WebAudioPlayer } from './audio';
 import { OpfsFiles } from './files';
 import { OpfsDownloader } from './downloader';
 import { OpfsUnzipper } from './unzipper';
+import { lazyService } from './lazy';
+import { WebPosition } from './position';
+import { WebShareSheet } from './share';
+import { WebPhotoCapture } from './camera';
 
 export function createWebPlatform(): Platform & { device: WebDevice } {
   return {
@@ -16,13 +19,13 @@ export function createWebPlatform(): Platform & { device: WebDevice } {
     files: new OpfsFiles(),
     downloader: new OpfsDownloader(),
     unzipper: new OpfsUnzipper(),
-    position: unavailable('position'),
+    position: new WebPosition(),
     get audio() { return new WebAudioPlayer(this.files); },
-    scanner: unavailable('scanner'),
-    maps: unavailable('maps'),
+    scanner: lazyService<QrScanner>(() => import('./scanner').then((m) => new m.WebQrScanner())),
+    maps: lazyService<MapViews>(() => import('./maps').then((m) => new m.LeafletMaps())),
     browser: new WebInAppBrowser(),
-    share: unavailable('share'),
-    camera: unavailable('camera'),
+    share: new WebShareSheet(),
+    camera: new WebPhotoCapture(),
     google: new WebGoogleSignIn(),
     alerts: { alert: (text) => window.alert(text) },
     links: { openExternal: (url) => void window.open(url, '_blank', 'noopener') },

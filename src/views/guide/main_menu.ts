@@ -1,7 +1,137 @@
-// Main menu items, feedback and sharing (filled in with the main menu).
+// The main menu's guide items (e-Information, FEEDBACK, social share), the feedback form with its
+// checks and its back control, and sharing a photograph through the phone's share sheet. The
+// menu's other items and its back control are bound with the navigation.
 
 import type { FormView } from '../form_view';
+import { byId, onTap } from '../../shell/deps';
+import { showNoData } from '../../models/service_context';
+
+/**
+ * The address rule of the feedback form: one or more of letters, digits, "_", ".", "+", "-";
+ * "@"; one or more labels of letters, digits or "-" each followed by "."; a last part of two or
+ * more letters and digits. The labels end at their ".", which no other part may hold, so the
+ * pattern never tries more than one way through a text: linear time on any input.
+ */
+export const EMAIL_RULE = /^[A-Za-z0-9_.+-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
+
+/** Where the feedback screen's back control goes, by HtxtFDBopenLocation. */
+export const FEEDBACK_RETURN: Readonly<Record<string, string>> = {
+  SiteDetailsFull: 'Site_Details_Full',
+  EGuid: 'E_Guid',
+  SieDetailsMain: 'Site_Details_Main',
+  Map: 'MapView',
+};
+
+/** A photo is shared this long after it was taken. */
+export const SHARE_DELAY_MS = 1000;
+
+/** What the share asks of the camera: one picture, quality 50, 200 x 200, JPEG, kept in the album. */
+export const PHOTO_OPTIONS = { quality: 50, targetWidth: 200, targetHeight: 200, encoding: 'jpeg', saveToPhotoAlbum: true } as const;
+
+const FIELDS = ['txtFDBname', 'txtFDBemail', 'txtFDBcomment'] as const;
+const ERRORS = ['FDBnameError', 'FDBemailError', 'FDBcommentError'] as const;
+/** A failing field's error text is scrolled to this far below the top of the screen. */
+const ERROR_SCROLL_OFFSET = 250;
+
+type Fields = Record<string, unknown>;
+
+function messageOf(part: unknown): string | undefined {
+  const message = (part as Fields | null)?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}
 
 export class MainMenuScreen {
-  constructor(readonly fv: FormView) {}
+  /** Between the tap on social share and the share sheet's close. */
+  private sharing = false;
+
+  constructor(readonly fv: FormView) {
+    const { doc } = fv.deps;
+    onTap(doc, 'btnMainMenuEguid', () => fv.catalogue.showCatalogue());
+    onTap(doc, 'btnFeedBack', () => this.btnFeedBack());
+    onTap(doc, 'btnSocialShare', () => void this.socialshare_image());
+    onTap(doc, 'btnFDBsubmit', () => void this.feedBack());
+    onTap(doc, 'btnFDB_Back', () => this.btnFDB_Back());
+  }
+
+  private get deps() {
+    return this.fv.deps;
+  }
+
+  private input(id: (typeof FIELDS)[number]): HTMLInputElement | HTMLTextAreaElement {
+    return byId<HTMLInputElement | HTMLTextAreaElement>(this.deps.doc, id);
+  }
+
+  /** FEEDBACK: an empty form every time it is entered from the menu. */
+  btnFeedBack(): void {
+    const { doc, screens } = this.deps;
+    for (const id of ERRORS) byId(doc, id).textContent = '';
+    for (const id of FIELDS) this.input(id).value = '';
+    screens.go('FeedBack');
+  }
+
+  /** Checks the form (every field at once) and sends it; shows the service's own answer. */
+  async feedBack(): Promise<void> {
+    const { doc, config, popups, services } = this.deps;
+    const [Name, Email, Comment] = FIELDS.map((id) => this.input(id).value);
+    const errors: [string, string][] = [
+      ['FDBnameError', Name.trim() === '' ? 'formValidator.errors.name' : ''],
+      [
+        'FDBemailError',
+        Email.trim() === '' ? 'formValidator.errors.email' : EMAIL_RULE.test(Email) ? '' : 'formValidator.errors.Invalidemail',
+      ],
+      ['FDBcommentError', Comment.trim() === '' ? 'formValidator.errors.comment' : ''],
+    ];
+    for (const [id, key] of errors) byId(doc, id).textContent = key === '' ? '' : config.message(key);
+    const failing = errors.find(([, key]) => key !== '');
+    if (failing) return this.scrollTo(byId(doc, failing[0]));
+
+    const answer = await this.fv.controller.FeedBack({ Token: config.text('identificationCodes.Token'), Name, Email, Comment });
+    if (answer === undefined) return;
+    if (answer === 0) return showNoData(services);
+    if (typeof answer !== 'object' || answer === null) return;
+    const reply = answer as Fields;
+    if (reply.error !== undefined) {
+      popups.ErrorMassege(messageOf(reply.error) ?? config.message('formValidator.errors.UnabletoFindData'));
+      return;
+    }
+    if (reply.success !== undefined) {
+      popups.SuccessMassege(messageOf(reply.success) ?? '');
+      for (const id of FIELDS) this.input(id).value = '';
+    }
+  }
+
+  private scrollTo(errorText: HTMLElement): void {
+    const content = byId(this.deps.doc, 'FeedBack_content');
+    const field = errorText.closest<HTMLElement>('.field') ?? errorText;
+    content.scrollTop = Math.max(0, field.offsetTop - ERROR_SCROLL_OFFSET);
+  }
+
+  /** BACK of the feedback screen: the screen the main menu was first opened from. */
+  btnFDB_Back(): void {
+    const { state, screens } = this.deps;
+    const target = FEEDBACK_RETURN[state.get('HtxtFDBopenLocation')];
+    if (target) screens.go(target);
+  }
+
+  /** Takes one photograph and, a second later, offers it through the share sheet. */
+  async socialshare_image(): Promise<void> {
+    if (this.sharing) return;
+    const { platform, config } = this.deps;
+    this.sharing = true;
+    try {
+      let photo: File | undefined;
+      try {
+        photo = await platform.camera.takePhoto({ ...PHOTO_OPTIONS });
+      } catch {
+        return;
+      }
+      if (!photo) return;
+      await new Promise((resolve) => setTimeout(resolve, SHARE_DELAY_MS));
+      await platform.share
+        .share({ text: '', subject: config.message('messages.shareSubject'), file: photo, url: config.text('messages.shareUrl') })
+        .catch(() => undefined);
+    } finally {
+      this.sharing = false;
+    }
+  }
 }

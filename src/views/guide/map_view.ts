@@ -1,11 +1,358 @@
-// The map of feature sites (filled in with the map).
+// The map screen MapView: a road map centred on the open site with one marker per feature site
+// (dropping in one after another) and, once a position fix has come, the visitor's own marker.
+// A tap on a feature marker opens the one shared card window with the feature site's picture,
+// name and description; a tap on the card opens the feature site. The side panel lists the
+// feature sites with a search box and the full-site entry. The map is made anew at every
+// opening and dropped once the visitor is back in the guide.
 
 import type { FormView } from '../form_view';
+import type { MapHandle, MapInfoWindow, MapMarkerHandle } from '../../platform/types';
+import { byId, onTap } from '../../shell/deps';
+import { SidePanel, bindPanelIcon, renderList } from '../../shell/screens';
+import { showNoData } from '../../models/service_context';
+import { featureItemKey, fieldText, packageRecords, siteFolderUrl, type FeatureListRecord } from './site_details';
+
+/** From the tap on the map button to the map's making. */
+export const MAP_OPEN_DELAY_MS = 1000;
+/** Between one feature marker and the next. */
+export const MARKER_STEP_MS = 200;
+/** From the map's making to the visitor's marker (and the waiting pop-up's close). */
+export const VISITOR_MARKER_DELAY_MS = 5000;
+/** From the visitor's marker to its bouncing. */
+export const VISITOR_BOUNCE_DELAY_MS = 2000;
+export const MAP_ZOOM = 14;
+/** A cached position fix is good for this long. */
+export const POSITION_MAX_AGE_MS = 3_600_000;
+export const CARD_WIDTH = 260;
+export const CARD_HEIGHT = 60;
+export const VISITOR_WINDOW_TEXT = 'My current location';
+
+export const FEATURE_MARKER = { icon: 'Images/MapMarckerIcon.png', size: [30, 40] as [number, number] };
+export const VISITOR_MARKER = { icon: 'Images/CurrentLocation.png', size: [30, 30] as [number, number] };
+
+/** Screens on which the map stays made: the map itself and the menu and feedback opened from it. */
+const MAP_KEPT_ON = new Set(['MapView', 'MainMenu', 'FeedBack']);
+
+/** One feature site's marker, from the location text. */
+export interface MarkerEntry {
+  lat: number;
+  lng: number;
+  description: string;
+  ImageName: string;
+  FeatureSiteCode: string;
+  FeatureSiteName: string;
+  FeatureSiteId: string;
+}
+
+/** A coordinate given as a number or a numeric text, as a decimal number (NaN when it is neither). */
+export function decimal(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value.trim());
+  return Number.NaN;
+}
+
+/** The marker entries of the decoded location text, in file order; undefined when it has no list. */
+export function markerEntries(answer: unknown): MarkerEntry[] | undefined {
+  const records = packageRecords(answer, 'AllFeatureSiteLocationDetailsResults');
+  return records?.map((r) => ({
+    lat: decimal(r.Latitude),
+    lng: decimal(r.Longitude),
+    description: fieldText(r.Description),
+    ImageName: fieldText(r.ImageName),
+    FeatureSiteCode: fieldText(r.FeatureSiteCode),
+    FeatureSiteName: fieldText(r.FeatureSiteName),
+    FeatureSiteId: fieldText(r.featureSiteid),
+  }));
+}
 
 export class MapScreen {
-  constructor(readonly fv: FormView) {}
+  /** The marker list of the open site; kept from one site opening to the next. */
+  markers: MarkerEntry[] = [];
+  /** The visitor's last position fix; none until the first fix arrives. */
+  CurrentLatitude: number | undefined;
+  CurrentLongitude: number | undefined;
+  /** The one shared card window of the map now made. */
+  infoWindow: MapInfoWindow | undefined;
+  readonly panel: SidePanel;
 
-  GetFeatureSiteLocationDetails(): void {}
+  private map: MapHandle | undefined;
+  /** Counts the maps made and dropped, so that timers of an earlier map do nothing. */
+  private generation = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  LoadMAPFeatureSite(): void {}
+  constructor(readonly fv: FormView) {
+    const { doc, screens } = fv.deps;
+    this.panel = new SidePanel(byId(doc, 'Map_searchPanel'));
+    bindPanelIcon(this.panel, byId(doc, 'btnMapPannelOpen'));
+    onTap(doc, 'btnMapPannelOpen', () => this.panel.toggle());
+    const search = byId<HTMLInputElement>(doc, 'txtMAPSearch');
+    search.addEventListener('keyup', () => this.SearchMAPFeatureSite());
+    onTap(doc, 'btnMAPSearch', () => {
+      if (search.value.trim() === '') this.LoadMAPFeatureSite();
+      else this.SearchMAPFeatureSite();
+    });
+    onTap(doc, 'MapFullSite', () => void this.MapFullSite());
+    onTap(doc, 'btnMap_Back', () => screens.go('Site_Details_Full'));
+    onTap(doc, 'btnSDF_OpenMap', () => this.btnSDF_OpenMap());
+    screens.onAnyShow(() => {
+      if (!MAP_KEPT_ON.has(screens.active() ?? '')) this.dropMap();
+    });
+  }
+
+  private get deps() {
+    return this.fv.deps;
+  }
+
+  /** The site details screen's map button. */
+  btnSDF_OpenMap(): void {
+    const { screens, popups } = this.deps;
+    this.getPosition();
+    screens.go('MapView');
+    popups.waitingMassegeShow();
+    this.later(() => void this.LoadMap(), MAP_OPEN_DELAY_MS);
+    this.fv.narration.stopIfPlaying();
+  }
+
+  /** Rebuilds the marker list from the location text; a text that cannot be used keeps the list. */
+  GetFeatureSiteLocationDetails(): void {
+    const { controller, deps } = this.fv;
+    const answer = controller.GetFeatureSite_LocationDetails({});
+    if (answer === undefined) return;
+    if (answer === 0) return deps.popups.closeThen('wait_pop', () => showNoData(deps.services));
+    const entries = markerEntries(answer);
+    if (entries) this.markers = entries;
+  }
+
+  /** Asks for one position fix; a failure keeps the earlier fix and shows nothing. */
+  getPosition(): void {
+    this.deps.platform.position.getPosition({ highAccuracy: true, maxAgeMs: POSITION_MAX_AGE_MS }).then(
+      (fix) => {
+        this.CurrentLatitude = fix.latitude;
+        this.CurrentLongitude = fix.longitude;
+      },
+      () => undefined,
+    );
+  }
+
+  /** Makes the map, its feature markers 200 ms apart and, after 5000 ms, the visitor's marker. */
+  async LoadMap(): Promise<void> {
+    const { platform, config, doc, popups } = this.deps;
+    this.dropMap();
+    const generation = this.generation;
+    const center = this.center();
+    let map: MapHandle;
+    try {
+      map = await platform.maps.create(byId(doc, 'map'), center, MAP_ZOOM, {
+        tileUrl: config.text('mapDetails.TileUrl'),
+        apiKey: config.text('mapDetails.ApiKey'),
+        attribution: config.text('mapDetails.Attribution'),
+      });
+    } catch {
+      // The map's code could not be had: nothing to wait for.
+      if (generation === this.generation) popups.closeThen('wait_pop', () => showNoData(this.deps.services));
+      return;
+    }
+    if (generation !== this.generation) return map.destroy();
+    this.map = map;
+    this.infoWindow = map.createInfoWindow({ width: CARD_WIDTH });
+    this.markers.forEach((entry, i) => this.Loadmaker(map, { lat: entry.lat, lng: entry.lng }, entry, i * MARKER_STEP_MS));
+    this.later(() => {
+      this.placeVisitor(map);
+      popups.waitingMassegeClose();
+    }, VISITOR_MARKER_DELAY_MS);
+  }
+
+  /** The site's position; without a usable one, the first feature site's (or the world). */
+  private center(): { latitude: number; longitude: number } {
+    const { SiteLatitude, SiteLongitude } = this.fv.details;
+    const site = { latitude: decimal(SiteLatitude), longitude: decimal(SiteLongitude) };
+    if (Number.isFinite(site.latitude) && Number.isFinite(site.longitude)) return site;
+    const first = this.markers.find((m) => Number.isFinite(m.lat) && Number.isFinite(m.lng));
+    return first ? { latitude: first.lat, longitude: first.lng } : { latitude: 0, longitude: 0 };
+  }
+
+  /** Places one feature marker after the delay; a tap opens the shared card on it. */
+  Loadmaker(map: MapHandle, location: { lat: number; lng: number }, data: MarkerEntry, timeOut: number): void {
+    this.later(() => {
+      if (map !== this.map || !Number.isFinite(location.lat) || !Number.isFinite(location.lng)) return;
+      const marker: MapMarkerHandle = map.addMarker({
+        latitude: location.lat,
+        longitude: location.lng,
+        icon: FEATURE_MARKER.icon,
+        iconSize: FEATURE_MARKER.size,
+        title: data.FeatureSiteName,
+        drop: true,
+        onTap: () => {
+          const card = this.infoWindow;
+          if (!card) return;
+          card.setContent(this.markerCard(data));
+          card.open(marker);
+        },
+      });
+    }, timeOut);
+  }
+
+  /** The card of a feature marker: picture, name and description, all one tap target. */
+  markerCard(data: MarkerEntry): HTMLElement {
+    const { doc, platform } = this.deps;
+    const card = doc.createElement('div');
+    card.className = 'map-card';
+    card.style.width = `${CARD_WIDTH}px`;
+    card.style.height = `${CARD_HEIGHT}px`;
+    const picture = doc.createElement('img');
+    picture.className = 'map-card-picture';
+    picture.alt = '';
+    picture.width = CARD_HEIGHT;
+    picture.height = CARD_HEIGHT;
+    card.classList.add('no-picture');
+    platform.files.displayUrl(`${siteFolderUrl(this.fv)}featuresSiteBasicDetails/image/${data.ImageName}`).then(
+      (url) => {
+        picture.src = url;
+        card.classList.remove('no-picture');
+      },
+      // A picture missing from the store: the card shows its text alone.
+      () => picture.remove(),
+    );
+    const text = doc.createElement('div');
+    text.className = 'map-card-text';
+    const title = doc.createElement('h3');
+    title.className = 'map-card-title language';
+    title.textContent = data.FeatureSiteName;
+    const description = doc.createElement('p');
+    description.className = 'map-card-description language';
+    description.textContent = data.description;
+    text.append(title, description);
+    const key = featureItemKey(data.FeatureSiteCode, data.FeatureSiteId);
+    const target = doc.createElement('a');
+    target.href = '#';
+    target.className = 'map-card-link';
+    target.dataset.key = key;
+    target.setAttribute('aria-label', data.FeatureSiteName);
+    target.addEventListener('click', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      void this.fv.feature.Click_MapMacker(key);
+    });
+    card.append(picture, text, target);
+    return card;
+  }
+
+  /** The visitor's marker, when a position fix has come: its own window open, bouncing 2000 ms later. */
+  private placeVisitor(map: MapHandle): void {
+    if (map !== this.map || this.CurrentLatitude === undefined || this.CurrentLongitude === undefined) return;
+    const own = map.createInfoWindow({ staysOpen: true });
+    own.setContent(VISITOR_WINDOW_TEXT);
+    const marker = map.addMarker({
+      latitude: this.CurrentLatitude,
+      longitude: this.CurrentLongitude,
+      icon: VISITOR_MARKER.icon,
+      iconSize: VISITOR_MARKER.size,
+      title: VISITOR_WINDOW_TEXT,
+      drop: true,
+      onTap: () => own.open(marker),
+    });
+    own.open(marker);
+    this.later(() => {
+      if (map === this.map) marker.setBounce(true);
+    }, VISITOR_BOUNCE_DELAY_MS);
+  }
+
+  private later(run: () => void, ms: number): void {
+    const generation = this.generation;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (generation === this.generation) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** Drops the map, its markers, its windows and its pending timers. */
+  private dropMap(): void {
+    this.generation++;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.infoWindow = undefined;
+    const map = this.map;
+    this.map = undefined;
+    if (map) {
+      map.destroy();
+      this.panel.close();
+    }
+  }
+
+  // The side panel ------------------------------------------------------------------------------
+
+  private featureList(): Record<string, unknown>[] | undefined {
+    const { controller, deps } = this.fv;
+    const answer = controller.GetFeatureSiteBasicDetails({});
+    if (answer === undefined) return undefined;
+    if (answer === 0) {
+      deps.popups.closeThen('wait_pop', () => showNoData(deps.services));
+      return undefined;
+    }
+    return packageRecords(answer, 'featuresSiteBasicDetailsResults');
+  }
+
+  /** Renders the whole feature-site list into the map's panel. */
+  LoadMAPFeatureSite(): void {
+    const list = this.featureList();
+    if (list) this.renderList(list);
+  }
+
+  /**
+   * Renders the feature sites whose names match the search text, read as a case-insensitive
+   * regular expression; a text that is no valid expression leaves the list as it was.
+   */
+  SearchMAPFeatureSite(text = byId<HTMLInputElement>(this.deps.doc, 'txtMAPSearch').value): void {
+    let pattern: RegExp;
+    try {
+      pattern = new RegExp(text, 'i');
+    } catch {
+      return;
+    }
+    const list = this.featureList();
+    if (list) this.renderList(list.filter((r) => pattern.test(fieldText(r.featuresSiteName))));
+  }
+
+  private renderList(list: Record<string, unknown>[]): void {
+    const { doc, platform } = this.deps;
+    const thumbnails = `${siteFolderUrl(this.fv)}featuresSiteBasicDetails/image/`;
+    const items: FeatureListRecord[] = list.map((r) => ({
+      featuresSiteName: fieldText(r.featuresSiteName),
+      Description: fieldText(r.Description),
+      ImageName: fieldText(r.ImageName),
+      featureSiteCode: fieldText(r.featureSiteCode),
+      featureSiteid: fieldText(r.featureSiteid),
+    }));
+    renderList(byId(doc, 'MAP_FeatureSiteLoad'), 'MAP_FeatureSite_Template', items, {
+      Image: (el, item) => {
+        const img = doc.createElement('img');
+        img.alt = '';
+        img.loading = 'lazy';
+        platform.files.displayUrl(`${thumbnails}${item.ImageName}`).then(
+          (url) => (img.src = url),
+          () => img.classList.add('missing'),
+        );
+        el.append(img);
+      },
+      Featuressitebtn: (el, item) => {
+        const key = featureItemKey(item.featureSiteCode, item.featureSiteid);
+        el.dataset.key = key;
+        el.setAttribute('aria-label', item.featuresSiteName);
+        el.addEventListener('click', (event) => {
+          event.preventDefault();
+          void this.fv.feature.Click_MAPFeatureSite(key);
+        });
+      },
+    });
+  }
+
+  /** The full-site entry of the map's panel: the site again on the site details screen. */
+  MapFullSite(): Promise<void> {
+    const { narration, details } = this.fv;
+    narration.removeHighlights();
+    const done = details.SearchPanelFullSite('mapPage');
+    narration.stopIfPlaying();
+    return done;
+  }
 }

@@ -1,9 +1,157 @@
-// The QR scanner that opens a feature site (filled in with the scanner).
+// The QR scanner that opens a feature site from its sign. While it runs the camera picture fills
+// the screen behind the scanner overlay (viewfinder corners and the close control); the screen's
+// own content is hidden and its backgrounds are transparent. The first code read ends the scan;
+// its two lines name the feature site's id and code, which open the feature site.
 
 import type { FormView } from '../form_view';
+import type { ScanResult } from '../../platform/types';
+import { byId, onTap } from '../../shell/deps';
+
+/** The two values a sign's code carries. */
+export interface ScannedFeature {
+  id: string;
+  code: string;
+}
+
+/** The value of one line: after the first ":" up to a second ":" or the line's end, untrimmed. */
+function lineValue(line: string): string | undefined {
+  const at = line.indexOf(':');
+  if (at < 0) return undefined;
+  const rest = line.slice(at + 1);
+  const end = rest.indexOf(':');
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+/**
+ * Reads a scan text: 'empty' when it is blank, 'invalid' when it has fewer than two lines or
+ * either of the first two lacks a ":", else the id (line 1) and the code (line 2). Lines end at
+ * LF only, so a CR before it stays part of the id.
+ */
+export function parseScanText(text: string): ScannedFeature | 'empty' | 'invalid' {
+  if (text.trim() === '') return 'empty';
+  const lines = text.split('\n');
+  if (lines.length < 2) return 'invalid';
+  const id = lineValue(lines[0]);
+  const code = lineValue(lines[1]);
+  if (id === undefined || code === undefined) return 'invalid';
+  return { id, code };
+}
+
+/**
+ * Values that would change the address of the guide service's request (or of a store folder)
+ * rather than name a feature site: path and query marks, escapes, or a lone "." or "..".
+ */
+export function unsafeScanValue(value: string): boolean {
+  return /[/\\?#%]/.test(value) || value === '.' || value === '..';
+}
+
+const HINT_SCANNING = "Point the camera at the QR code on the feature site's sign.";
+const HINT_NO_CAMERA = 'The camera cannot be used. Allow the app to use the camera, then close this and try again.';
 
 export class Scanner {
-  constructor(readonly fv: FormView) {}
+  /** Between BarCodeScan and the overlay's close. */
+  scanning = false;
+  /** What the scan changed, so that closing gives back the screen exactly as it was. */
+  private hidden: HTMLElement[] = [];
+  private hadBodyBackground = false;
+  private throughScreen: HTMLElement | undefined;
+  /** Counts the scans, so that the outcome of a closed one is ignored. */
+  private scans = 0;
 
-  BarCodeScan(): void {}
+  constructor(readonly fv: FormView) {
+    const { doc } = fv.deps;
+    onTap(doc, 'btnSDF_OpenBarcodeReader', () => {
+      fv.narration.stopIfPlaying();
+      void this.BarCodeScan();
+    });
+    onTap(doc, 'btnMAP_OpenBarcodeReader', () => void this.BarCodeScan());
+    onTap(doc, 'scanner-close', () => void this.close());
+  }
+
+  private get deps() {
+    return this.fv.deps;
+  }
+
+  /** Prepares the screen and starts one scan. */
+  async BarCodeScan(): Promise<void> {
+    if (this.scanning) return;
+    const { doc, platform } = this.deps;
+    this.scanning = true;
+    const scan = ++this.scans;
+    this.fv.narration.removeHighlights();
+    this.hadBodyBackground = doc.body.classList.contains('bodybg');
+    doc.body.classList.remove('bodybg');
+    const shown = platform.scanner.show();
+    const overlay = byId(doc, 'BarcodeScanner');
+    byId(doc, 'ScannerHint').textContent = HINT_SCANNING;
+    overlay.classList.remove('Hide');
+    overlay.classList.remove('camera-failed');
+    this.hidden = Array.from(doc.querySelectorAll<HTMLElement>('.barcodeHide')).filter((el) => !el.classList.contains('Hide'));
+    for (const el of this.hidden) el.classList.add('Hide');
+    doc.body.classList.add('scanning');
+    const active = this.deps.screens.active();
+    this.throughScreen = active ? doc.getElementById(active) ?? undefined : undefined;
+    this.throughScreen?.classList.add('scan-through');
+    let outcome: ScanResult | { error: unknown };
+    try {
+      await shown;
+      outcome = await platform.scanner.scan();
+    } catch (error) {
+      outcome = { error };
+    }
+    if (scan === this.scans) await this.onScanResult(outcome);
+  }
+
+  /** The scan's outcome: an error or a cancel changes nothing; a text closes the scanner and is used. */
+  async onScanResult(outcome: ScanResult | { error: unknown }): Promise<void> {
+    if ('error' in outcome) {
+      // The overlay stays until its close control is tapped; say why nothing happens.
+      if (this.scanning) {
+        byId(this.deps.doc, 'ScannerHint').textContent = HINT_NO_CAMERA;
+        byId(this.deps.doc, 'BarcodeScanner').classList.add('camera-failed');
+      }
+      return;
+    }
+    if (outcome.cancelled) return;
+    const { platform } = this.deps;
+    await platform.scanner.destroy().catch(() => undefined);
+    this.restoreScreen();
+    await platform.scanner.hide().catch(() => undefined);
+    this.useText(outcome.text);
+  }
+
+  /** Opens the feature site a scan text names. */
+  useText(text: string): void {
+    const { popups, config } = this.deps;
+    const scanned = parseScanText(text);
+    if (scanned === 'empty') return;
+    if (scanned === 'invalid' || unsafeScanValue(scanned.id) || unsafeScanValue(scanned.code)) {
+      popups.ErrorMassege(config.message('formValidator.errors.BarCodeError'));
+      return;
+    }
+    void this.fv.feature.openFeature(scanned.code, scanned.id, 'BarCode');
+  }
+
+  /** The close control: the screen back as it was, the camera ended. */
+  async close(): Promise<void> {
+    if (!this.scanning) return;
+    const { platform } = this.deps;
+    this.scans++;
+    this.restoreScreen();
+    await platform.scanner.destroy().catch(() => undefined);
+    await platform.scanner.hide().catch(() => undefined);
+  }
+
+  private restoreScreen(): void {
+    const { doc } = this.deps;
+    if (!this.scanning) return;
+    this.scanning = false;
+    byId(doc, 'BarcodeScanner').classList.add('Hide');
+    for (const el of this.hidden) el.classList.remove('Hide');
+    this.hidden = [];
+    if (this.hadBodyBackground) doc.body.classList.add('bodybg');
+    doc.body.classList.remove('scanning');
+    this.throughScreen?.classList.remove('scan-through');
+    this.throughScreen = undefined;
+  }
 }

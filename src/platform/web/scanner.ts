@@ -1,0 +1,191 @@
+// The QR scanner on the web: the rear camera through getUserMedia in a <video> laid behind the
+// app's screens (which turn transparent while scanning), and each new camera frame decoded in a
+// worker (qr.worker.ts, zxing-wasm). Loaded only when the scanner first opens.
+
+import type { QrScanner, ScanResult } from '../types';
+import type { QrReply, QrRequest } from './qr.worker';
+
+/** The camera asked for: the rear one, at a size the decoder reads quickly and well. */
+export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
+  audio: false,
+  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+};
+
+const CANCELLED: ScanResult = { text: '', cancelled: true };
+
+/** One scan: it ends once, with a code, a cancel or a failure. */
+class ScanSession {
+  done = false;
+  private endNow!: () => void;
+  /** Settles when the scan has ended, however it ended. */
+  readonly ended = new Promise<void>((resolve) => (this.endNow = resolve));
+
+  constructor(
+    private readonly resolve: (result: ScanResult) => void,
+    private readonly reject: (error: unknown) => void,
+  ) {}
+
+  finish(result: ScanResult): void {
+    if (this.done) return;
+    this.done = true;
+    this.endNow();
+    this.resolve(result);
+  }
+
+  fail(error: unknown): void {
+    if (this.done) return;
+    this.done = true;
+    this.endNow();
+    this.reject(error);
+  }
+}
+
+/** Resolves when the video has a frame the page has not seen yet. */
+function nextFrame(video: HTMLVideoElement): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => resolve());
+    else setTimeout(resolve, 40);
+  });
+}
+
+export class WebQrScanner implements QrScanner {
+  private video: HTMLVideoElement | undefined;
+  private stream: MediaStream | undefined;
+  private worker: Worker | undefined;
+  private workerReady: Promise<void> | undefined;
+  private readonly pending = new Map<number, (text: string | null) => void>();
+  private nextId = 0;
+  private session: ScanSession | undefined;
+  /** Raised by destroy, so that a camera start still under way is dropped when it arrives. */
+  private generation = 0;
+
+  constructor(private readonly doc: Document = document) {}
+
+  async show(): Promise<void> {
+    if (this.video) return;
+    const generation = this.generation;
+    const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+    if (!media?.getUserMedia) throw new Error('This browser gives no camera.');
+    const stream = await media.getUserMedia(CAMERA_CONSTRAINTS);
+    if (generation !== this.generation || this.video) {
+      for (const track of stream.getTracks()) track.stop();
+      return;
+    }
+    const video = this.doc.createElement('video');
+    video.className = 'scanner-video';
+    video.id = 'ScannerVideo';
+    video.muted = true;
+    video.playsInline = true;
+    video.setAttribute('playsinline', '');
+    video.setAttribute('aria-hidden', 'true');
+    video.srcObject = stream;
+    this.doc.body.prepend(video);
+    this.video = video;
+    this.stream = stream;
+    await video.play().catch(() => undefined);
+  }
+
+  async hide(): Promise<void> {
+    this.stopCamera();
+    this.video?.remove();
+    this.video = undefined;
+  }
+
+  scan(): Promise<ScanResult> {
+    this.session?.finish(CANCELLED);
+    return new Promise<ScanResult>((resolve, reject) => {
+      const session = new ScanSession(resolve, reject);
+      this.session = session;
+      void this.run(session);
+    });
+  }
+
+  async destroy(): Promise<void> {
+    this.generation++;
+    this.session?.finish(CANCELLED);
+    this.session = undefined;
+    this.stopWorker();
+    this.stopCamera();
+  }
+
+  private stopCamera(): void {
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = undefined;
+    if (this.video) this.video.srcObject = null;
+  }
+
+  private async run(session: ScanSession): Promise<void> {
+    while (!session.done) {
+      try {
+        // Started again should it have died mid-scan.
+        await Promise.race([this.startWorker(), session.ended]);
+      } catch (error) {
+        return session.fail(error);
+      }
+      const video = this.video;
+      if (!video || !this.stream) return session.fail(new Error('The camera picture is not shown.'));
+      await Promise.race([nextFrame(video), session.ended]);
+      if (session.done) return;
+      if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) continue;
+      let frame: ImageBitmap;
+      try {
+        frame = await createImageBitmap(video);
+      } catch {
+        continue;
+      }
+      if (session.done) {
+        frame.close();
+        return;
+      }
+      const text = await Promise.race([this.decode(frame), session.ended.then(() => null)]);
+      if (text !== null) session.finish({ text, cancelled: false });
+    }
+  }
+
+  private startWorker(): Promise<void> {
+    if (this.workerReady) return this.workerReady;
+    const worker = new Worker(new URL('./qr.worker.ts', import.meta.url), { type: 'module', name: 'qr-decoder' });
+    this.worker = worker;
+    this.workerReady = new Promise<void>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<QrReply>) => {
+        const reply = event.data;
+        if (reply.type === 'ready') resolve();
+        else if (reply.type === 'failed') reject(new Error(`The QR decoder could not start: ${reply.reason}`));
+        else {
+          this.pending.get(reply.id)?.(reply.text);
+          this.pending.delete(reply.id);
+        }
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        reject(new Error(`The QR decoder failed: ${event.message}`));
+        if (this.worker === worker) this.stopWorker();
+      };
+    });
+    // A failed start is tried again by the next scan.
+    this.workerReady.catch(() => this.stopWorker());
+    worker.postMessage({ type: 'init' } satisfies QrRequest);
+    return this.workerReady;
+  }
+
+  private stopWorker(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    this.workerReady = undefined;
+    for (const answer of this.pending.values()) answer(null);
+    this.pending.clear();
+  }
+
+  private decode(frame: ImageBitmap): Promise<string | null> {
+    const worker = this.worker;
+    if (!worker) {
+      frame.close();
+      return Promise.resolve(null);
+    }
+    const id = ++this.nextId;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      worker.postMessage({ type: 'decode', id, frame } satisfies QrRequest, [frame]);
+    });
+  }
+}
