@@ -33,7 +33,7 @@ function paymentCalls(sandbox: SandboxApp): Array<{ path: string; time: number; 
     .map((r) => ({ path: r.path.replace(/^.*\/(proxy|updatepaymentinformation|TickectDetails|PaymentDetails\/.*)$/, '$1'), time: r.time, body: r.body }));
 }
 
-function operation(call: { body: string }): string {
+function operation(call: { path: string; body: string }): string {
   return call.path === 'proxy' ? `proxy:${(JSON.parse(call.body) as { operation: string }).operation}` : call.path.replace(/\/.*/, '/');
 }
 

@@ -1,0 +1,193 @@
+// The real reservation view after a saved reservation, on the app's document: the gateway, the
+// ticketing service's payment update and the invoice service answered by a fake fetch (routed by
+// path, each route replaceable), and the in-app browser a fake that reports loads and closes.
+
+import { vi } from 'vitest';
+import { createHmac } from 'node:crypto';
+import { EticketingView } from '../../../src/views/eticketing_view';
+import type { BrowserCloser, InAppBrowser } from '../../../src/platform/types';
+import { Config } from '../../../src/lib/config';
+import { FADE_MS } from '../../../src/shell/screens';
+import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
+import { readFileSync } from 'node:fs';
+import { visitorRecord } from './items_fixture';
+
+export const ORIGIN = 'http://localhost:8370';
+export const GATEWAY_URL = `${ORIGIN}/rest/service/proxy`;
+export const RETURN_URL = `${ORIGIN}/content/Load_waiting/index.html`;
+export const SECRET = 'Q7mR2xLp9Wz4Nt8K';
+export const AUTHTOKEN = '3f2b9c1e-7a4d-4e8b-9c2f-1a6d5e8b7c40';
+export const TOKEN = 'Tk7Qm2Rx9Lp4Wz8N';
+export const PAGE_URL = 'https://gateway.example/pay/abc';
+
+export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+export const isOpen = (id: string) => $(id).classList.contains('open');
+export const message = () => $('txtCommonMsg').textContent;
+export const messageKind = () => $('CommonMsg_pop').dataset.kind;
+
+/** Fake timers for the fixed delays only: the signing's real asynchronous work still runs. */
+export function fakeDelays(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 3));
+}
+
+/** Lets promises and real asynchronous work (signing) run until the condition holds. */
+export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  const start = performance.now();
+  while (!condition()) {
+    if (performance.now() - start > 3000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Lets pending promises and real asynchronous work settle without moving the clock. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 100; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+export const hmacOf = (body: string, key = SECRET): string => createHmac('sha256', key).update(body, 'utf8').digest('hex');
+
+interface OpenedPage {
+  url: string;
+  closed: boolean;
+  closedBy?: BrowserCloser;
+  load(url: string): void;
+  visitorCloses(): void;
+}
+
+export function fakeBrowser() {
+  const pages: OpenedPage[] = [];
+  const browser: InAppBrowser = {
+    open(url, events) {
+      const finish = (by: BrowserCloser) => {
+        if (page.closed) return;
+        page.closed = true;
+        page.closedBy = by;
+        setTimeout(() => events.onClose(by), 150);
+      };
+      const page: OpenedPage = {
+        url,
+        closed: false,
+        load: (address) => {
+          if (!page.closed) events.onLoad(address);
+        },
+        visitorCloses: () => finish('visitor'),
+      };
+      pages.push(page);
+      return { close: () => finish('app') };
+    },
+  };
+  return { browser, pages };
+}
+
+export type Route = (body: unknown, url: string, init: RequestInit) => Response | Promise<Response>;
+
+export interface GatewayAnswers {
+  init: Route;
+  complete: Route;
+}
+
+const json = (text: unknown): unknown => (typeof text === 'string' && text !== '' ? JSON.parse(text) : undefined);
+
+/** The shipped configuration with some leaves' texts replaced. */
+export async function configWith(leaves: Record<string, string>): Promise<Config> {
+  let xml = readFileSync('public/js/config/config.xml', 'utf8');
+  for (const [name, value] of Object.entries(leaves)) xml = xml.replace(new RegExp(`(<${name}\\b[^>]*>)[\\s\\S]*?(</${name}>)`), `$1${value}$2`);
+  const config = new Config('config', { document, fetchFile: async () => ({ status: 200, text: xml }), alert: () => undefined });
+  config.init();
+  await config.ready;
+  return config;
+}
+
+export async function paymentView(options: { citizen?: 'LOCAL' | 'FOREIGN'; saarc?: boolean; settings?: Record<string, string>; combined?: string } = {}) {
+  let reqids = 0;
+  const routes: Record<string, Route> = {
+    'rest/service/proxy': (body) => {
+      const msg = body as { operation: string; requestData: { reqid?: string } };
+      return msg.operation === 'PAYMENT_INIT' ? routes.init(body, '', {}) : routes.complete(body, '', {});
+    },
+    init: () => jsonResponse({ responseData: { paymentPageUrl: PAGE_URL, reqid: `REQ${++reqids}` } }),
+    complete: (body) => jsonResponse({ responseData: { responseCode: '00', reqid: (body as { requestData: { reqid: string } }).requestData.reqid } }),
+    updatepaymentinformation: () =>
+      jsonResponse({ reservationRefNo: 'RSV-9001', transactionRESTDTO: { referenceNo: 'TR/9001?1', paymentDate: '2025-03-07 09:05:10' } }),
+    TickectDetails: () => jsonResponse({ success: { image: 'https://tickets.example/qr/1.png' } }),
+    PaymentDetails: () => jsonResponse({ success: {} }),
+  };
+  const fetch = fakeFetch((url, init) => {
+    const name = ['rest/service/proxy', 'updatepaymentinformation', 'TickectDetails', 'PaymentDetails'].find((n) => url.includes(n));
+    if (!name) return jsonResponse({ error: 'unexpected' }, 404);
+    return routes[name](json(init.body), url, init);
+  });
+  const { browser, pages } = fakeBrowser();
+  const deps = await appDeps({ fetch: fetch.fn, platform: { browser } });
+  if (options.settings) {
+    const config = await configWith(options.settings);
+    Object.assign(deps, { config });
+    Object.assign(deps.services, { config });
+  }
+  const ev = new EticketingView(deps);
+  const citizen = options.citizen ?? 'FOREIGN';
+  ev.flow.SelectedCitizen = citizen;
+  ev.flow.Currency = citizen === 'LOCAL' ? 'LKR' : 'USD';
+  ev.flow.objUserDetails = visitorRecord({ visitorType: citizen });
+  ev.flow.reservationId = '9001';
+  ev.flow.objReservation = [
+    { siteId: '1', site: 'Kelvara', areaId: '11', area: 'Rock', adults: '2', children: '0', adultPrice: 5, childPrice: 0 },
+  ];
+  ev.flow.objSAARCcountryVisitorsDetails = [{ name: '', passport: '', country: '', countryId: '' }] as typeof ev.flow.objSAARCcountryVisitorsDetails;
+  ev.reservations.saarcFlag.checked = options.saarc ?? false;
+  $('txtCombinedTicketPrice').textContent = options.combined ?? '5';
+
+  /** Requests to a service, with their bodies as sent. */
+  const sent = (name: string) =>
+    fetch.calls.filter((c) => c.url.includes(name)).map((c) => ({ url: c.url, headers: c.init.headers as Record<string, string>, body: String(c.init.body) }));
+  const gatewayMessages = () => sent('rest/service/proxy').map((c) => JSON.parse(c.body) as Record<string, unknown> & { msgId: string; operation: string });
+  const order = () =>
+    fetch.calls.map((c) => {
+      const name = ['rest/service/proxy', 'updatepaymentinformation', 'TickectDetails', 'PaymentDetails'].find((n) => c.url.includes(n)) ?? c.url;
+      return name === 'rest/service/proxy' ? (JSON.parse(String(c.init.body)) as { operation: string }).operation : name;
+    });
+  return { deps, ev, routes, calls: fetch.calls, sent, gatewayMessages, order, pages };
+}
+
+export type PaymentFixture = Awaited<ReturnType<typeof paymentView>>;
+
+export async function show(f: PaymentFixture, id: string): Promise<void> {
+  f.deps.screens.go(id);
+  await vi.advanceTimersByTimeAsync(FADE_MS + 1);
+}
+
+/** PaymentGateway shown, terms ticked, PROCEED: on Payment with the amounts filled. */
+export async function toPayment(f: PaymentFixture): Promise<void> {
+  await show(f, 'PaymentGateway');
+  const box = $<HTMLInputElement>('chkPayGatewayTermsConditions');
+  box.checked = true;
+  box.dispatchEvent(new Event('change'));
+  $('btnPayGateProceed').click();
+  await vi.advanceTimersByTimeAsync(FADE_MS + 1);
+}
+
+/** PAYMENT, up to the gateway's answer to the payment-start message. */
+export async function pressPayment(f: PaymentFixture): Promise<void> {
+  const sent = f.sent('rest/service/proxy').length;
+  $('btnPayment').click();
+  await until(() => f.sent('rest/service/proxy').length > sent, 'the payment start');
+  await flush();
+}
+
+/** PAYMENT, then the 1500 ms pause and the waiting pop-up's close: the payment page is open. */
+export async function toPaymentPage(f: PaymentFixture): Promise<void> {
+  const before = f.pages.length;
+  await pressPayment(f);
+  await vi.advanceTimersByTimeAsync(1500 + 200 + 1);
+  if (f.pages.length !== before + 1) throw new Error('the payment page did not open');
+}
+
+/** The page reaches the return address; the completion message is signed and sent. */
+export async function returnFromPage(f: PaymentFixture, address = RETURN_URL): Promise<void> {
+  const completes = () => f.gatewayMessages().filter((m) => m.operation === 'PAYMENT_COMPLETE').length;
+  const before = completes();
+  f.pages[f.pages.length - 1].load(address);
+  await until(() => completes() > before, 'the completion message');
+  await flush();
+}

@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonResponse } from '../helpers/app';
+import { POP_MS } from '../../../src/shell/popups';
+import {
+  $,
+  AUTHTOKEN,
+  fakeDelays,
+  flush,
+  GATEWAY_URL,
+  hmacOf,
+  isOpen,
+  message,
+  PAGE_URL,
+  paymentView,
+  pressPayment,
+  RETURN_URL,
+  returnFromPage,
+  show,
+  toPayment,
+  toPaymentPage,
+  until,
+} from './payment_fixture';
+
+const amounts = () => ['txtHeaderCurrency', 'txtBePaid', 'txtConvenienceFee', 'txtTotalPayment'].map((id) => $(id).textContent);
+const rowShown = (id: string) => !$(id).classList.contains('Hide');
+
+describe('payment gateway screen', () => {
+  beforeEach(fakeDelays);
+  afterEach(() => vi.useRealTimers());
+
+  it('the notes: the first three as one block with blank lines between, the fourth below', async () => {
+    const f = await paymentView();
+    f.ev.payment.loadPaymentGatewayPage();
+    const blocks = Array.from(document.querySelectorAll('#PaymentGatewayNotes p'), (p) => p.textContent);
+    expect(blocks).toHaveLength(2);
+    expect(blocks[0]).toMatch(/^\* Convenience fee charged .* not refundable\.\n\n\* Refunds .* or device\.\n\n\* All the payment .* use of Quillmar\.$/);
+    expect(blocks[1]).toMatch(/^Note: If you wish to use a Debit Card/);
+  });
+
+  it('showing it hides the card row and unticks the terms; ticking shows the row, the other gateway never', async () => {
+    const f = await paymentView();
+    await toPayment(f);
+    expect(f.deps.screens.active()).toBe('Payment');
+    await show(f, 'PaymentGateway');
+    expect($<HTMLInputElement>('chkPayGatewayTermsConditions').checked).toBe(false);
+    expect(rowShown('rowSAMPATH')).toBe(false);
+    expect(f.ev.flow.SelectedPaymentGateway).toBe('');
+    const box = $<HTMLInputElement>('chkPayGatewayTermsConditions');
+    box.click();
+    expect([rowShown('rowSAMPATH'), rowShown('rowNTB')]).toEqual([true, false]);
+    expect($<HTMLInputElement>('SAMPATH').checked).toBe(true);
+    expect($<HTMLInputElement>('NTB').disabled).toBe(true);
+    box.click();
+    expect(rowShown('rowSAMPATH')).toBe(false);
+  });
+
+  it('PROCEED without the terms: the terms error, and the screen stays', async () => {
+    const f = await paymentView();
+    await show(f, 'PaymentGateway');
+    $('btnPayGateProceed').click();
+    expect(message()).toBe('Read and agree to the terms and conditions for proceed.');
+    expect(f.deps.screens.active()).toBe('PaymentGateway');
+    expect(f.ev.flow.SelectedPaymentGateway).toBe('SAMPATH');
+  });
+
+  it.each([
+    // combined amount, card fee rate setting, fee, total, hundredths sent
+    ['5', ' 2 ', '0.1', '5.1', 510],
+    ['5', '2.5', '0.125', '5.125', 513],
+    ['1.005', '0', '0', '1.005', 100],
+    ['37.3', ' 2 ', '0.746', '38.046', 3805],
+  ])('an amount of %s at a rate of %j: fee %s, total %s, sent as %s hundredths', async (combined, rate, fee, total, sent) => {
+    const f = await paymentView({ combined, settings: { ConvenienceFeeVISA: rate } });
+    await toPayment(f);
+    expect(amounts()).toEqual(['Amount (USD)', combined, fee, total]);
+    await pressPayment(f);
+    const [init] = f.gatewayMessages();
+    expect((init.requestData as { transactionAmount: unknown }).transactionAmount).toEqual({
+      totalAmount: sent,
+      paymentAmount: String(sent),
+      serviceFeeAmount: 0,
+      currency: 'USD',
+    });
+  });
+
+  it('a local visitor sees and pays in LKR, with the same client id', async () => {
+    const f = await paymentView({ citizen: 'LOCAL', combined: '800' });
+    await toPayment(f);
+    expect(amounts()).toEqual(['Amount (LKR)', '800', '16', '816']);
+    await pressPayment(f);
+    const data = f.gatewayMessages()[0].requestData as { clientId: number; transactionAmount: { currency: string } };
+    expect([data.clientId, data.transactionAmount.currency]).toEqual([14000290, 'LKR']);
+  });
+
+  it('PAYMENT sends the signed text itself with the gateway headers, and the gateway name is SMPC', async () => {
+    const f = await paymentView();
+    await toPayment(f);
+    await pressPayment(f);
+    const [request] = f.sent('rest/service/proxy');
+    expect(request.url).toBe(GATEWAY_URL);
+    expect(request.headers).toEqual({
+      'Content-Type': 'application/json',
+      authtoken: AUTHTOKEN,
+      hmac: hmacOf(request.body),
+      'cache-control': 'no-cache',
+    });
+    expect(request.body).toBe(JSON.stringify(JSON.parse(request.body)));
+    const msg = JSON.parse(request.body);
+    expect(msg).toMatchObject({ version: '1.5.6', operation: 'PAYMENT_INIT', requestDate: '2025-03-07 09:05:03', validateOnly: false });
+    expect(msg.requestData).toMatchObject({
+      clientRef: '70014528',
+      redirect: { returnUrl: RETURN_URL, cancelUrl: '', returnMethod: 'POST' },
+      extraData: { invoiceNo: '9001', other_reference: 'other_reference' },
+    });
+    expect(f.ev.flow.paymentGatewayName).toBe('SMPC');
+  });
+
+  it('two taps on PAYMENT start one payment', async () => {
+    const f = await paymentView();
+    await toPayment(f);
+    $('btnPayment').click();
+    $('btnPayment').click();
+    await until(() => f.gatewayMessages().length > 0, 'the payment start');
+    await flush();
+    await vi.advanceTimersByTimeAsync(1500 + POP_MS + 1);
+    $('btnPayment').click();
+    await flush();
+    expect(f.gatewayMessages()).toHaveLength(1);
+    expect(f.pages).toHaveLength(1);
+  });
+
+  it('the payment page opens 1500 ms after the answer, once the waiting pop-up has closed; reqid is kept', async () => {
+    const f = await paymentView();
+    await toPayment(f);
+    await pressPayment(f);
+    expect(f.ev.flow.reqid).toBe('REQ1');
+    expect(isOpen('wait_pop')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(isOpen('wait_pop')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isOpen('wait_pop')).toBe(false);
+    expect(f.pages).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(POP_MS);
+    expect(f.pages.map((p) => p.url)).toEqual([PAGE_URL]);
+  });
+
+  it.each([
+    ['no answer', () => Promise.reject(new TypeError('network down'))],
+    ['an error status', () => jsonResponse({ error: 'refused' }, 401)],
+    ['the answer 0', () => jsonResponse(0)],
+    ['no responseData', () => jsonResponse({ error: { message: 'x' } })],
+    ['a page address that is not a web address', () => jsonResponse({ responseData: { paymentPageUrl: 'javascript:alert(1)', reqid: 'R9' } })],
+  ])('a payment start with %s: "Please try again." after the waiting pop-up, reqid unchanged, no page', async (_case, answer) => {
+    const f = await paymentView();
+    f.ev.flow.reqid = 'EARLIER';
+    f.routes.init = answer as never;
+    await toPayment(f);
+    await pressPayment(f);
+    expect(isOpen('CommonMsg_pop')).toBe(false);
+    await vi.advanceTimersByTimeAsync(POP_MS);
+    expect(message()).toBe('Please try again.');
+    expect(f.ev.flow.reqid).toBe('EARLIER');
+    expect(f.deps.state.get('Htxt_Internet_Location')).toBe('');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(f.pages).toHaveLength(0);
+    // PAYMENT may be pressed again.
+    $('CommonMsgClose').click();
+    f.routes.init = () => jsonResponse({ responseData: { paymentPageUrl: PAGE_URL, reqid: 'R10' } });
+    await toPaymentPage(f);
+    expect(f.ev.flow.reqid).toBe('R10');
+  });
+
+  it('an address holding the return address (with a query) closes the page and sends the completion once', async () => {
+    const f = await paymentView();
+    await toPayment(f);
+    await toPaymentPage(f);
+    const page = f.pages[0];
+    page.load('https://gateway.example/pay/abc/3ds');
+    await flush();
+    expect(page.closed).toBe(false);
+    await returnFromPage(f, `${RETURN_URL}?reqid=REQ1`);
+    expect([page.closed, page.closedBy]).toEqual([true, 'app']);
+    page.load(RETURN_URL);
+    await flush();
+    const messages = f.gatewayMessages();
+    expect(messages.map((m) => m.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_COMPLETE']);
+    expect(messages[1].requestData).toEqual({ clientId: 14000290, reqid: 'REQ1' });
+    expect(messages[1].msgId).not.toBe(messages[0].msgId);
+    const complete = f.sent('rest/service/proxy')[1];
+    expect(complete.headers.hmac).toBe(hmacOf(complete.body));
+  });
+
+  it('a page closed by the visitor changes nothing; PAYMENT then starts a new payment with a new message id', async () => {
+    const f = await paymentView();
+    await toPayment(f);
+    await toPaymentPage(f);
+    f.pages[0].visitorCloses();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(f.deps.screens.active()).toBe('Payment');
+    expect(isOpen('wait_pop') || isOpen('CommonMsg_pop')).toBe(false);
+    await toPaymentPage(f);
+    const messages = f.gatewayMessages();
+    expect(messages.map((m) => m.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_INIT']);
+    expect(messages[0].msgId).not.toBe(messages[1].msgId);
+    expect(f.ev.flow.reqid).toBe('REQ2');
+  });
+
+  it('a device that cannot sign tells the visitor and sends nothing', async () => {
+    const f = await paymentView();
+    await toPayment(f);
+    vi.spyOn(crypto.subtle, 'importKey').mockRejectedValue(new Error('no subtle crypto'));
+    $('btnPayment').click();
+    await flush();
+    await vi.advanceTimersByTimeAsync(POP_MS);
+    expect(message()).toBe('Please try again.');
+    expect(f.calls).toHaveLength(0);
+  });
+
+  it('an amount that could not be priced is never sent', async () => {
+    const f = await paymentView({ combined: '-' });
+    await toPayment(f);
+    expect(amounts()).toEqual(['Amount (USD)', '-', '-', '-']);
+    $('btnPayment').click();
+    await flush();
+    await vi.advanceTimersByTimeAsync(POP_MS);
+    expect(message()).toBe('Please try again.');
+    expect(f.calls).toHaveLength(0);
+  });
+});
