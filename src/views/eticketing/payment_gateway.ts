@@ -206,20 +206,26 @@ export class PaymentGatewayScreens {
   paymentGateway(address: string): void {
     const { platform, config } = this.ev.deps;
     let returned = false;
-    this.browser = platform.browser.open(address, {
-      onLoad: (loaded) => {
+    const events = {
+      onLoad: (loaded: string): void => {
         const returnUrl = config.text('serverDetails.redirectURL');
         if (returned || returnUrl === '' || !loaded.includes(returnUrl)) return;
         returned = true;
         this.browser?.close();
         void this.CompleteHmacSHA256code();
       },
-      onClose: () => {
+      onClose: (): void => {
         this.browser = undefined;
         // Closed by the visitor before the return: nothing has changed, PAYMENT starts anew.
         if (!returned) this.paymentEnded();
       },
-    });
+    };
+    try {
+      this.browser = platform.browser.open(address, events);
+    } catch {
+      // No in-app browser here: nothing was paid, the visitor may try again.
+      this.fail('formValidator.errors.UnabletoFindData');
+    }
   }
 
   /** Builds and signs the completion message and hands it to the completion step. */

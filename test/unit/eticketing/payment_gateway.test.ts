@@ -205,6 +205,24 @@ describe('payment gateway screen', () => {
     expect(f.ev.flow.reqid).toBe('REQ2');
   });
 
+  it('a device without an in-app browser tells the visitor, and PAYMENT may be pressed again', async () => {
+    const f = await paymentView();
+    await toPayment(f);
+    const working = f.deps.platform.browser;
+    f.deps.platform.browser = {
+      open: () => {
+        throw new Error('no browser');
+      },
+    };
+    await pressPayment(f);
+    await vi.advanceTimersByTimeAsync(1500 + POP_MS + 1);
+    expect(message()).toBe('Please try again.');
+    $('CommonMsgClose').click();
+    f.deps.platform.browser = working;
+    await toPaymentPage(f);
+    expect(f.pages).toHaveLength(1);
+  });
+
   it('a device that cannot sign tells the visitor and sends nothing', async () => {
     const f = await paymentView();
     await toPayment(f);
