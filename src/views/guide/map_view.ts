@@ -173,7 +173,7 @@ export class MapScreen {
 
   /** Places one feature marker after the delay; a tap opens the shared card on it. */
   Loadmaker(map: MapHandle, location: { lat: number; lng: number }, data: MarkerEntry, timeOut: number): void {
-    this.later(() => {
+    const place = (): void => {
       if (map !== this.map || !Number.isFinite(location.lat) || !Number.isFinite(location.lng)) return;
       const marker: MapMarkerHandle = map.addMarker({
         latitude: location.lat,
@@ -189,7 +189,10 @@ export class MapScreen {
           card.open(marker);
         },
       });
-    }, timeOut);
+    };
+    // The first marker needs no timer; the others drop one after another.
+    if (timeOut <= 0) place();
+    else this.later(place, timeOut);
   }
 
   /** The card of a feature marker: picture, name and description, all one tap target. */

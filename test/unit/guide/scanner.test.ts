@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { QrScanner, ScanResult } from '../../../src/platform/types';
+import { FEATURE_FILL_DELAY_MS, FEATURE_LOCATE_DELAY_MS } from '../../../src/views/guide/feature_site';
+import { parseScanText } from '../../../src/views/guide/scanner';
+import { advance, flush, openGuide, tap, text } from './site_details_fixture';
+
+describe('the scan text', () => {
+  it.each([
+    ['two lines', 'FeatureSiteId:17\nFeatureSiteCode:NG01', { id: '17', code: 'NG01' }],
+    ['a third line changes nothing', 'Id:17\nCode:NG01\nSite:Galle', { id: '17', code: 'NG01' }],
+    ['a value ends at a second ":"', 'Id:17:more text\nCode:NG01:x', { id: '17', code: 'NG01' }],
+    ['values are not trimmed', 'Id: 17\nCode:NG01 ', { id: ' 17', code: 'NG01 ' }],
+    ['a CR before the LF belongs to the id', 'Id:17\r\nCode:NG01\r\n', { id: '17\r', code: 'NG01\r' }],
+    ['labels are not looked at', ':17\n:NG01', { id: '17', code: 'NG01' }],
+    ['a single line', 'Id:17 Code:NG01', 'invalid'],
+    ['a line without ":"', 'Id:17\nNG01', 'invalid'],
+    ['blanks only', ' \t \n ', 'empty'],
+    ['nothing', '', 'empty'],
+  ])('%s', (_case, scanned, expected) => {
+    expect(parseScanText(scanned)).toEqual(expected);
+  });
+});
+
+/** A scanner whose outcome the test gives; it records what the screen asked of it. */
+class FakeScanner implements QrScanner {
+  calls: string[] = [];
+  showFails = false;
+  private answer: ((result: ScanResult) => void) | undefined;
+
+  async show(): Promise<void> {
+    this.calls.push('show');
+    if (this.showFails) throw new Error('camera refused');
+  }
+  async hide(): Promise<void> {
+    this.calls.push('hide');
+  }
+  scan(): Promise<ScanResult> {
+    this.calls.push('scan');
+    return new Promise((resolve) => (this.answer = resolve));
+  }
+  async destroy(): Promise<void> {
+    this.calls.push('destroy');
+    this.answer?.({ text: '', cancelled: true });
+  }
+  read(textRead: string): void {
+    this.answer?.({ text: textRead, cancelled: false });
+  }
+}
+
+async function scannerGuide(screen: 'Site_Details_Full' | 'MapView', offline: boolean) {
+  const g = await openGuide({ featurePaths: { NG01: 'features/4_17_2.zip' } });
+  const scanner = new FakeScanner();
+  g.deps.platform.scanner = scanner;
+  g.state.set('Htxt_IsOffline', offline ? 'true' : 'false');
+  g.fv.details.GetSiteFullDetails();
+  g.doc.body.classList.add('bodybg');
+  g.deps.screens.start(screen);
+  return { ...g, scanner };
+}
+
+const overlayShown = () => !document.getElementById('BarcodeScanner')!.classList.contains('Hide');
+const hiddenContent = () => Array.from(document.querySelectorAll('.barcodeHide.Hide')).length;
+const openPopups = () => Array.from(document.querySelectorAll('.popup.open')).map((p) => p.id);
+
+describe('scanning a sign', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('from the site details screen: the camera behind a transparent screen, then the feature site (offline), narration stopped', async () => {
+    const g = await scannerGuide('Site_Details_Full', true);
+    g.phone.storeFeature('4_17_2', 'NG01', 'The North Gate of the fort');
+    const stopped = vi.spyOn(g.fv.narration, 'stopIfPlaying');
+    document.getElementById('btnAudioPause')!.classList.add('clickColor');
+    tap('btnSDF_OpenBarcodeReader');
+    await flush();
+    expect(stopped).toHaveBeenCalled();
+    expect(g.scanner.calls).toEqual(['show', 'scan']);
+    expect(overlayShown()).toBe(true);
+    expect(document.querySelector('.clickColor')).toBeNull();
+    expect(hiddenContent()).toBe(document.querySelectorAll('.barcodeHide').length);
+    expect(g.doc.body.classList.contains('bodybg')).toBe(false);
+    expect(document.getElementById('Site_Details_Full')!.classList.contains('scan-through')).toBe(true);
+
+    g.scanner.read('FeatureSiteId:17\nFeatureSiteCode:NG01\nthird line');
+    await flush();
+    expect(g.scanner.calls).toEqual(['show', 'scan', 'destroy', 'hide']);
+    expect(overlayShown()).toBe(false);
+    expect(hiddenContent()).toBe(0);
+    expect(g.doc.body.classList.contains('bodybg')).toBe(true);
+    expect(document.querySelector('.scan-through')).toBeNull();
+    expect(g.fv.details.VisitingSite).toBe('FeatureSite');
+    expect(g.state.get('HtxtSelectedFeatureCode')).toBe('NG01');
+    expect(g.fv.feature.featureSiteSelectedPage).toBe('BarCode');
+    expect(g.fv.view.featureFolderName).toBe('4_17_2');
+    expect(openPopups()).toEqual(['wait_pop']);
+    await advance(FEATURE_LOCATE_DELAY_MS + FEATURE_FILL_DELAY_MS + 800);
+    expect(g.deps.screens.active()).toBe('Site_Details_Full');
+    expect(text('txtSDFSubSite_name')).toBe('The North Gate of the fort');
+    expect(openPopups()).toEqual([]);
+    expect(g.guide.calls).toEqual([]);
+  });
+
+  it('from the map, online: asks for the feature package of the scanned code and lands on the site details screen', async () => {
+    const g = await scannerGuide('MapView', false);
+    g.phone.server.set('4_17_2.zip', {
+      'text/featuresSiteFullDetails.txt': JSON.stringify({ featuresSiteFullDetailsResults: [{ featuresSiteCode: 'NG01', SiteLongName: 'The North Gate', Image1: '', Image2: '', Image3: '', Audio: '', Paragraph: 'Gate' }] }),
+    });
+    tap('btnMAP_OpenBarcodeReader');
+    await flush();
+    expect(document.getElementById('map_canvas')!.classList.contains('Hide')).toBe(true);
+    g.scanner.read('Id:17\nCode:NG01');
+    await advance(FEATURE_LOCATE_DELAY_MS + FEATURE_FILL_DELAY_MS + 3000);
+    expect(g.guide.calls.map((c) => c.url)).toEqual([expect.stringContaining('download/sitefeature/S12/NG01/2')]);
+    expect(g.deps.screens.active()).toBe('Site_Details_Full');
+    expect(text('txtSDFSubSite_name')).toBe('The North Gate');
+  });
+
+  it.each([
+    ['a single line', 'Id:17'],
+    ['a line without ":"', 'Id:17\nNG01'],
+    ['a code that would change the request address', 'Id:17\nCode:../../SiteDetails'],
+  ])('%s shows the BarCodeError text without a waiting pop-up or a request', async (_case, scanned) => {
+    const g = await scannerGuide('Site_Details_Full', false);
+    tap('btnSDF_OpenBarcodeReader');
+    await flush();
+    g.scanner.read(scanned);
+    await flush();
+    expect(openPopups()).toEqual(['CommonMsg_pop']);
+    expect(text('txtCommonMsg')).toBe('This feature site is not available for selected site.');
+    expect(g.guide.calls).toEqual([]);
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('a blank code closes the scanner and does nothing more', async () => {
+    const g = await scannerGuide('Site_Details_Full', false);
+    tap('btnSDF_OpenBarcodeReader');
+    await flush();
+    g.scanner.read('  \n ');
+    await advance(4000);
+    expect(overlayShown()).toBe(false);
+    expect(openPopups()).toEqual([]);
+    expect(g.fv.details.VisitingSite).toBe('Site');
+  });
+
+  it('offline, a CR LF code names no folder of the full package: BarCodeError after the wait', async () => {
+    const g = await scannerGuide('Site_Details_Full', true);
+    g.phone.storeFeature('4_17_2', 'NG01', 'The North Gate of the fort');
+    tap('btnSDF_OpenBarcodeReader');
+    await flush();
+    g.scanner.read('Id:17\r\nCode:NG01\r\n');
+    await advance(FEATURE_LOCATE_DELAY_MS + FEATURE_FILL_DELAY_MS + 800);
+    expect(text('txtCommonMsg')).toBe('This feature site is not available for selected site.');
+    expect(text('txtSDFSubSite_name')).toBe('Galle Fort and Ramparts');
+  });
+
+  it('a camera that cannot be had keeps the overlay, says why, and the close control gives the screen back as it was', async () => {
+    const g = await scannerGuide('Site_Details_Full', false);
+    g.scanner.showFails = true;
+    // Hidden by the keyboard before the scan: it stays hidden after it.
+    document.getElementById('SDF_AudioBar')!.classList.add('Hide');
+    tap('btnSDF_OpenBarcodeReader');
+    await flush();
+    expect(overlayShown()).toBe(true);
+    expect(text('ScannerHint')).toMatch(/camera cannot be used/);
+    tap('scanner-close');
+    await flush();
+    expect(overlayShown()).toBe(false);
+    expect(g.scanner.calls).toEqual(['show', 'destroy', 'hide']);
+    expect(Array.from(document.querySelectorAll('.barcodeHide.Hide')).map((e) => e.id)).toEqual(['SDF_AudioBar']);
+    expect(g.doc.body.classList.contains('bodybg')).toBe(true);
+    expect(openPopups()).toEqual([]);
+  });
+
+  it('closing while a scan runs cancels it; a second scan can start', async () => {
+    const g = await scannerGuide('MapView', false);
+    tap('btnMAP_OpenBarcodeReader');
+    await flush();
+    tap('scanner-close');
+    await flush();
+    expect(g.scanner.calls).toEqual(['show', 'scan', 'destroy', 'hide']);
+    expect(overlayShown()).toBe(false);
+    expect(hiddenContent()).toBe(0);
+    tap('btnMAP_OpenBarcodeReader');
+    await flush();
+    expect(overlayShown()).toBe(true);
+    expect(g.scanner.calls.slice(4)).toEqual(['show', 'scan']);
+  });
+});
