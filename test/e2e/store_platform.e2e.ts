@@ -248,6 +248,33 @@ test.describe('content store platform', () => {
     expect(await listing(store, 'sdcard/Ostravel/crc')).toEqual({});
   });
 
+  const manyFiles = (): Zippable => {
+    const files: Zippable = { 'text/SiteDetails.txt': enc('{"SiteFullDetailsResults":[]}') };
+    for (let f = 0; f < 6; f++) {
+      for (let p = 0; p < 25; p++) files[`featuresSiteDetails/4_${f}_2/image/p${p}.jpg`] = [noise(20_000 + p, f * 100 + p + 1), { level: 0 }];
+      files[`featuresSiteDetails/4_${f}_2/text/featuresSiteFullDetails.txt`] = enc(`{"featuresSiteFullDetailsResults":[{"featuresSiteCode":"F${f}"}]}`);
+    }
+    return files;
+  };
+
+  test('a package of many files is shared between several workers and unpacked whole', async ({ store, sandbox, packages }) => {
+    const zipUrl = await storeZip(store, sandbox, packages, 'full.zip', manyFiles());
+    expect(await unzip(store, zipUrl, `${ROOT}/full`)).toMatchObject({ ok: true });
+    const files = await listing(store, 'sdcard/Ostravel/full');
+    expect(Object.values(files).filter((size) => size >= 0)).toHaveLength(157);
+    expect(files['featuresSiteDetails/4_5_2/image/p24.jpg']).toBe(20_024);
+    const text = await store.evaluate((root) => window.store.platform.files.readText(`${root}/full/featuresSiteDetails/4_3_2/text/featuresSiteFullDetails.txt`), ROOT);
+    expect(text).toContain('"F3"');
+  });
+
+  test('a CRC fault in one of many files stops every worker and removes the folder', async ({ store, sandbox, packages }) => {
+    const body = zipSync(manyFiles());
+    body[Buffer.from(body).indexOf(Buffer.from(noise(64, 4 * 100 + 20 + 1))) + 10_000] ^= 0xff;
+    const zipUrl = await storeZip(store, sandbox, packages, 'full.zip', body);
+    expect(await unzip(store, zipUrl, `${ROOT}/full`)).toMatchObject({ ok: false, name: 'CorruptPackageError', message: expect.stringContaining('4_4_2/image/p20.jpg') });
+    expect(await listing(store, 'sdcard/Ostravel/full')).toEqual({});
+  });
+
   test('a broken zip and a missing zip fail as damaged packages', async ({ store, sandbox, packages }) => {
     const zipUrl = await storeZip(store, sandbox, packages, 'broken.zip', enc('<html>this is no zip</html>'));
     expect(await unzip(store, zipUrl, `${ROOT}/broken`)).toMatchObject({ ok: false, name: 'CorruptPackageError' });

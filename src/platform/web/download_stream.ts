@@ -43,9 +43,38 @@ export class ProgressMeter {
   }
 }
 
+/** Body bytes read at a time into one reused buffer (when the body allows it). */
+const READ_CHUNK = 1 << 20;
+
+type ChunkReader = { read(): Promise<ReadableStreamReadResult<Uint8Array>>; cancel(): Promise<void> };
+
 /**
- * Reads the body to its end into `write`. Rejects with a DownloadError when the connection
- * breaks, or the body is shorter or longer than the stated length (writing stops at once).
+ * Reads a byte stream into one buffer, reused for every read, so a long download leaves no
+ * trail of chunks for the collector; other streams are read chunk by chunk.
+ */
+function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    return body.getReader();
+  }
+  const reader = byob;
+  let buffer = new ArrayBuffer(READ_CHUNK);
+  return {
+    async read() {
+      const step = await reader.read(new Uint8Array(buffer, 0, READ_CHUNK));
+      if (step.value) buffer = step.value.buffer as ArrayBuffer;
+      return step.done ? { done: true, value: undefined } : { done: false, value: step.value as Uint8Array };
+    },
+    cancel: () => reader.cancel(),
+  };
+}
+
+/**
+ * Reads the body to its end into `write` (which must take the bytes before it returns). Rejects
+ * with a DownloadError when the connection breaks, or the body is shorter or longer than the
+ * stated length (writing stops at once).
  */
 export async function streamBody(
   body: ReadableStream<Uint8Array>,
@@ -53,7 +82,7 @@ export async function streamBody(
   write: (chunk: Uint8Array) => void,
   meter: ProgressMeter,
 ): Promise<number> {
-  const reader = body.getReader();
+  const reader = chunkReader(body);
   let received = 0;
   meter.update(0);
   for (;;) {

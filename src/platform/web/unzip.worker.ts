@@ -1,38 +1,146 @@
-// Unpacks a stored zip into a store folder (see zip_extract.ts). On any failure the
-// half-written destination folder is removed before the failure is answered.
+// Unpacks a stored zip into a store folder (see zip_extract.ts): checks the whole directory
+// and the text/ entries, makes the folders, has up to six part workers write the files and
+// then the texts that mark folders as stored, and writes the site's text/SiteDetails.txt
+// itself, last. On any failure the half-written destination folder is removed before the
+// failure is answered.
 
-import { extractZip, DEFAULT_LIMITS, type ExtractResult, type ZipLimits } from './zip_extract';
+import {
+  DEFAULT_LIMITS,
+  extractEntries,
+  holdMarkers,
+  makeFolders,
+  planExtraction,
+  splitPlan,
+  writeMarkers,
+  writeTexts,
+  type ExtractResult,
+  type HeldText,
+  type PlannedEntry,
+  type ZipLimits,
+} from './zip_extract';
 import { OpfsTarget } from './opfs_sink';
-import { fileAt, folderAt, isNotFound, removeAt } from './opfs_paths';
-import { storeError, toWire } from './store_errors';
+import { folderAt, removeAt } from './opfs_paths';
+import { openZipForReading, zipSource } from './opfs_zip';
+import { fromWire, toWire } from './store_errors';
 import type { WorkerAnswer } from './worker_call';
+import type { PartRequest } from './unzip_part.worker';
 
 export interface UnzipRequest {
   zip: string[];
   dest: string[];
   limits?: Partial<ZipLimits>;
+  /** Part workers to use at most; 0 or 1 writes everything in this worker. */
+  parts?: number;
 }
+
+/** A part worker pays off only with enough files to share. */
+const FILES_PER_PART = 32;
 
 const post = (answer: WorkerAnswer<never, ExtractResult>) => postMessage(answer);
 
-async function openZip(segments: string[]): Promise<FileSystemSyncAccessHandle> {
+function partCount(request: UnzipRequest, files: number): number {
+  const cores = Math.max(1, (navigator.hardwareConcurrency || 2) - 1);
+  return Math.min(request.parts ?? 6, cores, Math.floor(files / FILES_PER_PART));
+}
+
+/** Part workers, each given one request at a time; the first failure stops the others. */
+class Parts {
+  private readonly workers: Worker[];
+  private failure: Error | undefined;
+
+  constructor(count: number) {
+    this.workers = Array.from({ length: count }, () => new Worker(new URL('./unzip_part.worker.ts', import.meta.url), { type: 'module', name: 'unzip-part' }));
+  }
+
+  get size(): number {
+    return this.workers.length;
+  }
+
+  /** Sends each worker its request and settles when all have answered (and let go of their files). */
+  async each(requests: PartRequest[]): Promise<void> {
+    await Promise.all(
+      this.workers.map(
+        (worker, i) =>
+          new Promise<void>((resolve) => {
+            if (!requests[i]) return resolve();
+            worker.onmessage = (event: MessageEvent<WorkerAnswer<never, number>>) => {
+              if (event.data.type === 'error') this.stop(fromWire(event.data.error));
+              if (event.data.type !== 'progress') resolve();
+            };
+            worker.onerror = (event) => {
+              event.preventDefault();
+              this.stop(new Error(`The unpacking worker failed: ${event.message || 'it could not start'}`));
+              resolve();
+            };
+            worker.postMessage(requests[i]);
+          }),
+      ),
+    );
+    if (this.failure) throw this.failure;
+  }
+
+  stop(error: Error): void {
+    this.failure ??= error;
+    for (const w of this.workers) w.postMessage({ type: 'abort' } satisfies PartRequest);
+  }
+
+  end(): void {
+    for (const w of this.workers) w.terminate();
+  }
+}
+
+function share<T>(items: readonly T[], parts: number): T[][] {
+  const out: T[][] = Array.from({ length: parts }, () => []);
+  items.forEach((item, i) => out[i % parts].push(item));
+  return out;
+}
+
+async function unpack(request: UnzipRequest, handle: FileSystemSyncAccessHandle): Promise<ExtractResult> {
+  const limits = { ...DEFAULT_LIMITS, ...request.limits };
+  const source = zipSource(handle);
+  const plan = planExtraction(source, limits);
+  const count = partCount(request, plan.plain.length);
+  // Part workers start up while the folders are made.
+  const parts = count > 1 ? new Parts(count) : undefined;
   try {
-    return await (await fileAt(segments, false)).createSyncAccessHandle();
-  } catch (error) {
-    if (isNotFound(error)) throw storeError('CorruptPackageError', 'The package file is missing');
-    throw error;
+    const target = new OpfsTarget(await folderAt(request.dest, true));
+    await makeFolders(target, plan.folders);
+    let bytes = 0;
+    if (parts) {
+      const shares: PlannedEntry[][] = splitPlan(plan.plain, parts.size);
+      const files = parts.each(shares.map((items) => ({ type: 'files', zip: request.zip, dest: request.dest, items })));
+      // The texts are checked here while the parts write; a fault among them stops the parts.
+      let texts: HeldText[];
+      try {
+        texts = holdMarkers(source, plan.markers, limits);
+      } catch (error) {
+        parts.stop(error as Error);
+        await files.catch(() => undefined);
+        throw error;
+      }
+      await files;
+      const early = texts.filter((t) => t.rank < 2);
+      await parts.each(share(early, parts.size).map((part) => ({ type: 'texts', dest: request.dest, texts: part })));
+      await writeTexts(target, texts.filter((t) => t.rank === 2));
+      bytes = plan.plain.reduce((sum, p) => sum + p.entry.size, 0);
+      bytes += texts.reduce((sum, t) => sum + t.chunks.reduce((n, c) => n + c.length, 0), 0);
+    } else {
+      const texts = holdMarkers(source, plan.markers, limits);
+      bytes = await extractEntries(source, target, plan.plain);
+      bytes += await writeMarkers(target, texts);
+    }
+    return { files: plan.plain.length + plan.markers.length, folders: plan.folders.length, bytes };
+  } finally {
+    parts?.end();
   }
 }
 
 onmessage = async (event: MessageEvent<UnzipRequest>) => {
-  const { zip, dest, limits } = event.data;
+  const request = event.data;
   let handle: FileSystemSyncAccessHandle | undefined;
   try {
-    handle = await openZip(zip);
-    const zipHandle = handle;
-    const source = { size: zipHandle.getSize(), read: (into: Uint8Array, at: number) => zipHandle.read(into, { at }) };
-    const target = new OpfsTarget(await folderAt(dest, true));
-    const result = await extractZip(source, target, { ...DEFAULT_LIMITS, ...limits });
+    handle = await openZipForReading(request.zip);
+    const result = await unpack(request, handle);
     handle.close();
     post({ type: 'done', result });
   } catch (error) {
@@ -42,7 +150,7 @@ onmessage = async (event: MessageEvent<UnzipRequest>) => {
       // closed already
     }
     try {
-      await removeAt(dest);
+      await removeAt(request.dest);
     } catch {
       // the failure below is what the visitor hears about
     }

@@ -7,15 +7,19 @@ import type { UnzipRequest } from './unzip.worker';
 import type { ExtractResult, ZipLimits } from './zip_extract';
 
 export class OpfsUnzipper implements Unzipper {
-  constructor(private readonly limits: Partial<ZipLimits> = {}) {}
+  constructor(
+    private readonly limits: Partial<ZipLimits> = {},
+    /** Part workers writing files side by side (0: all in one worker). */
+    private readonly parts = 6,
+  ) {}
 
   async unzip(zipFileUrl: string, destFolderUrl: string): Promise<void> {
     await this.unpack(zipFileUrl, destFolderUrl);
   }
 
   /** The same, telling what was unpacked. */
-  async unpack(zipFileUrl: string, destFolderUrl: string, limits: Partial<ZipLimits> = this.limits): Promise<ExtractResult> {
-    const request: UnzipRequest = { zip: fileUrlToSegments(zipFileUrl), dest: fileUrlToSegments(destFolderUrl), limits };
+  async unpack(zipFileUrl: string, destFolderUrl: string, limits: Partial<ZipLimits> = this.limits, parts = this.parts): Promise<ExtractResult> {
+    const request: UnzipRequest = { zip: fileUrlToSegments(zipFileUrl), dest: fileUrlToSegments(destFolderUrl), limits, parts };
     const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module', name: 'unzip' });
     return callWorker<never, ExtractResult>(worker, request);
   }

@@ -191,16 +191,6 @@ export function readEntries(source: ZipSource, limits: ZipLimits = DEFAULT_LIMIT
   return { entries, directoryOffset: dir.offset };
 }
 
-/** Counts every unpacked byte of the package against its allowance. */
-class Budget {
-  used = 0;
-  constructor(readonly allowance: number) {}
-  take(bytes: number): void {
-    this.used += bytes;
-    if (this.used > this.allowance) throw bomb(`it unpacks to more than ${this.allowance} bytes`);
-  }
-}
-
 /** Where each entry's data starts, checked against its local header; entries must not overlap. */
 function locateData(source: ZipSource, entries: ZipEntry[], directoryOffset: number): Map<ZipEntry, number> {
   const starts = new Map<ZipEntry, number>();
@@ -230,14 +220,14 @@ function isInflateError(error: unknown): error is Error {
 }
 
 /** Streams one entry's data through `emit`, checking its size and CRC. */
-function unpackEntry(source: ZipSource, entry: ZipEntry, start: number, buffer: Uint8Array, budget: Budget, emit: (chunk: Uint8Array) => void): void {
+function unpackEntry(source: ZipSource, entry: ZipEntry, start: number, buffer: Uint8Array, emit: (chunk: Uint8Array) => void): void {
   let crc = 0;
   let produced = 0;
   const out = (chunk: Uint8Array) => {
     if (chunk.length === 0) return;
     produced += chunk.length;
+    // Every entry stops at its recorded size, and those sizes fit the allowance: a bomb ends here.
     if (produced > entry.size) throw corrupt(`${JSON.stringify(entry.name)} is longer than recorded`);
-    budget.take(chunk.length);
     crc = crc32(chunk, crc);
     emit(chunk);
   };
@@ -269,75 +259,176 @@ function unpackEntry(source: ZipSource, entry: ZipEntry, start: number, buffer: 
   if (crc !== entry.crc) throw corrupt(`${JSON.stringify(entry.name)} fails its CRC check`);
 }
 
-/** Unpacks every entry of the zip into the target. Rejects with a store error kind on any fault. */
-export async function extractZip(source: ZipSource, target: ExtractTarget, limits: ZipLimits = DEFAULT_LIMITS): Promise<ExtractResult> {
+export interface PlannedEntry {
+  entry: ZipEntry;
+  /** Where its data starts in the zip. */
+  start: number;
+}
+
+export interface ExtractPlan {
+  /** Every folder to exist before files are written: folder entries and the parents of files. */
+  folders: string[][];
+  /** Files written first, in zip order. */
+  plain: PlannedEntry[];
+  /** Files under a text/ folder, written after all the others. */
+  markers: PlannedEntry[];
+}
+
+/** Reads and checks the whole directory; nothing is written before this succeeds. */
+export function planExtraction(source: ZipSource, limits: ZipLimits = DEFAULT_LIMITS): ExtractPlan {
   const { entries, directoryOffset } = readEntries(source, limits);
-  const budget = new Budget(inflateAllowance(source.size, limits));
+  const allowance = inflateAllowance(source.size, limits);
   const declared = entries.reduce((sum, e) => sum + (e.folder ? 0 : e.size), 0);
-  if (declared > budget.allowance) throw bomb(`it declares ${declared} unpacked bytes for a ${source.size}-byte package`);
+  if (declared > allowance) throw bomb(`it unpacks to ${declared} bytes, more than ${allowance} for a ${source.size}-byte package`);
   const starts = locateData(source, entries, directoryOffset);
 
   // A name given twice: the later entry wins, as when unpacking over a folder.
   const last = new Map<string, ZipEntry>();
   for (const entry of entries) last.set(entry.segments.join('/'), entry);
   const kept = [...last.values()];
-  const folders = kept.filter((e) => e.folder);
-  const files = kept.filter((e) => !e.folder).sort((a, b) => a.localOffset - b.localOffset);
-  const plain = files.filter((e) => !isMarkerEntry(e.segments));
-  const markers = files.filter((e) => isMarkerEntry(e.segments));
+  const folders = new Map<string, string[]>();
+  for (const entry of kept) {
+    const depth = entry.folder ? entry.segments.length : entry.segments.length - 1;
+    for (let d = 1; d <= depth; d++) folders.set(entry.segments.slice(0, d).join('/'), entry.segments.slice(0, d));
+  }
+  const files = kept
+    .filter((e) => !e.folder)
+    .sort((a, b) => a.localOffset - b.localOffset)
+    .map((entry) => ({ entry, start: starts.get(entry)! }));
+  return {
+    folders: [...folders.values()].sort((a, b) => a.length - b.length),
+    plain: files.filter((f) => !isMarkerEntry(f.entry.segments)),
+    markers: files.filter((f) => isMarkerEntry(f.entry.segments)),
+  };
+}
 
-  for (const folder of folders) await target.makeFolder(folder.segments);
+export interface AbortFlag {
+  aborted: boolean;
+}
 
+function stopIfAborted(signal: AbortFlag | undefined): void {
+  if (signal?.aborted) throw new DOMException('The unpacking was stopped', 'AbortError');
+}
+
+/**
+ * Writes the entries, opening files ahead of the one being written. Every file it opened is
+ * closed again when it returns or throws, so the caller can remove the folder at once.
+ */
+export async function extractEntries(source: ZipSource, target: ExtractTarget, items: readonly PlannedEntry[], signal?: AbortFlag): Promise<number> {
   const buffer = new Uint8Array(STORED_CHUNK);
   const open = new Set<FileSink>();
   const pending: Promise<FileSink>[] = [];
-  const openFile = (entry: ZipEntry) => {
-    const promise = target.openFile(entry.segments, entry.size).then((sink) => {
+  let bytes = 0;
+  const openFile = (item: PlannedEntry) => {
+    const promise = target.openFile(item.entry.segments, item.entry.size).then((sink) => {
       open.add(sink);
       return sink;
     });
     promise.catch(() => undefined);
     return promise;
   };
-  const closeSink = (sink: FileSink) => {
-    open.delete(sink);
-    sink.close();
-  };
   try {
-    for (let k = 0; k < Math.min(OPEN_AHEAD, plain.length); k++) pending.push(openFile(plain[k]));
-    for (let k = 0; k < plain.length; k++) {
+    for (let k = 0; k < Math.min(OPEN_AHEAD, items.length); k++) pending.push(openFile(items[k]));
+    for (let k = 0; k < items.length; k++) {
       const sink = await pending[k];
-      if (k + OPEN_AHEAD < plain.length) pending.push(openFile(plain[k + OPEN_AHEAD]));
-      unpackEntry(source, plain[k], starts.get(plain[k])!, buffer, budget, (chunk) => sink.write(chunk));
-      closeSink(sink);
-    }
-    // The texts that mark folders as stored: held in memory, written once all else is in place.
-    let held = 0;
-    const texts = markers.map((entry) => {
-      const chunks: Uint8Array[] = [];
-      unpackEntry(source, entry, starts.get(entry)!, buffer, budget, (chunk) => {
-        held += chunk.length;
-        if (held > limits.maxMarkerBytes) throw corrupt('its text files are too large');
-        chunks.push(chunk.slice());
-      });
-      return { entry, chunks };
-    });
-    texts.sort((a, b) => markerRank(a.entry.segments) - markerRank(b.entry.segments));
-    for (const { entry, chunks } of texts) {
-      const sink = await openFile(entry);
-      for (const chunk of chunks) sink.write(chunk);
-      closeSink(sink);
+      stopIfAborted(signal);
+      if (k + OPEN_AHEAD < items.length) pending.push(openFile(items[k + OPEN_AHEAD]));
+      unpackEntry(source, items[k].entry, items[k].start, buffer, (chunk) => sink.write(chunk));
+      open.delete(sink);
+      sink.close();
+      bytes += items[k].entry.size;
     }
   } finally {
-    // Files opened ahead must be let go before the caller removes the half-written folder.
-    await Promise.allSettled(pending);
-    for (const sink of [...open]) {
-      try {
-        closeSink(sink);
-      } catch {
-        // already failing; the folder is removed next
-      }
+    await closeAll(pending, open);
+  }
+  return bytes;
+}
+
+async function closeAll(pending: Promise<FileSink>[], open: Set<FileSink>): Promise<void> {
+  await Promise.allSettled(pending);
+  for (const sink of open) {
+    try {
+      sink.close();
+    } catch {
+      // already failing; the folder is removed next
     }
   }
-  return { files: files.length, folders: folders.length, bytes: budget.used };
+  open.clear();
+}
+
+/** A text/ entry, unpacked and checked, waiting to be written. */
+export interface HeldText {
+  segments: string[];
+  rank: number;
+  chunks: Uint8Array[];
+}
+
+/** Unpacks and checks the text/ entries into memory (they are small; their total is capped). */
+export function holdMarkers(source: ZipSource, markers: readonly PlannedEntry[], limits: ZipLimits = DEFAULT_LIMITS): HeldText[] {
+  const buffer = new Uint8Array(DEFLATE_SLICE);
+  let held = 0;
+  return markers.map(({ entry, start }) => {
+    const chunks: Uint8Array[] = [];
+    unpackEntry(source, entry, start, buffer, (chunk) => {
+      held += chunk.length;
+      if (held > limits.maxMarkerBytes) throw corrupt('its text files are too large');
+      chunks.push(chunk.slice());
+    });
+    return { segments: entry.segments, rank: markerRank(entry.segments), chunks };
+  });
+}
+
+/** Writes held texts side by side; every file opened is closed again when it returns or throws. */
+export async function writeTexts(target: ExtractTarget, texts: readonly HeldText[]): Promise<number> {
+  const open = new Set<FileSink>();
+  let bytes = 0;
+  const pending = texts.map(({ segments, chunks }) =>
+    target.openFile(segments, 0).then((sink) => {
+      open.add(sink);
+      for (const chunk of chunks) {
+        sink.write(chunk);
+        bytes += chunk.length;
+      }
+      open.delete(sink);
+      sink.close();
+      return sink;
+    }),
+  );
+  for (const p of pending) p.catch(() => undefined);
+  try {
+    for (const p of pending) await p;
+  } finally {
+    await closeAll(pending, open);
+  }
+  return bytes;
+}
+
+/** Writes the texts that mark folders as stored: the site's text/SiteDetails.txt on its own, last. */
+export async function writeMarkers(target: ExtractTarget, texts: readonly HeldText[]): Promise<number> {
+  let bytes = 0;
+  for (let rank = 0; rank <= 2; rank++) bytes += await writeTexts(target, texts.filter((t) => t.rank === rank));
+  return bytes;
+}
+
+/** Makes the folders, each depth side by side. */
+export async function makeFolders(target: ExtractTarget, folders: readonly string[][]): Promise<void> {
+  const depth = folders.reduce((d, f) => Math.max(d, f.length), 0);
+  for (let d = 1; d <= depth; d++) await Promise.all(folders.filter((f) => f.length === d).map((f) => target.makeFolder(f)));
+}
+
+/** Unpacks every entry of the zip into the target in this thread. Rejects with a store error kind on any fault. */
+export async function extractZip(source: ZipSource, target: ExtractTarget, limits: ZipLimits = DEFAULT_LIMITS): Promise<ExtractResult> {
+  const plan = planExtraction(source, limits);
+  const texts = holdMarkers(source, plan.markers, limits);
+  await makeFolders(target, plan.folders);
+  const bytes = await extractEntries(source, target, plan.plain);
+  const textBytes = await writeMarkers(target, texts);
+  return { files: plan.plain.length + plan.markers.length, folders: plan.folders.length, bytes: bytes + textBytes };
+}
+
+/** Splits the files into parts of about equal count and size, each in zip order. */
+export function splitPlan(items: readonly PlannedEntry[], parts: number): PlannedEntry[][] {
+  const out: PlannedEntry[][] = Array.from({ length: Math.max(1, parts) }, () => []);
+  items.forEach((item, i) => out[i % out.length].push(item));
+  return out.filter((part) => part.length > 0);
 }

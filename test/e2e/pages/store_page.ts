@@ -53,7 +53,7 @@ const hooks = {
   platform,
   list,
   outcome,
-  unzipWith: (limits: Partial<ZipLimits>, zipUrl: string, destUrl: string) => new OpfsUnzipper(limits).unpack(zipUrl, destUrl),
+  unzipWith: (limits: Partial<ZipLimits>, zipUrl: string, destUrl: string, parts?: number) => new OpfsUnzipper(limits, parts).unpack(zipUrl, destUrl),
   clear: () => platform.files.removeFolder('file:///'),
 };
 

@@ -3,16 +3,21 @@ import { describe, expect, it } from 'vitest';
 import { expectedLength, ProgressMeter, streamBody } from '../../../src/platform/web/download_stream';
 import { asStoreError } from '../../../src/platform/web/store_errors';
 
-/** A body of the given chunks, optionally breaking off after them. */
-function body(chunks: number[], breakOff = false): ReadableStream<Uint8Array> {
+/** A body of the given chunks, optionally breaking off after them; a byte stream like fetch's, or a plain one. */
+function body(chunks: number[], breakOff = false, bytes = true): ReadableStream<Uint8Array> {
   let i = 0;
   return new ReadableStream<Uint8Array>({
+    ...(bytes ? { type: 'bytes' as const } : {}),
     pull(controller) {
-      if (i < chunks.length) controller.enqueue(new Uint8Array(chunks[i++]));
+      if (i < chunks.length) controller.enqueue(new Uint8Array(chunks[i++]).fill(i));
       else if (breakOff) controller.error(new TypeError('network error'));
-      else controller.close();
+      else {
+        controller.close();
+        // A byte stream ends a pending reader-supplied read only when it is answered.
+        (controller as unknown as ReadableByteStreamController).byobRequest?.respond(0);
+      }
     },
-  });
+  } as UnderlyingDefaultSource<Uint8Array>);
 }
 
 function meter(total: number | undefined, clock = { now: 0 }) {
@@ -21,11 +26,11 @@ function meter(total: number | undefined, clock = { now: 0 }) {
 }
 
 describe('streamBody', () => {
-  it('writes a body of the announced length and tells the end', async () => {
+  it.each([true, false])('writes a body of the announced length and tells the end (byte stream %s)', async (bytes) => {
     const { reports, meter: m } = meter(300);
     const written: number[] = [];
-    await expect(streamBody(body([100, 100, 100]), 300, (c) => written.push(c.length), m)).resolves.toBe(300);
-    expect(written).toEqual([100, 100, 100]);
+    await expect(streamBody(body([100, 100, 100], false, bytes), 300, (c) => written.push(...c), m)).resolves.toBe(300);
+    expect(written).toEqual([...Array(100).fill(1), ...Array(100).fill(2), ...Array(100).fill(3)]);
     expect(reports[0]).toEqual([0, 300]);
     expect(reports[reports.length - 1]).toEqual([300, 300]);
   });
@@ -41,7 +46,7 @@ describe('streamBody', () => {
 
   it('stops writing as soon as the body runs past the announced length', async () => {
     const written: number[] = [];
-    await expect(streamBody(body([200, 200, 200]), 300, (c) => written.push(c.length), meter(300).meter)).rejects.toMatchObject({
+    await expect(streamBody(body([200, 200, 200], false, false), 300, (c) => written.push(c.length), meter(300).meter)).rejects.toMatchObject({
       name: 'DownloadError',
       message: expect.stringContaining('more than the 300 bytes'),
     });

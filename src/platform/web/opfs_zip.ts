@@ -1,0 +1,23 @@
+// The stored zip as a ZipSource: a read-only sync access handle, which several workers may
+// hold on one file at the same time.
+
+import { fileAt, isNotFound } from './opfs_paths';
+import { storeError } from './store_errors';
+import type { ZipSource } from './zip_extract';
+
+type ReadOnlyOpen = (options: { mode: 'read-only' }) => Promise<FileSystemSyncAccessHandle>;
+
+export async function openZipForReading(segments: readonly string[]): Promise<FileSystemSyncAccessHandle> {
+  let file: FileSystemFileHandle;
+  try {
+    file = await fileAt(segments, false);
+  } catch (error) {
+    if (isNotFound(error)) throw storeError('CorruptPackageError', 'The package file is missing');
+    throw error;
+  }
+  return (file.createSyncAccessHandle as unknown as ReadOnlyOpen).call(file, { mode: 'read-only' });
+}
+
+export function zipSource(handle: FileSystemSyncAccessHandle): ZipSource {
+  return { size: handle.getSize(), read: (into, at) => handle.read(into, { at }) };
+}

@@ -1,0 +1,42 @@
+// Writes a share of a package's files (planned and checked by unzip.worker.ts), then, when
+// asked, a share of its held text/ files. Storage round trips per file are the cost of
+// unpacking, and several workers overlap them.
+
+import { extractEntries, writeTexts, type AbortFlag, type HeldText, type PlannedEntry } from './zip_extract';
+import { OpfsTarget } from './opfs_sink';
+import { folderAt } from './opfs_paths';
+import { openZipForReading, zipSource } from './opfs_zip';
+import { toWire } from './store_errors';
+import type { WorkerAnswer } from './worker_call';
+
+export type PartRequest =
+  | { type: 'files'; zip: string[]; dest: string[]; items: PlannedEntry[] }
+  | { type: 'texts'; dest: string[]; texts: HeldText[] }
+  | { type: 'abort' };
+
+const signal: AbortFlag = { aborted: false };
+const post = (answer: WorkerAnswer<never, number>) => postMessage(answer);
+
+async function files(request: Extract<PartRequest, { type: 'files' }>): Promise<number> {
+  const handle = await openZipForReading(request.zip);
+  try {
+    const target = new OpfsTarget(await folderAt(request.dest, false));
+    return await extractEntries(zipSource(handle), target, request.items, signal);
+  } finally {
+    handle.close();
+  }
+}
+
+onmessage = async (event: MessageEvent<PartRequest>) => {
+  const request = event.data;
+  if (request.type === 'abort') {
+    signal.aborted = true;
+    return;
+  }
+  try {
+    const bytes = request.type === 'files' ? await files(request) : await writeTexts(new OpfsTarget(await folderAt(request.dest, false)), request.texts);
+    post({ type: 'done', result: bytes });
+  } catch (error) {
+    post({ type: 'error', error: toWire(error) });
+  }
+};
