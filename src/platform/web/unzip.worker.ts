@@ -89,6 +89,16 @@ class Parts {
   }
 }
 
+/** Part workers need a second read-only handle on the zip; older engines lock the file to one. */
+async function sharedReading(zip: string[]): Promise<boolean> {
+  try {
+    (await openZipForReading(zip)).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function share<T>(items: readonly T[], parts: number): T[][] {
   const out: T[][] = Array.from({ length: parts }, () => []);
   items.forEach((item, i) => out[i % parts].push(item));
@@ -99,7 +109,8 @@ async function unpack(request: UnzipRequest, handle: FileSystemSyncAccessHandle)
   const limits = { ...DEFAULT_LIMITS, ...request.limits };
   const source = zipSource(handle);
   const plan = planExtraction(source, limits);
-  const count = partCount(request, plan.plain.length);
+  const wanted = partCount(request, plan.plain.length);
+  const count = wanted > 1 && (await sharedReading(request.zip)) ? wanted : 0;
   // Part workers start up while the folders are made.
   const parts = count > 1 ? new Parts(count) : undefined;
   try {
