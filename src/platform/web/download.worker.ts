@@ -1,7 +1,7 @@
 // Streams one download from fetch straight into its store file through a sync access handle;
 // a failed download leaves no file behind.
 
-import { expectedLength, ProgressMeter, streamBody } from './download_stream';
+import { expectedLength, ProgressMeter, STALL_MS, streamBody, withStallLimit } from './download_stream';
 import { fileAt, removeAt } from './opfs_paths';
 import { storeError, toWire } from './store_errors';
 import type { WorkerAnswer } from './worker_call';
@@ -36,8 +36,15 @@ onmessage = async (event: MessageEvent<DownloadRequest>) => {
   try {
     let response: Response;
     try {
-      response = await fetch(url, { headers, cache: 'no-store', credentials: 'omit' });
-    } catch {
+      const answered = new AbortController();
+      response = await withStallLimit(
+        fetch(url, { headers, cache: 'no-store', credentials: 'omit', signal: answered.signal }),
+        STALL_MS,
+        () => storeError('DownloadError', 'The server did not answer'),
+        () => answered.abort(),
+      );
+    } catch (error) {
+      if (error instanceof Error && error.message === 'The server did not answer') throw error;
       throw storeError('DownloadError', 'The server could not be reached');
     }
     if (!response.ok) throw await statusError(response);

@@ -43,6 +43,27 @@ export class ProgressMeter {
   }
 }
 
+/**
+ * A connection that sends nothing for this long has stalled: the download fails instead of
+ * leaving the visitor behind an undismissable progress pop-up on a dead network.
+ */
+export const STALL_MS = 30_000;
+
+/**
+ * The promise, or the error made by onStall when it has not settled within ms; afterStall then
+ * runs (to cancel the stalled work) once the stall has won.
+ */
+export function withStallLimit<T>(promise: Promise<T>, ms: number, onStall: () => Error, afterStall?: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(onStall());
+      if (afterStall) setTimeout(afterStall, 0);
+    }, ms);
+  });
+  return Promise.race([promise, stalled]).finally(() => clearTimeout(timer));
+}
+
 /** Body bytes read at a time into one reused buffer (when the body allows it). */
 const READ_CHUNK = 1 << 20;
 
@@ -81,6 +102,7 @@ export async function streamBody(
   total: number | undefined,
   write: (chunk: Uint8Array) => void,
   meter: ProgressMeter,
+  stallMs = STALL_MS,
 ): Promise<number> {
   const reader = chunkReader(body);
   let received = 0;
@@ -88,8 +110,14 @@ export async function streamBody(
   for (;;) {
     let step: ReadableStreamReadResult<Uint8Array>;
     try {
-      step = await reader.read();
-    } catch {
+      step = await withStallLimit(
+        reader.read(),
+        stallMs,
+        () => storeError('DownloadError', `The connection stalled after ${received}${total === undefined ? '' : ` of ${total}`} bytes`),
+        () => void reader.cancel().catch(() => undefined),
+      );
+    } catch (error) {
+      if (error instanceof Error && error.message.startsWith('The connection stalled')) throw error;
       throw storeError('DownloadError', `The connection was lost after ${received}${total === undefined ? '' : ` of ${total}`} bytes`);
     }
     if (step.done) break;

@@ -53,6 +53,18 @@ describe('streamBody', () => {
     expect(written).toEqual([200]);
   });
 
+  it('fails a connection that stops sending instead of waiting for ever', async () => {
+    const silent = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(50));
+      },
+    });
+    await expect(streamBody(silent, 300, () => undefined, meter(300).meter, 20)).rejects.toMatchObject({
+      name: 'DownloadError',
+      message: expect.stringContaining('stalled after 50 of 300'),
+    });
+  });
+
   it('accepts any length when none was announced', async () => {
     const { reports, meter: m } = meter(undefined);
     await expect(streamBody(body([10, 20]), undefined, () => undefined, m)).resolves.toBe(30);
