@@ -25,9 +25,8 @@ export interface GuideViewState {
   isDownloadingdSite: 'true' | 'false';
 }
 
-export class FormView {
-  readonly controller: FormController;
-  readonly view: GuideViewState = {
+export function initialGuideViewState(): GuideViewState {
+  return {
     SiteFolderName: '',
     SiteFilePath: '',
     featureFolderName: '',
@@ -36,6 +35,11 @@ export class FormView {
     isDownloadedSite: 'true',
     isDownloadingdSite: 'false',
   };
+}
+
+export class FormView {
+  readonly controller: FormController;
+  readonly view: GuideViewState = initialGuideViewState();
 
   // The guide's screen modules; each binds its own handlers and reaches the others through here.
   readonly catalogue: Catalogue;

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormController } from '../../../src/controllers/form_controller';
-import type { ContentFiles, Downloader, Unzipper } from '../../../src/platform/types';
-import type { FormView, GuideViewState } from '../../../src/views/form_view';
+import type { Downloader, Unzipper } from '../../../src/platform/types';
+import { initialGuideViewState, type FormView, type GuideViewState } from '../../../src/views/form_view';
 import { ContentStore } from '../../../src/views/guide/content_store';
 import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
+import { MemoryFiles } from '../helpers/memory_files';
 
 const ROOT = 'file:///sdcard/Ostravel';
 const GUIDE = 'http://localhost:8370/public/api/eguider/';
@@ -23,37 +24,20 @@ const siteEntries = (code: string) => ({
 });
 
 /** The phone's storage, download server and zip reader, in memory. */
-class FakePhone {
-  readonly files = new Map<string, string>();
+class FakePhone extends MemoryFiles {
   readonly packagesAt = new Map<string, Package>();
   /** What the server holds, by escaped address; an Error makes the download fail with it. */
   readonly server = new Map<string, Package | Error | DOMException>();
   readonly downloads: Array<{ url: string; headers: Record<string, string>; target: string }> = [];
   readonly unzips: Array<{ zip: string; dest: string }> = [];
-  readonly removed: string[] = [];
-  /** Delays of individual reads, by file URL. */
-  readonly readDelay = new Map<string, number>();
   progress: Array<[number, number | undefined]> = [[1, 3], [3, 3]];
   /** How long a download takes. */
   downloadMs = 0;
   percentSeen: string[] = [];
 
-  readonly contentFiles: ContentFiles = {
-    readText: async (url) => {
-      const wait = this.readDelay.get(url);
-      if (wait) await new Promise((r) => setTimeout(r, wait));
-      const text = this.files.get(url);
-      if (text === undefined) throw new Error(`missing ${url}`);
-      return text;
-    },
-    exists: async (url) => this.files.has(url),
-    removeFolder: async (folder) => {
-      this.removed.push(folder);
-      for (const key of [...this.files.keys()]) if (key.startsWith(folder)) this.files.delete(key);
-      for (const key of [...this.packagesAt.keys()]) if (key.startsWith(folder)) this.packagesAt.delete(key);
-    },
-    displayUrl: async (url) => `blob:${url}`,
-  };
+  protected override onRemove(folder: string): void {
+    for (const key of [...this.packagesAt.keys()]) if (key.startsWith(folder)) this.packagesAt.delete(key);
+  }
 
   readonly downloader: Downloader = {
     download: async (url, headers, target, onProgress) => {
@@ -108,15 +92,7 @@ async function setup(pathAnswers: Record<string, unknown> = {}) {
   vi.useFakeTimers();
   const calls: string[] = [];
   const record = (name: string) => () => void calls.push(name);
-  const view: GuideViewState = {
-    SiteFolderName: '',
-    SiteFilePath: '',
-    featureFolderName: '',
-    featureFilePath: '',
-    FeatureSiteTextRead: 'UnSuccess',
-    isDownloadedSite: 'true',
-    isDownloadingdSite: 'false',
-  };
+  const view: GuideViewState = initialGuideViewState();
   const fv = {
     deps,
     view,

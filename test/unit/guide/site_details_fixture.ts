@@ -3,9 +3,10 @@
 // and the guide service answered from a table.
 
 import { vi } from 'vitest';
-import type { AudioPlayer, AudioTrack, ContentFiles, Downloader, Unzipper } from '../../../src/platform/types';
+import type { AudioPlayer, AudioTrack, Downloader, Unzipper } from '../../../src/platform/types';
 import { FormView } from '../../../src/views/form_view';
 import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
+import { MemoryFiles } from '../helpers/memory_files';
 
 export const ROOT = 'file:///sdcard/Ostravel';
 export const SITE = `${ROOT}/site12`;
@@ -80,37 +81,15 @@ export class FakeTrack implements AudioTrack {
 }
 
 /** The phone: files by URL (texts, and binary files as placeholders), downloads and zips. */
-export class FakePhone {
-  readonly files = new Map<string, string>();
-  readonly readDelay = new Map<string, number>();
+export class FakePhone extends MemoryFiles {
   /** Zips the download server holds, by file name in the address: the entries they unpack to. */
   readonly server = new Map<string, Record<string, string>>();
   readonly zips = new Map<string, Record<string, string>>();
   readonly downloads: string[] = [];
-  readonly reads: string[] = [];
   readonly tracks: FakeTrack[] = [];
   /** Tracks whose opening waits until the test lets it go. */
   holdOpen = false;
   private heldOpen: Array<() => void> = [];
-
-  readonly contentFiles: ContentFiles = {
-    readText: async (url) => {
-      this.reads.push(url);
-      const wait = this.readDelay.get(url);
-      if (wait) await new Promise((r) => setTimeout(r, wait));
-      const text = this.files.get(url);
-      if (text === undefined) throw new Error(`missing ${url}`);
-      return text;
-    },
-    exists: async (url) => this.files.has(url),
-    removeFolder: async (folder) => {
-      for (const key of [...this.files.keys()]) if (key.startsWith(folder)) this.files.delete(key);
-    },
-    displayUrl: async (url) => {
-      if (!this.files.has(url)) throw new Error(`missing ${url}`);
-      return `blob:${url}`;
-    },
-  };
 
   readonly downloader: Downloader = {
     download: async (url, _headers, target, onProgress) => {

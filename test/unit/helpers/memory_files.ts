@@ -1,0 +1,35 @@
+// The phone's content store in memory: texts (and binary files as placeholders) by file URL.
+
+import type { ContentFiles } from '../../../src/platform/types';
+
+export class MemoryFiles {
+  readonly files = new Map<string, string>();
+  /** Delays of individual reads, by file URL. */
+  readonly readDelay = new Map<string, number>();
+  readonly reads: string[] = [];
+  readonly removed: string[] = [];
+
+  /** Runs on each folder removal, after the files under it are gone. */
+  protected onRemove(_folder: string): void {}
+
+  readonly contentFiles: ContentFiles = {
+    readText: async (url) => {
+      this.reads.push(url);
+      const wait = this.readDelay.get(url);
+      if (wait) await new Promise((r) => setTimeout(r, wait));
+      const text = this.files.get(url);
+      if (text === undefined) throw new Error(`missing ${url}`);
+      return text;
+    },
+    exists: async (url) => this.files.has(url),
+    removeFolder: async (folder) => {
+      this.removed.push(folder);
+      for (const key of [...this.files.keys()]) if (key.startsWith(folder)) this.files.delete(key);
+      this.onRemove(folder);
+    },
+    displayUrl: async (url) => {
+      if (!this.files.has(url)) throw new Error(`missing ${url}`);
+      return `blob:${url}`;
+    },
+  };
+}
