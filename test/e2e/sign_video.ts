@@ -81,8 +81,12 @@ export function signPicture(siteCode: string, featureCode: string): Gray {
   return readPng(readFileSync(join(SIGNS_FOLDER, siteCode, `${featureCode}.png`)));
 }
 
-/** A camera picture: the sign, scaled to `size` pixels across, centred on a plain background. */
-export function cameraFrame(sign: Gray | undefined, width: number, height: number, size = Math.round(height * 0.6), background = 150): Gray {
+/**
+ * A camera picture: the sign, scaled to `size` pixels across, centred on a plain background. By
+ * default it fills 40% of the frame's height, so that a portrait screen, which shows only the
+ * middle of a landscape frame, shows the whole sign.
+ */
+export function cameraFrame(sign: Gray | undefined, width: number, height: number, size = Math.round(height * 0.4), background = 150): Gray {
   const data = new Uint8Array(width * height).fill(background);
   if (sign) {
     const left = Math.round((width - size) / 2);
@@ -113,13 +117,13 @@ export function writeY4m(path: string, frames: Gray[], fps = 15): string {
  * A fake-camera video: `blank` frames of an empty view, then `shown` frames with the sign (or
  * none, for a view without a code). Chromium plays it in a loop.
  */
-export function signVideo(name: string, sign: Gray | undefined, options: { blank?: number; shown?: number; width?: number; height?: number } = {}): string {
-  const { blank = 0, shown = 15, width = 640, height = 480 } = options;
+export function signVideo(name: string, sign: Gray | undefined, options: { blank?: number; shown?: number; width?: number; height?: number; fps?: number } = {}): string {
+  const { blank = 0, shown = 15, width = 640, height = 480, fps = 15 } = options;
   const frames = [
     ...Array.from({ length: blank }, () => cameraFrame(undefined, width, height)),
     ...Array.from({ length: shown }, () => cameraFrame(sign, width, height)),
   ];
-  return writeY4m(join(tmpdir(), 'mapscan-camera', `${name}.y4m`), frames);
+  return writeY4m(join(tmpdir(), 'mapscan-camera', `${name}.y4m`), frames, fps);
 }
 
 /** Chromium's launch flags for a fake camera showing the video. */

@@ -5,13 +5,17 @@
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmAsset from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
-/** QR codes only; the signs carry nothing else. Text as encoded, line ends included. */
+/**
+ * QR codes only; the signs carry nothing else. Text as encoded, line ends included. The denoise
+ * pass (a closing filter) reads out-of-focus frames the plain pass misses, at little cost.
+ */
 export const READER_OPTIONS: ReaderOptions = {
   formats: ['QRCode'],
   tryHarder: true,
   tryRotate: true,
   tryInvert: false,
   tryDownscale: true,
+  tryDenoise: true,
   maxNumberOfSymbols: 1,
   textMode: 'Plain',
 };
@@ -43,8 +47,8 @@ export interface Pixels {
 }
 
 /** The text of the first QR code in the picture, or undefined when none can be read. */
-export async function decodeQr(pixels: Pixels): Promise<string | undefined> {
+export async function decodeQr(pixels: Pixels, options: { denoise?: boolean } = {}): Promise<string | undefined> {
   await prepareDecoder();
-  const results = await readBarcodes(pixels as ImageData, READER_OPTIONS);
+  const results = await readBarcodes(pixels as ImageData, options.denoise === false ? { ...READER_OPTIONS, tryDenoise: false } : READER_OPTIONS);
   return results.find((r) => r.isValid)?.text;
 }

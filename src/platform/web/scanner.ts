@@ -40,6 +40,19 @@ class ScanSession {
   }
 }
 
+/**
+ * The part of the camera frame the screen shows: the video covers the screen (object-fit:
+ * cover), so on a portrait phone the sides of a landscape frame are cut off. Only that part is
+ * decoded: it is what the visitor aims with, and a fraction of the whole frame's work.
+ */
+export function visiblePart(frame: { width: number; height: number }, shown: { width: number; height: number }): { x: number; y: number; width: number; height: number } {
+  if (!(shown.width > 0 && shown.height > 0)) return { x: 0, y: 0, width: frame.width, height: frame.height };
+  const scale = Math.max(shown.width / frame.width, shown.height / frame.height);
+  const width = Math.min(frame.width, Math.round(shown.width / scale));
+  const height = Math.min(frame.height, Math.round(shown.height / scale));
+  return { x: Math.floor((frame.width - width) / 2), y: Math.floor((frame.height - height) / 2), width, height };
+}
+
 /** Resolves when the video has a frame the page has not seen yet. */
 function nextFrame(video: HTMLVideoElement): Promise<void> {
   return new Promise((resolve) => {
@@ -129,7 +142,8 @@ export class WebQrScanner implements QrScanner {
       if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) continue;
       let frame: ImageBitmap;
       try {
-        frame = await createImageBitmap(video);
+        const part = visiblePart({ width: video.videoWidth, height: video.videoHeight }, { width: video.clientWidth, height: video.clientHeight });
+        frame = await createImageBitmap(video, part.x, part.y, part.width, part.height);
       } catch {
         continue;
       }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QrScanner, ScanResult } from '../../../src/platform/types';
 import { FEATURE_FILL_DELAY_MS, FEATURE_LOCATE_DELAY_MS } from '../../../src/views/guide/feature_site';
 import { parseScanText } from '../../../src/views/guide/scanner';
+import { visiblePart } from '../../../src/platform/web/scanner';
 import { advance, flush, openGuide, tap, text } from './site_details_fixture';
 
 describe('the scan text', () => {
@@ -184,5 +185,16 @@ describe('scanning a sign', () => {
     await flush();
     expect(overlayShown()).toBe(true);
     expect(g.scanner.calls.slice(4)).toEqual(['show', 'scan']);
+  });
+});
+
+describe('the part of a camera frame that is decoded', () => {
+  it.each([
+    ['landscape frame, portrait screen', [1280, 720], [412, 915], { x: 478, y: 0, width: 324, height: 720 }],
+    ['portrait frame, portrait screen', [720, 1280], [412, 915], { x: 72, y: 0, width: 576, height: 1280 }],
+    ['landscape frame, landscape screen', [1280, 720], [915, 412], { x: 0, y: 72, width: 1280, height: 576 }],
+    ['a screen size not known yet', [640, 480], [0, 0], { x: 0, y: 0, width: 640, height: 480 }],
+  ])('%s', (_case, [fw, fh], [sw, sh], part) => {
+    expect(visiblePart({ width: fw, height: fh }, { width: sw, height: sh })).toEqual(part);
   });
 });
