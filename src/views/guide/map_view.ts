@@ -8,9 +8,9 @@
 import type { FormView } from '../form_view';
 import type { MapHandle, MapInfoWindow, MapMarkerHandle } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
-import { SidePanel, bindPanelIcon, renderList } from '../../shell/screens';
+import { SidePanel, bindPanelIcon } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
-import { featureItemKey, fieldText, packageRecords, siteFolderUrl, type FeatureListRecord } from './site_details';
+import { drawFeatureList, featureItemKey, fieldText, packageRecords, readFeatureList, searchPattern, siteFolderUrl } from './site_details';
 
 /** From the tap on the map button to the map's making. */
 export const MAP_OPEN_DELAY_MS = 1000;
@@ -285,20 +285,9 @@ export class MapScreen {
 
   // The side panel ------------------------------------------------------------------------------
 
-  private featureList(): Record<string, unknown>[] | undefined {
-    const { controller, deps } = this.fv;
-    const answer = controller.GetFeatureSiteBasicDetails({});
-    if (answer === undefined) return undefined;
-    if (answer === 0) {
-      deps.popups.closeThen('wait_pop', () => showNoData(deps.services));
-      return undefined;
-    }
-    return packageRecords(answer, 'featuresSiteBasicDetailsResults');
-  }
-
   /** Renders the whole feature-site list into the map's panel. */
   LoadMAPFeatureSite(): void {
-    const list = this.featureList();
+    const list = readFeatureList(this.fv);
     if (list) this.renderList(list);
   }
 
@@ -307,47 +296,13 @@ export class MapScreen {
    * regular expression; a text that is no valid expression leaves the list as it was.
    */
   SearchMAPFeatureSite(text = byId<HTMLInputElement>(this.deps.doc, 'txtMAPSearch').value): void {
-    let pattern: RegExp;
-    try {
-      pattern = new RegExp(text, 'i');
-    } catch {
-      return;
-    }
-    const list = this.featureList();
-    if (list) this.renderList(list.filter((r) => pattern.test(fieldText(r.featuresSiteName))));
+    const pattern = searchPattern(text);
+    const list = pattern && readFeatureList(this.fv);
+    if (pattern && list) this.renderList(list.filter((r) => pattern.test(fieldText(r.featuresSiteName))));
   }
 
   private renderList(list: Record<string, unknown>[]): void {
-    const { doc, platform } = this.deps;
-    const thumbnails = `${siteFolderUrl(this.fv)}featuresSiteBasicDetails/image/`;
-    const items: FeatureListRecord[] = list.map((r) => ({
-      featuresSiteName: fieldText(r.featuresSiteName),
-      Description: fieldText(r.Description),
-      ImageName: fieldText(r.ImageName),
-      featureSiteCode: fieldText(r.featureSiteCode),
-      featureSiteid: fieldText(r.featureSiteid),
-    }));
-    renderList(byId(doc, 'MAP_FeatureSiteLoad'), 'MAP_FeatureSite_Template', items, {
-      Image: (el, item) => {
-        const img = doc.createElement('img');
-        img.alt = '';
-        img.loading = 'lazy';
-        platform.files.displayUrl(`${thumbnails}${item.ImageName}`).then(
-          (url) => (img.src = url),
-          () => img.classList.add('missing'),
-        );
-        el.append(img);
-      },
-      Featuressitebtn: (el, item) => {
-        const key = featureItemKey(item.featureSiteCode, item.featureSiteid);
-        el.dataset.key = key;
-        el.setAttribute('aria-label', item.featuresSiteName);
-        el.addEventListener('click', (event) => {
-          event.preventDefault();
-          void this.fv.feature.Click_MAPFeatureSite(key);
-        });
-      },
-    });
+    drawFeatureList(this.fv, 'MAP_FeatureSiteLoad', 'MAP_FeatureSite_Template', list, (key) => void this.fv.feature.Click_MAPFeatureSite(key));
   }
 
   /** The full-site entry of the map's panel: the site again on the site details screen. */

@@ -288,21 +288,9 @@ export class SiteDetails {
     return img;
   }
 
-  /** The feature-site list of the open site, or undefined when its text cannot be used. */
-  private featureList(): Fields[] | undefined {
-    const { controller, deps } = this.fv;
-    const answer = controller.GetFeatureSiteBasicDetails({});
-    if (answer === undefined) return undefined;
-    if (answer === 0) {
-      deps.popups.closeThen('wait_pop', () => showNoData(deps.services));
-      return undefined;
-    }
-    return packageRecords(answer, 'featuresSiteBasicDetailsResults');
-  }
-
   /** Renders the whole feature-site list into the panel. */
   LoadFeatureSite(): void {
-    const list = this.featureList();
+    const list = readFeatureList(this.fv);
     if (list) this.renderFeatureList(list);
   }
 
@@ -311,49 +299,13 @@ export class SiteDetails {
    * regular expression. A text that is no valid expression leaves the list as it was.
    */
   SearchFeatureSite(text = byId<HTMLInputElement>(this.doc, 'txtSDFFeatureSiteSearch').value): void {
-    let pattern: RegExp;
-    try {
-      pattern = new RegExp(text, 'i');
-    } catch {
-      return;
-    }
-    const list = this.featureList();
-    if (list) this.renderFeatureList(list.filter((r) => pattern.test(fieldText(r.featuresSiteName))));
+    const pattern = searchPattern(text);
+    const list = pattern && readFeatureList(this.fv);
+    if (pattern && list) this.renderFeatureList(list.filter((r) => pattern.test(fieldText(r.featuresSiteName))));
   }
 
   private renderFeatureList(list: Fields[]): void {
-    const { doc } = this.fv.deps;
-    const thumbnails = `${siteFolderUrl(this.fv)}featuresSiteBasicDetails/image/`;
-    const items: FeatureListRecord[] = list.map((r) => ({
-      featuresSiteName: fieldText(r.featuresSiteName),
-      Description: fieldText(r.Description),
-      ImageName: fieldText(r.ImageName),
-      featureSiteCode: fieldText(r.featureSiteCode),
-      featureSiteid: fieldText(r.featureSiteid),
-    }));
-    renderList(byId(doc, 'FeatureSiteLoad'), 'FeatureSite_Template', items, {
-      Image: (el, item) => el.append(this.thumbnail(`${thumbnails}${item.ImageName}`)),
-      Featuressitebtn: (el, item) => {
-        const key = featureItemKey(item.featureSiteCode, item.featureSiteid);
-        el.dataset.key = key;
-        el.setAttribute('aria-label', item.featuresSiteName);
-        el.addEventListener('click', (event) => {
-          event.preventDefault();
-          void this.fv.feature.Click_FeatureSite(key);
-        });
-      },
-    });
-  }
-
-  private thumbnail(fileUrl: string): HTMLImageElement {
-    const img = this.doc.createElement('img');
-    img.alt = '';
-    img.loading = 'lazy';
-    this.fv.deps.platform.files.displayUrl(fileUrl).then(
-      (url) => (img.src = url),
-      () => img.classList.add('missing'),
-    );
-    return img;
+    drawFeatureList(this.fv, 'FeatureSiteLoad', 'FeatureSite_Template', list, (key) => void this.fv.feature.Click_FeatureSite(key));
   }
 
   /** The full-site entry of this screen's panel. */
@@ -383,4 +335,59 @@ export class SiteDetails {
     else this.panel.close();
     popups.waitingMassegeClose();
   }
+}
+
+/** The open site's feature-site list, or undefined when its text cannot be used (0 tells the visitor). */
+export function readFeatureList(fv: FormView): Fields[] | undefined {
+  const { controller, deps } = fv;
+  const answer = controller.GetFeatureSiteBasicDetails({});
+  if (answer === undefined) return undefined;
+  if (answer === 0) {
+    deps.popups.closeThen('wait_pop', () => showNoData(deps.services));
+    return undefined;
+  }
+  return packageRecords(answer, 'featuresSiteBasicDetailsResults');
+}
+
+/** The search text as a case-insensitive regular expression; undefined when it is none. */
+export function searchPattern(text: string): RegExp | undefined {
+  try {
+    return new RegExp(text, 'i');
+  } catch {
+    return undefined;
+  }
+}
+
+/** Draws feature sites into a panel's list; a tap on a block hands its item key to choose. */
+export function drawFeatureList(fv: FormView, containerId: string, templateId: string, list: Fields[], choose: (key: string) => void): void {
+  const { doc, platform } = fv.deps;
+  const thumbnails = `${siteFolderUrl(fv)}featuresSiteBasicDetails/image/`;
+  const items: FeatureListRecord[] = list.map((r) => ({
+    featuresSiteName: fieldText(r.featuresSiteName),
+    Description: fieldText(r.Description),
+    ImageName: fieldText(r.ImageName),
+    featureSiteCode: fieldText(r.featureSiteCode),
+    featureSiteid: fieldText(r.featureSiteid),
+  }));
+  renderList(byId(doc, containerId), templateId, items, {
+    Image: (el, item) => {
+      const img = doc.createElement('img');
+      img.alt = '';
+      img.loading = 'lazy';
+      platform.files.displayUrl(`${thumbnails}${item.ImageName}`).then(
+        (url) => (img.src = url),
+        () => img.classList.add('missing'),
+      );
+      el.append(img);
+    },
+    Featuressitebtn: (el, item) => {
+      const key = featureItemKey(item.featureSiteCode, item.featureSiteid);
+      el.dataset.key = key;
+      el.setAttribute('aria-label', item.featuresSiteName);
+      el.addEventListener('click', (event) => {
+        event.preventDefault();
+        choose(key);
+      });
+    },
+  });
 }
