@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './test/e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './test/e2e/chromium';
 
 // Journeys run in Debian's Chromium (found on PATH or in CHROMIUM_PATH) at a phone's size, with touch.
 export default defineConfig({
@@ -16,7 +16,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: CHROMIUM_ARGS,
     },
     trace: 'off',
     screenshot: 'only-on-failure',

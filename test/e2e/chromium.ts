@@ -1,6 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/** Chromium's switches for tests here: no background traffic to hosts this machine cannot reach. */
+export const CHROMIUM_ARGS = ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 /** Chromium from the CHROMIUM_PATH setting, else the first chromium on PATH. */
 export function chromiumPath(): string {
   const set = process.env.CHROMIUM_PATH;

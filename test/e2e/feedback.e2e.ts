@@ -3,20 +3,13 @@
 // through the Web Share API where files can be shared, or through the app's own sheet where not.
 
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, expect, settled } from './fixtures';
+import { test, expect, settled, shot } from './fixtures';
 import type { FeedbackReceived } from '../../sandbox/guide';
 import { SIGNS_FOLDER } from './sign_video';
 
-const SHOTS = process.env.SHOTS_DIR;
 const PHOTO = join(SIGNS_FOLDER, 'KLV01', 'KLV-LG.png');
 
-async function shot(app: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await app.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 /** From the start screen to the main menu, opened from the catalogue. */
 async function openMenu(app: Page): Promise<void> {

@@ -1,6 +1,8 @@
 // Journeys get a fresh sandbox of their own (real HTTP on a free loopback port) and a page of
 // the built app opened from it.
 
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startSandbox } from '../../sandbox/create';
 import type { SandboxApp } from '../../sandbox/server';
@@ -25,4 +27,13 @@ export { expect };
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('.popup.open')).toHaveCount(0);
   await expect(page.locator('#inputShield.on')).toHaveCount(0);
+}
+
+/** Saves a screenshot of the page when SHOTS_DIR names a folder (for looking at the screens). */
+export async function shot(app: Page, name: string, restMs = 0): Promise<void> {
+  const folder = process.env.SHOTS_DIR;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  if (restMs) await app.waitForTimeout(restMs); // let a sliding panel or fading screen come to rest
+  await app.screenshot({ path: join(folder, `${name}.png`) });
 }

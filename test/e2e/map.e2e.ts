@@ -3,22 +3,14 @@
 // card and the panel list opening a feature site, and the map with its service out of reach.
 
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { test, expect, settled } from './fixtures';
+import { test, expect, settled, shot } from './fixtures';
 import { KELVARA_FEATURES, KELVARA_LONG_NAME, keepOnlyAppFiles, openSite, picturesSlide } from './mapscan_steps';
 
-const SHOTS = process.env.SHOTS_DIR;
 // Some 450 m south-west of the site, so that the visitor's marker stands apart from the feature sites'.
 const NEAR_KELVARA = { latitude: 7.953, longitude: 80.7578 };
 
 test.use({ geolocation: NEAR_KELVARA, permissions: ['geolocation'] });
 
-async function shot(app: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await app.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 const featureMarkers = (app: Page) => app.locator('#map .map-marker:not([title="My current location"])');
 const marker = (app: Page, name: string) => app.locator(`#map .map-marker[title="${name}"]`);

@@ -10,8 +10,8 @@ export const KELVARA = SITES.find((s) => s.SiteCode === 'KLV01')!;
 export const KELVARA_FEATURES = SITE_CONTENT.KLV01.features;
 export const KELVARA_LONG_NAME = SITE_CONTENT.KLV01.en.longName;
 
-/** Catalogue, site entry (online or offline) and language, up to the site details screen. */
-export async function openSite(app: Page, offline: boolean, site = KELVARA): Promise<void> {
+/** Catalogue, site entry (online or offline) and language, up to the tap on continue. */
+export async function startSiteOpening(app: Page, offline: boolean, site = KELVARA): Promise<void> {
   await app.locator('#btnEguid').tap();
   await settled(app);
   await app.locator(`[id="${site.SiteCode}*${site.site_id}"]`).tap();
@@ -24,6 +24,11 @@ export async function openSite(app: Page, offline: boolean, site = KELVARA): Pro
   await app.locator('#btnContinue_SiteDetailsMain').tap();
   await expect(app.locator('#LanguageLoad input[name="Language"]:checked')).toHaveCount(1);
   await app.locator('#btnContinue_Language').tap();
+}
+
+/** Catalogue, site entry (online or offline) and language, up to the site details screen. */
+export async function openSite(app: Page, offline: boolean, site = KELVARA): Promise<void> {
+  await startSiteOpening(app, offline, site);
   await expect(app.locator('#Site_Details_Full')).toBeVisible({ timeout: 30_000 });
   await settled(app);
   await expect(app.locator('#txtSDFSubSite_name')).toHaveText(KELVARA_LONG_NAME);

@@ -4,27 +4,18 @@
 // reachable, so the decoder's wasm must be the app's own); and the scanner closed without a code.
 
 import { chromium, devices, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { test, expect, settled } from './fixtures';
-import { chromiumPath } from './chromium';
+import { test, expect, settled, shot } from './fixtures';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { KELVARA_FEATURES, KELVARA_LONG_NAME, keepOnlyAppFiles, openSite } from './mapscan_steps';
 import { fakeCameraArgs, signPicture, signVideo } from './sign_video';
 
-const SHOTS = process.env.SHOTS_DIR;
-const BASE_ARGS = ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const LION_GATE = KELVARA_FEATURES.find((f) => f.code === 'KLV-LG')!;
 
 const camera = (video: string) => ({
-  launchOptions: { executablePath: chromiumPath(), args: [...BASE_ARGS, ...fakeCameraArgs(video)] },
+  launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...fakeCameraArgs(video)] },
   permissions: ['camera'],
 });
 
-async function shot(app: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await app.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 /** Requests to any host but the sandbox (the decoder's default wasm address would be one). */
 function otherHosts(app: Page, origin: string): string[] {

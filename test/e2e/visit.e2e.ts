@@ -4,38 +4,12 @@
 // cut off from the network), and the narration played, paused and stopped.
 
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { test, expect, settled } from './fixtures';
-import { SITES } from '../../sandbox/content/catalogue';
+import { test, expect, settled, shot } from './fixtures';
 import type { SandboxApp } from '../../sandbox/server';
 import { downloadControls } from '../../sandbox/download';
+import { KELVARA, startSiteOpening } from './mapscan_steps';
 
-const KELVARA = SITES.find((s) => s.SiteCode === 'KLV01')!;
-const SHOTS = process.env.SHOTS_DIR;
 
-async function shot(app: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await app.waitForTimeout(400); // let a sliding panel or fading screen come to rest
-  await app.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-/** Catalogue, site entry (online or offline) and language, up to the tap on continue. */
-async function openSite(app: Page, site: (typeof SITES)[number], offline: boolean): Promise<void> {
-  await app.locator('#btnEguid').tap();
-  await settled(app);
-  await app.locator(`[id="${site.SiteCode}*${site.site_id}"]`).tap();
-  await expect(app.locator('#Site_Details_Main')).toBeVisible();
-  if (offline) {
-    await app.locator('label:has(#chkDownloadContinue)').tap();
-    await app.locator('#CommonMsgClose').tap();
-    await settled(app);
-  }
-  await app.locator('#btnContinue_SiteDetailsMain').tap();
-  await expect(app.locator('#LanguageLoad input[name="Language"]:checked')).toHaveCount(1);
-  await app.locator('#btnContinue_Language').tap();
-}
 
 const downloads = (sandbox: SandboxApp) => sandbox.log.filter((r) => r.path.startsWith('/downloads/')).map((r) => r.path);
 const realSlides = '#SDFSlides .slide:not(.slide-copy) img';
@@ -56,7 +30,7 @@ async function picturesSlide(app: Page, count: number): Promise<void> {
 async function openFeature(app: Page, name: string): Promise<void> {
   await app.locator('#btnSidePanelOpen').tap();
   await expect(app.locator('#SDF_Search_panel')).toHaveClass(/open/);
-  await shot(app, 'panel');
+  await shot(app, 'panel', 400);
   await app.locator('#FeatureSiteLoad .feature-block', { hasText: name }).locator('.block-link').tap();
 }
 
@@ -75,10 +49,10 @@ function pageErrors(app: Page): string[] {
 test('online visit: site download, pictures and font, a feature site fetched once, narration', async ({ app, sandbox }) => {
   const errors = pageErrors(app);
   downloadControls(sandbox).setSlow({ delayMs: 30, chunkBytes: 32768 });
-  await openSite(app, KELVARA, false);
+  await startSiteOpening(app, false, KELVARA);
   await expect(app.locator('#Progress_pop')).toBeVisible();
   await expect(app.locator('#DownloadPercent')).toHaveText(/^\d{1,3}%$/);
-  await shot(app, 'progress');
+  await shot(app, 'progress', 400);
   await expect(app.locator('#Site_Details_Full')).toBeVisible({ timeout: 30_000 });
   downloadControls(sandbox).setSlow({ delayMs: 0 });
   await settled(app);
@@ -100,11 +74,11 @@ test('online visit: site download, pictures and font, a feature site fetched onc
   const family = await narrative.locator('p').first().evaluate((p) => getComputedStyle(p).fontFamily);
   expect(family.replace(/"/g, '')).toMatch(/^Language,/);
   expect(await app.evaluate(() => document.fonts.check('16px Language'))).toBe(true);
-  await shot(app, 'site-details');
-  if (SHOTS) {
+  await shot(app, 'site-details', 400);
+  if (process.env.SHOTS_DIR) {
     await app.locator('#Site_Details_Full_content').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await app.evaluate(() => document.scrollingElement!.scrollTo(0, document.scrollingElement!.scrollHeight));
-    await shot(app, 'site-details-end');
+    await shot(app, 'site-details-end', 400);
   }
 
   // Narration: play, pause, play, stop, with the position moving.
@@ -134,7 +108,7 @@ test('online visit: site download, pictures and font, a feature site fetched onc
   await picturesSlide(app, 3);
   await expect(app.locator(realSlides).first()).toHaveAttribute('src', /^blob:|^data:|^\//);
   expect(downloads(sandbox)).toEqual(['/downloads/site_11_1.zip', '/downloads/features/11_1101_1.zip']);
-  await shot(app, 'feature-site');
+  await shot(app, 'feature-site', 400);
 
   // ... its narration plays while it is shown ...
   await app.locator('#btnAudioPlay').tap();
@@ -161,7 +135,7 @@ test('online visit: site download, pictures and font, a feature site fetched onc
 
 test('offline visit: the full package, then feature sites open with the network cut off', async ({ app, sandbox, context }) => {
   const errors = pageErrors(app);
-  await openSite(app, KELVARA, true);
+  await startSiteOpening(app, true, KELVARA);
   await expect(app.locator('#Site_Details_Full')).toBeVisible({ timeout: 30_000 });
   await settled(app);
   expect(downloads(sandbox)).toEqual(['/downloads/full_11_1.zip']);
