@@ -79,7 +79,6 @@ export class Config {
   private readonly table = new Map<string, ConfigValue>();
   private xml: Document | undefined;
   private fileName: string | undefined;
-  private request: Promise<void> | undefined;
   private readonly loadEvents: Array<() => void> = [];
   private started = false;
   private indexedResolve!: () => void;
@@ -101,7 +100,7 @@ export class Config {
     text = trim(text);
     if (text.startsWith('xml=')) {
       this.fileName = text.slice(4).split('=')[0];
-      this.request = this.readFile(this.fileName);
+      void this.readFile(this.fileName);
       return;
     }
     const inline = island.innerHTML
@@ -116,7 +115,6 @@ export class Config {
     const { status, text } = await this.env.fetchFile(name);
     if (status === 200 || status === 0) {
       this.index(this.parse(text));
-      this.request = undefined;
       this.runLoadEvents();
     } else if (status === 404) {
       this.env.alert(`config: ${name} not found`);
@@ -224,10 +222,5 @@ export class Config {
     const value = this.getScriptedValue(newKey, macros, defaultValue);
     if ((typeof value === 'string' && value !== '') || (value && typeof value === 'object')) return value;
     return this.getScriptedValue(oldKey, macros, defaultValue);
-  }
-
-  /** Whether a file request is outstanding (for tests and start-up). */
-  get pending(): boolean {
-    return this.request !== undefined;
   }
 }

@@ -56,11 +56,6 @@ export class RequestGate {
     private readonly shield: InputShield = { raise: () => undefined, lower: () => undefined },
   ) {}
 
-  /** Number of requests outstanding or queued. */
-  get busy(): number {
-    return this.waiting;
-  }
-
   send(spec: RequestSpec): Promise<Outcome> {
     if (this.waiting++ === 0) this.shield.raise();
     const run = this.tail.then(() => this.perform(spec));

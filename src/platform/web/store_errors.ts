@@ -9,10 +9,6 @@ export function storeError(kind: StoreErrorKind, message: string): Error {
   return error;
 }
 
-export function isStoreError(error: unknown, kind: StoreErrorKind): boolean {
-  return error instanceof Error && error.name === kind;
-}
-
 /** The names storage itself throws for a full disk or an exhausted quota. */
 function isQuotaError(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;

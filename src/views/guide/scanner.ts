@@ -46,7 +46,6 @@ export function unsafeScanValue(value: string): boolean {
 }
 
 const HINT_SCANNING = "Point the camera at the QR code on the feature site's sign.";
-const HINT_NO_CAMERA = 'The camera cannot be used. Allow the app to use the camera, then close this and try again.';
 
 export class Scanner {
   /** Between BarCodeScan and the overlay's close. */
@@ -107,7 +106,7 @@ export class Scanner {
     if ('error' in outcome) {
       // The overlay stays until its close control is tapped; say why nothing happens.
       if (this.scanning) {
-        byId(this.deps.doc, 'ScannerHint').textContent = HINT_NO_CAMERA;
+        byId(this.deps.doc, 'ScannerHint').textContent = this.deps.config.message('formValidator.errors.CameraError');
         byId(this.deps.doc, 'BarcodeScanner').classList.add('camera-failed');
       }
       return;
