@@ -23,6 +23,8 @@ export async function startSiteOpening(app: Page, offline: boolean, site = KELVA
   }
   await app.locator('#btnContinue_SiteDetailsMain').tap();
   await expect(app.locator('#LanguageLoad input[name="Language"]:checked')).toHaveCount(1);
+  // The language screen's site picture and names come from a request that holds the input shield up.
+  await settled(app);
   await app.locator('#btnContinue_Language').tap();
 }
 

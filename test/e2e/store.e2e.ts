@@ -20,6 +20,8 @@ async function openSite(app: Page, site: (typeof SITES)[number]): Promise<void> 
   await app.locator('#btnContinue_SiteDetailsMain').tap();
   await expect(app.locator('#Language')).toBeVisible();
   await expect(app.locator('#LanguageLoad input[name="Language"]:checked')).toHaveCount(1);
+  // The language screen's site picture and names come from a request that holds the input shield up.
+  await settled(app);
   await app.locator('#btnContinue_Language').tap();
 }
 
