@@ -8,6 +8,7 @@ import {
   NETWORK_AFTER_WAIT,
   NETWORK_AT_ONCE,
   reportFailure,
+  reportUnaddressable,
   type FailureStyle,
   type ServiceContext,
 } from './service_context';
@@ -23,8 +24,17 @@ export class FormModel {
 
   constructor(readonly ctx: ServiceContext) {}
 
-  /** Sends one request; marks isErrorResponce when asked, reports failures in the given style. */
-  async call(spec: RequestSpec, style: FailureStyle, marks = false, failOnBadJson = true): Promise<Answer> {
+  /**
+   * Sends one request; marks isErrorResponce when asked, reports failures in the given style.
+   * Without a spec (a value that cannot stay in its path segment) nothing is sent and the
+   * request fails as one that found no data.
+   */
+  async call(spec: RequestSpec | undefined, style: FailureStyle, marks = false, failOnBadJson = true): Promise<Answer> {
+    if (spec === undefined) {
+      if (marks) this.ctx.state.set('isErrorResponce', 'true');
+      reportUnaddressable(this.ctx, style);
+      return undefined;
+    }
     const outcome = await this.ctx.gate.send(spec);
     if (outcome.ok) {
       if (marks) this.ctx.state.set('isErrorResponce', 'false');

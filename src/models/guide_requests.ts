@@ -2,9 +2,18 @@
 
 import type { RequestSpec } from './request_gate';
 import type { ServiceContext } from './service_context';
+import { segmentedPath } from './path_segment';
 
 export function guideUrl(ctx: ServiceContext, path: string): string {
   return ctx.config.text('serverDetails.Url') + path;
+}
+
+/**
+ * A GET of the guide service whose path carries values, each as one segment; undefined (nothing
+ * to send) when a value is made only of dots and would step out of its segment.
+ */
+function getWithValues(ctx: ServiceContext, path: string | undefined, token?: string): RequestSpec | undefined {
+  return path === undefined ? undefined : { method: 'GET', url: guideUrl(ctx, path), headers: bearer(ctx, token) };
 }
 
 export function bearer(ctx: ServiceContext, token?: string): Record<string, string> {
@@ -18,16 +27,10 @@ export const guideRequests = {
     url: guideUrl(ctx, 'SiteDetails'),
     headers: bearer(ctx, a.Token),
   }),
-  GetSearchSiteDetails: (ctx: ServiceContext, a: { Token?: string; Search: string }): RequestSpec => ({
-    method: 'GET',
-    url: guideUrl(ctx, `SiteDetailsSerach/${encodeURIComponent(a.Search)}`),
-    headers: bearer(ctx, a.Token),
-  }),
-  GetLanguage: (ctx: ServiceContext, a: { Token?: string; SiteCode: string }): RequestSpec => ({
-    method: 'GET',
-    url: guideUrl(ctx, `Language/${a.SiteCode}`),
-    headers: bearer(ctx, a.Token),
-  }),
+  GetSearchSiteDetails: (ctx: ServiceContext, a: { Token?: string; Search: string }): RequestSpec | undefined =>
+    getWithValues(ctx, segmentedPath`SiteDetailsSerach/${a.Search}`, a.Token),
+  GetLanguage: (ctx: ServiceContext, a: { Token?: string; SiteCode: string }): RequestSpec | undefined =>
+    getWithValues(ctx, segmentedPath`Language/${a.SiteCode}`, a.Token),
   FeedBack: (ctx: ServiceContext, a: { Token?: string; Name: string; Email: string; Comment: string }): RequestSpec => ({
     method: 'POST',
     url: guideUrl(ctx, 'feedbacks'),
@@ -37,17 +40,11 @@ export const guideRequests = {
   GetSiteDownloadPath: (
     ctx: ServiceContext,
     a: { Token?: string; IsOffline: number | string; SiteCode: string; Languageid: string },
-  ): RequestSpec => ({
-    method: 'GET',
-    url: guideUrl(ctx, `download/site/${a.IsOffline}/${a.SiteCode}/${a.Languageid}`),
-    headers: bearer(ctx, a.Token),
-  }),
+  ): RequestSpec | undefined =>
+    getWithValues(ctx, segmentedPath`download/site/${a.IsOffline}/${a.SiteCode}/${a.Languageid}`, a.Token),
   GetFeatureSiteDownloadPath: (
     ctx: ServiceContext,
     a: { Token?: string; FeatureSiteCode: string; Languageid: string; SiteCode: string },
-  ): RequestSpec => ({
-    method: 'GET',
-    url: guideUrl(ctx, `download/sitefeature/${a.SiteCode}/${a.FeatureSiteCode}/${a.Languageid}`),
-    headers: bearer(ctx, a.Token),
-  }),
+  ): RequestSpec | undefined =>
+    getWithValues(ctx, segmentedPath`download/sitefeature/${a.SiteCode}/${a.FeatureSiteCode}/${a.Languageid}`, a.Token),
 };

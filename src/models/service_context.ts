@@ -44,6 +44,25 @@ export function reportFailure(ctx: ServiceContext, style: FailureStyle): void {
   }
 }
 
+/**
+ * A request that was not sent because a value would have stepped out of its path segment: the
+ * visitor hears "Please try again." (no data), in the request's manner; a silent request stays silent.
+ */
+export function reportUnaddressable(ctx: ServiceContext, style: FailureStyle): void {
+  switch (style.kind) {
+    case 'networkAtOnce':
+      showNoData(ctx);
+      break;
+    case 'networkAfterWait':
+      ctx.popups.closeThen('wait_pop', () => showNoData(ctx));
+      break;
+    case 'messageAfterWait':
+    case 'silent':
+      reportFailure(ctx, style);
+      break;
+  }
+}
+
 /** "Please try again.": the answer the services give when they have no data. */
 export function showNoData(ctx: ServiceContext): void {
   ctx.popups.ErrorMassege(ctx.config.message('formValidator.errors.UnabletoFindData'));

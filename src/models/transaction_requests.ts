@@ -5,6 +5,7 @@
 import type { Answer, FormModel } from './form_model';
 import type { ServiceContext } from './service_context';
 import { SILENT } from './service_context';
+import { segmentedPath } from './path_segment';
 import type { ReservationItem, SaarcVisitor as ListedSaarcVisitor, VisitorRecord } from '../views/eticketing/flow_state';
 
 export type { ReservationItem, VisitorRecord };
@@ -211,23 +212,15 @@ export async function SendTransaction(m: FormModel, r: TransactionRecord, items:
 }
 
 /**
- * The reference as one path segment: reserved characters percent-encoded, and a reference of
- * only dots encoded too, since "." and ".." would otherwise be taken as path steps.
+ * Forwards the gateway's completion answer to the invoice service; its outcome is not looked at.
+ * A reference made only of dots cannot name a record and counts as a failed call, unsent.
  */
-export function pathSegment(text: string): string {
-  const encoded = encodeURIComponent(text);
-  return /^\.+$/.test(encoded) ? encoded.replace(/\./g, '%2E') : encoded;
-}
-
-/** Forwards the gateway's completion answer to the invoice service; its outcome is not looked at. */
 export async function TransactionStatus(m: FormModel, response: unknown, reference: string, token: string): Promise<Answer> {
+  const path = segmentedPath`PaymentDetails/${reference}`;
   return m.call(
-    {
-      method: 'POST',
-      url: invoiceUrl(m.ctx, `PaymentDetails/${pathSegment(reference)}`),
-      headers: { Authorization: `Bearer ${token}` },
-      body: response,
-    },
+    path === undefined
+      ? undefined
+      : { method: 'POST', url: invoiceUrl(m.ctx, path), headers: { Authorization: `Bearer ${token}` }, body: response },
     SILENT,
   );
 }

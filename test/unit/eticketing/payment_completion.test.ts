@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../helpers/app';
 import { POP_MS } from '../../../src/shell/popups';
 import { FADE_MS } from '../../../src/shell/screens';
-import { pathSegment } from '../../../src/models/transaction_requests';
+import { pathSegment } from '../../../src/models/path_segment';
 import {
   $,
   fakeDelays,
@@ -245,7 +245,7 @@ describe('payment completion', () => {
   it.each([
     ['TRX/5001/0001', 'TRX%2F5001%2F0001'],
     ['A?b#c', 'A%3Fb%23c'],
-    ['..', '%2E%2E'],
+    ['..', undefined],
     ['a.b', 'a.b'],
   ])('the reference %j is the one path segment %s', (reference, segment) => {
     expect(pathSegment(reference)).toBe(segment);

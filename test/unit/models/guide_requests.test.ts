@@ -46,6 +46,44 @@ describe('guide service requests', () => {
     expect(calls[6].init.body).toBe('{"Name":" Ann ","Email":"a@b.cd","Comment":"Nice"}');
   });
 
+  it('puts every value from a service into the path as one segment', async () => {
+    const { calls, model: m } = await model(() => jsonResponse({}));
+    await m.GetLanguage({ SiteCode: '../feedbacks?x=1#' });
+    await m.GetSiteDownloadPath({ IsOffline: 0, SiteCode: 'a/b', Languageid: '' });
+    await m.GetFeatureSiteDownloadPath({ FeatureSiteCode: '%2E%2E', Languageid: '2', SiteCode: 'S.1' });
+    expect(calls.map((c) => c.url.replace(BASE, ''))).toEqual([
+      'Language/..%2Ffeedbacks%3Fx%3D1%23',
+      'download/site/0/a%2Fb/',
+      'download/sitefeature/S.1/%252E%252E/2',
+    ]);
+  });
+
+  describe.each(['.', '..', '...'])('a value made only of dots (%j)', (dots) => {
+    it.each([
+      ['GetSearchSiteDetails', false, (m: FormModel) => m.GetSearchSiteDetails({ Search: dots })],
+      ['GetLanguage', false, (m: FormModel) => m.GetLanguage({ SiteCode: dots })],
+      ['GetSiteDownloadPath', false, (m: FormModel) => m.GetSiteDownloadPath({ IsOffline: 1, SiteCode: 'KLV01', Languageid: dots })],
+      // Called while the waiting pop-up is open: it closes before the message.
+      ['GetFeatureSiteDownloadPath', true, (m: FormModel) => m.GetFeatureSiteDownloadPath({ FeatureSiteCode: dots, Languageid: '2', SiteCode: 'KLV01' })],
+    ])('%s sends nothing and says "Please try again."', async (_name, waiting, send) => {
+      const { deps, calls, model: m } = await model(() => jsonResponse({}));
+      if (waiting) deps.popups.waitingMassegeShow();
+      expect(await send(m)).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(POP_MS);
+      expect(calls).toHaveLength(0);
+      expect(open('wait_pop')).toBe(false);
+      expect(message()).toBe('Please try again.');
+      expect(deps.state.get('Htxt_Internet_Location')).toBe('');
+    });
+
+    it('the payment status call fails unsent and silently', async () => {
+      const { calls, model: m } = await model(() => jsonResponse({}));
+      expect(await m.TransactionStatus({ responseData: {} }, dots, 'tok')).toBeUndefined();
+      expect(calls).toHaveLength(0);
+      expect(open('CommonMsg_pop')).toBe(false);
+    });
+  });
+
   it('returns the answer received, and the number 0 as it came', async () => {
     const { model: m } = await model(() => jsonResponse(0));
     expect(await m.GetLanguage({ SiteCode: 'X' })).toBe(0);
