@@ -49,7 +49,7 @@ test('choosing a site shows its entry screen, and continue shows its languages w
   await app.locator('#btnEguid').tap();
   await settled(app);
   const site = SITES[4];
-  await app.locator(`[id="${site.SiteCode}*${site.site_id}"]`).tap();
+  await app.locator(`[data-key="${site.SiteCode}*${site.site_id}"]`).tap();
   await expect(app.locator('#Site_Details_Main')).toBeVisible();
   await expect(app.locator('#txtHdrSiteName')).toHaveText(site.SiteName);
   await expect(app.locator('#txtFooterSiteName')).toHaveText(site.SiteNameFull);
@@ -68,7 +68,7 @@ test('choosing a site shows its entry screen, and continue shows its languages w
   const rows = app.locator('#LanguageLoad label');
   await expect(rows).toHaveCount(site.languages.length);
   await expect(rows).toHaveText(['Sarendeli', 'English']);
-  await expect(app.locator('#LanguageLoad input[name="Language"]:checked')).toHaveAttribute('id', site.languages[0]);
+  await expect(app.locator('#LanguageLoad input[name="Language"]:checked')).toHaveAttribute('data-language-id', site.languages[0]);
 
   // Back to the catalogue and another site: the download choice starts at "Continue online" again.
   await app.locator('#Language .back').tap();
@@ -76,7 +76,7 @@ test('choosing a site shows its entry screen, and continue shows its languages w
   await app.locator('#Site_Details_Main .back').tap();
   await expect(app.locator('#SiteLoad .site-block')).toHaveCount(SITES.length);
   await settled(app);
-  await app.locator(`[id="${SITES[0].SiteCode}*${SITES[0].site_id}"]`).tap();
+  await app.locator(`[data-key="${SITES[0].SiteCode}*${SITES[0].site_id}"]`).tap();
   await expect(app.locator('#txtHdrSiteName')).toHaveText(SITES[0].SiteName);
   await expect(app.locator('#onelineDownload')).toBeChecked();
 });

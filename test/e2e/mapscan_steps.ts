@@ -14,7 +14,7 @@ export const KELVARA_LONG_NAME = SITE_CONTENT.KLV01.en.longName;
 export async function startSiteOpening(app: Page, offline: boolean, site = KELVARA): Promise<void> {
   await app.locator('#btnEguid').tap();
   await settled(app);
-  await app.locator(`[id="${site.SiteCode}*${site.site_id}"]`).tap();
+  await app.locator(`[data-key="${site.SiteCode}*${site.site_id}"]`).tap();
   await expect(app.locator('#Site_Details_Main')).toBeVisible();
   if (offline) {
     await app.locator('label:has(#chkDownloadContinue)').tap();

@@ -15,7 +15,7 @@ async function openSite(app: Page, site: (typeof SITES)[number]): Promise<void> 
   await expect(app.locator('#Login_Section')).toBeVisible();
   await app.locator('#btnEguid').tap();
   await settled(app);
-  await app.locator(`[id="${site.SiteCode}*${site.site_id}"]`).tap();
+  await app.locator(`[data-key="${site.SiteCode}*${site.site_id}"]`).tap();
   await expect(app.locator('#Site_Details_Main')).toBeVisible();
   await app.locator('#btnContinue_SiteDetailsMain').tap();
   await expect(app.locator('#Language')).toBeVisible();

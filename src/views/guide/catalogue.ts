@@ -6,6 +6,7 @@ import type { FormView } from '../form_view';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
+import { pathSegment } from '../../models/path_segment';
 import { createSlider, type Slider } from './slider';
 
 /** The start screen's slides load this long after the screen was created, and again this long later. */
@@ -52,6 +53,9 @@ export function splitSiteKey(key: string): { code: string; id: string } {
   return at < 0 ? { code: key, id: '' } : { code: key.slice(0, at), id: key.slice(at + 1) };
 }
 
+/** What a search that cannot be asked (a text made only of dots names no site) finds. */
+const NOTHING_FOUND = { SiteDetailsResults: [] };
+
 function records<T>(answer: unknown, field: string): T[] | undefined {
   if (typeof answer !== 'object' || answer === null) return undefined;
   const list = (answer as Record<string, unknown>)[field];
@@ -60,6 +64,8 @@ function records<T>(answer: unknown, field: string): T[] | undefined {
 
 export class Catalogue {
   private slider: Slider | undefined;
+  /** Searches answer in the order of their key releases, also those that need no request. */
+  private searches: Promise<unknown> = Promise.resolve();
 
   constructor(readonly fv: FormView) {
     const { doc, screens } = fv.deps;
@@ -137,18 +143,28 @@ export class Catalogue {
     this.LoadSite(answer);
   }
 
-  /** A key released in the search box or a tap on its button: a blank search lists every site. */
+  /**
+   * A key released in the search box or a tap on its button: a blank search lists every site;
+   * a text made only of dots cannot be a path segment and finds nothing, without a request.
+   */
   async search(): Promise<void> {
     const text = byId<HTMLInputElement>(this.fv.deps.doc, 'txtSiteSearch').value;
-    const answer =
-      text.trim() === ''
-        ? await this.fv.controller.GetSiteDetails({ Token: this.token })
-        : await this.fv.controller.GetSearchSiteDetails({ Token: this.token, Search: text });
-    this.LoadSite(answer);
+    const blank = text.trim() === '';
+    const ask = (): Promise<unknown> => {
+      if (blank) return this.fv.controller.GetSiteDetails({ Token: this.token });
+      if (pathSegment(text) === undefined) return Promise.resolve(NOTHING_FOUND);
+      return this.fv.controller.GetSearchSiteDetails({ Token: this.token, Search: text });
+    };
+    const answer = this.searches.then(ask);
+    this.searches = answer;
+    this.LoadSite(await answer, !blank);
   }
 
-  /** Draws a site-list answer 1000 ms from now; the error flag is the one at the moment of the call. */
-  LoadSite(answer: unknown): void {
+  /**
+   * Draws a site-list answer 1000 ms from now; the error flag is the one at the moment of the
+   * call. An empty list says that nothing matched a search, or that the catalogue is empty.
+   */
+  LoadSite(answer: unknown, searched = false): void {
     const { state, popups, config, services } = this.fv.deps;
     const failedBefore = state.get('isErrorResponce') === 'true';
     setTimeout(() => {
@@ -163,25 +179,29 @@ export class Catalogue {
       }
       const sites = records<SiteRecord>(answer, 'SiteDetailsResults');
       if (!sites) return popups.closeThen('wait_pop', () => showNoData(services));
-      this.drawSites(sites);
+      this.drawSites(sites, searched);
       popups.waitingMassegeClose();
     }, SITE_DRAW_DELAY_MS);
   }
 
-  private drawSites(sites: SiteRecord[]): void {
-    const { doc } = this.fv.deps;
+  private drawSites(sites: SiteRecord[], searched: boolean): void {
+    const { doc, config } = this.fv.deps;
     renderList(byId(doc, 'SiteLoad'), 'SiteLoad_Template', sites, {
       Image: (el, site) => el.append(this.picture(this.imageUrl(site.ImageUrl), true)),
       sitebtn: (el, site) => {
-        el.id = siteKey(site);
+        // The site key stays with the link's handler: a service's codes never become ids of the document.
+        const key = siteKey(site);
+        el.dataset.key = key;
         el.setAttribute('aria-label', String(site.SiteName ?? ''));
         el.addEventListener('click', (event) => {
           event.preventDefault();
-          this.chooseSite(el.id);
+          this.chooseSite(key);
         });
       },
     });
-    byId(doc, 'SiteLoadEmpty').classList.toggle('Hide', sites.length > 0);
+    const empty = byId(doc, 'SiteLoadEmpty');
+    empty.textContent = config.message(searched ? 'messages.SiteSearchNoMatch' : 'messages.SiteListEmpty');
+    empty.classList.toggle('Hide', sites.length > 0);
   }
 
   /** A tap on a site block: records the site, prepares its entry screen and language list, and opens it. */

@@ -62,7 +62,8 @@ export class SiteEntry {
     renderList(area, 'Language_Template', languages, {
       radio: (el, language) => {
         const input = el as HTMLInputElement;
-        input.id = String(language.LanguageId ?? '');
+        // The service's identifier is kept as data: as an id it could stand for one of the app's controls.
+        input.dataset.languageId = String(language.LanguageId ?? '');
         input.value = String(language.Language ?? '');
       },
     });
@@ -77,7 +78,7 @@ export class SiteEntry {
 
   /** The identifier of the selected language row; empty when none is selected. */
   selectedLanguageId(): string {
-    return this.fv.deps.doc.querySelector<HTMLInputElement>('#LanguageLoad input[name="Language"]:checked')?.id ?? '';
+    return this.fv.deps.doc.querySelector<HTMLInputElement>('#LanguageLoad input[name="Language"]:checked')?.dataset.languageId ?? '';
   }
 
   /**

@@ -105,7 +105,8 @@ describe('site catalogue', () => {
     expect(siteNames()).toEqual(['Kelvara <b>Rock</b>', 'Ambalam']);
     expect(document.querySelector('#SiteLoad b')).toBeNull();
     const blocks = Array.from(document.querySelectorAll('#SiteLoad .site-block'));
-    expect(blocks.map((b) => b.querySelector('.block-link')!.id)).toEqual(['A12*7', 'B3*40']);
+    expect(blocks.map((b) => b.querySelector<HTMLElement>('.block-link')!.dataset.key)).toEqual(['A12*7', 'B3*40']);
+    expect(document.querySelector('#SiteLoad [id]')).toBeNull();
     expect(blocks.map((b) => b.querySelector('img')!.getAttribute('src'))).toEqual([`${IMAGES}a.jpg`, `${IMAGES}b.jpg`]);
     expect(blocks[1].querySelector('p')!.textContent).toBe('');
     expect($('SiteLoadEmpty').classList.contains('Hide')).toBe(true);
@@ -183,6 +184,31 @@ describe('site catalogue', () => {
     expect(isOpen('wait_pop')).toBe(false);
   });
 
+  it.each(['.', '..', '....'])('a search for %j finds nothing without a request, after the searches before it', async (dots) => {
+    const { deps, paths } = await guide({ SiteDetails: { SiteDetailsResults: SITES }, 'SiteDetailsSerach/K': { SiteDetailsResults: [SITES[0]] } });
+    deps.screens.start('E_Guid');
+    await vi.advanceTimersByTimeAsync(1000);
+    const box = $('txtSiteSearch') as HTMLInputElement;
+    box.value = 'K';
+    box.dispatchEvent(new KeyboardEvent('keyup'));
+    box.value = dots;
+    box.dispatchEvent(new KeyboardEvent('keyup'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(paths()).toEqual(['SiteDetails', 'SiteDetailsSerach/K']);
+    expect(siteNames()).toEqual([]);
+    expect($('SiteLoadEmpty').textContent).toBe('No sites match your search.');
+    expect($('SiteLoadEmpty').classList.contains('Hide')).toBe(false);
+    expect(isOpen('CommonMsg_pop')).toBe(false);
+  });
+
+  it('an empty catalogue says so in its own words, not as a search without match', async () => {
+    const { deps } = await guide({ SiteDetails: { SiteDetailsResults: [] } });
+    deps.screens.start('E_Guid');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect($('SiteLoadEmpty').textContent).toBe('No heritage sites can be shown at the moment.');
+    expect($('SiteLoadEmpty').classList.contains('Hide')).toBe(false);
+  });
+
   it('key releases draw in their order, each its own answer; an empty result shows the empty note', async () => {
     const { deps } = await guide({
       SiteDetails: { SiteDetailsResults: SITES },
@@ -246,7 +272,7 @@ describe('choosing a site', () => {
     expect($('txtHdrSiteName').textContent).toBe('Kelvara <b>Rock</b>');
     expect($('txtFooterSiteName').textContent).toBe('Kelvara Rock Fortress');
     expect($('SiteDetailsMainBackgraund').querySelector('img')!.getAttribute('src')).toBe(`${IMAGES}a.jpg`);
-    expect(($('1') as HTMLInputElement).checked).toBe(true);
+    expect(document.querySelector<HTMLInputElement>('#LanguageLoad input[data-language-id="1"]')!.checked).toBe(true);
   });
 
   it('a site code no longer in the list leaves the picture and names as they were', async () => {

@@ -26,7 +26,7 @@ async function entry(languages: unknown) {
   const setLanguages = (next: unknown) => (languageAnswer = next);
   const rows = () =>
     Array.from(document.querySelectorAll<HTMLInputElement>('#LanguageLoad input[name="Language"]')).map((r) => ({
-      id: r.id,
+      id: r.dataset.languageId,
       value: r.value,
       checked: r.checked,
       label: r.closest('label')!.textContent,
@@ -110,7 +110,7 @@ describe('language list', () => {
     fv.siteEntry.LoadLanguage();
     await vi.advanceTimersByTimeAsync(1);
     vi.spyOn(fv.store, 'GetSitePath').mockResolvedValue(false);
-    radio('2').click();
+    document.querySelector<HTMLInputElement>('#LanguageLoad input[data-language-id="2"]')!.click();
     $('btnContinue_Language').click();
     expect(deps.state.get('Htxt_SelectedLanguageID')).toBe('2');
   });
@@ -132,6 +132,25 @@ describe('language list', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(rows()[0].label).toBe('<img src=x onerror=alert(1)>');
     expect(document.querySelector('#LanguageLoad img')).toBeNull();
+  });
+});
+
+describe('language identifiers from the service', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('never become ids of the document, so the pop-ups stay the app\'s own', async () => {
+    const hostile = ['CommonMsg_pop', 'popupOverlay', 'txtCommonMsg'];
+    const { deps, fv, rows } = await entry({ LanguageResults: hostile.map((id, i) => ({ LanguageId: id, Language: `L${i}`, DefultLanguage: i === 1 ? 'checked' : '' })) });
+    fv.siteEntry.LoadLanguage();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rows().map((r) => r.id)).toEqual(hostile);
+    for (const id of hostile) expect(document.querySelectorAll(`[id="${id}"]`)).toHaveLength(1);
+    expect(document.querySelector('#LanguageLoad [id]')).toBeNull();
+    expect(fv.siteEntry.selectedLanguageId()).toBe('popupOverlay');
+    deps.popups.ErrorMassege('Please try again.');
+    expect(document.getElementById('CommonMsg_pop')!.classList.contains('open')).toBe(true);
+    expect(message()).toBe('Please try again.');
   });
 });
 
