@@ -16,10 +16,11 @@ export class Screens {
   private fadeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly doc: Document = document) {
-    // Links between screens (header back arrows, menu icons) carry data-goto.
+    // Links between screens (header back arrows, menu icons) carry data-goto; content drawn
+    // from a package (.narrative-fragment) never holds one of the app's own controls.
     doc.addEventListener('click', (event) => {
       const link = (event.target as Element | null)?.closest?.('[data-goto]');
-      if (!link) return;
+      if (!link || link.closest('.narrative-fragment')) return;
       event.preventDefault();
       this.go(link.getAttribute('data-goto') ?? '');
     });

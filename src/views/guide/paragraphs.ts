@@ -1,8 +1,8 @@
 // The narrative's paragraph encoding: "--00--" separates paragraphs; inside one, "--01--"
 // separates a caption (plain text) from an HTML fragment shown as rich content. Pieces after a
 // second "--01--" are dropped. Fragments come from content packages, so they pass through
-// DOMPurify: markup shows, nothing in it runs, and nothing in it can restyle the app, send a
-// form away from it or take over the ids of its controls.
+// DOMPurify: plain formatting shows, nothing in it runs, and nothing in it can restyle or cover
+// the app, send a form away from it, take over the ids of its controls or act as one of them.
 
 import DOMPurify from 'dompurify';
 
@@ -13,8 +13,11 @@ const FRAGMENT_RULES = {
   RETURN_DOM_FRAGMENT: true as const,
   // A <style> would restyle every screen; a form could post the visitor out of the app.
   FORBID_TAGS: ['style', 'form'],
-  // An id or name equal to one of the app's own would be found instead of the app's control.
-  FORBID_ATTR: ['id', 'name'],
+  // An id or name equal to one of the app's own would be found instead of the app's control;
+  // a style or one of the app's classes could lay a block over the whole app (position: fixed).
+  FORBID_ATTR: ['id', 'name', 'style', 'class'],
+  // data-* attributes are how the app's own controls say what they do (data-goto).
+  ALLOW_DATA_ATTR: false,
 };
 
 export interface ParagraphPiece {

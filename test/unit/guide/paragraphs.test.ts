@@ -59,6 +59,15 @@ describe('hostile fragments', () => {
   });
 
   it.each([
+    ['a block laid over the whole app', '<div style="position:fixed;inset:0;z-index:9999;background:#fff">cover</div>', '<div>cover</div>'],
+    ['one of the app\'s own classes', '<div class="popup-overlay open">dim</div>', '<div>dim</div>'],
+    ['a link to another screen', '<span data-goto="PaymentCompleted">tap</span>', '<span>tap</span>'],
+    ['any data attribute, on plain formatting', '<b data-key="A1*1" data-fn="sitebtn">bold</b>', '<b>bold</b>'],
+  ])('%s loses its attributes and keeps its formatting', (_name, html, expected) => {
+    expect(fragmentOf(html).innerHTML).toBe(expected);
+  });
+
+  it.each([
     ['javascript: link', '<a href="javascript:alert(1)">tap</a>'],
     ['javascript: link, mixed case and blanks', '<a href=" JaVaScRiPt:alert(1)">tap</a>'],
     ['entity-encoded javascript: link', '<a href="&#106;avascript:alert(1)">tap</a>'],

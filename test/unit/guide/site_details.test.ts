@@ -259,6 +259,22 @@ describe('screen controls', () => {
     expect(g.deps.platform.links.openExternal).toHaveBeenCalledWith('https://example.org/more');
   });
 
+  it('a tap in a narrative never acts as one of the app\'s controls', async () => {
+    const g = await openGuide();
+    const screen = g.deps.screens.active();
+    g.state.set('textareaSiteDetails', siteText([record({ Paragraph: 'x--01--<span data-goto="PaymentCompleted">pay</span><em>kept</em>' })]));
+    g.fv.details.GetSiteFullDetails();
+    const fragment = document.querySelector('#SDFPragrahp .narrative-fragment')!;
+    expect(fragment.innerHTML).toBe('<span>pay</span><em>kept</em>');
+    // Even a control that reached the narrative some other way is not the app's own.
+    const planted = document.createElement('span');
+    planted.dataset.goto = 'PaymentCompleted';
+    fragment.append(planted);
+    for (const el of [fragment.querySelector('span')!, planted]) el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(g.deps.screens.active()).toBe(screen);
+    expect(g.deps.screens.history.at(-1)).toBe(screen);
+  });
+
   it('registers the package font as the family "Language"', async () => {
     const g = await openGuide();
     g.fv.details.changeLanguage();
