@@ -10,7 +10,7 @@ import type { MapHandle, MapInfoWindow, MapMarkerHandle } from '../../platform/t
 import { byId, onTap } from '../../shell/deps';
 import { SidePanel, bindPanelIcon } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
-import { drawFeatureList, featureItemKey, fieldText, packageRecords, readFeatureList, searchPattern, siteFolderUrl } from './site_details';
+import { drawFeatureList, featureItemKey, fieldText, packageRecords, readFeatureList, searchFeatureList, siteFolderUrl } from './site_details';
 
 /** From the tap on the map button to the map's making. */
 export const MAP_OPEN_DELAY_MS = 1000;
@@ -291,14 +291,9 @@ export class MapScreen {
     if (list) this.renderList(list);
   }
 
-  /**
-   * Renders the feature sites whose names match the search text, read as a case-insensitive
-   * regular expression; a text that is no valid expression leaves the list as it was.
-   */
+  /** Renders the feature sites whose names match the search text, as the details panel does. */
   SearchMAPFeatureSite(text = byId<HTMLInputElement>(this.deps.doc, 'txtMAPSearch').value): void {
-    const pattern = searchPattern(text);
-    const list = pattern && readFeatureList(this.fv);
-    if (pattern && list) this.renderList(list.filter((r) => pattern.test(fieldText(r.featuresSiteName))));
+    searchFeatureList(this.fv, text, (list) => this.renderList(list));
   }
 
   private renderList(list: Record<string, unknown>[]): void {

@@ -9,6 +9,7 @@ import { SidePanel, bindPanelIcon, onSwipeLeft, renderList } from '../../shell/s
 import { showNoData } from '../../models/service_context';
 import { createSlider, type Slider } from './slider';
 import { renderParagraphs } from './paragraphs';
+import { loadNamePatterns, withNamePatterns } from './name_pattern';
 
 /** The site is refilled at least this long after its text was asked for. */
 export const SITE_FILL_DELAY_MS = 2000;
@@ -150,6 +151,8 @@ export class SiteDetails {
   /** Every time the screen becomes the active one. */
   private onShow(): void {
     const { doc, popups, config } = this.fv.deps;
+    // The search's engine is fetched while the visitor reads, before the first key.
+    loadNamePatterns().catch(() => undefined);
     this.scrollToTop();
     byId(doc, 'AudioDuration').textContent = '0.00';
     const page = this.fv.feature.featureSiteSelectedPage;
@@ -294,14 +297,9 @@ export class SiteDetails {
     if (list) this.renderFeatureList(list);
   }
 
-  /**
-   * Renders the feature sites whose names match the search text, read as a case-insensitive
-   * regular expression. A text that is no valid expression leaves the list as it was.
-   */
+  /** Renders the feature sites whose names match the search text (searchFeatureList). */
   SearchFeatureSite(text = byId<HTMLInputElement>(this.doc, 'txtSDFFeatureSiteSearch').value): void {
-    const pattern = searchPattern(text);
-    const list = pattern && readFeatureList(this.fv);
-    if (pattern && list) this.renderFeatureList(list.filter((r) => pattern.test(fieldText(r.featuresSiteName))));
+    searchFeatureList(this.fv, text, (list) => this.renderFeatureList(list));
   }
 
   private renderFeatureList(list: Fields[]): void {
@@ -349,13 +347,16 @@ export function readFeatureList(fv: FormView): Fields[] | undefined {
   return packageRecords(answer, 'featuresSiteBasicDetailsResults');
 }
 
-/** The search text as a case-insensitive regular expression; undefined when it is none. */
-export function searchPattern(text: string): RegExp | undefined {
-  try {
-    return new RegExp(text, 'i');
-  } catch {
-    return undefined;
-  }
+/**
+ * Draws the feature sites whose names match the search text, read as a case-insensitive
+ * regular expression (name_pattern.ts); a text that is no valid expression leaves the list as it was.
+ */
+export function searchFeatureList(fv: FormView, text: string, draw: (list: Fields[]) => void): void {
+  withNamePatterns((read) => {
+    const pattern = read(text);
+    const list = pattern && readFeatureList(fv);
+    if (pattern && list) draw(list.filter((r) => pattern.test(fieldText(r.featuresSiteName))));
+  });
 }
 
 /** Draws feature sites into a panel's list; a tap on a block hands its item key to choose. */

@@ -1,12 +1,33 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FADE_MS } from '../../../src/shell/screens';
 import { SITE_FILL_DELAY_MS, LANGUAGE_FONT_STYLE_ID } from '../../../src/views/guide/site_details';
+import { loadNamePatterns, type PatternReader } from '../../../src/views/guide/name_pattern';
 import { SITE, SITE_TEXT, advance, flush, listNames, openGuide, slidePictures, tap, text } from './site_details_fixture';
 
 type Guide = Awaited<ReturnType<typeof openGuide>>;
 
 const siteText = (records: object[]) => JSON.stringify({ SiteFullDetailsResults: records });
 const record = (over: object) => ({ ...SITE_TEXT.SiteFullDetailsResults[0], ...over });
+
+describe('the feature-site search pattern', () => {
+  let searchPattern: PatternReader;
+  beforeAll(async () => {
+    searchPattern = await loadNamePatterns();
+  });
+  const NAMES = ['North Gate', 'Clock   Tower', 'Lighthouse', 'south gate (inner)', 'Étoile d’Or', 'Kelvara 1912', 'a.b*c', 'ŞEHİR'];
+  // The common forms read exactly as a browser's own case-insensitive expression reads them.
+  it.each([
+    'gate', 'GATE', 'l.ght', '^s', 'r$', '(no|so).*?gate', 'c[lo]+ck', '[^a-z ]', '\\d{4}', '\\bgate\\b', 'a\\.b\\*',
+    '\\s{3}', 'étoile', 'ÉTOILE', '(?:in)+ner', 'o{2}', 'x?y?', '\\w+ \\w+', '\\(inner\\)', '[-]', '',
+  ])('%j matches the names a browser\'s expression matches', (text) => {
+    const browser = new RegExp(text, 'i');
+    expect(NAMES.filter((n) => searchPattern(text)!.test(n))).toEqual(NAMES.filter((n) => browser.test(n)));
+  });
+
+  it.each(['(', '[a-', '*gate', 'a{2,1}', '(?=a)', '(?<!a)b', '(a)\\1', '\\k<x>'])('%j is no valid pattern', (text) => {
+    expect(searchPattern(text)).toBeUndefined();
+  });
+});
 
 describe('filling the site', () => {
   let g: Guide;
@@ -133,6 +154,21 @@ describe('feature-site list and search', () => {
     typeSearch('gate');
     typeSearch(typed);
     expect(listNames()).toEqual(['North Gate', 'south gate (inner)']);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a nested repetition that backtracks without end elsewhere', '(a+)+$', []],
+    ['its matching counterpart', '(e+)+r\\)$', ['south gate (inner)']],
+    ['a look-ahead', 'gate(?= )', ['North Gate', 'south gate (inner)']],
+    ['a back-reference', '(g)ate.*\\1', ['North Gate', 'south gate (inner)']],
+  ])('%s (%s) never holds the page up', (_name, typed, expected) => {
+    // Look-arounds and back-references cannot be matched in linear time: invalid, list kept.
+    typeSearch('gate');
+    g.state.set('textareaFeatureSiteBasicDetails', JSON.stringify({
+      featuresSiteBasicDetailsResults: [...JSON.parse(g.state.get('textareaFeatureSiteBasicDetails')).featuresSiteBasicDetailsResults, { featuresSiteName: `${'a'.repeat(24)}!`, featureSiteCode: 'A', featureSiteid: 9 }],
+    }));
+    typeSearch(typed);
+    expect(listNames()).toEqual(expected);
   });
 
   it('the search button lists everything for blanks and searches otherwise', () => {

@@ -7,6 +7,7 @@ import type { AudioPlayer, AudioTrack, Downloader, Unzipper } from '../../../src
 import { FormView } from '../../../src/views/form_view';
 import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
 import { MemoryFiles } from '../helpers/memory_files';
+import { loadNamePatterns } from '../../../src/views/guide/name_pattern';
 
 export const ROOT = 'file:///sdcard/Ostravel';
 export const SITE = `${ROOT}/site12`;
@@ -182,6 +183,8 @@ export async function openGuide(options: GuideOptions = {}) {
   fv.view.isDownloadedSite = 'false';
   state.set('textareaSiteDetails', JSON.stringify(SITE_TEXT));
   state.set('textareaFeatureSiteBasicDetails', JSON.stringify(FEATURE_LIST));
+  // The search engine loads the first time the site is shown; here it is ready from the start.
+  await loadNamePatterns();
   return { fv, deps, phone, guide, state, doc: deps.doc };
 }
 
