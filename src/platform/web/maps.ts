@@ -11,6 +11,11 @@ import type { MapHandle, MapInfoWindow, MapMarker, MapMarkerHandle, MapService, 
 /** Tiles that failed, with none loaded, before the map gives up on its service. */
 export const TILE_FAILURES_BEFORE_PLAIN = 4;
 
+/** A text as markup that shows it literally: Leaflet writes a layer's attribution as HTML. */
+export function literalMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 interface PlacedMarker extends MapMarkerHandle {
   readonly layer: L.Marker;
   readonly height: number;
@@ -102,7 +107,9 @@ export class LeafletMaps implements MapViews {
     map.attributionControl.setPrefix(false);
     if (service.tileUrl !== '') {
       // {key} in the address template is filled from the layer's options.
-      const options: L.TileLayerOptions & { key: string } = { key: service.apiKey, maxZoom: 19, attribution: service.attribution ?? '' };
+      // The credit line is a setting shown as plain text, never as markup.
+      const attribution = literalMarkup(service.attribution ?? '');
+      const options: L.TileLayerOptions & { key: string } = { key: service.apiKey, maxZoom: 19, attribution };
       const tiles = L.tileLayer(service.tileUrl, options);
       let loaded = 0;
       let failed = 0;
