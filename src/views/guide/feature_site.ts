@@ -99,7 +99,8 @@ export class FeatureSite {
     state.set('HtxtSelectedFeatureCode', SelectFeatureSiteCode);
     this.GetFeatureSiteFull_Details();
     if (this.featureSiteSelectedPage === 'SDFPage') fv.details.panel.close();
-    else popups.closeThen('wait_pop', () => screens.go('Site_Details_Full'));
+    // A scan started on the site details screen stays there: no second fade or show.
+    else if (screens.active() !== 'Site_Details_Full') popups.closeThen('wait_pop', () => screens.go('Site_Details_Full'));
     popups.waitingMassegeClose();
     fv.view.FeatureSiteTextRead = 'UnSuccess';
   }

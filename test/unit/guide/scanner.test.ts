@@ -72,11 +72,16 @@ describe('scanning a sign', () => {
     g.phone.storeFeature('4_17_2', 'NG01', 'The North Gate of the fort');
     const stopped = vi.spyOn(g.fv.narration, 'stopIfPlaying');
     document.getElementById('btnAudioPause')!.classList.add('clickColor');
+    const search = document.getElementById('txtSDFFeatureSiteSearch') as HTMLInputElement;
+    search.value = 'gate';
+    document.getElementById('AudioDuration')!.textContent = '1.25';
+    const history = g.deps.screens.history.length;
     tap('btnSDF_OpenBarcodeReader');
     await flush();
     expect(stopped).toHaveBeenCalled();
     expect(g.scanner.calls).toEqual(['show', 'scan']);
     expect(overlayShown()).toBe(true);
+    expect(text('ScannerHint')).toBe("Point the camera at the QR code on the feature site's sign.");
     expect(document.querySelector('.clickColor')).toBeNull();
     expect(hiddenContent()).toBe(document.querySelectorAll('.barcodeHide').length);
     expect(g.doc.body.classList.contains('bodybg')).toBe(false);
@@ -98,6 +103,11 @@ describe('scanning a sign', () => {
     expect(g.deps.screens.active()).toBe('Site_Details_Full');
     expect(text('txtSDFSubSite_name')).toBe('The North Gate of the fort');
     expect(openPopups()).toEqual([]);
+    // The screen was left as it was: no second show, no new history entry.
+    expect(g.deps.screens.history.length).toBe(history);
+    expect(search.value).toBe('gate');
+    expect(text('AudioDuration')).toBe('1.25');
+    expect(document.getElementById('Site_Details_Full')!.classList.contains('fade-in')).toBe(false);
     expect(g.guide.calls).toEqual([]);
   });
 
