@@ -104,6 +104,9 @@ test('the map panel: search kept between visits, a list item opens its feature s
   await expect(app.locator('#Map_searchPanel')).not.toHaveClass(/open/);
   await app.locator('#btnMapPannelOpen').tap();
   await expect(app.locator('#txtMAPSearch')).toHaveValue('gate');
+  // The site's name and the feature descriptions read as in the details panel: language font, three lines.
+  await expect(app.locator('#MapFullSite')).toHaveCSS('font-family', /Language/);
+  await expect(app.locator('#MAP_FeatureSiteLoad .card-text p').first()).toHaveCSS('-webkit-line-clamp', '3');
   await app.locator('#MapFullSite').tap();
   await expect(app.locator('#Site_Details_Full')).toBeVisible({ timeout: 10_000 });
   await expect(app.locator('#txtSDFSubSite_name')).toHaveText(KELVARA_LONG_NAME);
@@ -121,7 +124,7 @@ test('without the map service the markers stand on a plain background and the ma
   const failed = () => cut.refused.filter((url) => url.includes('/tiles/'));
   await openMap(app);
   await expect(app.locator('#map')).toHaveClass(/map-plain/);
-  await expect(app.locator('.map-plain-note')).toBeVisible();
+  await expect(app.locator('.map-plain-note')).toHaveText('The map cannot be loaded now. The feature sites are shown without it.');
   expect(failed().length).toBeGreaterThan(0);
   const asked = failed().length;
   await app.waitForTimeout(1500);

@@ -92,6 +92,9 @@ export class MapScreen {
       else this.SearchMAPFeatureSite();
     });
     onTap(doc, 'MapFullSite', () => void this.MapFullSite());
+    screens.onCreate('MapView', () => {
+      byId(doc, 'MapPlainNote').textContent = fv.deps.config.message('messages.MapPlainNote');
+    });
     onTap(doc, 'btnMap_Back', () => screens.go('Site_Details_Full'));
     onTap(doc, 'btnSDF_OpenMap', () => this.btnSDF_OpenMap());
     screens.onAnyShow(() => {

@@ -45,7 +45,6 @@ export function unsafeScanValue(value: string): boolean {
   return /[/\\?#%]/.test(value) || value === '.' || value === '..';
 }
 
-const HINT_SCANNING = "Point the camera at the QR code on the feature site's sign.";
 
 export class Scanner {
   /** Between BarCodeScan and the overlay's close. */
@@ -82,7 +81,7 @@ export class Scanner {
     doc.body.classList.remove('bodybg');
     const shown = platform.scanner.show();
     const overlay = byId(doc, 'BarcodeScanner');
-    byId(doc, 'ScannerHint').textContent = HINT_SCANNING;
+    byId(doc, 'ScannerHint').textContent = this.deps.config.message('messages.ScannerHint');
     overlay.classList.remove('Hide');
     overlay.classList.remove('camera-failed');
     this.hidden = Array.from(doc.querySelectorAll<HTMLElement>('.barcodeHide')).filter((el) => !el.classList.contains('Hide'));
