@@ -1,4 +1,4 @@
-import { test, expect, settled } from './fixtures';
+import { test, expect, settled, shot } from './fixtures';
 import { SITES } from '../../sandbox/content/catalogue';
 
 const GUIDE = '/public/api/eguider/';
@@ -43,6 +43,27 @@ test('e-INFORMATION opens the catalogue behind the waiting pop-up; search narrow
   await search.fill('   ');
   await search.press('Space');
   await expect(names).toHaveCount(SITES.length);
+});
+
+test('a search made only of dots finds nothing and asks the guide service nothing', async ({ app, sandbox }) => {
+  await app.locator('#btnEguid').tap();
+  await settled(app);
+  const asked = () => sandbox.log.filter((r) => r.path.startsWith(GUIDE) && !r.path.includes('Slide')).map((r) => r.path);
+  const before = asked();
+  const search = app.locator('#txtSiteSearch');
+  await search.pressSequentially('..', { delay: 150 });
+  await expect(app.locator('#SiteLoadEmpty')).toHaveText('No sites match your search.');
+  await expect(app.locator('#SiteLoad .site-block')).toHaveCount(0);
+  await app.locator('#btnSiteSearch').tap();
+  await app.waitForTimeout(1200); // the list is drawn 1000 ms after each search
+  await expect(app.locator('#SiteLoadEmpty')).toBeVisible();
+  await expect(app.locator('.popup.open')).toHaveCount(0);
+  expect(asked()).toEqual(before);
+  await shot(app, 'catalogue-dots');
+  // A name with dots inside is an ordinary search.
+  await search.fill('a.b');
+  await app.locator('#btnSiteSearch').tap();
+  await expect.poll(asked).toContain(`${GUIDE}SiteDetailsSerach/a.b`);
 });
 
 test('choosing a site shows its entry screen, and continue shows its languages with the first pre-selected', async ({ app }) => {
