@@ -1,6 +1,7 @@
 // Start-up and device checks: takes the back key, checks network and location service once,
 // asks for the Android permissions, hides the bottom bars while the keyboard is open, and
-// leaves the app through the matching settings screen when a fatal message is closed.
+// leaves the app through the matching settings screen when a fatal message is closed (where
+// the platform can leave it).
 
 import type { AppDeps } from './deps';
 
@@ -105,16 +106,9 @@ export class App {
     if (reason === 'location') device.openLocationSettings();
     else if (reason === 'internet') device.openMobileDataSettings();
     else if (reason !== 'permissionError') return;
+    // Where the platform offers neither exit (the web), the app stays open where the visitor was.
     if (device.exitApp) device.exitApp();
     else if (device.deviceExit) device.deviceExit();
-    else this.showClosed();
-  }
-
-  /** Where the platform cannot leave the app, nothing may carry on: the app shows it has closed. */
-  private showClosed(): void {
-    const { doc } = this.deps;
-    for (const screen of Array.from(doc.querySelectorAll('.screen'))) screen.classList.remove('active');
-    doc.getElementById('AppClosed')?.classList.remove('Hide');
   }
 }
 

@@ -151,6 +151,9 @@ export class Catalogue {
     const text = byId<HTMLInputElement>(this.fv.deps.doc, 'txtSiteSearch').value;
     const blank = text.trim() === '';
     const ask = (): Promise<unknown> => {
+      // A failure of an earlier list request says nothing about this answer (the search request
+      // does not mark the flag itself): after a network drop the next search draws its list.
+      this.fv.deps.state.set('isErrorResponce', '');
       if (blank) return this.fv.controller.GetSiteDetails({ Token: this.token });
       if (pathSegment(text) === undefined) return Promise.resolve(NOTHING_FOUND);
       return this.fv.controller.GetSearchSiteDetails({ Token: this.token, Search: text });

@@ -201,6 +201,26 @@ describe('site catalogue', () => {
     expect(isOpen('CommonMsg_pop')).toBe(false);
   });
 
+  it('after the list request failed, the next search draws its answer', async () => {
+    let down = true;
+    const { deps } = await guide({
+      SiteDetails: () => (down ? offline() : jsonResponse({ SiteDetailsResults: SITES })),
+      SiteDetailsSerach: { SiteDetailsResults: [SITES[1]] },
+    });
+    deps.screens.start('E_Guid');
+    await vi.advanceTimersByTimeAsync(1000 + POP_MS);
+    expect(message()).toBe('Please turn on Internet to use the Mobile App.');
+    $('CommonMsgClose').click();
+    await vi.advanceTimersByTimeAsync(POP_MS);
+    down = false;
+    const box = $('txtSiteSearch') as HTMLInputElement;
+    box.value = 'Amb';
+    box.dispatchEvent(new KeyboardEvent('keyup'));
+    await vi.advanceTimersByTimeAsync(1000 + POP_MS);
+    expect(siteNames()).toEqual(['Ambalam']);
+    expect(isOpen('CommonMsg_pop')).toBe(false);
+  });
+
   it('an empty catalogue says so in its own words, not as a search without match', async () => {
     const { deps } = await guide({ SiteDetails: { SiteDetailsResults: [] } });
     deps.screens.start('E_Guid');

@@ -114,13 +114,22 @@ describe('start-up checks', () => {
     expect(document.getElementById('CommonMsg_pop')!.classList.contains('Hide')).toBe(true);
   });
 
-  it('where the platform cannot exit, the app shows that it has closed', async () => {
+  it('where the platform cannot exit, the app stays open on the screen the visitor was on', async () => {
     const device = fakeDevice({ network: 'none', canExit: false });
-    await start(device);
+    const { deps } = await start(device);
+    deps.screens.start('E_Guid');
     await vi.advanceTimersByTimeAsync(2000);
     closeMessage();
-    expect(document.getElementById('AppClosed')!.classList.contains('Hide')).toBe(false);
-    expect(document.querySelectorAll('.screen.active')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(POP_MS);
+    expect(device.settingsOpened).toEqual(['mobileData']);
+    expect(deps.screens.active()).toBe('E_Guid');
+    expect(document.getElementById('E_Guid')!.classList.contains('active')).toBe(true);
+    expect(document.getElementById('CommonMsg_pop')!.classList.contains('open')).toBe(false);
+    expect(deps.state.get('Htxt_Internet_Location')).toBe('');
+    // The next message is an ordinary one again: closing it does nothing more.
+    deps.popups.ErrorMassege('Please try again.');
+    closeMessage();
+    expect(device.settingsOpened).toEqual(['mobileData']);
   });
 
   it('gives the body its background and takes the back key', async () => {
