@@ -8,9 +8,14 @@ export type ConfigValue = string | ArrayValue;
 /** How the reader fetches the file and raises its alerts; the browser's by default. */
 export interface ConfigEnvironment {
   document: Document;
-  fetchFile(name: string): Promise<{ status: number; text: string }>;
+  /** Status -1 when the file could not be read at all; the signal ends a read that takes too long. */
+  fetchFile(name: string, signal?: AbortSignal): Promise<{ status: number; text: string }>;
   alert(text: string): void;
 }
+
+/** A configuration file not read by then has failed, as a request would have. */
+export const CONFIG_READ_TIMEOUT_MS = 10000;
+const READ_FAILED = { status: -1, text: '' };
 
 const TRIM_PATTERN_LIMIT = 6000;
 // Every run of two or more white-space characters (ASCII and Unicode spaces).
@@ -58,16 +63,17 @@ function arrayValue(el: Element): ArrayValue {
 function browserEnvironment(): ConfigEnvironment {
   return {
     document,
-    fetchFile: async (name) => {
+    fetchFile: async (name, signal) => {
       try {
         const response = await fetch(name, {
           method: 'GET',
           headers: { 'If-Modified-Since': 'Sat, 1 Jan 2000 00:00:00 GMT' },
           cache: 'no-store',
+          signal,
         });
         return { status: response.status, text: await response.text() };
       } catch {
-        return { status: -1, text: '' };
+        return READ_FAILED;
       }
     },
     alert: (text) => window.alert(text),
@@ -111,10 +117,30 @@ export class Config {
     this.runLoadEvents();
   }
 
+  /** The file's text and status, or READ_FAILED when it has not come within the time limit. */
+  private async fetchInTime(name: string): Promise<{ status: number; text: string }> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<typeof READ_FAILED>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        resolve(READ_FAILED);
+      }, CONFIG_READ_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([this.env.fetchFile(name, controller.signal), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private async readFile(name: string): Promise<void> {
-    const { status, text } = await this.env.fetchFile(name);
-    if (status === 200 || status === 0) {
-      this.index(this.parse(text));
+    const { status, text } = await this.fetchInTime(name);
+    // A body that is no XML document (a cut body, an error page served as 200) is a failed
+    // read too: the visitor is told, rather than the app starting without its texts.
+    const doc = status === 200 || status === 0 ? this.parse(text) : undefined;
+    if (doc) {
+      this.index(doc);
       this.runLoadEvents();
     } else if (status === 404) {
       this.env.alert(`config: ${name} not found`);

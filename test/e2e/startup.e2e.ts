@@ -1,7 +1,10 @@
-import { test, expect } from './fixtures';
+import { test, expect, settled, shot } from './fixtures';
+import { SITES } from '../../sandbox/content/catalogue';
+
+const GUIDE = '/public/api/eguider/';
 
 test.describe('start-up', () => {
-  test('a start without a network shows the network message; closing it ends the app', async ({ page, sandbox }) => {
+  test('a start without a network shows the network message; closing it leaves the visitor on the start screen, free to go on', async ({ page, sandbox }) => {
     // The phone reports no connection (the page itself still comes from the local sandbox).
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
     await page.goto(`${sandbox.origin}/`);
@@ -10,8 +13,30 @@ test.describe('start-up', () => {
     await expect(page.locator('#txtCommonMsg')).toHaveText('Please turn on Internet to use the Mobile App.');
     await expect(page.locator('#CommonMsgImage img')).toHaveAttribute('src', 'Images/Internet_error.png');
     await page.locator('#CommonMsgClose').tap();
-    await expect(page.locator('#AppClosed')).toBeVisible();
-    await expect(page.locator('.screen.active')).toHaveCount(0);
+    await expect(message).toBeHidden();
+    await expect(page.locator('#Login_Section')).toBeVisible();
+    await page.locator('#btnEguid').tap();
+    await expect(page.locator('#SiteLoad .site-block')).toHaveCount(SITES.length);
+  });
+
+  test('a network drop while the catalogue loads says so, and the visit goes on from the catalogue', async ({ app, sandbox }) => {
+    sandbox.addFault({ match: `${GUIDE}SiteDetails`, kind: 'drop', times: 1 });
+    await app.locator('#btnEguid').tap();
+    await expect(app.locator('#txtCommonMsg')).toHaveText('Please turn on Internet to use the Mobile App.');
+    await expect(app.locator('#wait_pop')).toBeHidden();
+    await shot(app, 'catalogue-network-drop');
+    await app.locator('#CommonMsgClose').tap();
+    await settled(app);
+    await expect(app.locator('#E_Guid')).toBeVisible();
+    // The signal is back: the visitor searches and picks a site as ever.
+    await app.locator('#txtSiteSearch').fill(SITES[0].SiteName.slice(0, 3));
+    await app.locator('#btnSiteSearch').tap();
+    const first = app.locator(`#SiteLoad [data-key="${SITES[0].SiteCode}*${SITES[0].site_id}"]`);
+    await expect(first).toHaveCount(1);
+    await settled(app);
+    await first.tap();
+    await expect(app.locator('#Site_Details_Main')).toBeVisible();
+    await expect(app.locator('#txtHdrSiteName')).toHaveText(SITES[0].SiteName);
   });
 
   test('the main menu opened from the catalogue returns to it', async ({ app }) => {
@@ -23,4 +48,26 @@ test.describe('start-up', () => {
     await app.locator('#btnMainMenuBack').tap();
     await expect(app.locator('#E_Guid')).toBeVisible();
   });
+});
+
+test.describe('the configuration file', () => {
+  for (const [name, fault, alert] of [
+    ['that never answers', { kind: 'timeout' }, 'config: an unknown error has occured'],
+    ['answered with an error status', { kind: 'status', status: 503 }, 'config: an unknown error has occured'],
+    // The sandbox's error page is well-formed markup without a config element.
+    ['answered with an error page', { kind: 'nonjson' }, 'no config tag in XML'],
+    ['that is missing', { kind: 'status', status: 404 }, 'config: js/config/config.xml not found'],
+  ] as const) {
+    test(`${name}: the reader's alert, then the start screen`, async ({ page, sandbox }) => {
+      sandbox.addFault({ match: '/config/config.xml', ...fault });
+      const alerts: string[] = [];
+      page.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        void dialog.accept();
+      });
+      await page.goto(`${sandbox.origin}/`);
+      await expect(page.locator('#Login_Section')).toBeVisible({ timeout: 15_000 });
+      expect(alerts).toEqual([alert]);
+    });
+  }
 });
