@@ -117,7 +117,7 @@ export class Catalogue {
     if (answer === 0) return showNoData(deps.services);
     const list = records<SlideRecord>(answer, 'LoginPageSlideImages');
     if (!list) return showNoData(deps.services);
-    if (list.length === 0) return;
+    // The answer's slides replace the area's content, the built-in slide included: none, none shown.
     const area = byId(deps.doc, 'LoginPageSlideImage');
     renderList(area, 'LoginPageSlide_Template', list, {
       Image: (el, slide) => el.append(this.picture(this.imageUrl(slide.ImageUrl))),

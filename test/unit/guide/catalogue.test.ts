@@ -70,6 +70,17 @@ describe('start screen slides', () => {
     expect(active()).toBe(0);
   });
 
+  it('an answer with no slides empties the slide area, without a message', async () => {
+    const { deps } = await guide({ LoginPageSlideImages: { LoginPageSlideImages: [] } });
+    deps.screens.start('Login_Section');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(document.querySelectorAll('#LoginPageSlideImage img')).toHaveLength(0);
+    expect(document.querySelectorAll('#LoginPageSlideDots .slider-dot')).toHaveLength(0);
+    expect(isOpen('CommonMsg_pop')).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000); // nothing to advance to
+    expect(document.querySelectorAll('#LoginPageSlideImage img')).toHaveLength(0);
+  });
+
   it.each([
     ['the answer 0', 0, 'Please try again.'],
     ['a failed request', offline, 'Please turn on Internet to use the Mobile App.'],
