@@ -45,6 +45,8 @@ test.describe('start-up', () => {
     await expect(app.locator('#wait_pop')).toBeHidden();
     await app.locator('#btnEGuidMainMenu').tap();
     await expect(app.locator('#MainMenu')).toBeVisible();
+    await expect(app.locator('#MainMenu footer #btnMainMenuBack')).toBeInViewport();
+    await shot(app, 'main-menu', 300);
     await app.locator('#btnMainMenuBack').tap();
     await expect(app.locator('#E_Guid')).toBeVisible();
   });
