@@ -19,6 +19,17 @@ test('the start screen shows the built-in slide, then the service slides sliding
   await expect(dots.nth(0)).toHaveClass(/active/);
 });
 
+test('a slide answer without slides empties the slide area', async ({ page, sandbox }) => {
+  await page.route('**/LoginPageSlideImages', (route) => route.fulfill({ json: { LoginPageSlideImages: [] } }));
+  await page.goto(`${sandbox.origin}/`);
+  const slides = page.locator('#LoginPageSlideImage img');
+  await expect(slides).toHaveCount(1);
+  await expect(slides).toHaveCount(0, { timeout: 5000 });
+  await expect(page.locator('.popup.open')).toHaveCount(0);
+  await expect(page.locator('#btnEguid')).toBeInViewport();
+  await shot(page, 'start-no-slides');
+});
+
 test('e-INFORMATION opens the catalogue behind the waiting pop-up; search narrows it; a blank search lists all', async ({ app, sandbox }) => {
   await app.locator('#btnEguid').tap();
   await expect(app.locator('#E_Guid')).toBeVisible();

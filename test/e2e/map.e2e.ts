@@ -107,6 +107,7 @@ test('the map panel: search kept between visits, a list item opens its feature s
   // The site's name and the feature descriptions read as in the details panel: language font, three lines.
   await expect(app.locator('#MapFullSite')).toHaveCSS('font-family', /Language/);
   await expect(app.locator('#MAP_FeatureSiteLoad .card-text p').first()).toHaveCSS('-webkit-line-clamp', '3');
+  await shot(app, 'map-panel', 400);
   await app.locator('#MapFullSite').tap();
   await expect(app.locator('#Site_Details_Full')).toBeVisible({ timeout: 10_000 });
   await expect(app.locator('#txtSDFSubSite_name')).toHaveText(KELVARA_LONG_NAME);
