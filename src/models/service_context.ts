@@ -28,13 +28,17 @@ function networkMessage(ctx: ServiceContext): void {
   ctx.popups.InternetErrorMassege(ctx.config.message('formValidator.errors.NetworkError'));
 }
 
-export function reportFailure(ctx: ServiceContext, style: FailureStyle): void {
+/**
+ * Tells the visitor in the request's manner: the network styles say it at once or once the
+ * waiting pop-up has closed; a named message is shown after the waiting pop-up; silent says nothing.
+ */
+function tell(ctx: ServiceContext, style: FailureStyle, say: () => void): void {
   switch (style.kind) {
     case 'networkAtOnce':
-      networkMessage(ctx);
+      say();
       break;
     case 'networkAfterWait':
-      ctx.popups.closeThen('wait_pop', () => networkMessage(ctx));
+      ctx.popups.closeThen('wait_pop', say);
       break;
     case 'messageAfterWait':
       ctx.popups.closeThen('wait_pop', () => ctx.popups.ErrorMassege(ctx.config.message(style.key)));
@@ -44,23 +48,16 @@ export function reportFailure(ctx: ServiceContext, style: FailureStyle): void {
   }
 }
 
+export function reportFailure(ctx: ServiceContext, style: FailureStyle): void {
+  tell(ctx, style, () => networkMessage(ctx));
+}
+
 /**
  * A request that was not sent because a value would have stepped out of its path segment: the
- * visitor hears "Please try again." (no data), in the request's manner; a silent request stays silent.
+ * visitor hears "Please try again." (no data) where a network failure would have been told.
  */
 export function reportUnaddressable(ctx: ServiceContext, style: FailureStyle): void {
-  switch (style.kind) {
-    case 'networkAtOnce':
-      showNoData(ctx);
-      break;
-    case 'networkAfterWait':
-      ctx.popups.closeThen('wait_pop', () => showNoData(ctx));
-      break;
-    case 'messageAfterWait':
-    case 'silent':
-      reportFailure(ctx, style);
-      break;
-  }
+  tell(ctx, style, () => showNoData(ctx));
 }
 
 /** "Please try again.": the answer the services give when they have no data. */
