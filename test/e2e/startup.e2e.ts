@@ -56,6 +56,7 @@ test.describe('the configuration file', () => {
   for (const [name, fault, alert] of [
     ['that never answers', { kind: 'timeout' }, 'config: an unknown error has occured'],
     ['answered with an error status', { kind: 'status', status: 503 }, 'config: an unknown error has occured'],
+    ['cut off mid-file', { kind: 'drop' }, 'config: an unknown error has occured'],
     // The sandbox's error page is well-formed markup without a config element.
     ['answered with an error page', { kind: 'nonjson' }, 'no config tag in XML'],
     ['that is missing', { kind: 'status', status: 404 }, 'config: js/config/config.xml not found'],
