@@ -26,7 +26,7 @@ export class FormModel {
 
   /**
    * Sends one request; marks isErrorResponce when asked, reports failures in the given style.
-   * Without a spec (a value that cannot stay in its path segment) nothing is sent and the
+   * Without a request to send (a value that cannot stay in its path segment) nothing is sent and the
    * request fails as one that found no data.
    */
   async call(spec: RequestSpec | undefined, style: FailureStyle, marks = false, failOnBadJson = true): Promise<Answer> {
