@@ -253,6 +253,7 @@ export class ReservationList {
       isConcessionary: 'false',
       token: this.token,
     });
+    // No answer: the request has told the visitor; nothing is added.
     if (answer === undefined) return;
     if (answer === 0 || typeof answer !== 'object' || answer === null) return this.noData();
     const [adultUnit, childUnit] = this.unitPrices(answer as Record<string, unknown>);

@@ -132,17 +132,18 @@ describe('reservation list screen', () => {
   });
 
   it.each([
-    ['no answer', offline, false],
-    ['the answer 0', () => jsonResponse(0), true],
-    ['an answer without the price this visitor pays', () => jsonResponse({ ...PRICES, foreignAdultPriceUSD: null }), true],
-  ])('a price request with %s adds nothing', async (_name, answer, told) => {
+    ['no answer', offline],
+    ['an answer that is not JSON', () => new Response('<html>', { status: 200 })],
+    ['the answer 0', () => jsonResponse(0)],
+    ['an answer without the price this visitor pays', () => jsonResponse({ ...PRICES, foreignAdultPriceUSD: null })],
+  ])('a price request with %s adds nothing and says "Please try again."', async (_name, answer) => {
     const f = await onList({ country: 'Elsewhere', answers: { getSiteAreaInfo: answer } });
     f.deps.state.set('Htxt_Internet_Location', '');
     await addItem(f, '1', '11', '1', '');
     expect(f.ev.flow.objReservation).toEqual([]);
     expect(drawn()).toEqual([]);
-    expect(isOpen('CommonMsg_pop')).toBe(told);
-    if (told) expect(message()).toBe('Please try again.');
+    expect(isOpen('CommonMsg_pop')).toBe(true);
+    expect(message()).toBe('Please try again.');
     expect(f.deps.state.get('Htxt_Internet_Location')).toBe('');
   });
 
