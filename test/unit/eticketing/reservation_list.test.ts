@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../helpers/app';
 import { SLOW_FADE_MS, NEXT_DELAY_MS } from '../../../src/views/eticketing/reservation_list';
-import { $, addItem, chooseSite, isOpen, message, offline, PRICES, reservationView, show, TOKEN, type ReservationFixture } from './items_fixture';
+import { $, addItem, chooseSite, isOpen, message, offline, PRICES, reservationView, SAARC as SAARC_LIST, show, TOKEN, type ReservationFixture } from './items_fixture';
 
 const drawn = () =>
   Array.from(document.querySelectorAll('#ReservationDetailsList .reservation-item')).map((block) => ({
@@ -113,6 +113,16 @@ describe('reservation list screen', () => {
     const f = await onList({ country: 'tarsia' });
     expect($<HTMLInputElement>('chkSAARCcountry').checked).toBe(false);
     expect(f.paths()).toContain('getSaarcCountryList');
+  });
+
+  it.each([
+    ['a blank before the name', ' Tarsia', false],
+    ['a blank after the name', 'Tarsia ', false],
+    ['two inner blanks, as the SAARC list writes them', 'Velmora  Isles', true],
+    ['one inner blank where the SAARC list has two', 'Velmora Isles', false],
+  ])('the SAARC check compares the names as received: %s', async (_name, country, ticked) => {
+    await onList({ country, answers: { getSaarcCountryList: [...SAARC_LIST, { id: 5, countryName: 'Velmora  Isles' }] } });
+    expect($<HTMLInputElement>('chkSAARCcountry').checked).toBe(ticked);
   });
 
   it('the same area twice makes two items; removing id 2 of 1, 2, 3 keeps 1 and 3 and the next is 4', async () => {
