@@ -105,6 +105,15 @@ export function insideFolder(folder: string, requestPath: string): string | unde
   return full === root || full.startsWith(root + sep) ? full : undefined;
 }
 
+/** The Content-Security-Policy that a document's <meta http-equiv> gives; undefined when none. */
+export function documentPolicy(html: string): string | undefined {
+  for (const tag of html.match(/<meta\b[^>]*>/gi) ?? []) {
+    if (!/http-equiv\s*=\s*"Content-Security-Policy"/i.test(tag)) continue;
+    return /\bcontent\s*=\s*"([^"]*)"/i.exec(tag)?.[1];
+  }
+  return undefined;
+}
+
 export class SandboxApp {
   private readonly routes: Route[] = [];
   readonly log: LoggedRequest[] = [];
@@ -261,6 +270,20 @@ export class SandboxApp {
         // The shipped configuration names the sandbox's default origin; answer with this one.
         const text = (await readFile(file, 'utf8')).split(CONFIGURED_ORIGIN).join(req.origin);
         return sendText(res, 200, text, MIME['.xml']);
+      }
+      if (relative === '/index.html') {
+        // The document's policy names the configured origins too; it is also sent as a header.
+        const text = (await readFile(file, 'utf8')).split(CONFIGURED_ORIGIN).join(req.origin);
+        const policy = documentPolicy(text);
+        if (policy) res.setHeader('Content-Security-Policy', policy);
+        return sendText(res, 200, text, MIME['.html']);
+      }
+      if (extname(file) === '.js') {
+        // Workers run under the policy their script arrives with: the document's own.
+        const page = insideFolder(this.distFolder, '/index.html');
+        const html = page ? await readFile(page, 'utf8').catch(() => '') : '';
+        const policy = documentPolicy(html.split(CONFIGURED_ORIGIN).join(req.origin));
+        if (policy) res.setHeader('Content-Security-Policy', policy);
       }
       res.writeHead(200, { 'Content-Type': mimeOf(file), 'Content-Length': info.size, 'Cache-Control': 'no-cache' });
       createReadStream(file).pipe(res);
