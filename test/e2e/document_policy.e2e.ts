@@ -1,6 +1,8 @@
-// The document's Content-Security-Policy, in Chromium against the sandbox.
+// The document's Content-Security-Policy and the in-app browser's sandboxed frame, in Chromium
+// against the sandbox.
 
 import { test, expect, watchPolicyViolations } from './fixtures';
+import { acceptTerms, openReservation } from './reservation_steps';
 
 test('the policy arrives with the document for the sandbox origin and refuses inline and foreign scripts', async ({ page, sandbox }) => {
   const violations = await watchPolicyViolations(page);
@@ -36,4 +38,34 @@ test('the policy arrives with the document for the sandbox origin and refuses in
   expect(ran).toEqual({ inline: false, evalRan: false });
   await expect.poll(() => violations.filter((v) => v.startsWith('script-src')).length).toBeGreaterThanOrEqual(2);
   await expect.poll(() => violations.some((v) => v.startsWith('object-src'))).toBe(true);
+});
+
+test('the in-app browser frame runs the login page but cannot open windows or move the app', async ({ app, sandbox }) => {
+  await openReservation(app);
+  await acceptTerms(app);
+  await app.locator('#faceBookLogin').click();
+  const frameElement = app.locator('.inapp-browser-frame');
+  await expect(frameElement).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
+  const frame = app.frameLocator('.inapp-browser-frame');
+  await expect(frame.locator('#fbContinue')).toBeVisible();
+
+  const inFrame = await frameElement.evaluate(async (element) => {
+    const win = (element as HTMLIFrameElement).contentWindow as Window & typeof globalThis;
+    const opened = win.open(`${win.location.origin}/eticketing/landing`, '_blank');
+    try {
+      win.top!.location.href = `${win.location.origin}/eticketing/landing`;
+    } catch {
+      // refused: the frame may not move the app's window
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return { opened: opened !== null, scripts: typeof win.document.forms[0]?.submit === 'function' };
+  });
+  expect(inFrame).toEqual({ opened: false, scripts: true });
+  expect(app.url()).toBe(`${sandbox.origin}/`);
+  expect(app.context().pages()).toHaveLength(1);
+
+  // The login itself goes through in the sandboxed frame.
+  await frame.locator('#fbContinue').click();
+  await expect(app.locator('.inapp-browser')).toHaveCount(0);
+  await expect(app.locator('#E_Ticketing_Citizen')).toHaveClass(/\bactive\b/);
 });
