@@ -1,7 +1,8 @@
 // The document's Content-Security-Policy and the in-app browser's sandboxed frame, in Chromium
-// against the sandbox.
+// against the sandbox; and the e-services landing page that e-TICKETING opens.
 
 import { test, expect, watchPolicyViolations } from './fixtures';
+import { LANDING_HEADING } from '../../sandbox/ticketing';
 import { acceptTerms, openReservation } from './reservation_steps';
 
 test('the policy arrives with the document for the sandbox origin and refuses inline and foreign scripts', async ({ page, sandbox }) => {
@@ -68,4 +69,13 @@ test('the in-app browser frame runs the login page but cannot open windows or mo
   await frame.locator('#fbContinue').click();
   await expect(app.locator('.inapp-browser')).toHaveCount(0);
   await expect(app.locator('#E_Ticketing_Citizen')).toHaveClass(/\bactive\b/);
+});
+
+test('e-TICKETING opens the e-services landing page', async ({ app }) => {
+  const opened = app.context().waitForEvent('page');
+  await app.locator('#btnEticketing').click();
+  const landing = await opened;
+  await landing.waitForLoadState();
+  await expect(landing.locator('h1')).toHaveText(LANDING_HEADING);
+  expect(landing.url()).toMatch(/\/eticketing\/landing$/);
 });
