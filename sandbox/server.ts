@@ -107,7 +107,11 @@ export function insideFolder(folder: string, requestPath: string): string | unde
 
 /** The Content-Security-Policy that a document's <meta http-equiv> gives; undefined when none. */
 export function documentPolicy(html: string): string | undefined {
-  for (const tag of html.match(/<meta\b[^>]*>/gi) ?? []) {
+  const lower = html.toLowerCase();
+  for (let at = lower.indexOf('<meta'); at >= 0; at = lower.indexOf('<meta', at + 5)) {
+    const end = html.indexOf('>', at);
+    if (end < 0) return undefined;
+    const tag = html.slice(at, end);
     if (!/http-equiv\s*=\s*"Content-Security-Policy"/i.test(tag)) continue;
     return /\bcontent\s*=\s*"([^"]*)"/i.exec(tag)?.[1];
   }
