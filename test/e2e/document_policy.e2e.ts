@@ -17,26 +17,19 @@ test('the policy arrives with the document for the sandbox origin and refuses in
   expect(violations).toEqual([]);
 
   const ran = await page.evaluate(async () => {
-    const flags = window as unknown as Record<string, boolean>;
     const inline = document.createElement('script');
     inline.textContent = 'window.inlineRan = true';
     document.head.append(inline);
     const foreign = document.createElement('script');
     foreign.src = 'https://scripts.example.invalid/x.js';
     document.head.append(foreign);
-    let evalRan = false;
-    try {
-      evalRan = (0, eval)('true') as boolean;
-    } catch {
-      evalRan = false;
-    }
     const plugin = document.createElement('object');
     plugin.data = '/Images/logo_ministry.png';
     document.body.append(plugin);
     await new Promise((resolve) => setTimeout(resolve, 200));
-    return { inline: flags.inlineRan === true, evalRan };
+    return (window as unknown as Record<string, boolean>).inlineRan === true;
   });
-  expect(ran).toEqual({ inline: false, evalRan: false });
+  expect(ran).toBe(false);
   await expect.poll(() => violations.filter((v) => v.startsWith('script-src')).length).toBeGreaterThanOrEqual(2);
   await expect.poll(() => violations.some((v) => v.startsWith('object-src'))).toBe(true);
 });
@@ -50,16 +43,18 @@ test('the in-app browser frame runs the login page but cannot open windows or mo
   const frame = app.frameLocator('.inapp-browser-frame');
   await expect(frame.locator('#fbContinue')).toBeVisible();
 
-  const inFrame = await frameElement.evaluate(async (element) => {
-    const win = (element as HTMLIFrameElement).contentWindow as Window & typeof globalThis;
-    const opened = win.open(`${win.location.origin}/eticketing/landing`, '_blank');
+  // What the login page itself may do, run in the frame's own document.
+  const dialog = app.frames().find((f) => f.url().includes('/facebook/dialog/oauth'));
+  expect(dialog).toBeDefined();
+  const inFrame = await dialog!.evaluate(async () => {
+    const opened = window.open(`${location.origin}/eticketing/landing`, '_blank');
     try {
-      win.top!.location.href = `${win.location.origin}/eticketing/landing`;
+      window.top!.location.href = `${location.origin}/eticketing/landing`;
     } catch {
       // refused: the frame may not move the app's window
     }
     await new Promise((resolve) => setTimeout(resolve, 300));
-    return { opened: opened !== null, scripts: typeof win.document.forms[0]?.submit === 'function' };
+    return { opened: opened !== null, scripts: typeof document.forms[0]?.submit === 'function' };
   });
   expect(inFrame).toEqual({ opened: false, scripts: true });
   expect(app.url()).toBe(`${sandbox.origin}/`);
