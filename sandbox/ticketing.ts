@@ -116,7 +116,9 @@ export const LANDING_HEADING = 'e-Services: ticket reservation';
 
 const LANDING_PAGE =
   '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
-  '<meta name="viewport" content="width=device-width, initial-scale=1"><title>e-Ticketing</title></head>' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1"><title>e-Ticketing</title>' +
+  '<style>body{font:16px/1.5 system-ui,sans-serif;margin:0;color:#222}h1{margin:0;padding:20px 24px;font-size:22px;' +
+  'color:#fff;background:#7a2e12}p,ul{margin:16px 24px}li{margin:6px 0}</style></head>' +
   `<body><h1>${LANDING_HEADING}</h1>` +
   '<p>Order entrance tickets for the national heritage sites and pay by card.</p>' +
   '<ul><li>Kelvara Rock Fortress</li><li>Ambalam Sacred City</li><li>Varuna Old Port and Ramparts</li></ul></body></html>';
