@@ -1,7 +1,7 @@
 // Faults of the ticketing service and of the LinkedIn token exchange, injected in the sandbox:
 // each one tells the visitor, loses nothing already entered, and the next try goes through.
 
-import { test, expect, settled } from './fixtures';
+import { test, expect, settled, shot } from './fixtures';
 import type { FaultKind } from '../../sandbox/server';
 import type { LoginEvent } from '../../sandbox/login';
 import { acceptTerms, loginWith, onScreen, openReservation, readAndCloseMessage, REGISTER, toReservationDetails } from './reservation_steps';
@@ -24,6 +24,10 @@ test('a ticket price that cannot be had says "Please try again." and adds nothin
   for (const fault of PRICE_FAULTS) {
     sandbox.addFault({ match: '/getSiteAreaInfo', kind: fault.kind, status: fault.status, times: 1 });
     await app.locator('#btnAddReservation').click();
+    if (fault.kind === 'timeout') {
+      await expect(app.locator('#CommonMsg_pop.open')).toBeVisible({ timeout: 20_000 });
+      await shot(app, 'price-failed', 300);
+    }
     expect(await readAndCloseMessage(app), fault.what).toBe('Please try again.');
     await settled(app);
     await expect(items, fault.what).toHaveCount(0);
@@ -51,6 +55,8 @@ for (const fault of [
     await app.locator('#linkedinLogin').click();
     await app.frameLocator('.inapp-browser-frame').locator('#liAllow').click();
     await expect(app.locator('.inapp-browser')).toHaveCount(0);
+    await expect(app.locator('#CommonMsg_pop.open')).toBeVisible();
+    await shot(app, `linkedin-failed-${fault.kind}`, 300);
     expect(await readAndCloseMessage(app)).toBe('Signing in did not complete. Please try again.');
     await settled(app);
     await onScreen(app, 'E_Ticketing_Login');
