@@ -263,6 +263,15 @@ export class SandboxApp {
     }
   }
 
+  /**
+   * The configured origins replaced by those this sandbox answers on. The configuration and the
+   * document's policy go through the same replacement, so the policy always admits what the
+   * served configuration names.
+   */
+  private withServedOrigins(text: string, req: SandboxRequest): string {
+    return text.split(CONFIGURED_ORIGIN).join(req.origin);
+  }
+
   private async serveApp(req: SandboxRequest, res: ServerResponse): Promise<void> {
     const relative = req.path === '/' ? '/index.html' : req.path;
     const file = insideFolder(this.distFolder, relative);
@@ -272,12 +281,11 @@ export class SandboxApp {
       if (!info.isFile()) return sendText(res, 404, 'Not found');
       if (relative.endsWith('/config/config.xml')) {
         // The shipped configuration names the sandbox's default origin; answer with this one.
-        const text = (await readFile(file, 'utf8')).split(CONFIGURED_ORIGIN).join(req.origin);
-        return sendText(res, 200, text, MIME['.xml']);
+        return sendText(res, 200, this.withServedOrigins(await readFile(file, 'utf8'), req), MIME['.xml']);
       }
       if (relative === '/index.html') {
         // The document's policy names the configured origins too; it is also sent as a header.
-        const text = (await readFile(file, 'utf8')).split(CONFIGURED_ORIGIN).join(req.origin);
+        const text = this.withServedOrigins(await readFile(file, 'utf8'), req);
         const policy = documentPolicy(text);
         if (policy) res.setHeader('Content-Security-Policy', policy);
         return sendText(res, 200, text, MIME['.html']);
@@ -286,7 +294,7 @@ export class SandboxApp {
         // Workers run under the policy their script arrives with: the document's own.
         const page = insideFolder(this.distFolder, '/index.html');
         const html = page ? await readFile(page, 'utf8').catch(() => '') : '';
-        const policy = documentPolicy(html.split(CONFIGURED_ORIGIN).join(req.origin));
+        const policy = documentPolicy(this.withServedOrigins(html, req));
         if (policy) res.setHeader('Content-Security-Policy', policy);
       }
       res.writeHead(200, { 'Content-Type': mimeOf(file), 'Content-Length': info.size, 'Cache-Control': 'no-cache' });
