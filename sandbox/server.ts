@@ -105,6 +105,19 @@ export function insideFolder(folder: string, requestPath: string): string | unde
   return full === root || full.startsWith(root + sep) ? full : undefined;
 }
 
+/** The Content-Security-Policy that a document's <meta http-equiv> gives; undefined when none. */
+export function documentPolicy(html: string): string | undefined {
+  const lower = html.toLowerCase();
+  for (let at = lower.indexOf('<meta'); at >= 0; at = lower.indexOf('<meta', at + 5)) {
+    const end = html.indexOf('>', at);
+    if (end < 0) return undefined;
+    const tag = html.slice(at, end);
+    if (!/http-equiv\s*=\s*"Content-Security-Policy"/i.test(tag)) continue;
+    return /\bcontent\s*=\s*"([^"]*)"/i.exec(tag)?.[1];
+  }
+  return undefined;
+}
+
 export class SandboxApp {
   private readonly routes: Route[] = [];
   readonly log: LoggedRequest[] = [];
@@ -250,6 +263,15 @@ export class SandboxApp {
     }
   }
 
+  /**
+   * The configured origins replaced by those this sandbox answers on. The configuration and the
+   * document's policy go through the same replacement, so the policy always admits what the
+   * served configuration names.
+   */
+  private withServedOrigins(text: string, req: SandboxRequest): string {
+    return text.split(CONFIGURED_ORIGIN).join(req.origin);
+  }
+
   private async serveApp(req: SandboxRequest, res: ServerResponse): Promise<void> {
     const relative = req.path === '/' ? '/index.html' : req.path;
     const file = insideFolder(this.distFolder, relative);
@@ -259,8 +281,21 @@ export class SandboxApp {
       if (!info.isFile()) return sendText(res, 404, 'Not found');
       if (relative.endsWith('/config/config.xml')) {
         // The shipped configuration names the sandbox's default origin; answer with this one.
-        const text = (await readFile(file, 'utf8')).split(CONFIGURED_ORIGIN).join(req.origin);
-        return sendText(res, 200, text, MIME['.xml']);
+        return sendText(res, 200, this.withServedOrigins(await readFile(file, 'utf8'), req), MIME['.xml']);
+      }
+      if (relative === '/index.html') {
+        // The document's policy names the configured origins too; it is also sent as a header.
+        const text = this.withServedOrigins(await readFile(file, 'utf8'), req);
+        const policy = documentPolicy(text);
+        if (policy) res.setHeader('Content-Security-Policy', policy);
+        return sendText(res, 200, text, MIME['.html']);
+      }
+      if (extname(file) === '.js') {
+        // Workers run under the policy their script arrives with: the document's own.
+        const page = insideFolder(this.distFolder, '/index.html');
+        const html = page ? await readFile(page, 'utf8').catch(() => '') : '';
+        const policy = documentPolicy(this.withServedOrigins(html, req));
+        if (policy) res.setHeader('Content-Security-Policy', policy);
       }
       res.writeHead(200, { 'Content-Type': mimeOf(file), 'Content-Length': info.size, 'Cache-Control': 'no-cache' });
       createReadStream(file).pipe(res);

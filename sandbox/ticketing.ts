@@ -2,9 +2,9 @@
 // `searchCitizen`, `getCountryList`, `getSiteList`, `getsiteareabysite`, `getSaarcCountryList`.
 // Every request carries the service token as the query parameter `token`; a wrong or missing
 // token is refused with 401. The priced half (prices, saving reservations) is in
-// ./ticketing_reservations.ts.
+// ./ticketing_reservations.ts. It also serves the organisation's e-services landing page.
 
-import { sendJson, type SandboxApp, type SandboxRequest } from './server';
+import { sendJson, sendText, type SandboxApp, type SandboxRequest } from './server';
 import { configuredToken } from './guide';
 import type { ServerResponse } from 'node:http';
 
@@ -110,7 +110,22 @@ export function areasFor(siteId: string, citizenType: string) {
     .map(({ id, areaName }) => ({ id, areaName }));
 }
 
+/** The e-services landing page (serverDetails.EticketingLandingURL), opened outside the app. */
+export const LANDING_PATH = '/eticketing/landing';
+export const LANDING_HEADING = 'e-Services: ticket reservation';
+
+const LANDING_PAGE =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1"><title>e-Ticketing</title>' +
+  '<style>body{font:16px/1.5 system-ui,sans-serif;margin:0;color:#222}h1{margin:0;padding:20px 24px;font-size:22px;' +
+  'color:#fff;background:#7a2e12}p,ul{margin:16px 24px}li{margin:6px 0}</style></head>' +
+  `<body><h1>${LANDING_HEADING}</h1>` +
+  '<p>Order entrance tickets for the national heritage sites and pay by card.</p>' +
+  '<ul><li>Kelvara Rock Fortress</li><li>Ambalam Sacred City</li><li>Varuna Old Port and Ramparts</li></ul></body></html>';
+
 export function register(app: SandboxApp): void {
+  app.get(LANDING_PATH, (_req, res) => sendText(res, 200, LANDING_PAGE, 'text/html; charset=utf-8'));
+
   const route = (path: string, answer: (req: SandboxRequest) => unknown): void => {
     app.get(`${TICKETING_PREFIX}${path}`, (req: SandboxRequest, res: ServerResponse) => {
       const expected = configuredToken(app.distFolder);

@@ -17,17 +17,35 @@ export interface ConfigEnvironment {
 export const CONFIG_READ_TIMEOUT_MS = 10000;
 const READ_FAILED = { status: -1, text: '' };
 
-const TRIM_PATTERN_LIMIT = 6000;
 // Every run of two or more white-space characters (ASCII and Unicode spaces).
 const MULTISPACE = /\s{2,}/g;
 
-/** Leading white space removed, then trailing; long texts are scanned back from the end. */
+/**
+ * Leading and trailing white space removed (the characters of \s: spaces, tabs, line ends and
+ * the Unicode spaces). Done by the language's own trim, which scans each end once: a pattern
+ * anchored at the end would retry from every white-space run and take quadratic time.
+ */
 export function trim(text: string): string {
-  if (text.length <= TRIM_PATTERN_LIMIT) return text.replace(/^\s+/, '').replace(/\s+$/, '');
-  const start = text.replace(/^\s+/, '');
-  let end = start.length;
-  while (end > 0 && /\s/.test(start[end - 1])) end--;
-  return start.slice(0, end);
+  return text.trim();
+}
+
+/**
+ * The text without its server-side template tags: every "<%" up to the first "%>" after it.
+ * One pass: each tag's end is searched from where the tag starts, and once no end is left
+ * no later tag can have one either.
+ */
+export function withoutTemplateTags(text: string): string {
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('<%', from);
+    if (open < 0) break;
+    const close = text.indexOf('%>', open + 2);
+    if (close < 0) break;
+    out += text.slice(from, open);
+    from = close + 2;
+  }
+  return out + text.slice(from);
 }
 
 /** A setting as shown to the visitor: trimmed, inner runs of white space as one space. */
@@ -109,8 +127,7 @@ export class Config {
       void this.readFile(this.fileName);
       return;
     }
-    const inline = island.innerHTML
-      .replace(/<%(--)?[\s\S]*?(--)?%>/g, '')
+    const inline = withoutTemplateTags(island.innerHTML)
       .replace('<!--', '')
       .replace('-->', '');
     this.index(this.parse(inline));

@@ -2,7 +2,8 @@
 // name and e-mail address that the reservation carries. Facebook and LinkedIn run their OAuth
 // web flows in the in-app browser; Google uses the platform's sign-in. The providers' token and
 // profile requests are asynchronous (not the app's blocking requests). A login that fails, is
-// refused or is abandoned tells the caller nothing and shows nothing.
+// refused or is abandoned tells the caller nothing and shows nothing, except a LinkedIn code
+// that the token exchange refuses: the window closes and the visitor is told.
 //
 // Access tokens live only in the closures of the login that obtained them: they are never
 // logged, shown or stored. The LinkedIn app secret is read from the settings by the caller and
@@ -45,6 +46,9 @@ export const LINKEDIN_PROFILE_FIELDS = [
   'three-past-positions',
   'volunteer',
 ].join(',');
+
+/** The message of a LinkedIn login whose code could not be exchanged for a token. */
+export const LOGIN_FAILED_KEY = 'formValidator.errors.LoginError';
 
 export interface SocialLoginDeps {
   browser: InAppBrowser;
@@ -145,10 +149,19 @@ export class social_media_login {
       `&redirect_uri=${encodeURIComponent(redirect)}&scope=r_basicprofile,r_emailaddress`;
     let exchanging = false;
     let token: string | undefined;
+    let failed = false;
     let windowClosed = false;
     const proceed = (): void => {
       this.deps.toCitizen();
       if (token !== undefined) onSuccess?.(token);
+    };
+    // The code came back but no token for it: the window would show the redirect page for
+    // good, so it closes and the visitor is told, and stays on the login screen to try again.
+    const tellFailure = (): void => {
+      popups.closeThen('wait_pop', () => {
+        state.set('Htxt_Internet_Location', '');
+        popups.ErrorMassege(config.message(LOGIN_FAILED_KEY));
+      });
     };
     const handle = this.deps.browser.open(authorization, {
       onLoad: (address) => {
@@ -169,7 +182,12 @@ export class social_media_login {
           body: form.toString(),
         }).then((answer) => {
           const accessToken = textField(answer, 'access_token');
-          if (accessToken === undefined || accessToken === '') return;
+          if (accessToken === undefined || accessToken === '') {
+            failed = true;
+            if (windowClosed) tellFailure();
+            else handle.close();
+            return;
+          }
           token = accessToken;
           // The login has succeeded: go on once the window is gone, or at once if the visitor
           // closed it while the token was on its way.
@@ -190,6 +208,7 @@ export class social_media_login {
       onClose: () => {
         windowClosed = true;
         if (token !== undefined) proceed();
+        else if (failed) tellFailure();
       },
     });
   }

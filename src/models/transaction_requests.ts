@@ -4,7 +4,7 @@
 
 import type { Answer, FormModel } from './form_model';
 import type { ServiceContext } from './service_context';
-import { SILENT } from './service_context';
+import { SILENT, showNoData } from './service_context';
 import { segmentedPath } from './path_segment';
 import type { ReservationItem, SaarcVisitor as ListedSaarcVisitor, VisitorRecord } from '../views/eticketing/flow_state';
 
@@ -79,8 +79,13 @@ export function sentSaarcVisitor(visitor: SentSaarcVisitor): SentSaarcVisitor {
   return { name: visitor.name, passport: visitor.passport, country: visitor.country, countryId: visitor.countryId };
 }
 
+/**
+ * Prices a site area. A failed query (no connection, the time-out, an error status, an answer
+ * that is not JSON or cut off) tells the visitor "Please try again." at once: the list adds
+ * nothing, and without a word the tap on add would seem to have been lost.
+ */
 export async function GetTicketPrice(m: FormModel, a: PriceQuery): Promise<Answer> {
-  return m.call(
+  const answer = await m.call(
     {
       method: 'POST',
       url: eticketingUrl(m.ctx, 'getSiteAreaInfo'),
@@ -95,6 +100,11 @@ export async function GetTicketPrice(m: FormModel, a: PriceQuery): Promise<Answe
     },
     SILENT,
   );
+  if (answer === undefined) {
+    m.ctx.state.set('Htxt_Internet_Location', '');
+    showNoData(m.ctx);
+  }
+  return answer;
 }
 
 /** Saves the reservation; marks isErrorResponce "false" on success and "true" on failure. */

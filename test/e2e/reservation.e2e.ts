@@ -164,11 +164,12 @@ test('refusals on the way: an empty list, a failed price, too few ticket holders
   await expect(app.locator('#errArea')).toHaveText('Area required.');
   await expect(app.locator('#errParticipantCount')).toHaveText('You need to buy at least one adult/child ticket.');
 
-  // A price that cannot be fetched adds nothing and tells nothing; the visitor taps add again.
+  // A price that cannot be fetched adds nothing and says so; the visitor taps add again.
   sandbox.addFault({ match: '/getSiteAreaInfo', kind: 'status', status: 503, times: 1 });
   await app.locator('#ddlAreaList').selectOption('12');
   await app.locator('#txtAdultsCount').fill('2');
   await app.locator('#btnAddReservation').click();
+  expect(await readAndCloseMessage(app)).toBe('Please try again.');
   await settled(app);
   await expect(app.locator('#ReservationDetailsList .reservation-item')).toHaveCount(0);
   await app.locator('#btnAddReservation').click();

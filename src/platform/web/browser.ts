@@ -39,6 +39,14 @@ const CLOSE_STYLE = [
   'cursor:pointer',
 ].join(';');
 
+/**
+ * What the pages in the frame may do: run their scripts and send their forms (the login and
+ * payment pages are forms, and the gateway's return page sends itself), keep their own origin
+ * (their cookies and requests, and the app's reading of its own pages' addresses). They may not
+ * navigate or reach the app's window, open pop-ups or other windows, or start downloads.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+
 export class WebInAppBrowser implements InAppBrowser {
   constructor(private readonly doc: Document = document) {}
 
@@ -65,6 +73,7 @@ export class WebInAppBrowser implements InAppBrowser {
     frame.className = 'inapp-browser-frame';
     frame.title = 'Page';
     frame.style.cssText = 'flex:1 1 auto;width:100%;border:0;background:#fff';
+    frame.sandbox.value = FRAME_SANDBOX;
     overlay.append(bar, frame);
 
     let closed = false;

@@ -39,24 +39,58 @@ export function scrollToErrorText(element: HTMLElement): void {
   }
 }
 
+// The name each entry of a choice list was given, exactly as the service wrote it. The
+// browser's option text is not that name: it drops the blanks at either end and runs of inner
+// blanks, and it shows the choice's label, which may differ from the selected entry's name.
+const entryNames = new WeakMap<HTMLOptionElement, string>();
+
 /** Replaces a choice list's entries by the first entry (value "0") and the service's entries. */
 export function fillChoice(select: HTMLSelectElement, first: string, entries: ListEntry[]): void {
   const doc = select.ownerDocument;
   const options = [new Option(first, '0')];
+  entryNames.set(options[0], first);
   for (const entry of entries) {
     const option = doc.createElement('option');
     option.value = String(entry.id);
     option.textContent = entry.name;
+    entryNames.set(option, entry.name);
     options.push(option);
   }
   select.replaceChildren(...options);
   select.value = '0';
 }
 
-/** The name of a choice list's selected entry, as shown. */
+/** The name of a choice list's selected entry, exactly as received. */
 export function selectedName(select: HTMLSelectElement | null): string {
   const option = select?.selectedOptions[0];
-  return option ? option.text : '';
+  return option ? (entryNames.get(option) ?? option.textContent ?? '') : '';
+}
+
+/** Every entry shows its own name again (the label of an earlier showChoice is gone). */
+export function showEntryNames(select: HTMLSelectElement): void {
+  for (const option of Array.from(select.options)) {
+    const name = entryNames.get(option);
+    if (name !== undefined && option.textContent !== name) option.textContent = name;
+  }
+}
+
+/**
+ * The choice holds the value and displays the label, which need not be the name of the entry
+ * with that value: the selected entry keeps its own name for whoever reads it. A value the
+ * list lacks is added as an entry named by the label.
+ */
+export function showChoice(select: HTMLSelectElement, value: string, label: string): void {
+  showEntryNames(select);
+  select.value = value;
+  let option: HTMLOptionElement | undefined = select.value === value ? select.selectedOptions[0] : undefined;
+  if (!option) {
+    option = select.ownerDocument.createElement('option');
+    option.value = value;
+    entryNames.set(option, label);
+    select.append(option);
+    select.value = value;
+  }
+  option.textContent = label;
 }
 
 /** A choice that holds nothing real: empty, "0" or anything not above 0. */
@@ -253,6 +287,7 @@ export class ReservationList {
       isConcessionary: 'false',
       token: this.token,
     });
+    // No answer: the request has told the visitor; nothing is added.
     if (answer === undefined) return;
     if (answer === 0 || typeof answer !== 'object' || answer === null) return this.noData();
     const [adultUnit, childUnit] = this.unitPrices(answer as Record<string, unknown>);

@@ -5,7 +5,7 @@
 import { byId, onTap } from '../../shell/deps';
 import type { EticketingView } from '../eticketing_view';
 import type { VisitorRecord } from './flow_state';
-import { scrollToErrorText } from './reservation_list';
+import { fillChoice, scrollToErrorText, selectedName, showChoice, showEntryNames } from './reservation_list';
 import { isValidEmail, isValidTelephone } from './validators';
 
 /** LOCAL and FOREIGN open the form this long after they were tapped. */
@@ -40,6 +40,8 @@ export class VisitorForm {
     onTap(doc, 'btnLocal', () => void this.chooseCitizen('LOCAL'));
     onTap(doc, 'btnForeign', () => void this.chooseCitizen('FOREIGN'));
     screens.onShow('Form', () => this.emptyReservation());
+    // A country the visitor picks is displayed by its own name.
+    this.country.addEventListener('change', () => showEntryNames(this.country));
     onTap(doc, 'btnSearchVisitor', () => void this.userSearch(this.input('txtSearch').value));
     onTap(doc, 'btnFormNext', () => this.userDetailsValidation());
     for (const [from, to] of FOCUS_MOVES) {
@@ -78,24 +80,14 @@ export class VisitorForm {
     return chosen?.value ?? 'PASSPORT';
   }
 
-  /**
-   * The country choice holds the value and shows the label. A value the list lacks (the local
-   * country or a found visitor's country missing from the service's list) is added with the
-   * label, so that what is shown is what the visitor record carries.
-   */
+  /** The country choice holds the value and displays the label (Select country, a setting or a found visitor's country). */
   private setCountry(value: string, label: string): void {
-    const select = this.country;
-    select.value = value;
-    if (select.value === value && select.selectedIndex >= 0) return;
-    const option = this.doc.createElement('option');
-    option.value = value;
-    option.textContent = label;
-    select.append(option);
-    select.value = value;
+    showChoice(this.country, value, label);
   }
 
+  /** The name the country list gives the selected entry, whatever label the choice displays. */
   private selectedCountryName(): string {
-    return this.country.selectedOptions[0]?.text ?? '';
+    return selectedName(this.country);
   }
 
   private emptyErrors(): void {
@@ -154,16 +146,8 @@ export class VisitorForm {
       deps.popups.closeThen('wait_pop', () => deps.popups.ErrorMassege(this.message('formValidator.errors.UnabletoFindData')));
       return;
     }
-    const options = [new Option('Select country', '0')];
-    for (const entry of answer as unknown[]) {
-      if (!isRecord(entry)) continue;
-      const option = this.doc.createElement('option');
-      option.value = asText(entry.id);
-      option.textContent = asText(entry.countryName);
-      options.push(option);
-    }
-    this.country.replaceChildren(...options);
-    this.country.value = '0';
+    const entries = (answer as unknown[]).filter(isRecord).map((entry) => ({ id: asText(entry.id), name: asText(entry.countryName) }));
+    fillChoice(this.country, 'Select country', entries);
   }
 
   /** Empties the fields and their error texts and sets the country for the citizen type. */

@@ -5,14 +5,8 @@
 import type { FormView } from '../form_view';
 import { byId, onTap } from '../../shell/deps';
 import { showNoData } from '../../models/service_context';
-
-/**
- * The address rule of the feedback form: one or more of letters, digits, "_", ".", "+", "-";
- * "@"; one or more labels of letters, digits or "-" each followed by "."; a last part of two or
- * more letters and digits. The labels end at their ".", which no other part may hold, so the
- * pattern never tries more than one way through a text: linear time on any input.
- */
-export const EMAIL_RULE = /^[A-Za-z0-9_.+-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
+// The feedback form and the visitor form check addresses by the same linear-time rule.
+import { isValidEmail } from '../eticketing/validators';
 
 /** Where the feedback screen's back control goes, by HtxtFDBopenLocation. */
 export const FEEDBACK_RETURN: Readonly<Record<string, string>> = {
@@ -77,7 +71,7 @@ export class MainMenuScreen {
       ['FDBnameError', Name.trim() === '' ? 'formValidator.errors.name' : ''],
       [
         'FDBemailError',
-        Email.trim() === '' ? 'formValidator.errors.email' : EMAIL_RULE.test(Email) ? '' : 'formValidator.errors.Invalidemail',
+        Email.trim() === '' ? 'formValidator.errors.email' : isValidEmail(Email) ? '' : 'formValidator.errors.Invalidemail',
       ],
       ['FDBcommentError', Comment.trim() === '' ? 'formValidator.errors.comment' : ''],
     ];

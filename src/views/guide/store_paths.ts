@@ -5,9 +5,12 @@
 /** Where the store lives when the setting is empty. */
 export const DEFAULT_STORE_ROOT = 'file:///sdcard/Ostravel';
 
-/** The store root as a file URL without a trailing "/". */
+/** The store root as a file URL without a trailing "/" (scanned back from the end: linear time). */
 export function storeRootOf(setting: string): string {
-  return (setting.trim() || DEFAULT_STORE_ROOT).replace(/\/+$/, '');
+  const root = setting.trim() || DEFAULT_STORE_ROOT;
+  let end = root.length;
+  while (end > 0 && root[end - 1] === '/') end--;
+  return root.slice(0, end);
 }
 
 /**

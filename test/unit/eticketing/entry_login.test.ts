@@ -298,15 +298,44 @@ describe('E_Ticketing_Login: the three logins', () => {
     expect(deps.popups.isOpen('wait_pop')).toBe(false);
   });
 
-  it('LinkedIn: a token answer without access_token ends the login where it is', async () => {
-    const { deps, pages, providerCalls } = await atLogin({ routes: linkedinRoutes({ error: 'invalid_request' }) });
+  it.each([
+    ['an answer without access_token', () => jsonResponse({ error: 'invalid_request' })],
+    ['an error status', () => jsonResponse({ error: 'invalid_request', error_description: 'invalid or used authorization code' }, 400)],
+    ['an answer that is not JSON', () => new Response('<html>Bad gateway</html>', { status: 200 })],
+    ['a cut-off answer', () => new Response('{"access_token": "AQV', { status: 200 })],
+    ['no connection', () => Promise.reject(new TypeError('offline'))],
+  ])('LinkedIn: a code exchange that fails with %s closes the window and says so', async (_name, answer) => {
+    const { deps, pages, providerCalls } = await atLogin({ routes: { [`${LI}/oauth/v2/accessToken`]: answer } });
+    deps.state.set('Htxt_Internet_Location', 'internetError');
     $('linkedinLogin').click();
     pages[0].load(`${LI_REDIRECT}?code=AQcode789`);
-    await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS + POP_MS);
-    expect(pages[0].closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages[0].closed).toBe(true);
+    expect(message()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(10 + POP_MS);
+    expect(message()).toBe('Signing in did not complete. Please try again.');
+    expect(deps.popups.isOpen('wait_pop')).toBe(false);
+    expect(deps.state.get('Htxt_Internet_Location')).toBe('');
+    await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS);
+    expect(message()).toBe('Signing in did not complete. Please try again.');
     expect(providerCalls).toHaveLength(1);
     expect(deps.screens.active()).toBe('E_Ticketing_Login');
+  });
+
+  it('LinkedIn: a visitor who closed the window while the code was exchanged is told of the failure at once', async () => {
+    let answerToken!: (r: Response) => void;
+    const { deps, pages } = await atLogin({
+      routes: { [`${LI}/oauth/v2/accessToken`]: () => new Promise<Response>((resolve) => (answerToken = resolve)) },
+    });
+    $('linkedinLogin').click();
+    pages[0].load(`${LI_REDIRECT}?code=AQcode789`);
+    pages[0].visitorCloses();
+    await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS + POP_MS);
     expect(message()).toBeUndefined();
+    answerToken(jsonResponse({ error: 'invalid_request' }, 400));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(message()).toBe('Signing in did not complete. Please try again.');
+    expect(deps.screens.active()).toBe('E_Ticketing_Login');
   });
 
   it('keeps the tokens and the app secret out of the console, the page and the storage', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../helpers/app';
 import { SLOW_FADE_MS, NEXT_DELAY_MS } from '../../../src/views/eticketing/reservation_list';
-import { $, addItem, chooseSite, isOpen, message, offline, PRICES, reservationView, show, TOKEN, type ReservationFixture } from './items_fixture';
+import { $, addItem, chooseSite, isOpen, message, offline, PRICES, reservationView, SAARC as SAARC_LIST, show, TOKEN, type ReservationFixture } from './items_fixture';
 
 const drawn = () =>
   Array.from(document.querySelectorAll('#ReservationDetailsList .reservation-item')).map((block) => ({
@@ -115,6 +115,16 @@ describe('reservation list screen', () => {
     expect(f.paths()).toContain('getSaarcCountryList');
   });
 
+  it.each([
+    ['a blank before the name', ' Tarsia', false],
+    ['a blank after the name', 'Tarsia ', false],
+    ['two inner blanks, as the SAARC list writes them', 'Velmora  Isles', true],
+    ['one inner blank where the SAARC list has two', 'Velmora Isles', false],
+  ])('the SAARC check compares the names as received: %s', async (_name, country, ticked) => {
+    await onList({ country, answers: { getSaarcCountryList: [...SAARC_LIST, { id: 5, countryName: 'Velmora  Isles' }] } });
+    expect($<HTMLInputElement>('chkSAARCcountry').checked).toBe(ticked);
+  });
+
   it('the same area twice makes two items; removing id 2 of 1, 2, 3 keeps 1 and 3 and the next is 4', async () => {
     const f = await onList();
     await addItem(f, '1', '11', '1', '');
@@ -132,17 +142,18 @@ describe('reservation list screen', () => {
   });
 
   it.each([
-    ['no answer', offline, false],
-    ['the answer 0', () => jsonResponse(0), true],
-    ['an answer without the price this visitor pays', () => jsonResponse({ ...PRICES, foreignAdultPriceUSD: null }), true],
-  ])('a price request with %s adds nothing', async (_name, answer, told) => {
+    ['no answer', offline],
+    ['an answer that is not JSON', () => new Response('<html>', { status: 200 })],
+    ['the answer 0', () => jsonResponse(0)],
+    ['an answer without the price this visitor pays', () => jsonResponse({ ...PRICES, foreignAdultPriceUSD: null })],
+  ])('a price request with %s adds nothing and says "Please try again."', async (_name, answer) => {
     const f = await onList({ country: 'Elsewhere', answers: { getSiteAreaInfo: answer } });
     f.deps.state.set('Htxt_Internet_Location', '');
     await addItem(f, '1', '11', '1', '');
     expect(f.ev.flow.objReservation).toEqual([]);
     expect(drawn()).toEqual([]);
-    expect(isOpen('CommonMsg_pop')).toBe(told);
-    if (told) expect(message()).toBe('Please try again.');
+    expect(isOpen('CommonMsg_pop')).toBe(true);
+    expect(message()).toBe('Please try again.');
     expect(f.deps.state.get('Htxt_Internet_Location')).toBe('');
   });
 

@@ -71,11 +71,18 @@ describe('price and reservation requests', () => {
     expect(deps.state.get('Htxt_Internet_Location')).toBe('');
   });
 
-  it('a failed price query shows nothing and leaves isErrorResponce alone', async () => {
-    const { c, deps } = await controller(() => Promise.reject(new TypeError('offline')));
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('offline'))],
+    ['an error status', () => jsonResponse({ error: 'x' }, 503)],
+    ['an answer that is not JSON', () => new Response('<html>Service unavailable</html>', { status: 200 })],
+    ['a cut-off answer', () => new Response('{"localAdultPriceLKR": 1', { status: 200 })],
+  ])('a price query that fails with %s says "Please try again." and never ends the app', async (_name, answer) => {
+    const { c, deps } = await controller(answer);
     deps.state.set('isErrorResponce', 'false');
+    deps.state.set('Htxt_Internet_Location', 'internetError');
     expect(await c.GetTicketPrice(QUERY)).toBeUndefined();
-    expect(deps.popups.isOpen()).toBe(false);
+    expect(deps.popups.isOpen()).toBe(true);
+    expect(document.getElementById('CommonMsg_pop')?.textContent).toContain('Please try again.');
     expect(deps.state.get('isErrorResponce')).toBe('false');
     expect(deps.state.get('Htxt_Internet_Location')).toBe('');
   });

@@ -13,6 +13,11 @@ const type = (id: string, text: string) => ($<HTMLInputElement>(id).value = text
 const visible = (id: string) => !$(id).classList.contains('Hide');
 const message = () => ($('CommonMsg_pop').classList.contains('open') ? $('txtCommonMsg').textContent : undefined);
 const errors = () => Object.fromEntries(FORM_ERROR_IDS.map((id) => [id, $(id).textContent]));
+const shownCountry = () => $<HTMLSelectElement>('ddlCountry').selectedOptions[0]?.text;
+const pickCountry = (id: string) => {
+  $<HTMLSelectElement>('ddlCountry').value = id;
+  $('ddlCountry').dispatchEvent(new Event('change'));
+};
 
 const COUNTRIES = [
   { id: 99, countryName: 'India' },
@@ -327,6 +332,32 @@ describe('NEXT: the checks and the visitor record', () => {
     $('btnFormNext').click();
     expect(visible('dv-country')).toBe(false);
     expect(f.ev.flow.objUserDetails).toMatchObject({ refType: 'PASSPORT', visitorType: 'LOCAL', countryId: '204', countryName: 'Sarendel (listed)' });
+    // The hidden choice displays the setting's name all the same.
+    expect(shownCountry()).toBe('Sarendel');
+  });
+
+  it("a found visitor's country is displayed by the search answer's name; the record takes the list's name", async () => {
+    const f = await setup({ searchCitizen: { ...FOREIGN_HIT, country: { id: 99, countryName: 'Republic of India' } } });
+    await choose(f, 'FOREIGN');
+    await search('N1234567');
+    expect($<HTMLSelectElement>('ddlCountry').value).toBe('99');
+    expect(shownCountry()).toBe('Republic of India');
+    $('btnFormNext').click();
+    expect(f.ev.flow.objUserDetails).toMatchObject({ countryId: '99', countryName: 'India' });
+    expect(f.ev.flow.objSAARCcountryVisitorsDetails[0]).toMatchObject({ country: 'India', countryId: '99' });
+    // Picking a country by hand displays its own name, and the found one is named as listed again.
+    pickCountry('230');
+    expect(shownCountry()).toBe('United Kingdom');
+    expect(Array.from($<HTMLSelectElement>('ddlCountry').options, (o) => o.textContent)).toEqual(['Select country', 'India', 'Sarendel (listed)', 'United Kingdom']);
+  });
+
+  it('the record carries the country name exactly as the list wrote it, blanks included', async () => {
+    const f = await setup({ getCountryList: [{ id: 41, countryName: '  Côte  d’Ivoire ' }] });
+    await choose(f, 'FOREIGN');
+    fillValid();
+    pickCountry('41');
+    $('btnFormNext').click();
+    expect(f.ev.flow.objUserDetails).toMatchObject({ countryId: '41', countryName: '  Côte  d’Ivoire ' });
   });
 
   it('each show of the form empties the reservation and the ticket holders but keeps the typed details', async () => {

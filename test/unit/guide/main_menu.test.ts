@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FADE_MS } from '../../../src/shell/screens';
 import type { ShareSheet } from '../../../src/platform/types';
 import { FormView } from '../../../src/views/form_view';
-import { EMAIL_RULE, SHARE_DELAY_MS } from '../../../src/views/guide/main_menu';
+import { SHARE_DELAY_MS } from '../../../src/views/guide/main_menu';
+import { isValidEmail } from '../../../src/views/eticketing/validators';
 import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
 
-describe('the feedback address rule', () => {
+describe('the address rule, as the feedback form checks it', () => {
   it.each([
     ['visitor@example.com', true],
     ['first.last+guide@mail.heritage.example.lk', true],
@@ -29,7 +30,7 @@ describe('the feedback address rule', () => {
     [`a@${'a-'.repeat(20000)}`, false],
     [`${'a'.repeat(30000)}@${'b'.repeat(30000)}.c`, false],
   ])('%s: %s', (address, passes) => {
-    expect(EMAIL_RULE.test(address)).toBe(passes);
+    expect(isValidEmail(address)).toBe(passes);
   });
 });
 

@@ -79,6 +79,16 @@ describe('package naming', () => {
     expect(storeRootOf('file:///sdcard/Ostravel/')).toBe('file:///sdcard/Ostravel');
     expect(storeRootOf('  ')).toBe('file:///sdcard/Ostravel');
   });
+
+  it.each([
+    ['file:///sdcard/Ostravel///', 'file:///sdcard/Ostravel'],
+    ['file:///sdcard/a/b', 'file:///sdcard/a/b'],
+    // A long run of slashes that is not at the end stays, and is answered in one pass.
+    [`file://${'/'.repeat(100000)}x`, `file://${'/'.repeat(100000)}x`],
+    [`file:///sdcard/x${'/'.repeat(100000)}`, 'file:///sdcard/x'],
+  ])('the store root of %#', (setting, root) => {
+    expect(storeRootOf(setting)).toBe(root);
+  });
 });
 
 describe('guide service answers', () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CONFIG_READ_TIMEOUT_MS, Config, trim } from '../../../src/lib/config';
+import { CONFIG_READ_TIMEOUT_MS, Config, shownText, trim, withoutTemplateTags } from '../../../src/lib/config';
 import { readFileSync } from 'node:fs';
 
 function reader(xml: string, status = 200) {
@@ -81,5 +81,56 @@ describe('Config', () => {
       expect(signal?.aborted).toBe(true);
       expect(alert).toHaveBeenCalledExactlyOnceWith('config: an unknown error has occured');
     });
+  });
+});
+
+describe('setting texts', () => {
+  // Every character that the \s class names, and a few that look like spaces but are not.
+  const spaces = Array.from({ length: 0x10000 }, (_, code) => String.fromCharCode(code)).filter((c) => /\s/.test(c));
+
+  it('trims exactly the white space of the \\s class, at both ends only', () => {
+    expect(spaces.length).toBeGreaterThan(20);
+    for (const space of spaces) expect(trim(`${space}a${space}b${space}`)).toBe(`a${space}b`);
+    for (const other of ['\u200b', '\u180e', 'x']) expect(trim(`${other}a${other}`)).toBe(`${other}a${other}`);
+  });
+
+  it.each([
+    ['', ''],
+    ['  \n\t ', ''],
+    ['\u00a0Sarendel’s sites\u3000', 'Sarendel’s sites'],
+    [`${' \t'.repeat(50000)}x${'\t'.repeat(50000)}\u0000\t`, `x${'\t'.repeat(50000)}\u0000`],
+  ])('trim(%#)', (text, expected) => {
+    expect(trim(text)).toBe(expected);
+  });
+
+  it('shows a long hostile text with one space for each inner run', () => {
+    const hostile = `${'\t'.repeat(60000)}Close${'\u2003 '.repeat(60000)}the pop-up\u0000${'\n'.repeat(60000)}`;
+    expect(shownText(hostile)).toBe('Close the pop-up\u0000');
+  });
+
+  it.each([
+    ['no tags', 'no tags'],
+    ['<config><%= header %><a>1</a></config>', '<config><a>1</a></config>'],
+    ['a<%-- note --%>b<%x%>c', 'abc'],
+    ['a<%>b%>c', 'ac'],
+    ['a<%b', 'a<%b'],
+    ['a<%b%>c<%d', 'ac<%d'],
+    ['%>a<%', '%>a<%'],
+    // Many openings without an end: the text stays as it is.
+    [`${'><%<'.repeat(30000)}>`, `${'><%<'.repeat(30000)}>`],
+    [`${'<%'.repeat(30000)}%>tail`, 'tail'],
+  ])('template tags removed (%#)', (text, expected) => {
+    expect(withoutTemplateTags(text)).toBe(expected);
+  });
+
+  it('removes the tags the way the one-line pattern of the inline file reads them', () => {
+    const pattern = /<%(--)?[\s\S]*?(--)?%>/g;
+    const pieces = ['<%', '%>', '--', '<', '%', '>', 'a', ' '];
+    let seed = 7;
+    const next = (): number => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    for (let round = 0; round < 3000; round++) {
+      const text = Array.from({ length: next() % 12 }, () => pieces[next() % pieces.length]).join('');
+      expect(withoutTemplateTags(text), text).toBe(text.replace(pattern, ''));
+    }
   });
 });
