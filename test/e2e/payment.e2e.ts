@@ -8,7 +8,7 @@
 import { createHmac } from 'node:crypto';
 import { type Page } from '@playwright/test';
 import { test, expect, settled, shot } from './fixtures';
-import { onScreen, openReservation, readAndCloseMessage, REGISTER, toReservationDetails, TYPED_LOCAL } from './reservation_steps';
+import { onScreen, openReservation, readAndCloseMessage, REGISTER, tapReservationEntry, toReservationDetails, TYPED_LOCAL } from './reservation_steps';
 import type { SandboxApp } from '../../sandbox/server';
 import type { GatewayApproval, GatewayMessage } from '../../sandbox/gateway';
 import { configSetting, TEST_CARDS } from '../../sandbox/gateway';
@@ -145,15 +145,6 @@ async function closeUnpaidWindow(page: Page, sandbox: SandboxApp, messages: numb
   await settled(page);
 }
 
-/** After a reload: the reservation flow opened again says the payment is being checked. */
-async function reopenFlow(page: Page): Promise<void> {
-  await page.locator('#btnEguid').click();
-  await onScreen(page, 'E_Guid');
-  await settled(page);
-  await page.locator('#btnEGuidMainMenu').click();
-  await onScreen(page, 'MainMenu');
-  await page.locator('#btnMainMenuEticket').click();
-}
 
 function verifiedSignature(sandbox: SandboxApp, message: GatewayMessage): boolean {
   const expected = createHmac('sha256', configSetting(sandbox.distFolder, 'sharedSecret')).update(message.body, 'utf8').digest('hex');
@@ -446,7 +437,7 @@ test('a reload with the payment page paid but unseen: the reopened flow says it 
     },
     { times: 1 },
   );
-  await reopenFlow(app);
+  await tapReservationEntry(app);
   await expect(app.locator('#wait_pop.open')).toContainText('Your last card payment is being checked. Please wait....');
   await shot(app, 'payment-being-checked', 300);
   await onScreen(app, 'PaymentCompleted');
@@ -484,7 +475,7 @@ test('a reload after the ticketing update with the record failed: the reopened f
 
   await app.reload();
   await expect(app.locator('#Login_Section')).toBeVisible();
-  await reopenFlow(app);
+  await tapReservationEntry(app);
   await onScreen(app, 'PaymentCompleted');
   await expect(app.locator('#imgTicketQR')).toBeVisible();
   await app.waitForTimeout(1500);

@@ -3,6 +3,8 @@
 // kept on the device (PaymentAttempt below), so that a reload or a killed app cannot forget a
 // payment the bank may have taken.
 
+import type { TransactionRecord } from '../../models/transaction_requests';
+
 export interface ReservationItem {
   id?: number;
   siteId: string;
@@ -81,18 +83,10 @@ export function initialFlowState(): FlowState {
 export type AttemptStep = 'started' | 'returned' | 'approved' | 'updated';
 
 /** What the transaction record of a payment is built from, fixed when PAYMENT is pressed. */
-export interface RecordBasis {
-  name: string;
-  telNo: string;
-  email: string;
-  countryId: string;
-  country: string;
-  userReference: string;
-  IsSarrc: '1' | '0';
-  conveniencefee: string;
+export type RecordBasis = Omit<TransactionRecord, 'transactionRef' | 'reservationRef' | 'transactionDate' | 'address' | 'token'> & {
   reservations: ReservationItem[];
   saarcUsers: Array<Omit<SaarcVisitor, 'id'>>;
-}
+};
 
 /** The ticketing service's references of a recorded payment. */
 export interface RecordedPayment {

@@ -201,3 +201,12 @@ export async function returnFromPage(f: PaymentFixture, address = RETURN_URL): P
   await until(() => completes() > before, 'the completion message');
   await flush();
 }
+
+/** The visitor closes the payment page without a return the app saw; the gateway is asked how it ended. */
+export async function closePage(f: PaymentFixture): Promise<void> {
+  const asked = f.gatewayMessages().length;
+  f.pages[f.pages.length - 1].visitorCloses();
+  await vi.advanceTimersByTimeAsync(200);
+  await until(() => f.gatewayMessages().length > asked, 'the completion question');
+  await flush();
+}

@@ -4,6 +4,7 @@ import { POP_MS } from '../../../src/shell/popups';
 import {
   $,
   AUTHTOKEN,
+  closePage,
   fakeDelays,
   flush,
   GATEWAY_URL,
@@ -195,11 +196,8 @@ describe('payment gateway screen', () => {
     f.routes.complete = (body) => jsonResponse({ responseData: { responseCode: '91', reqid: (body as { requestData: { reqid: string } }).requestData.reqid } });
     await toPayment(f);
     await toPaymentPage(f);
-    f.pages[0].visitorCloses();
-    await vi.advanceTimersByTimeAsync(200);
     // The gateway is asked how the payment of that window ended.
-    await until(() => f.gatewayMessages().length === 2, 'the completion question');
-    await flush();
+    await closePage(f);
     await vi.advanceTimersByTimeAsync(POP_MS);
     expect(f.deps.screens.active()).toBe('Payment');
     expect(isOpen('wait_pop') || isOpen('CommonMsg_pop')).toBe(false);

@@ -7,6 +7,7 @@ import { ATTEMPTS_KEY } from '../../../src/views/eticketing/payment_completion';
 import {
   $,
   AUTHTOKEN,
+  closePage,
   fakeDelays,
   flush,
   isOpen,
@@ -42,6 +43,15 @@ async function pressAgain(f: PaymentFixture): Promise<void> {
 const kept = (f: PaymentFixture) => parseAttempts(f.kept.texts.get(ATTEMPTS_KEY));
 const statuses = (f: PaymentFixture) => f.sent('updatepaymentinformation').map((c) => (JSON.parse(c.body) as { transactionStatus: string }).transactionStatus);
 
+/** A payment view with the payment page open, the gateway's completion answered by `complete`. */
+async function onPaymentPage(complete?: Route, options: Parameters<typeof paymentView>[0] = {}): Promise<PaymentFixture> {
+  const f = await paymentView(options);
+  if (complete) f.routes.complete = complete;
+  await toPayment(f);
+  await toPaymentPage(f);
+  return f;
+}
+
 /** A second run of the app on the same device: a new view with nothing but what the device kept. */
 async function nextRun(before: PaymentFixture): Promise<PaymentFixture> {
   const f = await paymentView({ kept: before.kept });
@@ -66,9 +76,11 @@ async function settle(): Promise<void> {
 /** Opening the reservation flow; returns the waiting pop-up's line while the gateway is asked. */
 async function openFlow(f: PaymentFixture): Promise<string | null> {
   const before = f.calls.length;
+  let line: string | null = null;
+  // Read as the screen's show steps end, before any answer can close the pop-up.
+  f.deps.screens.onShow('E_Ticketing', () => (line = isOpen('wait_pop') ? $('wait_pop').querySelector('p')!.textContent : null));
   f.deps.screens.go('E_Ticketing');
   await vi.advanceTimersByTimeAsync(FADE_MS + 1);
-  const line = isOpen('wait_pop') ? $('wait_pop').querySelector('p')!.textContent : null;
   if (line !== null) await until(() => f.calls.length > before, 'the question to the gateway');
   await settle();
   return line;
@@ -134,10 +146,7 @@ describe('a card payment that did not end', () => {
   afterEach(() => vi.useRealTimers());
 
   it('the completion failing after the return: PAYMENT asks again for the same reqid, and never opens a second page', async () => {
-    const f = await paymentView();
-    f.routes.complete = offline as never;
-    await toPayment(f);
-    await toPaymentPage(f);
+    const f = await onPaymentPage(offline as never);
     await returnFromPage(f);
     await afterWait();
     expect(message()).toBe('Please try again.');
@@ -154,10 +163,7 @@ describe('a card payment that did not end', () => {
   });
 
   it('the retried completion says declined: reported as FAIL, told, and the next PAYMENT is a new payment', async () => {
-    const f = await paymentView();
-    f.routes.complete = offline as never;
-    await toPayment(f);
-    await toPaymentPage(f);
+    const f = await onPaymentPage(offline as never);
     await returnFromPage(f);
     await afterWait();
     $('CommonMsgClose').click();
@@ -176,13 +182,8 @@ describe('a card payment that did not end', () => {
     ['declined', '05', 'Payment', []],
     ['not paid', '91', 'Payment', []],
   ])('a window closed without a seen return that the gateway says was %s', async (_case, code, screen, updates) => {
-    const f = await paymentView();
-    f.routes.complete = answering(code);
-    await toPayment(f);
-    await toPaymentPage(f);
-    f.pages[0].visitorCloses();
-    await vi.advanceTimersByTimeAsync(200);
-    await until(() => f.gatewayMessages().length === 2, 'the completion question');
+    const f = await onPaymentPage(answering(code));
+    await closePage(f);
     await settle();
     expect(f.deps.screens.active()).toBe(screen);
     expect(statuses(f)).toEqual(updates);
@@ -191,14 +192,8 @@ describe('a card payment that did not end', () => {
   });
 
   it('a window closed while the gateway cannot be asked: PAYMENT asks again first, and starts anew once it says not paid', async () => {
-    const f = await paymentView();
-    f.routes.complete = offline as never;
-    await toPayment(f);
-    await toPaymentPage(f);
-    f.pages[0].visitorCloses();
-    await vi.advanceTimersByTimeAsync(200);
-    await until(() => f.gatewayMessages().length === 2, 'the completion question');
-    await flush();
+    const f = await onPaymentPage(offline as never);
+    await closePage(f);
     await afterWait();
     expect(message()).toBe('Please try again.');
     $('CommonMsgClose').click();
@@ -261,9 +256,7 @@ describe('the next run after a payment that did not end', () => {
   afterEach(() => vi.useRealTimers());
 
   it('killed with the payment page open: opening the flow says it is being checked, asks the gateway and finishes it', async () => {
-    const first = await paymentView({ saarc: true });
-    await toPayment(first);
-    await toPaymentPage(first);
+    const first = await onPaymentPage(undefined, { saarc: true });
     const f = await nextRun(first);
     const line = await openFlow(f);
     expect(line).toBe('Your last card payment is being checked. Please wait....');
@@ -303,10 +296,7 @@ describe('the next run after a payment that did not end', () => {
     ['declined after the return', '05', true, ['FAIL']],
     ['never paid', '91', false, []],
   ])('a payment %s: the gateway outcome is told and the attempt is over', async (_case, code, returned, updates) => {
-    const first = await paymentView();
-    first.routes.complete = () => new Promise(() => undefined);
-    await toPayment(first);
-    await toPaymentPage(first);
+    const first = await onPaymentPage(() => new Promise(() => undefined));
     if (returned) first.pages[0].load('http://localhost:8370/content/Load_waiting/index.html');
     await flush();
     const f = await nextRun(first);
@@ -319,9 +309,7 @@ describe('the next run after a payment that did not end', () => {
   });
 
   it('the gateway unreachable at the opening: "Please try again.", and the attempt is kept for the next opening', async () => {
-    const first = await paymentView();
-    await toPayment(first);
-    await toPaymentPage(first);
+    const first = await onPaymentPage();
     const f = await nextRun(first);
     f.routes.complete = offline as never;
     await openFlow(f);
