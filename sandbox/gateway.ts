@@ -4,8 +4,11 @@
 // message failing either is refused. PAYMENT_INIT answers the address of a payment page and a
 // request id `reqid`; the page takes test cards that approve or decline and then posts the
 // visitor to the return address named in the message; PAYMENT_COMPLETE answers the outcome of
-// that `reqid`. Every message received, refused ones too, is kept in the store "gateway". The
-// return address's waiting page (/content/Load_waiting/) is served here as well.
+// that `reqid`. Every message received, refused ones too, is kept in the store "gateway", and
+// every card payment the page approved in the store "gatewayApprovals" (one entry per charge,
+// with the reservation it was for). The return address's waiting page (/content/Load_waiting/)
+// is served here as well, on whichever host name the request reached: a journey can put the
+// return address on another origin (127.0.0.1 beside localhost) than the app's.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
@@ -39,6 +42,16 @@ export interface GatewayMessage {
   /** Why the gateway refused the message; undefined when it was taken. */
   refused?: string;
   reqid?: string;
+}
+
+/** A card payment the payment page approved: the bank has charged the card. */
+export interface GatewayApproval {
+  approved: number;
+  reqid: string;
+  /** The reservation it paid, the message's invoiceNo. */
+  invoiceNo: string;
+  totalAmount: number;
+  currency: string;
 }
 
 interface PaymentSession {
@@ -261,6 +274,10 @@ export function register(app: SandboxApp): void {
       else if (!/^\d{3,4}$/.test(form.get('cardCvv') ?? '')) error = 'Enter the 3 or 4 digit CVV.';
       if (error) return sendText(res, 200, paymentPage(session, error), 'text/html; charset=utf-8');
       session.state = approved ? 'approved' : 'declined';
+      if (approved) {
+        const { reqid, invoiceNo, totalAmount, currency } = session;
+        app.store<GatewayApproval>('gatewayApprovals').push({ approved: Date.now(), reqid, invoiceNo, totalAmount, currency });
+      }
     }
     sendText(res, 200, returnPage(session), 'text/html; charset=utf-8');
   });

@@ -219,6 +219,17 @@ export interface ExternalLinks {
   openExternal(url: string): void;
 }
 
+/**
+ * Small texts kept on the device between runs, by key. read answers undefined for a missing key
+ * or where the device keeps nothing; write throws when the text could not be kept (storage full
+ * or refused).
+ */
+export interface KeptTexts {
+  read(key: string): string | undefined;
+  write(key: string, text: string): void;
+  remove(key: string): void;
+}
+
 export interface Platform {
   device: Device;
   files: ContentFiles;
@@ -234,4 +245,5 @@ export interface Platform {
   google: GoogleSignIn;
   alerts: SystemAlert;
   links: ExternalLinks;
+  kept: KeptTexts;
 }

@@ -20,6 +20,8 @@ export type MessageKind = keyof typeof MESSAGE_PICTURES;
 
 export class Popups {
   private openId: PopupId | undefined;
+  /** The waiting pop-up's usual line, as the document gives it. */
+  private waitingText: string | undefined;
   private closing = new Map<PopupId, ReturnType<typeof setTimeout>>();
   /** Runs after the visitor has closed the common pop-up (the shell decides what that does). */
   onCommonClose: () => void = () => undefined;
@@ -114,7 +116,13 @@ export class Popups {
     this.message('ServerErrorMassege', text);
   }
 
-  waitingMassegeShow(): void {
+  /** Opens the waiting pop-up; a text given here stands in for its usual line this time only. */
+  waitingMassegeShow(text?: string): void {
+    const line = this.el('wait_pop').querySelector('p');
+    if (line && this.openId === undefined) {
+      this.waitingText ??= line.textContent ?? '';
+      line.textContent = text ?? this.waitingText;
+    }
     this.open('wait_pop');
   }
 

@@ -1,14 +1,16 @@
 // Card payment journeys, continuing the reservation journeys from the saved reservation: the
 // gateway terms and the convenience fee, the signed messages to the gateway stand-in, its
 // payment page in the in-app browser, the payment update, the transaction record with the
-// ticket's QR picture, and the failures a visitor meets on the way.
+// ticket's QR picture, and the failures a visitor meets on the way: a payment that did not end
+// (completion unanswered, record failed, a return on another origin, a reload mid-payment) is
+// finished without a second charge.
 
 import { createHmac } from 'node:crypto';
 import { type Page } from '@playwright/test';
-import { test, expect, settled } from './fixtures';
-import { onScreen, readAndCloseMessage, REGISTER, toReservationDetails, TYPED_LOCAL } from './reservation_steps';
+import { test, expect, settled, shot } from './fixtures';
+import { onScreen, openReservation, readAndCloseMessage, REGISTER, tapReservationEntry, toReservationDetails, TYPED_LOCAL } from './reservation_steps';
 import type { SandboxApp } from '../../sandbox/server';
-import type { GatewayMessage } from '../../sandbox/gateway';
+import type { GatewayApproval, GatewayMessage } from '../../sandbox/gateway';
 import { configSetting, TEST_CARDS } from '../../sandbox/gateway';
 
 const APPROVED = TEST_CARDS.approved[0];
@@ -89,15 +91,60 @@ async function openPaymentPage(page: Page): Promise<void> {
   await expect(page.locator('#wait_pop.open')).toHaveCount(0);
 }
 
-async function payWith(page: Page, card: string): Promise<void> {
+async function payWith(page: Page, card: string, returnSeen = true): Promise<void> {
   const f = frame(page);
   await f.locator('#cardNumber').fill(card);
   await f.locator('#cardExpiry').fill('12/30');
   await f.locator('#cardCvv').fill('123');
   await f.locator('#btnPay').click();
-  // The return address closes the in-app browser.
-  await expect(page.locator('.inapp-browser')).toHaveCount(0);
+  if (returnSeen) {
+    // The return address closes the in-app browser.
+    await expect(page.locator('.inapp-browser')).toHaveCount(0);
+  } else {
+    // A return address on another origin: the waiting page shows, unseen by the app.
+    await expect(f.locator('#loadWaiting')).toBeVisible();
+  }
 }
+
+/** The charges the gateway's page approved, by reservation. */
+async function approvalsByReservation(sandbox: SandboxApp): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const a of await store<GatewayApproval>(sandbox, 'gatewayApprovals')) counts[a.invoiceNo] = (counts[a.invoiceNo] ?? 0) + 1;
+  return counts;
+}
+
+/** The app's origin under its other loopback name: another origin on the same sandbox. */
+const otherOrigin = (sandbox: SandboxApp): string => sandbox.origin.replace('//localhost:', '//127.0.0.1:');
+
+/**
+ * The configuration as a deployment that keeps the return page on its content server gives it:
+ * the return address on another origin than the app's. Reloads the app to read it.
+ */
+async function returnOnOtherOrigin(page: Page, sandbox: SandboxApp): Promise<string> {
+  const returnUrl = `${sandbox.origin}/content/Load_waiting/index.html`;
+  const moved = `${otherOrigin(sandbox)}/content/Load_waiting/index.html`;
+  await page.route('**/js/config/config.xml', async (route) => {
+    const response = await route.fetch();
+    const text = await response.text();
+    expect(text).toContain(returnUrl);
+    await route.fulfill({ response, body: text.split(returnUrl).join(moved) });
+  });
+  await page.reload();
+  await expect(page.locator('#Login_Section')).toBeVisible();
+  return moved;
+}
+
+/** Requests of the payment page itself (its GET), one per opened page. */
+const payPageOpenings = (sandbox: SandboxApp): number => sandbox.log.filter((r) => r.method === 'GET' && r.path.startsWith('/gateway/pay/')).length;
+
+/** The visitor closes the payment window; the gateway is asked (its message count reaches `messages`). */
+async function closeUnpaidWindow(page: Page, sandbox: SandboxApp, messages: number): Promise<void> {
+  await page.locator('.inapp-browser-close').click();
+  await expect(page.locator('.inapp-browser')).toHaveCount(0);
+  await expect.poll(async () => (await store(sandbox, 'gateway')).length).toBe(messages);
+  await settled(page);
+}
+
 
 function verifiedSignature(sandbox: SandboxApp, message: GatewayMessage): boolean {
   const expected = createHmac('sha256', configSetting(sandbox.distFolder, 'sharedSecret')).update(message.body, 'utf8').digest('hex');
@@ -254,20 +301,21 @@ test('the payment page closed by the visitor leaves the payment screen as it was
   await toPaymentGateway(app, 'local');
   await toPayment(app);
   await openPaymentPage(app);
-  await app.locator('.inapp-browser-close').click();
-  await expect(app.locator('.inapp-browser')).toHaveCount(0);
-  await settled(app);
+  await closeUnpaidWindow(app, sandbox, 2);
   await onScreen(app, 'Payment');
   await expect(app.locator('#txtTotalPayment')).toHaveText('816');
 
   await openPaymentPage(app);
-  await app.locator('.inapp-browser-close').click();
-  await settled(app);
+  await closeUnpaidWindow(app, sandbox, 4);
+  // Each close asks the gateway how that window's payment ended: not paid, nothing changes.
   const gateway = await store<GatewayMessage>(sandbox, 'gateway');
-  expect(gateway.map((g) => g.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_INIT']);
-  expect(gateway[0].msgId).not.toBe(gateway[1].msgId);
-  expect(gateway[0].reqid).not.toBe(gateway[1].reqid);
+  expect(gateway.map((g) => g.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_COMPLETE', 'PAYMENT_INIT', 'PAYMENT_COMPLETE']);
+  expect(gateway[1].reqid).toBe(gateway[0].reqid);
+  expect(gateway[3].reqid).toBe(gateway[2].reqid);
+  expect(new Set(gateway.map((g) => g.msgId)).size).toBe(4);
+  expect(gateway[0].reqid).not.toBe(gateway[2].reqid);
   expect(await store(sandbox, 'payments')).toEqual([]);
+  await expect(app.locator('#CommonMsg_pop.open')).toHaveCount(0);
 });
 
 test('the gateway unreachable: "Please try again." on the payment screen, and PAYMENT works once it is back', async ({ app, sandbox }) => {
@@ -286,7 +334,7 @@ test('the gateway unreachable: "Please try again." on the payment screen, and PA
 });
 
 test('the invoice service failing: "Transaction completed. Please check your email."; PAYMENT then finishes the record without paying again', async ({ app, sandbox }) => {
-  await toPaymentGateway(app, 'foreign');
+  const reservationId = await toPaymentGateway(app, 'foreign');
   await toPayment(app);
   await expect(app.locator('#txtTotalPayment')).toHaveText('25.5');
   sandbox.addFault({ match: 'TickectDetails', kind: 'status', status: 503, times: 1 });
@@ -302,13 +350,138 @@ test('the invoice service failing: "Transaction completed. Please check your ema
   await expect(app.locator('#imgTicketQR')).toBeVisible();
   const gateway = await store<GatewayMessage>(sandbox, 'gateway');
   expect(gateway.map((g) => g.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_COMPLETE']);
+  // The ticketing service had the payment already: no second update, no second status.
   const payments = await store(sandbox, 'payments');
-  expect(payments.map((p) => [p.body.transactionStatus, p.body.responseCode])).toEqual([
-    ['COMPLETE', gateway[0].reqid],
-    ['COMPLETE', gateway[0].reqid],
-  ]);
-  expect(payments[1].transactionRef).toBe(payments[0].transactionRef);
+  expect(payments.map((p) => [p.body.transactionStatus, p.body.responseCode])).toEqual([['COMPLETE', gateway[0].reqid]]);
   const transactions = await store(sandbox, 'transactions');
   expect(transactions).toHaveLength(1);
   expect(transactions[0].body).toMatchObject({ nic: REGISTER.foreign.reference, country: 'Germany', IsSarrc: '0', conveniencefee: '0.5' });
+  expect(transactions[0].body.transactionRef).toBe(payments[0].transactionRef);
+  await app.waitForTimeout(1500);
+  expect(await store(sandbox, 'paymentStatus')).toHaveLength(1);
+  expect(await approvalsByReservation(sandbox)).toEqual({ [reservationId]: 1 });
+});
+
+test('the completion unanswered after an approved card: PAYMENT asks again for the same reqid and opens no second page', async ({ app, sandbox }) => {
+  const reservationId = await toPaymentGateway(app, 'local');
+  await toPayment(app);
+  await openPaymentPage(app);
+  sandbox.addFault({ match: '/rest/service/proxy', kind: 'drop', times: 1 });
+  await payWith(app, APPROVED);
+  expect(await readAndCloseMessage(app)).toBe(TRY_AGAIN);
+  await onScreen(app, 'Payment');
+  await settled(app);
+
+  await app.locator('#btnPayment').click();
+  await onScreen(app, 'PaymentCompleted');
+  await expect(app.locator('#imgTicketQR')).toBeVisible();
+  const proxied = sandbox.log.filter((r) => r.path === '/rest/service/proxy').map((r) => JSON.parse(r.body) as { operation: string; requestData: { reqid?: string } });
+  const [init] = await store<GatewayMessage>(sandbox, 'gateway');
+  expect(proxied.map((m) => [m.operation, m.requestData.reqid])).toEqual([
+    ['PAYMENT_INIT', undefined],
+    ['PAYMENT_COMPLETE', init.reqid],
+    ['PAYMENT_COMPLETE', init.reqid],
+  ]);
+  expect(payPageOpenings(sandbox)).toBe(1);
+  expect(await approvalsByReservation(sandbox)).toEqual({ [reservationId]: 1 });
+  expect((await store(sandbox, 'payments')).map((p) => p.body.transactionStatus)).toEqual(['COMPLETE']);
+  expect(await store(sandbox, 'transactions')).toHaveLength(1);
+});
+
+test('a return address on another origin: the visitor closes the waiting page and the paid payment is finished', async ({ app, sandbox }) => {
+  const moved = await returnOnOtherOrigin(app, sandbox);
+  const reservationId = await toPaymentGateway(app, 'foreignSaarc');
+  await toPayment(app);
+  await openPaymentPage(app);
+  await payWith(app, APPROVED, false);
+  await shot(app, 'payment-return-other-origin');
+  // The return page came from the other origin, so the app never saw it.
+  const returned = sandbox.log.filter((r) => r.method === 'POST' && r.path === '/content/Load_waiting/index.html');
+  expect(returned.map((r) => `http://${r.headers.host}`)).toEqual([new URL(moved).origin]);
+  await expect(app.locator('.inapp-browser')).toHaveCount(1);
+
+  await app.locator('.inapp-browser-close').click();
+  await onScreen(app, 'PaymentCompleted');
+  await expect(app.locator('#imgTicketQR')).toBeVisible();
+  const gateway = await store<GatewayMessage>(sandbox, 'gateway');
+  expect(gateway.map((g) => [g.operation, g.reqid])).toEqual([
+    ['PAYMENT_INIT', gateway[0].reqid],
+    ['PAYMENT_COMPLETE', gateway[0].reqid],
+  ]);
+  expect(await approvalsByReservation(sandbox)).toEqual({ [reservationId]: 1 });
+  await waitForStatusCalls(sandbox, 1);
+  expect((await store(sandbox, 'payments')).map((p) => p.body.transactionStatus)).toEqual(['COMPLETE']);
+});
+
+test('a reload with the payment page paid but unseen: the reopened flow says it is being checked and ends on the ticket', async ({ app, sandbox }) => {
+  await returnOnOtherOrigin(app, sandbox);
+  const reservationId = await toPaymentGateway(app, 'foreign');
+  await toPayment(app);
+  await openPaymentPage(app);
+  await payWith(app, APPROVED, false);
+  const kept = await app.evaluate(() => JSON.stringify(localStorage));
+  // The device keeps the attempt, never the card or a secret.
+  expect(kept).toContain(reservationId);
+  for (const secret of [APPROVED, configSetting(sandbox.distFolder, 'sharedSecret'), configSetting(sandbox.distFolder, 'Authtoken'), configSetting(sandbox.distFolder, 'Token')]) {
+    expect(kept).not.toContain(secret);
+  }
+
+  await app.reload();
+  await expect(app.locator('#Login_Section')).toBeVisible();
+  // Let the completion answer take a moment, so the visitor reads that it is being checked.
+  await app.route(
+    '**/rest/service/proxy',
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  await tapReservationEntry(app);
+  await expect(app.locator('#wait_pop.open')).toContainText('Your last card payment is being checked. Please wait....');
+  await shot(app, 'payment-being-checked', 300);
+  await onScreen(app, 'PaymentCompleted');
+  await expect(app.locator('#imgTicketQR')).toBeVisible();
+  await shot(app, 'payment-completed-after-reload', 300);
+
+  const gateway = await store<GatewayMessage>(sandbox, 'gateway');
+  expect(gateway.map((g) => [g.operation, g.reqid])).toEqual([
+    ['PAYMENT_INIT', gateway[0].reqid],
+    ['PAYMENT_COMPLETE', gateway[0].reqid],
+  ]);
+  expect(payPageOpenings(sandbox)).toBe(1);
+  expect(await approvalsByReservation(sandbox)).toEqual({ [reservationId]: 1 });
+  expect((await store(sandbox, 'payments')).map((p) => [p.body.reservationId, p.body.transactionStatus])).toEqual([[reservationId, 'COMPLETE']]);
+  const [transaction] = await store(sandbox, 'transactions');
+  expect(transaction.body).toMatchObject({ name: REGISTER.foreign.name, nic: REGISTER.foreign.reference, country: 'Germany', IsSarrc: '0', conveniencefee: '0.5' });
+  await waitForStatusCalls(sandbox, 1);
+  expect(await app.evaluate(() => localStorage.length)).toBe(0);
+
+  // Nothing is left to check: the next opening of the flow is a plain one.
+  await app.locator('#btnPaymentCompletedContinue').click();
+  await onScreen(app, 'Login_Section');
+  await openReservation(app);
+  expect((await store<GatewayMessage>(sandbox, 'gateway')).length).toBe(2);
+});
+
+test('a reload after the ticketing update with the record failed: the reopened flow sends only the record', async ({ app, sandbox }) => {
+  const reservationId = await toPaymentGateway(app, 'local');
+  await toPayment(app);
+  sandbox.addFault({ match: 'TickectDetails', kind: 'status', status: 503, times: 1 });
+  await openPaymentPage(app);
+  await payWith(app, APPROVED);
+  expect(await readAndCloseMessage(app)).toBe('Transaction completed. Please check your email.');
+  await waitForStatusCalls(sandbox, 1);
+
+  await app.reload();
+  await expect(app.locator('#Login_Section')).toBeVisible();
+  await tapReservationEntry(app);
+  await onScreen(app, 'PaymentCompleted');
+  await expect(app.locator('#imgTicketQR')).toBeVisible();
+  await app.waitForTimeout(1500);
+  const calls = paymentCalls(sandbox).map(operation);
+  expect(calls).toEqual(['proxy:PAYMENT_INIT', 'proxy:PAYMENT_COMPLETE', 'updatepaymentinformation', 'TickectDetails', 'PaymentDetails/', 'TickectDetails']);
+  expect(await approvalsByReservation(sandbox)).toEqual({ [reservationId]: 1 });
+  const [transaction] = await store(sandbox, 'transactions');
+  expect(transaction.body).toMatchObject({ nic: TYPED_LOCAL.reference, IsSarrc: '1', conveniencefee: '16' });
 });

@@ -54,14 +54,19 @@ export async function onScreen(page: Page, id: string): Promise<void> {
   await expect(page.locator(`#${id}`)).not.toHaveClass(/fade-in/);
 }
 
-/** From the start screen through the catalogue's main menu to the reservation's terms screen. */
-export async function openReservation(page: Page): Promise<void> {
+/** From the start screen through the catalogue's main menu to a tap on the in-app reservation entry. */
+export async function tapReservationEntry(page: Page): Promise<void> {
   await page.locator('#btnEguid').click();
   await onScreen(page, 'E_Guid');
   await settled(page);
   await page.locator('#btnEGuidMainMenu').click();
   await onScreen(page, 'MainMenu');
   await page.locator('#btnMainMenuEticket').click();
+}
+
+/** From the start screen through the catalogue's main menu to the reservation's terms screen. */
+export async function openReservation(page: Page): Promise<void> {
+  await tapReservationEntry(page);
   await onScreen(page, 'E_Ticketing');
   await settled(page);
 }

@@ -12,6 +12,7 @@ import { lazyService } from './lazy';
 import { WebPosition } from './position';
 import { WebShareSheet } from './share';
 import { WebPhotoCapture } from './camera';
+import { WebKeptTexts } from './kept_texts';
 
 export function createWebPlatform(): Platform & { device: WebDevice } {
   return {
@@ -29,5 +30,6 @@ export function createWebPlatform(): Platform & { device: WebDevice } {
     google: new WebGoogleSignIn(),
     alerts: { alert: (text) => window.alert(text) },
     links: { openExternal: (url) => void window.open(url, '_blank', 'noopener') },
+    kept: new WebKeptTexts(),
   };
 }

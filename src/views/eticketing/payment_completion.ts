@@ -2,15 +2,31 @@
 // reported to the ticketing service; the gateway's answer is forwarded to the invoice service as
 // the transaction's status, and for a completed payment the transaction record is sent, from
 // which the invoice service e-mails the visitor and returns the ticket's QR picture.
+//
+// A payment under way is kept as an attempt, in memory and on the device, from the gateway's
+// request id until it has ended. An attempt whose outcome is unknown is asked about at the
+// gateway before anything else is done for its reservation, and an attempt that was paid is
+// finished from the step it reached: a card is never charged twice for one reservation, and a
+// reload or a killed app does not forget a payment the bank has taken.
 
 import type { EticketingView } from '../eticketing_view';
 import type { TransactionRecord } from '../../models/transaction_requests';
 import { byId } from '../../shell/deps';
+import { parseAttempts, resumeAction, type PaymentAttempt, type RecordBasis } from './flow_state';
 
 /** Wait between the payment update and the status call to the invoice service. */
 export const STATUS_DELAY_MS = 1000;
 
+/** Where the attempts under way are kept on the device. */
+export const ATTEMPTS_KEY = 'eticketing.paymentAttempts';
+
 export type PaymentOutcome = 'COMPLETE' | 'FAIL';
+
+/**
+ * What led to asking the gateway: the page reached the return address, the visitor closed the
+ * payment window, PAYMENT found an attempt of this reservation, or the flow was opened again.
+ */
+export type CompletionTrigger = 'return' | 'closed' | 'payment' | 'reopen';
 
 /** "COMPLETE" only for the response code texts "00" and "0"; anything else failed. */
 export function paymentOutcome(responseCode: unknown): PaymentOutcome {
@@ -31,19 +47,17 @@ export function isPictureAddress(address: unknown): address is string {
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
-/** A payment the gateway completed whose recording at the services has not finished. */
-interface Unrecorded {
-  reservationId: string;
-  reqid: string;
-  answer: unknown;
-}
-
 export class PaymentCompletion {
   private readonly doc: Document;
-  private unrecorded: Unrecorded | undefined;
+  /** The attempts under way, one per reservation, as kept on the device. */
+  private attempts: PaymentAttempt[];
+  /** The gateway's completion answers by request id; never written to the device. */
+  private readonly answers = new Map<string, unknown>();
 
   constructor(readonly ev: EticketingView) {
     this.doc = ev.deps.doc;
+    this.attempts = parseAttempts(ev.deps.platform.kept.read(ATTEMPTS_KEY));
+    ev.deps.screens.onShow('E_Ticketing', () => this.resumeOnOpening());
   }
 
   /** The attempt is over (whatever its outcome): PAYMENT may be pressed again. */
@@ -61,47 +75,169 @@ export class PaymentCompletion {
     });
   }
 
-  /**
-   * Continues recording a payment the gateway completed for this reservation whose payment
-   * update or transaction record failed (the waiting pop-up is open). False when there is none.
-   */
-  resumeUnrecorded(): boolean {
-    const kept = this.unrecorded;
-    if (!kept || kept.reservationId !== this.ev.flow.reservationId) return false;
-    this.ev.flow.reqid = kept.reqid;
-    void this.updateTransactionInformation('COMPLETE', kept.answer);
-    return true;
+  // ---- the attempts kept on the device ----
+
+  /** The attempt under way for a reservation, if any. */
+  attemptFor(reservationId: string): PaymentAttempt | undefined {
+    return reservationId === '' ? undefined : this.attempts.find((a) => a.reservationId === reservationId);
   }
 
+  private keep(attempt: PaymentAttempt): void {
+    this.attempts = [...this.attempts.filter((a) => a.reservationId !== attempt.reservationId), attempt];
+    this.writeAttempts();
+  }
+
+  private forget(attempt: PaymentAttempt): void {
+    this.attempts = this.attempts.filter((a) => a.reservationId !== attempt.reservationId);
+    this.answers.delete(attempt.reqid);
+    this.writeAttempts();
+  }
+
+  private writeAttempts(): void {
+    const { kept } = this.ev.deps.platform;
+    try {
+      if (this.attempts.length === 0) kept.remove(ATTEMPTS_KEY);
+      else kept.write(ATTEMPTS_KEY, JSON.stringify(this.attempts));
+    } catch {
+      // A device that cannot keep it (storage full or refused): the attempt still holds for
+      // this run, and the payment goes on.
+    }
+  }
+
+  /** What the transaction record will be built from, as the visitor sees the payment now. */
+  private recordBasis(): RecordBasis {
+    const { flow } = this.ev;
+    const visitor = flow.objUserDetails;
+    return {
+      name: visitor === '' ? '' : visitor.name,
+      telNo: visitor === '' ? '' : visitor.telNo,
+      email: visitor === '' ? '' : visitor.email,
+      countryId: visitor === '' ? '' : visitor.countryId,
+      country: visitor === '' ? '' : visitor.countryName,
+      userReference: visitor === '' ? '' : visitor.reference,
+      IsSarrc: this.ev.reservations.saarcFlag.checked ? '1' : '0',
+      conveniencefee: byId(this.doc, 'txtConvenienceFee').textContent ?? '',
+      reservations: flow.objReservation.map((item) => ({ ...item })),
+      saarcUsers: flow.objSAARCcountryVisitorsDetails.map(({ name, passport, country, countryId }) => ({ name, passport, country, countryId })),
+    };
+  }
+
+  /** The gateway has given the request id of a new payment of the flow's reservation. */
+  beginAttempt(reqid: string): PaymentAttempt {
+    const { flow } = this.ev;
+    const attempt: PaymentAttempt = {
+      reservationId: flow.reservationId,
+      reqid,
+      paymentGatewayName: flow.paymentGatewayName,
+      step: 'started',
+      record: this.recordBasis(),
+    };
+    this.keep(attempt);
+    return attempt;
+  }
+
+  /** The payment page reached the return address. */
+  markReturned(attempt: PaymentAttempt): void {
+    if (attempt.step === 'started') this.keep({ ...attempt, step: 'returned' });
+  }
+
+  /** The payment page never opened: nothing can have been paid on it. */
+  dropUnopened(attempt: PaymentAttempt): void {
+    this.forget(attempt);
+  }
+
+  /**
+   * Goes on with a kept attempt from the step it reached (the waiting pop-up is open): asks the
+   * gateway how it ended, or sends the payment update, or only the transaction record.
+   */
+  resume(attempt: PaymentAttempt, trigger: 'payment' | 'reopen'): void {
+    this.ev.flow.reqid = attempt.reqid;
+    switch (resumeAction(attempt, this.answers.has(attempt.reqid))) {
+      case 'ask-gateway':
+        void this.ev.payment.CompleteHmacSHA256code(attempt, trigger);
+        return;
+      case 'update':
+        void this.updateTransactionInformation('COMPLETE', this.answers.get(attempt.reqid), attempt);
+        return;
+      case 'record':
+        void this.sendTransactionEmail(attempt);
+        return;
+      case 'new-payment':
+        void this.ev.payment.startNewPayment();
+    }
+  }
+
+  /** Opening the flow with a payment still under way: the visitor is told it is being checked. */
+  private resumeOnOpening(): void {
+    const attempt = this.attempts[0];
+    if (!attempt || !this.ev.payment.claim()) return;
+    const { popups, config, state } = this.ev.deps;
+    state.set('Htxt_Internet_Location', '');
+    popups.waitingMassegeShow(config.message('messages.EticketingMessages.PaymentChecking'));
+    this.resume(attempt, 'reopen');
+  }
+
+  // ---- the completion answer and what follows it ----
+
   /** Sends the signed completion message and acts on the gateway's answer. */
-  async PaymentComplete(signature: string, message: string): Promise<void> {
-    const { deps, controller, flow } = this.ev;
+  async PaymentComplete(signature: string, message: string, attempt: PaymentAttempt, trigger: CompletionTrigger): Promise<void> {
+    const { deps, controller } = this.ev;
     const answer = await controller.SAMPATHpaymentGatewayInitialization(
       { Authtoken: deps.config.text('identificationCodes.Authtoken'), hmac: signature },
       message,
     );
     if (answer === undefined || answer === 0) {
+      // The outcome is unknown: the attempt stays, and is asked about again before anything else.
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
     const data = isRecord(answer) ? answer.responseData : undefined;
     if (!isRecord(data)) {
-      this.fail('formValidator.errors.paymentError');
+      this.notApproved(attempt, trigger, undefined);
       return;
     }
-    const outcome = paymentOutcome(data.responseCode);
-    if (outcome === 'COMPLETE') this.unrecorded = { reservationId: flow.reservationId, reqid: flow.reqid, answer };
-    await this.updateTransactionInformation(outcome, answer);
+    if (paymentOutcome(data.responseCode) === 'FAIL') {
+      this.notApproved(attempt, trigger, answer);
+      return;
+    }
+    this.answers.set(attempt.reqid, answer);
+    const approved: PaymentAttempt = { ...attempt, step: 'approved' };
+    this.keep(approved);
+    await this.updateTransactionInformation('COMPLETE', answer, approved);
+  }
+
+  /**
+   * The gateway says the attempt was not paid (or knows no payment data for it): the attempt is
+   * over. A page that had reached the return address ends as a failed payment; a window closed
+   * before it changes nothing; PAYMENT then starts the new payment it was pressed for.
+   */
+  private notApproved(attempt: PaymentAttempt, trigger: CompletionTrigger, answer: unknown): void {
+    this.forget(attempt);
+    if (attempt.step !== 'started') {
+      if (answer === undefined) this.fail('formValidator.errors.paymentError');
+      else void this.updateTransactionInformation('FAIL', answer, attempt);
+      return;
+    }
+    if (trigger === 'closed') {
+      this.ended();
+      this.ev.deps.popups.waitingMassegeClose();
+      return;
+    }
+    if (trigger === 'payment') {
+      void this.ev.payment.startNewPayment();
+      return;
+    }
+    this.fail('formValidator.errors.paymentError');
   }
 
   /** Reports the outcome to the ticketing service, then the status and, when paid, the record. */
-  async updateTransactionInformation(outcome: PaymentOutcome, gatewayAnswer: unknown): Promise<void> {
-    const { deps, controller, flow } = this.ev;
+  async updateTransactionInformation(outcome: PaymentOutcome, gatewayAnswer: unknown, attempt: PaymentAttempt): Promise<void> {
+    const { deps, controller } = this.ev;
     const token = deps.config.text('identificationCodes.Token');
     const answer = await controller.updatePaymentInformation({
-      reservationId: flow.reservationId,
-      responseCode: flow.reqid,
-      paymentGateway: flow.paymentGatewayName,
+      reservationId: attempt.reservationId,
+      responseCode: attempt.reqid,
+      paymentGateway: attempt.paymentGatewayName,
       transactionStatus: outcome,
       token,
     });
@@ -115,50 +251,51 @@ export class PaymentCompletion {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    const reservationRef = answer.reservationRefNo;
-    const transactionRef = transaction.referenceNo;
-    const transactionDate = transaction.paymentDate;
+    const transactionRef = String(transaction.referenceNo ?? '');
+    const recorded = { transactionRef, reservationRef: String(answer.reservationRefNo ?? ''), transactionDate: transaction.paymentDate };
+    const updated: PaymentAttempt = { ...attempt, step: 'updated', recorded };
+    if (outcome === 'COMPLETE') this.keep(updated);
     // The status goes out no earlier than a second after the update, and behind whatever
-    // request is outstanding by then (the gate sends one at a time).
-    setTimeout(() => void controller.TransactionStatus(gatewayAnswer, String(transactionRef ?? ''), token), STATUS_DELAY_MS);
+    // request is outstanding by then (the gate sends one at a time). It is sent for this update
+    // only: a record sent again later does not send it again.
+    setTimeout(() => void controller.TransactionStatus(gatewayAnswer, transactionRef, token), STATUS_DELAY_MS);
     if (outcome === 'COMPLETE') {
-      await this.sendTransactionEmail(transactionRef, reservationRef, transactionDate);
+      await this.sendTransactionEmail(updated);
       return;
     }
     this.fail('formValidator.errors.paymentError');
   }
 
-  /** The record of the completed payment; the invoice service answers the ticket's QR picture. */
-  transactionRecord(transactionRef: unknown, reservationRef: unknown, transactionDate: unknown): TransactionRecord | undefined {
-    const { flow, deps } = this.ev;
-    const visitor = flow.objUserDetails;
-    if (visitor === '') return undefined;
+  /** The record of a recorded payment; the invoice service answers the ticket's QR picture. */
+  transactionRecord(attempt: PaymentAttempt): TransactionRecord | undefined {
+    const { record, recorded } = attempt;
+    if (!recorded) return undefined;
     return {
-      transactionRef,
-      reservationRef,
-      name: visitor.name,
-      transactionDate,
+      transactionRef: recorded.transactionRef,
+      reservationRef: recorded.reservationRef,
+      name: record.name,
+      transactionDate: recorded.transactionDate,
       address: '',
-      telNo: visitor.telNo,
-      email: visitor.email,
-      countryId: visitor.countryId,
-      country: visitor.countryName,
-      userReference: visitor.reference,
-      IsSarrc: this.ev.reservations.saarcFlag.checked ? '1' : '0',
-      token: deps.config.text('identificationCodes.Token'),
-      conveniencefee: byId(this.doc, 'txtConvenienceFee').textContent ?? '',
+      telNo: record.telNo,
+      email: record.email,
+      countryId: record.countryId,
+      country: record.country,
+      userReference: record.userReference,
+      IsSarrc: record.IsSarrc,
+      token: this.ev.deps.config.text('identificationCodes.Token'),
+      conveniencefee: record.conveniencefee,
     };
   }
 
   /** Sends the transaction record and shows the completion screen with the ticket. */
-  async sendTransactionEmail(transactionRef: unknown, reservationRef: unknown, transactionDate: unknown): Promise<void> {
-    const { deps, controller, flow } = this.ev;
-    const record = this.transactionRecord(transactionRef, reservationRef, transactionDate);
+  async sendTransactionEmail(attempt: PaymentAttempt): Promise<void> {
+    const { deps, controller } = this.ev;
+    const record = this.transactionRecord(attempt);
     if (!record) {
       this.fail('messages.TransactionCompleted');
       return;
     }
-    const answer = await controller.SendTransaction(record, flow.objReservation, flow.objSAARCcountryVisitorsDetails);
+    const answer = await controller.SendTransaction(record, attempt.record.reservations, attempt.record.saarcUsers);
     if (answer === undefined) {
       this.ended();
       return;
@@ -172,7 +309,7 @@ export class PaymentCompletion {
       this.fail('messages.TransactionCompleted');
       return;
     }
-    this.unrecorded = undefined;
+    this.forget(attempt);
     this.ended();
     const image = success.image;
     deps.popups.closeThen('wait_pop', () => {

@@ -1,9 +1,13 @@
 // The payment gateway choice and its terms, the amounts to pay with the convenience fee, and the
 // start of a card payment: the signed payment-start message, the gateway's payment page in the
-// in-app browser, and the signed completion message once the page reaches the return address.
+// in-app browser, and the signed completion message once the page reaches the return address
+// or, when the visitor closes the window without a return that the app could see, to ask how
+// the payment ended.
 
 import type { EticketingView } from '../eticketing_view';
 import type { InAppBrowserHandle } from '../../platform/types';
+import type { PaymentAttempt } from './flow_state';
+import type { CompletionTrigger } from './payment_completion';
 import { byId, onTap } from '../../shell/deps';
 import { formatAmount } from './amounts';
 import {
@@ -64,6 +68,13 @@ export class PaymentGatewayScreens {
     this.underWay = false;
   }
 
+  /** Marks a payment as under way; false when one already is. */
+  claim(): boolean {
+    if (this.underWay) return false;
+    this.underWay = true;
+    return true;
+  }
+
   /** The gateway screen's notes: the first three as one block with blank lines, the fourth below. */
   loadPaymentGatewayPage(): void {
     const { config } = this.ev.deps;
@@ -119,14 +130,23 @@ export class PaymentGatewayScreens {
 
   /** PAYMENT: starts a card payment unless one is under way. */
   async payment(): Promise<void> {
-    if (this.underWay) return;
-    this.underWay = true;
-    const { flow, deps } = this.ev;
+    if (!this.claim()) return;
+    const { flow, deps, completion } = this.ev;
     deps.state.set('Htxt_Internet_Location', '');
     deps.popups.waitingMassegeShow();
-    // A payment the gateway completed but the services have not yet recorded is finished first:
-    // it must not be paid a second time.
-    if (this.ev.completion.resumeUnrecorded()) return;
+    // A payment of this reservation that has not ended is finished first, or asked about at
+    // the gateway: the same reservation must not be paid a second time.
+    const attempt = completion.attemptFor(flow.reservationId);
+    if (attempt) {
+      completion.resume(attempt, 'payment');
+      return;
+    }
+    await this.startNewPayment();
+  }
+
+  /** A new payment of the flow's reservation (the waiting pop-up is open). */
+  async startNewPayment(): Promise<void> {
+    const { flow } = this.ev;
     if (flow.SelectedPaymentGateway !== 'SAMPATH') {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
@@ -198,51 +218,57 @@ export class PaymentGatewayScreens {
       return;
     }
     flow.reqid = String(page.reqid);
+    const attempt = this.ev.completion.beginAttempt(flow.reqid);
     const address = page.paymentPageUrl;
-    setTimeout(() => popups.closeThen('wait_pop', () => this.paymentGateway(address)), PAYMENT_PAGE_DELAY_MS);
+    setTimeout(() => popups.closeThen('wait_pop', () => this.paymentGateway(address, attempt)), PAYMENT_PAGE_DELAY_MS);
   }
 
   /** Opens the payment page and watches each loaded address for the return address. */
-  paymentGateway(address: string): void {
-    const { platform, config } = this.ev.deps;
+  paymentGateway(address: string, attempt: PaymentAttempt): void {
+    const { platform, config, popups } = this.ev.deps;
     let returned = false;
     const events = {
       onLoad: (loaded: string): void => {
         const returnUrl = config.text('serverDetails.redirectURL');
         if (returned || returnUrl === '' || !loaded.includes(returnUrl)) return;
         returned = true;
+        this.ev.completion.markReturned(attempt);
         this.browser?.close();
-        void this.CompleteHmacSHA256code();
+        void this.CompleteHmacSHA256code({ ...attempt, step: 'returned' }, 'return');
       },
       onClose: (): void => {
         this.browser = undefined;
-        // Closed by the visitor before the return: nothing has changed, PAYMENT starts anew.
-        if (!returned) this.paymentEnded();
+        if (returned) return;
+        // Closed without a return the app saw: a return address on another origin is never
+        // reported, so the gateway is asked whether the card was paid before anything else.
+        popups.waitingMassegeShow();
+        void this.CompleteHmacSHA256code(attempt, 'closed');
       },
     };
     try {
       this.browser = platform.browser.open(address, events);
     } catch {
       // No in-app browser here: nothing was paid, the visitor may try again.
+      this.ev.completion.dropUnopened(attempt);
       this.fail('formValidator.errors.UnabletoFindData');
     }
   }
 
-  /** Builds and signs the completion message and hands it to the completion step. */
-  async CompleteHmacSHA256code(): Promise<void> {
-    const { flow, deps } = this.ev;
+  /** Builds and signs the completion message for the attempt and hands it to the completion step. */
+  async CompleteHmacSHA256code(attempt: PaymentAttempt, trigger: CompletionTrigger): Promise<void> {
+    const { deps } = this.ev;
     deps.popups.waitingMassegeShow();
     const clientId = clientIdNumber(deps.config.text('identificationCodes.gatewayClientId'));
     if (clientId === undefined) {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    const message = paymentCompleteMessage({ msgId: generateMsgId(), requestDate: getDateTime(new Date()), clientId, reqid: flow.reqid });
+    const message = paymentCompleteMessage({ msgId: generateMsgId(), requestDate: getDateTime(new Date()), clientId, reqid: attempt.reqid });
     const signature = await this.sign(message);
     if (signature === undefined) {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    await this.ev.completion.PaymentComplete(signature, message);
+    await this.ev.completion.PaymentComplete(signature, message, attempt, trigger);
   }
 }

@@ -195,11 +195,12 @@ describe('payment completion', () => {
     await afterWait();
     expect(f.deps.screens.active()).toBe('PaymentCompleted');
     expect(f.gatewayMessages().map((m) => m.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_COMPLETE']);
-    expect(bodies(f, 'updatepaymentinformation').map((b) => [b.transactionStatus, b.responseCode])).toEqual([
-      ['COMPLETE', 'REQ1'],
-      ['COMPLETE', 'REQ1'],
-    ]);
+    // The ticketing service has it already: no second update, and the status went once.
+    expect(bodies(f, 'updatepaymentinformation').map((b) => [b.transactionStatus, b.responseCode])).toEqual([['COMPLETE', 'REQ1']]);
     expect(f.sent('TickectDetails')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(f.sent('PaymentDetails')).toHaveLength(1);
     // Once recorded, the next PAYMENT is a new payment.
     await toPayment(f);
     await toPaymentPage(f);

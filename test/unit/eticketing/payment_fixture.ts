@@ -8,7 +8,7 @@ import { EticketingView } from '../../../src/views/eticketing_view';
 import type { BrowserCloser, InAppBrowser } from '../../../src/platform/types';
 import { Config } from '../../../src/lib/config';
 import { FADE_MS } from '../../../src/shell/screens';
-import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
+import { appDeps, fakeFetch, jsonResponse, memoryKeptTexts } from '../helpers/app';
 import { readFileSync } from 'node:fs';
 import { visitorRecord } from './items_fixture';
 
@@ -99,7 +99,16 @@ export async function configWith(leaves: Record<string, string>): Promise<Config
   return config;
 }
 
-export async function paymentView(options: { citizen?: 'LOCAL' | 'FOREIGN'; saarc?: boolean; settings?: Record<string, string>; combined?: string } = {}) {
+export async function paymentView(
+  options: {
+    citizen?: 'LOCAL' | 'FOREIGN';
+    saarc?: boolean;
+    settings?: Record<string, string>;
+    combined?: string;
+    /** What the device kept from an earlier run. */
+    kept?: ReturnType<typeof memoryKeptTexts>;
+  } = {},
+) {
   let reqids = 0;
   const routes: Record<string, Route> = {
     'rest/service/proxy': (body) => {
@@ -119,7 +128,8 @@ export async function paymentView(options: { citizen?: 'LOCAL' | 'FOREIGN'; saar
     return routes[name](json(init.body), url, init);
   });
   const { browser, pages } = fakeBrowser();
-  const deps = await appDeps({ fetch: fetch.fn, platform: { browser } });
+  const kept = options.kept ?? memoryKeptTexts();
+  const deps = await appDeps({ fetch: fetch.fn, platform: { browser, kept } });
   if (options.settings) {
     const config = await configWith(options.settings);
     Object.assign(deps, { config });
@@ -147,7 +157,7 @@ export async function paymentView(options: { citizen?: 'LOCAL' | 'FOREIGN'; saar
       const name = ['rest/service/proxy', 'updatepaymentinformation', 'TickectDetails', 'PaymentDetails'].find((n) => c.url.includes(n)) ?? c.url;
       return name === 'rest/service/proxy' ? (JSON.parse(String(c.init.body)) as { operation: string }).operation : name;
     });
-  return { deps, ev, routes, calls: fetch.calls, sent, gatewayMessages, order, pages };
+  return { deps, ev, routes, calls: fetch.calls, sent, gatewayMessages, order, pages, kept };
 }
 
 export type PaymentFixture = Awaited<ReturnType<typeof paymentView>>;
@@ -189,5 +199,14 @@ export async function returnFromPage(f: PaymentFixture, address = RETURN_URL): P
   const before = completes();
   f.pages[f.pages.length - 1].load(address);
   await until(() => completes() > before, 'the completion message');
+  await flush();
+}
+
+/** The visitor closes the payment page without a return the app saw; the gateway is asked how it ended. */
+export async function closePage(f: PaymentFixture): Promise<void> {
+  const asked = f.gatewayMessages().length;
+  f.pages[f.pages.length - 1].visitorCloses();
+  await vi.advanceTimersByTimeAsync(200);
+  await until(() => f.gatewayMessages().length > asked, 'the completion question');
   await flush();
 }

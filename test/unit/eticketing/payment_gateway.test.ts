@@ -4,6 +4,7 @@ import { POP_MS } from '../../../src/shell/popups';
 import {
   $,
   AUTHTOKEN,
+  closePage,
   fakeDelays,
   flush,
   GATEWAY_URL,
@@ -190,16 +191,19 @@ describe('payment gateway screen', () => {
     expect(complete.headers.hmac).toBe(hmacOf(complete.body));
   });
 
-  it('a page closed by the visitor changes nothing; PAYMENT then starts a new payment with a new message id', async () => {
+  it('a page closed by the visitor and not paid changes nothing; PAYMENT then starts a new payment with a new message id', async () => {
     const f = await paymentView();
+    f.routes.complete = (body) => jsonResponse({ responseData: { responseCode: '91', reqid: (body as { requestData: { reqid: string } }).requestData.reqid } });
     await toPayment(f);
     await toPaymentPage(f);
-    f.pages[0].visitorCloses();
-    await vi.advanceTimersByTimeAsync(200);
+    // The gateway is asked how the payment of that window ended.
+    await closePage(f);
+    await vi.advanceTimersByTimeAsync(POP_MS);
     expect(f.deps.screens.active()).toBe('Payment');
     expect(isOpen('wait_pop') || isOpen('CommonMsg_pop')).toBe(false);
+    expect(f.order()).toEqual(['PAYMENT_INIT', 'PAYMENT_COMPLETE']);
     await toPaymentPage(f);
-    const messages = f.gatewayMessages();
+    const messages = f.gatewayMessages().filter((m) => m.operation === 'PAYMENT_INIT');
     expect(messages.map((m) => m.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_INIT']);
     expect(messages[0].msgId).not.toBe(messages[1].msgId);
     expect(f.ev.flow.reqid).toBe('REQ2');

@@ -10,7 +10,7 @@ import type { AppDeps } from '../../../src/shell/deps';
 import { Popups } from '../../../src/shell/popups';
 import { Screens } from '../../../src/shell/screens';
 import { SharedState } from '../../../src/shell/state';
-import type { Device, Platform } from '../../../src/platform/types';
+import type { Device, KeptTexts, Platform } from '../../../src/platform/types';
 
 const INDEX_HTML = readFileSync('index.html', 'utf8');
 const CONFIG_XML = readFileSync('public/js/config/config.xml', 'utf8');
@@ -70,6 +70,22 @@ export function fakeDevice(options: Partial<{ platform: string; network: string 
   return device;
 }
 
+/** Kept texts in memory, as a device keeps them between runs; `full` makes every write fail. */
+export function memoryKeptTexts(): KeptTexts & { texts: Map<string, string>; full: boolean } {
+  const texts = new Map<string, string>();
+  const kept = {
+    texts,
+    full: false,
+    read: (key: string) => texts.get(key),
+    write: (key: string, text: string) => {
+      if (kept.full) throw new DOMException('full', 'QuotaExceededError');
+      texts.set(key, text);
+    },
+    remove: (key: string) => void texts.delete(key),
+  };
+  return kept;
+}
+
 /** A platform whose services fail plainly unless a test hands in its own fake. */
 export function fakePlatform(parts: Partial<Platform> = {}): Platform {
   const missing = new Proxy({}, { get: () => () => Promise.reject(new Error('not faked')) });
@@ -88,6 +104,7 @@ export function fakePlatform(parts: Partial<Platform> = {}): Platform {
     google: missing as Platform['google'],
     alerts: { alert: vi.fn() },
     links: { openExternal: vi.fn() },
+    kept: memoryKeptTexts(),
     ...parts,
   };
 }

@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { createSandbox } from '../../../sandbox/create';
 import type { SandboxApp } from '../../../sandbox/server';
-import { configSetting, TEST_CARDS, type GatewayMessage } from '../../../sandbox/gateway';
+import { configSetting, TEST_CARDS, type GatewayApproval, type GatewayMessage } from '../../../sandbox/gateway';
 import { paymentCompleteMessage, paymentInitMessage } from '../../../src/views/eticketing/gateway_messages';
 
 /** A service's decoded answer, read field by field by the tests. */
@@ -115,6 +115,19 @@ describe('card gateway stand-in', () => {
     const unknown = await gateway(paymentCompleteMessage({ msgId: msgId(), requestDate: '2025-03-07 09:07:00', clientId: 14000290, reqid: 'ffff' }));
     expect(unknown.data.responseData).toBeNull();
     expect((await fetch(`${app.origin}/content/Load_waiting/index.html`, { method: 'POST', body: 'reqid=x' })).status).toBe(200);
+    // Only the approved card was charged, once, for its reservation; paying its page again charges nothing.
+    await fetch(other.paymentPageUrl, { method: 'POST', body: new URLSearchParams({ cardNumber: TEST_CARDS.approved[1], cardExpiry: '01/29', cardCvv: '999' }) });
+    const approvals = app.store<GatewayApproval>('gatewayApprovals').filter((a) => a.reqid === reqid || a.reqid === other.reqid);
+    expect(approvals.map(({ reqid: id, invoiceNo, totalAmount, currency }) => ({ id, invoiceNo, totalAmount, currency }))).toEqual([
+      { id: other.reqid, invoiceNo: '5001', totalAmount: 1581, currency: 'USD' },
+    ]);
+  });
+
+  it('the return page answers on the other loopback name, another origin than the app', async () => {
+    const other = app.origin.replace('//localhost:', '//127.0.0.1:');
+    const answer = await fetch(`${other}/content/Load_waiting/index.html`, { method: 'POST', body: 'reqid=x' });
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toContain('id="loadWaiting"');
   });
 });
 
