@@ -1,6 +1,9 @@
-// The QR decoder benchmark's page: hands the sign to a worker and gives back its figures.
+// The QR benchmark's page: hands the sign to a worker and gives back its figures, and times the
+// scanner's own frame path on the (fake) camera's picture beside zxing-wasm called directly.
 
+import { CAMERA_CONSTRAINTS, QrFrameDecoder, visiblePart, type FramePart } from '../../src/platform/web/scanner';
 import type { BenchReply, BenchRequest } from './bench.worker';
+import type { DirectReply, DirectRequest } from './direct.worker';
 
 const worker = new Worker(new URL('./bench.worker.ts', import.meta.url), { type: 'module' });
 
@@ -9,4 +12,94 @@ const worker = new Worker(new URL('./bench.worker.ts', import.meta.url), { type:
     worker.onmessage = (event: MessageEvent<BenchReply>) => resolve(event.data);
     worker.postMessage(request);
   });
+
+export interface FrameBenchRequest {
+  rounds: number;
+  framesPerRound: number;
+  /** The code the camera shows, or null for a view without one. */
+  expected: string | null;
+  /** The screen the camera picture covers; the scanner decodes only the part of a frame it shows. */
+  screens: Array<{ name: string; width: number; height: number }>;
+}
+
+export interface FrameRound {
+  app: number[];
+  direct: number[];
+  /** Frames that gave the expected answer (the code, or none where the view has none). */
+  appRight: number;
+  directRight: number;
+}
+
+export interface FrameBenchReply {
+  camera: { width: number; height: number; format: string | null };
+  measures: Array<{ name: string; part: FramePart; rounds: FrameRound[] }>;
+}
+
+function nextFrame(video: HTMLVideoElement): Promise<void> {
+  return new Promise((resolve) => video.requestVideoFrameCallback(() => resolve()));
+}
+
+function direct(target: Worker, request: DirectRequest): Promise<DirectReply> {
+  return new Promise((resolve) => {
+    target.onmessage = (event: MessageEvent<DirectReply>) => resolve(event.data);
+    target.postMessage(request);
+  });
+}
+
+async function runFrameBench(request: FrameBenchRequest): Promise<FrameBenchReply> {
+  const stream = await navigator.mediaDevices.getUserMedia(CAMERA_CONSTRAINTS);
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  document.body.append(video);
+  await video.play();
+  while (video.videoWidth === 0) await nextFrame(video);
+  const sample = new VideoFrame(video);
+  const camera = { width: video.videoWidth, height: video.videoHeight, format: sample.format };
+  sample.close();
+  const decoder = new QrFrameDecoder();
+  await decoder.start();
+  const directWorker = new Worker(new URL('./direct.worker.ts', import.meta.url), { type: 'module' });
+  const measures: FrameBenchReply['measures'] = [];
+  try {
+    for (const screen of request.screens) {
+      const part = visiblePart(camera, screen);
+      // The direct side reads the same picture, as a canvas gives its pixels.
+      await nextFrame(video);
+      const canvas = new OffscreenCanvas(part.width, part.height);
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      context.drawImage(video, part.x, part.y, part.width, part.height, 0, 0, part.width, part.height);
+      const pixels = context.getImageData(0, 0, part.width, part.height);
+      await direct(directWorker, { pixels, repeats: 3 });
+      for (let i = 0; i < 3; i++) {
+        await nextFrame(video);
+        await decoder.decode(video, part);
+      }
+      const rounds: FrameRound[] = [];
+      for (let r = 0; r < request.rounds; r++) {
+        const app: number[] = [];
+        let appRight = 0;
+        for (let i = 0; i < request.framesPerRound; i++) {
+          await nextFrame(video);
+          const t0 = performance.now();
+          const text = await decoder.decode(video, part);
+          app.push(performance.now() - t0);
+          if (text === request.expected) appRight++;
+        }
+        const side = await direct(directWorker, { pixels, repeats: request.framesPerRound });
+        rounds.push({ app, direct: side.times, appRight, directRight: side.text === request.expected ? side.times.length : 0 });
+      }
+      measures.push({ name: screen.name, part, rounds });
+    }
+  } finally {
+    decoder.stop();
+    directWorker.terminate();
+    for (const track of stream.getTracks()) track.stop();
+    video.remove();
+  }
+  return { camera, measures };
+}
+
+(window as unknown as { runFrameBench: typeof runFrameBench }).runFrameBench = runFrameBench;
 document.getElementById('status')!.textContent = 'ready';

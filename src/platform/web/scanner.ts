@@ -45,7 +45,7 @@ class ScanSession {
  * cover), so on a portrait phone the sides of a landscape frame are cut off. Only that part is
  * decoded: it is what the visitor aims with, and a fraction of the whole frame's work.
  */
-export function visiblePart(frame: { width: number; height: number }, shown: { width: number; height: number }): { x: number; y: number; width: number; height: number } {
+export function visiblePart(frame: { width: number; height: number }, shown: { width: number; height: number }): FramePart {
   if (!(shown.width > 0 && shown.height > 0)) return { x: 0, y: 0, width: frame.width, height: frame.height };
   const scale = Math.max(shown.width / frame.width, shown.height / frame.height);
   const width = Math.min(frame.width, Math.round(shown.width / scale));
@@ -61,13 +61,85 @@ function nextFrame(video: HTMLVideoElement): Promise<void> {
   });
 }
 
-export class WebQrScanner implements QrScanner {
-  private video: HTMLVideoElement | undefined;
-  private stream: MediaStream | undefined;
+/** A rectangle of a camera frame, in the frame's pixels. */
+export interface FramePart {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The decoding worker and the frames handed to it, one at a time: the scanner's loop and the
+ * frame benchmark both go through here.
+ */
+export class QrFrameDecoder {
   private worker: Worker | undefined;
   private workerReady: Promise<void> | undefined;
   private readonly pending = new Map<number, (text: string | null) => void>();
   private nextId = 0;
+
+  /** Starts the worker and its decoder; a failed start is tried again by the next call. */
+  start(): Promise<void> {
+    if (this.workerReady) return this.workerReady;
+    const worker = new Worker(new URL('./qr.worker.ts', import.meta.url), { type: 'module', name: 'qr-decoder' });
+    this.worker = worker;
+    this.workerReady = new Promise<void>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<QrReply>) => {
+        const reply = event.data;
+        if (reply.type === 'ready') resolve();
+        else if (reply.type === 'failed') reject(new Error(`The QR decoder could not start: ${reply.reason}`));
+        else {
+          this.pending.get(reply.id)?.(reply.text);
+          this.pending.delete(reply.id);
+        }
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        reject(new Error(`The QR decoder failed: ${event.message}`));
+        if (this.worker === worker) this.stop();
+      };
+    });
+    this.workerReady.catch(() => this.stop());
+    worker.postMessage({ type: 'init' } satisfies QrRequest);
+    return this.workerReady;
+  }
+
+  /** Ends the worker; frames still being decoded answer null. */
+  stop(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    this.workerReady = undefined;
+    for (const answer of this.pending.values()) answer(null);
+    this.pending.clear();
+  }
+
+  /** The code in that part of the video's current frame, or null when none is read. */
+  async decode(video: HTMLVideoElement, part: FramePart): Promise<string | null> {
+    const worker = this.worker;
+    if (!worker) return null;
+    let frame: ImageBitmap;
+    try {
+      frame = await createImageBitmap(video, part.x, part.y, part.width, part.height);
+    } catch {
+      return null;
+    }
+    if (this.worker !== worker) {
+      frame.close();
+      return null;
+    }
+    const id = ++this.nextId;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      worker.postMessage({ type: 'decode', id, frame } satisfies QrRequest, [frame]);
+    });
+  }
+}
+
+export class WebQrScanner implements QrScanner {
+  private video: HTMLVideoElement | undefined;
+  private stream: MediaStream | undefined;
+  private readonly decoder = new QrFrameDecoder();
   private session: ScanSession | undefined;
   /** Raised by destroy, so that a camera start still under way is dropped when it arrives. */
   private generation = 0;
@@ -117,7 +189,7 @@ export class WebQrScanner implements QrScanner {
     this.generation++;
     this.session?.finish(CANCELLED);
     this.session = undefined;
-    this.stopWorker();
+    this.decoder.stop();
     this.stopCamera();
   }
 
@@ -131,7 +203,7 @@ export class WebQrScanner implements QrScanner {
     while (!session.done) {
       try {
         // Started again should it have died mid-scan.
-        await Promise.race([this.startWorker(), session.ended]);
+        await Promise.race([this.decoder.start(), session.ended]);
       } catch (error) {
         return session.fail(error);
       }
@@ -140,66 +212,9 @@ export class WebQrScanner implements QrScanner {
       await Promise.race([nextFrame(video), session.ended]);
       if (session.done) return;
       if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) continue;
-      let frame: ImageBitmap;
-      try {
-        const part = visiblePart({ width: video.videoWidth, height: video.videoHeight }, { width: video.clientWidth, height: video.clientHeight });
-        frame = await createImageBitmap(video, part.x, part.y, part.width, part.height);
-      } catch {
-        continue;
-      }
-      if (session.done) {
-        frame.close();
-        return;
-      }
-      const text = await Promise.race([this.decode(frame), session.ended.then(() => null)]);
+      const part = visiblePart({ width: video.videoWidth, height: video.videoHeight }, { width: video.clientWidth, height: video.clientHeight });
+      const text = await Promise.race([this.decoder.decode(video, part), session.ended.then(() => null)]);
       if (text !== null) session.finish({ text, cancelled: false });
     }
-  }
-
-  private startWorker(): Promise<void> {
-    if (this.workerReady) return this.workerReady;
-    const worker = new Worker(new URL('./qr.worker.ts', import.meta.url), { type: 'module', name: 'qr-decoder' });
-    this.worker = worker;
-    this.workerReady = new Promise<void>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<QrReply>) => {
-        const reply = event.data;
-        if (reply.type === 'ready') resolve();
-        else if (reply.type === 'failed') reject(new Error(`The QR decoder could not start: ${reply.reason}`));
-        else {
-          this.pending.get(reply.id)?.(reply.text);
-          this.pending.delete(reply.id);
-        }
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        reject(new Error(`The QR decoder failed: ${event.message}`));
-        if (this.worker === worker) this.stopWorker();
-      };
-    });
-    // A failed start is tried again by the next scan.
-    this.workerReady.catch(() => this.stopWorker());
-    worker.postMessage({ type: 'init' } satisfies QrRequest);
-    return this.workerReady;
-  }
-
-  private stopWorker(): void {
-    this.worker?.terminate();
-    this.worker = undefined;
-    this.workerReady = undefined;
-    for (const answer of this.pending.values()) answer(null);
-    this.pending.clear();
-  }
-
-  private decode(frame: ImageBitmap): Promise<string | null> {
-    const worker = this.worker;
-    if (!worker) {
-      frame.close();
-      return Promise.resolve(null);
-    }
-    const id = ++this.nextId;
-    return new Promise((resolve) => {
-      this.pending.set(id, resolve);
-      worker.postMessage({ type: 'decode', id, frame } satisfies QrRequest, [frame]);
-    });
   }
 }
