@@ -144,11 +144,12 @@ export async function frameRoundTrip(dist: string): Promise<void> {
           const ratios = m.rounds.map((r) => median(r.app) / median(r.direct));
           const app = m.rounds.flatMap((r) => r.app);
           const direct = m.rounds.flatMap((r) => r.direct);
+          const via = [...new Set(m.rounds.flatMap((r) => r.via))].join('+');
           const right = (key: 'appRight' | 'directRight') => m.rounds.reduce((sum, r) => sum + r[key], 0);
           console.log(
             `frame round trip, ${scene.name}, camera ${reply.camera.width}x${reply.camera.height} ${reply.camera.format ?? '(no pixel format)'}, ${m.name} (${m.part.width}x${m.part.height}): ` +
               `app worker / zxing-wasm direct ${median(ratios).toFixed(2)} (min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)}, ${m.rounds.length} rounds of ${request.framesPerRound} frames); ` +
-              `app median ${ms(median(app))} ms (min ${ms(Math.min(...app))}, max ${ms(Math.max(...app))}); ` +
+              `app (${via}) median ${ms(median(app))} ms (min ${ms(Math.min(...app))}, max ${ms(Math.max(...app))}); ` +
               `direct median ${ms(median(direct))} ms (min ${ms(Math.min(...direct))}, max ${ms(Math.max(...direct))}); ` +
               `right answers ${right('appRight')}/${app.length} and ${right('directRight')}/${direct.length}`,
           );

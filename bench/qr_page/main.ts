@@ -1,7 +1,9 @@
 // The QR benchmark's page: hands the sign to a worker and gives back its figures, and times the
 // scanner's own frame path on the (fake) camera's picture beside zxing-wasm called directly.
+// The frame path journeys read parts of the camera picture through it too.
 
 import { CAMERA_CONSTRAINTS, QrFrameDecoder, visiblePart, type FramePart } from '../../src/platform/web/scanner';
+import type { FrameRead } from '../../src/platform/web/qr.worker';
 import type { BenchReply, BenchRequest } from './bench.worker';
 import type { DirectReply, DirectRequest } from './direct.worker';
 
@@ -24,6 +26,8 @@ export interface FrameBenchRequest {
 
 export interface FrameRound {
   app: number[];
+  /** How the scanner's worker read the round's frames. */
+  via: Array<FrameRead | undefined>;
   direct: number[];
   /** Frames that gave the expected answer (the code, or none where the view has none). */
   appRight: number;
@@ -46,7 +50,8 @@ function direct(target: Worker, request: DirectRequest): Promise<DirectReply> {
   });
 }
 
-async function runFrameBench(request: FrameBenchRequest): Promise<FrameBenchReply> {
+/** The camera the scanner asks for, playing in a <video> of the page. */
+async function openCamera(): Promise<{ video: HTMLVideoElement; stream: MediaStream }> {
   const stream = await navigator.mediaDevices.getUserMedia(CAMERA_CONSTRAINTS);
   const video = document.createElement('video');
   video.muted = true;
@@ -55,6 +60,46 @@ async function runFrameBench(request: FrameBenchRequest): Promise<FrameBenchRepl
   document.body.append(video);
   await video.play();
   while (video.videoWidth === 0) await nextFrame(video);
+  return { video, stream };
+}
+
+/**
+ * What the scanner's frame path reads in each part of the camera picture (null: no code), over
+ * `frames` camera frames each; parts name the screen the picture covers or a rectangle of it.
+ */
+async function readParts(
+  parts: Array<{ screen: { width: number; height: number } } | FramePart>,
+  frames: number,
+): Promise<{ camera: { width: number; height: number }; read: Array<Array<string | null>>; via: Array<FrameRead | undefined> }> {
+  const { video, stream } = await openCamera();
+  const camera = { width: video.videoWidth, height: video.videoHeight };
+  const decoder = new QrFrameDecoder();
+  try {
+    await decoder.start();
+    const read: Array<Array<string | null>> = [];
+    const via = new Set<FrameRead | undefined>();
+    for (const part of parts) {
+      const rect = 'screen' in part ? visiblePart(camera, part.screen) : part;
+      const texts: Array<string | null> = [];
+      for (let i = 0; i < frames; i++) {
+        await nextFrame(video);
+        texts.push(await decoder.decode(video, rect));
+        via.add(decoder.lastRead);
+      }
+      read.push(texts);
+    }
+    return { camera, read, via: [...via] };
+  } finally {
+    decoder.stop();
+    for (const track of stream.getTracks()) track.stop();
+    video.remove();
+  }
+}
+
+(window as unknown as { readParts: typeof readParts }).readParts = readParts;
+
+async function runFrameBench(request: FrameBenchRequest): Promise<FrameBenchReply> {
+  const { video, stream } = await openCamera();
   const sample = new VideoFrame(video);
   const camera = { width: video.videoWidth, height: video.videoHeight, format: sample.format };
   sample.close();
@@ -80,15 +125,17 @@ async function runFrameBench(request: FrameBenchRequest): Promise<FrameBenchRepl
       for (let r = 0; r < request.rounds; r++) {
         const app: number[] = [];
         let appRight = 0;
+        const via = new Set<FrameRead | undefined>();
         for (let i = 0; i < request.framesPerRound; i++) {
           await nextFrame(video);
           const t0 = performance.now();
           const text = await decoder.decode(video, part);
           app.push(performance.now() - t0);
           if (text === request.expected) appRight++;
+          via.add(decoder.lastRead);
         }
         const side = await direct(directWorker, { pixels, repeats: request.framesPerRound });
-        rounds.push({ app, direct: side.times, appRight, directRight: side.text === request.expected ? side.times.length : 0 });
+        rounds.push({ app, via: [...via], direct: side.times, appRight, directRight: side.text === request.expected ? side.times.length : 0 });
       }
       measures.push({ name: screen.name, part, rounds });
     }

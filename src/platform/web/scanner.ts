@@ -3,7 +3,8 @@
 // worker (qr.worker.ts, zxing-wasm). Loaded only when the scanner first opens.
 
 import type { QrScanner, ScanResult } from '../types';
-import type { QrReply, QrRequest } from './qr.worker';
+import type { FrameRect } from './qr_decode';
+import type { FrameRead, QrReply, QrRequest } from './qr.worker';
 
 /** The camera asked for: the rear one, at a size the decoder reads quickly and well. */
 export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
@@ -61,13 +62,7 @@ function nextFrame(video: HTMLVideoElement): Promise<void> {
   });
 }
 
-/** A rectangle of a camera frame, in the frame's pixels. */
-export interface FramePart {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type FramePart = FrameRect;
 
 /**
  * The decoding worker and the frames handed to it, one at a time: the scanner's loop and the
@@ -78,6 +73,8 @@ export class QrFrameDecoder {
   private workerReady: Promise<void> | undefined;
   private readonly pending = new Map<number, (text: string | null) => void>();
   private nextId = 0;
+  /** How the worker read the last frame it answered. */
+  lastRead: FrameRead | undefined;
 
   /** Starts the worker and its decoder; a failed start is tried again by the next call. */
   start(): Promise<void> {
@@ -90,6 +87,7 @@ export class QrFrameDecoder {
         if (reply.type === 'ready') resolve();
         else if (reply.type === 'failed') reject(new Error(`The QR decoder could not start: ${reply.reason}`));
         else {
+          this.lastRead = reply.read;
           this.pending.get(reply.id)?.(reply.text);
           this.pending.delete(reply.id);
         }
@@ -114,25 +112,42 @@ export class QrFrameDecoder {
     this.pending.clear();
   }
 
-  /** The code in that part of the video's current frame, or null when none is read. */
+  /**
+   * The code in that part of the video's current frame, or null when none is read. The frame
+   * goes to the worker as a VideoFrame, which holds the camera's picture as it came (no copy
+   * here) and is handed over, not copied; where there is no VideoFrame, as a bitmap of the part.
+   */
   async decode(video: HTMLVideoElement, part: FramePart): Promise<string | null> {
     const worker = this.worker;
     if (!worker) return null;
-    let frame: ImageBitmap;
-    try {
-      frame = await createImageBitmap(video, part.x, part.y, part.width, part.height);
-    } catch {
-      return null;
-    }
+    const taken = await grab(video, part);
+    if (!taken) return null;
     if (this.worker !== worker) {
-      frame.close();
+      taken.frame.close();
       return null;
     }
     const id = ++this.nextId;
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
-      worker.postMessage({ type: 'decode', id, frame } satisfies QrRequest, [frame]);
+      worker.postMessage({ type: 'decode', id, ...taken } satisfies QrRequest, [taken.frame]);
     });
+  }
+}
+
+/** The video's current frame and the part of it to read, or undefined when it has none yet. */
+async function grab(video: HTMLVideoElement, part: FramePart): Promise<{ frame: VideoFrame | ImageBitmap; part: FramePart } | undefined> {
+  if (typeof VideoFrame === 'function') {
+    try {
+      return { frame: new VideoFrame(video), part };
+    } catch {
+      // No frame to take yet, or none of this kind here: a bitmap is tried.
+    }
+  }
+  try {
+    const bitmap = await createImageBitmap(video, part.x, part.y, part.width, part.height);
+    return { frame: bitmap, part: { x: 0, y: 0, width: part.width, height: part.height } };
+  } catch {
+    return undefined;
   }
 }
 
