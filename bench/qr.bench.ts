@@ -10,16 +10,16 @@
 //
 //   npx tsx bench/qr.bench.ts        (APP_DIST names a built app; otherwise one is built)
 
-import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { SandboxApp } from '../sandbox/server';
 import { createSandbox } from '../sandbox/create';
 import { cameraFrame, fakeCameraArgs, signPicture, signVideo, writeY4m, type Gray } from '../test/e2e/sign_video';
 import { blur, noise } from './qr_frames';
 import { isMain, launchChromium, median } from './browser';
+import { buildInto, buildQrPage } from './qr_page/build';
 import type { BenchReply, BenchRequest } from './qr_page/bench.worker';
 import type { FrameBenchReply, FrameBenchRequest } from './qr_page/main';
 import { CAMERA_CONSTRAINTS } from '../src/platform/web/scanner';
@@ -44,24 +44,6 @@ function expectedText(): string {
   const feature = manifest.sites.find((s) => s.SiteCode === SIGN.site)?.features.find((f) => f.code === SIGN.feature);
   if (!feature) throw new Error('sample content missing: run npm run content');
   return feature.qr;
-}
-
-async function buildInto(root: string, input?: string): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'qr-bench-'));
-  await build({
-    root,
-    base: './',
-    configFile: input ? false : undefined,
-    logLevel: 'silent',
-    publicDir: input ? false : undefined,
-    build: { outDir, emptyOutDir: true, target: 'es2022', ...(input ? { rollupOptions: { input } } : {}) },
-    worker: { format: 'es' },
-  });
-  return outDir;
-}
-
-export async function benchPage(): Promise<string> {
-  return buildInto(join(ROOT, 'bench/qr_page'), join(ROOT, 'bench/qr_page/index.html'));
 }
 
 async function decoders(dist: string): Promise<void> {
@@ -270,7 +252,7 @@ const temporary: string[] = [];
 
 export async function run(): Promise<void> {
   try {
-    const page = await benchPage();
+    const page = await buildQrPage();
     temporary.push(page);
     await decoders(page);
     await frameRoundTrip(page);

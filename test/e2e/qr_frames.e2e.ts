@@ -4,31 +4,16 @@
 // VideoFrames read in the worker and, in a browser without VideoFrame, as bitmaps drawn there.
 // Runs on the QR benchmark's page, built from the app's own modules.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { buildQrPage } from '../../bench/qr_page/build';
 import { SandboxApp } from '../../sandbox/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { cameraFrame, fakeCameraArgs, signPicture, writeY4m } from './sign_video';
 
-const PAGE = resolve(import.meta.dirname, '../../bench/qr_page');
 let pageDist: Promise<string> | undefined;
-
-async function buildPage(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'qr-frames-page-'));
-  await build({
-    root: PAGE,
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    publicDir: false,
-    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(PAGE, 'index.html') } },
-    worker: { format: 'es' },
-  });
-  return outDir;
-}
 
 /** The text of a feature site's sign, as the content generator wrote it. */
 function signText(site: string, feature: string): string {
@@ -47,7 +32,7 @@ const video = writeY4m(join(tmpdir(), 'qr-frames-camera', `lion-gate-${WIDTH}x${
 const test = base.extend<{ server: SandboxApp; framePage: Page }>({
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
-    pageDist ??= buildPage();
+    pageDist ??= buildQrPage();
     const server = new SandboxApp(await pageDist);
     await server.listen(0);
     await use(server);
