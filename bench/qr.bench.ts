@@ -1,22 +1,28 @@
 // QR scanning: decode time per camera frame (640 x 480 and 1280 x 720) and hit rate over sharp,
 // blurred, noisy, small and turned frames made from a feature site's sign, for zxing-wasm (the
 // scanner's decoder, through the app's own decoding module) and jsQR, both in a worker of
-// headless Chromium; then, in the built app with Chromium's fake camera playing a video in
-// which the sign comes into view, the time from the sign entering the view to the code read
-// and to the feature site shown (the latter includes the app's fixed 1000 + 2000 ms waits).
+// headless Chromium; the scanner's own frame path (camera frame taken from the <video>, handed
+// to its worker, decoded, answer back) at the camera size the scanner asks for, beside
+// zxing-wasm called directly on the same frame's pixels, in interleaved rounds; then, in the
+// built app with Chromium's fake camera playing a video in which the sign comes into view, the
+// time from the sign entering the view to the code read and to the feature site shown (the
+// latter includes the app's fixed 1000 + 2000 ms waits).
 //
 //   npx tsx bench/qr.bench.ts        (APP_DIST names a built app; otherwise one is built)
 
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { SandboxApp } from '../sandbox/server';
 import { createSandbox } from '../sandbox/create';
-import { fakeCameraArgs, signPicture, signVideo } from '../test/e2e/sign_video';
+import { cameraFrame, fakeCameraArgs, signPicture, signVideo, writeY4m, type Gray } from '../test/e2e/sign_video';
+import { blur, noise } from './qr_frames';
 import { isMain, launchChromium, median } from './browser';
+import { buildInto, buildQrPage } from './qr_page/build';
 import type { BenchReply, BenchRequest } from './qr_page/bench.worker';
+import type { FrameBenchReply, FrameBenchRequest } from './qr_page/main';
+import { CAMERA_CONSTRAINTS } from '../src/platform/web/scanner';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SIGN = { site: 'KLV01', feature: 'KLV-LG', longName: 'The Lion Gate Terrace' };
@@ -27,6 +33,9 @@ const SIZES: Array<[number, number]> = [
   [324, 720],
 ];
 const SCAN_RUNS = 5;
+const FRAME_ROUNDS = 7;
+const CAMERA_FOLDER = join(tmpdir(), 'qr-bench-camera');
+const FRAMES_PER_ROUND = 30;
 
 function expectedText(): string {
   const manifest = JSON.parse(readFileSync(join(ROOT, 'sandbox/content/build/manifest.json'), 'utf8')) as {
@@ -37,22 +46,7 @@ function expectedText(): string {
   return feature.qr;
 }
 
-async function buildInto(root: string, input?: string): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'qr-bench-'));
-  await build({
-    root,
-    base: './',
-    configFile: input ? false : undefined,
-    logLevel: 'silent',
-    publicDir: input ? false : undefined,
-    build: { outDir, emptyOutDir: true, target: 'es2022', ...(input ? { rollupOptions: { input } } : {}) },
-    worker: { format: 'es' },
-  });
-  return outDir;
-}
-
-async function decoders(): Promise<void> {
-  const dist = await buildInto(join(ROOT, 'bench/qr_page'), join(ROOT, 'bench/qr_page/index.html'));
+async function decoders(dist: string): Promise<void> {
   const server = new SandboxApp(dist);
   await server.listen(0);
   const browser = await launchChromium();
@@ -78,6 +72,75 @@ async function decoders(): Promise<void> {
     }
   } finally {
     await browser.close();
+    await server.close();
+  }
+}
+
+/** The camera size the scanner asks for, as its ideal width and height. */
+function askedCameraSize(): { width: number; height: number } {
+  const video = CAMERA_CONSTRAINTS.video as MediaTrackConstraints;
+  const ideal = (c: MediaTrackConstraints['width']) => (typeof c === 'object' ? Number(c.ideal) : Number(c));
+  return { width: ideal(video.width), height: ideal(video.height) };
+}
+
+const ms = (v: number) => v.toFixed(1);
+
+/** What the camera sees in the frame benchmark: every frame alike, so that both sides read the same picture. */
+function frameScenes(width: number, height: number): Array<{ name: string; frame: Gray; expected: string | null }> {
+  const sign = cameraFrame(signPicture(SIGN.site, SIGN.feature), width, height);
+  // A textured view without a code, as most frames are while the visitor aims.
+  const view = noise(blur(noise({ width, height, data: new Uint8Array(width * height).fill(140) }, 90, 50), 6), 8, 90);
+  return [
+    { name: 'sign', frame: sign, expected: expectedText() },
+    { name: 'sign under noise', frame: noise(sign, 30, 7), expected: expectedText() },
+    { name: 'no sign', frame: view, expected: null },
+  ];
+}
+
+/** The scanner's frame path against zxing-wasm called directly, on a fake camera of the asked size. */
+export async function frameRoundTrip(dist: string): Promise<void> {
+  const { width, height } = askedCameraSize();
+  temporary.push(CAMERA_FOLDER);
+  const server = new SandboxApp(dist);
+  await server.listen(0);
+  try {
+    for (const scene of frameScenes(width, height)) {
+      const video = writeY4m(join(CAMERA_FOLDER, `${scene.name.replace(/\W+/g, '-')}-${width}x${height}.y4m`), Array.from({ length: 10 }, () => scene.frame), 30);
+      const browser = await launchChromium({ args: fakeCameraArgs(video) });
+      try {
+        const context = await browser.newContext({ permissions: ['camera'] });
+        const page = await context.newPage();
+        await page.goto(`${server.origin}/index.html`);
+        await page.locator('#status', { hasText: 'ready' }).waitFor();
+        const request: FrameBenchRequest = {
+          rounds: FRAME_ROUNDS,
+          framesPerRound: FRAMES_PER_ROUND,
+          expected: scene.expected,
+          screens: [
+            { name: 'whole frame', width, height },
+            { name: 'part a 412x915 portrait screen shows', width: 412, height: 915 },
+          ],
+        };
+        const reply = await page.evaluate((r) => (window as unknown as { runFrameBench: (r: FrameBenchRequest) => Promise<FrameBenchReply> }).runFrameBench(r), request);
+        for (const m of reply.measures) {
+          const ratios = m.rounds.map((r) => median(r.app) / median(r.direct));
+          const app = m.rounds.flatMap((r) => r.app);
+          const direct = m.rounds.flatMap((r) => r.direct);
+          const via = [...new Set(m.rounds.flatMap((r) => r.via))].join('+');
+          const right = (key: 'appRight' | 'directRight') => m.rounds.reduce((sum, r) => sum + r[key], 0);
+          console.log(
+            `frame round trip, ${scene.name}, camera ${reply.camera.width}x${reply.camera.height} ${reply.camera.format ?? '(no pixel format)'}, ${m.name} (${m.part.width}x${m.part.height}): ` +
+              `app worker / zxing-wasm direct ${median(ratios).toFixed(2)} (min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)}, ${m.rounds.length} rounds of ${request.framesPerRound} frames); ` +
+              `app (${via}) median ${ms(median(app))} ms (min ${ms(Math.min(...app))}, max ${ms(Math.max(...app))}); ` +
+              `direct median ${ms(median(direct))} ms (min ${ms(Math.min(...direct))}, max ${ms(Math.max(...direct))}); ` +
+              `right answers ${right('appRight')}/${app.length} and ${right('directRight')}/${direct.length}`,
+          );
+        }
+      } finally {
+        await browser.close();
+      }
+    }
+  } finally {
     await server.close();
   }
 }
@@ -126,7 +189,9 @@ function instrument(longName: string): void {
 }
 
 async function signToFeature(): Promise<void> {
-  const dist = process.env.APP_DIST && existsSync(process.env.APP_DIST) ? process.env.APP_DIST : await buildInto(ROOT);
+  const given = process.env.APP_DIST && existsSync(process.env.APP_DIST) ? process.env.APP_DIST : undefined;
+  const dist = given ?? (await buildInto(ROOT));
+  temporary.push(...(given ? [] : [dist]));
   const sandbox = createSandbox(dist);
   await sandbox.listen(0);
   // 3 s of an empty view, then 1 s of the sign, in a loop, at 30 frames a second.
@@ -182,9 +247,19 @@ async function signToFeature(): Promise<void> {
   }
 }
 
+/** Folders made by this run, removed at its end. */
+const temporary: string[] = [];
+
 export async function run(): Promise<void> {
-  await decoders();
-  await signToFeature();
+  try {
+    const page = await buildQrPage();
+    temporary.push(page);
+    await decoders(page);
+    await frameRoundTrip(page);
+    await signToFeature();
+  } finally {
+    for (const folder of temporary.splice(0)) rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 if (isMain(import.meta.url)) await run();

@@ -3,7 +3,8 @@
 // worker (qr.worker.ts, zxing-wasm). Loaded only when the scanner first opens.
 
 import type { QrScanner, ScanResult } from '../types';
-import type { QrReply, QrRequest } from './qr.worker';
+import type { FrameRect } from './qr_decode';
+import type { FrameRead, QrReply, QrRequest } from './qr.worker';
 
 /** The camera asked for: the rear one, at a size the decoder reads quickly and well. */
 export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
@@ -45,7 +46,7 @@ class ScanSession {
  * cover), so on a portrait phone the sides of a landscape frame are cut off. Only that part is
  * decoded: it is what the visitor aims with, and a fraction of the whole frame's work.
  */
-export function visiblePart(frame: { width: number; height: number }, shown: { width: number; height: number }): { x: number; y: number; width: number; height: number } {
+export function visiblePart(frame: { width: number; height: number }, shown: { width: number; height: number }): FramePart {
   if (!(shown.width > 0 && shown.height > 0)) return { x: 0, y: 0, width: frame.width, height: frame.height };
   const scale = Math.max(shown.width / frame.width, shown.height / frame.height);
   const width = Math.min(frame.width, Math.round(shown.width / scale));
@@ -61,13 +62,99 @@ function nextFrame(video: HTMLVideoElement): Promise<void> {
   });
 }
 
-export class WebQrScanner implements QrScanner {
-  private video: HTMLVideoElement | undefined;
-  private stream: MediaStream | undefined;
+export type FramePart = FrameRect;
+
+/**
+ * The decoding worker and the frames handed to it, one at a time: the scanner's loop and the
+ * frame benchmark both go through here.
+ */
+export class QrFrameDecoder {
   private worker: Worker | undefined;
   private workerReady: Promise<void> | undefined;
   private readonly pending = new Map<number, (text: string | null) => void>();
   private nextId = 0;
+  /** How the worker read the last frame it answered. */
+  lastRead: FrameRead | undefined;
+
+  /** Starts the worker and its decoder; a failed start is tried again by the next call. */
+  start(): Promise<void> {
+    if (this.workerReady) return this.workerReady;
+    const worker = new Worker(new URL('./qr.worker.ts', import.meta.url), { type: 'module', name: 'qr-decoder' });
+    this.worker = worker;
+    this.workerReady = new Promise<void>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<QrReply>) => {
+        const reply = event.data;
+        if (reply.type === 'ready') resolve();
+        else if (reply.type === 'failed') reject(new Error(`The QR decoder could not start: ${reply.reason}`));
+        else {
+          this.lastRead = reply.read;
+          this.pending.get(reply.id)?.(reply.text);
+          this.pending.delete(reply.id);
+        }
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        reject(new Error(`The QR decoder failed: ${event.message}`));
+        if (this.worker === worker) this.stop();
+      };
+    });
+    this.workerReady.catch(() => this.stop());
+    worker.postMessage({ type: 'init' } satisfies QrRequest);
+    return this.workerReady;
+  }
+
+  /** Ends the worker; frames still being decoded answer null. */
+  stop(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    this.workerReady = undefined;
+    for (const answer of this.pending.values()) answer(null);
+    this.pending.clear();
+  }
+
+  /**
+   * The code in that part of the video's current frame, or null when none is read. The frame
+   * goes to the worker as a VideoFrame, which holds the camera's picture as it came (no copy
+   * here) and is handed over, not copied; where there is no VideoFrame, as a bitmap of the part.
+   */
+  async decode(video: HTMLVideoElement, part: FramePart): Promise<string | null> {
+    const worker = this.worker;
+    if (!worker) return null;
+    const taken = await grab(video, part);
+    if (!taken) return null;
+    if (this.worker !== worker) {
+      taken.frame.close();
+      return null;
+    }
+    const id = ++this.nextId;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      worker.postMessage({ type: 'decode', id, ...taken } satisfies QrRequest, [taken.frame]);
+    });
+  }
+}
+
+/** The video's current frame and the part of it to read, or undefined when it has none yet. */
+async function grab(video: HTMLVideoElement, part: FramePart): Promise<{ frame: VideoFrame | ImageBitmap; part: FramePart } | undefined> {
+  if (typeof VideoFrame === 'function') {
+    try {
+      return { frame: new VideoFrame(video), part };
+    } catch {
+      // No frame to take yet, or none of this kind here: a bitmap is tried.
+    }
+  }
+  try {
+    const bitmap = await createImageBitmap(video, part.x, part.y, part.width, part.height);
+    return { frame: bitmap, part: { x: 0, y: 0, width: part.width, height: part.height } };
+  } catch {
+    return undefined;
+  }
+}
+
+export class WebQrScanner implements QrScanner {
+  private video: HTMLVideoElement | undefined;
+  private stream: MediaStream | undefined;
+  private readonly decoder = new QrFrameDecoder();
   private session: ScanSession | undefined;
   /** Raised by destroy, so that a camera start still under way is dropped when it arrives. */
   private generation = 0;
@@ -117,7 +204,7 @@ export class WebQrScanner implements QrScanner {
     this.generation++;
     this.session?.finish(CANCELLED);
     this.session = undefined;
-    this.stopWorker();
+    this.decoder.stop();
     this.stopCamera();
   }
 
@@ -131,7 +218,7 @@ export class WebQrScanner implements QrScanner {
     while (!session.done) {
       try {
         // Started again should it have died mid-scan.
-        await Promise.race([this.startWorker(), session.ended]);
+        await Promise.race([this.decoder.start(), session.ended]);
       } catch (error) {
         return session.fail(error);
       }
@@ -140,66 +227,9 @@ export class WebQrScanner implements QrScanner {
       await Promise.race([nextFrame(video), session.ended]);
       if (session.done) return;
       if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) continue;
-      let frame: ImageBitmap;
-      try {
-        const part = visiblePart({ width: video.videoWidth, height: video.videoHeight }, { width: video.clientWidth, height: video.clientHeight });
-        frame = await createImageBitmap(video, part.x, part.y, part.width, part.height);
-      } catch {
-        continue;
-      }
-      if (session.done) {
-        frame.close();
-        return;
-      }
-      const text = await Promise.race([this.decode(frame), session.ended.then(() => null)]);
+      const part = visiblePart({ width: video.videoWidth, height: video.videoHeight }, { width: video.clientWidth, height: video.clientHeight });
+      const text = await Promise.race([this.decoder.decode(video, part), session.ended.then(() => null)]);
       if (text !== null) session.finish({ text, cancelled: false });
     }
-  }
-
-  private startWorker(): Promise<void> {
-    if (this.workerReady) return this.workerReady;
-    const worker = new Worker(new URL('./qr.worker.ts', import.meta.url), { type: 'module', name: 'qr-decoder' });
-    this.worker = worker;
-    this.workerReady = new Promise<void>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<QrReply>) => {
-        const reply = event.data;
-        if (reply.type === 'ready') resolve();
-        else if (reply.type === 'failed') reject(new Error(`The QR decoder could not start: ${reply.reason}`));
-        else {
-          this.pending.get(reply.id)?.(reply.text);
-          this.pending.delete(reply.id);
-        }
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        reject(new Error(`The QR decoder failed: ${event.message}`));
-        if (this.worker === worker) this.stopWorker();
-      };
-    });
-    // A failed start is tried again by the next scan.
-    this.workerReady.catch(() => this.stopWorker());
-    worker.postMessage({ type: 'init' } satisfies QrRequest);
-    return this.workerReady;
-  }
-
-  private stopWorker(): void {
-    this.worker?.terminate();
-    this.worker = undefined;
-    this.workerReady = undefined;
-    for (const answer of this.pending.values()) answer(null);
-    this.pending.clear();
-  }
-
-  private decode(frame: ImageBitmap): Promise<string | null> {
-    const worker = this.worker;
-    if (!worker) {
-      frame.close();
-      return Promise.resolve(null);
-    }
-    const id = ++this.nextId;
-    return new Promise((resolve) => {
-      this.pending.set(id, resolve);
-      worker.postMessage({ type: 'decode', id, frame } satisfies QrRequest, [frame]);
-    });
   }
 }
