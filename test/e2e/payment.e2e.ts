@@ -129,6 +129,15 @@ async function returnOnOtherOrigin(page: Page, sandbox: SandboxApp): Promise<str
     expect(text).toContain(returnUrl);
     await route.fulfill({ response, body: text.split(returnUrl).join(moved) });
   });
+  // Such a deployment also admits that origin to the in-app browser's frames, in the document's
+  // policy (its meta tag and the header the server sends with it).
+  const admitted = (policy: string): string => policy.replace(/frame-src ([^;"]*)/, `frame-src $1 ${otherOrigin(sandbox)}`);
+  await page.route(`${sandbox.origin}/`, async (route) => {
+    const response = await route.fetch();
+    const headers = response.headers();
+    if (headers['content-security-policy']) headers['content-security-policy'] = admitted(headers['content-security-policy']);
+    await route.fulfill({ response, headers, body: admitted(await response.text()) });
+  });
   await page.reload();
   await expect(page.locator('#Login_Section')).toBeVisible();
   return moved;
