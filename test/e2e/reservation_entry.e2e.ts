@@ -53,7 +53,7 @@ test('the terms must be ticked before the login; the terms pop-up shows the term
   await expect(app.locator('#TermsandconditionsCheckedNone')).toBeVisible();
   await app.locator('#btnPROCEED').click();
   expect(await readAndCloseMessage(app)).toBe('Read and agree to the terms and conditions for proceed.');
-  await expect(app.locator('#AppClosed')).toBeHidden();
+  await onScreen(app, 'E_Ticketing');
 
   await app.locator('#btnTermsAndConditions').click();
   const terms = app.locator('#TermAndConditionMsg_pop');
@@ -141,7 +141,6 @@ test('a search that finds nobody, or a visitor of the other kind, shows "Unable 
   await app.locator('#btnSearchVisitor').click();
   expect(await readAndCloseMessage(app)).toBe('Unable to find your request.');
   await expect(app.locator('#txtName')).toHaveValue('Typed Name');
-  await expect(app.locator('#AppClosed')).toBeHidden();
   await onScreen(app, 'Form');
 
   await app.locator('#txtSearch').fill('   ');
