@@ -381,7 +381,8 @@ export function registerDownloads(app: SandboxApp, folders: { packages: string; 
         await handle.close();
       }
       if (cutShort) {
-        await sleep(20);
+        // A test's cut waits until the client has read what was sent, so the cut lands where asked.
+        await sleep(cutAt !== undefined ? 250 : 20);
         res.socket?.destroy();
       } else {
         res.end();

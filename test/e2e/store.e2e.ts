@@ -122,10 +122,12 @@ for (const [kind, text] of [
     await expect(app.locator('#Progress_pop')).toBeHidden();
     await expect(app.locator('#Language')).toBeVisible();
     expect(packageDownloads(sandbox)).toHaveLength(1);
-    // Nothing that a later opening would take for a stored site, and nothing outside the store.
+    // Nothing that a later opening would take for a stored site; outside the store only the
+    // record of the site being stored and, for a cut download, the part kept to resume it.
     const files = await storedFiles(app);
     expect(siteTexts(files)).toEqual([]);
-    expect(files.filter((f) => !f.startsWith('sdcard/Ostravel/'))).toEqual([]);
+    const kept = kind === 'truncated' ? ['partial-downloads/download.json', 'partial-downloads/download.part'] : [];
+    expect(files.filter((f) => !f.startsWith('sdcard/Ostravel/'))).toEqual([...kept, 'sdcard/Ostravel.store.json']);
 
     await app.locator('#CommonMsgClose').tap();
     await settled(app);
