@@ -129,6 +129,8 @@ onmessage = async (event: MessageEvent<DownloadRequest>) => {
   try {
     let kept = await keptFor(url, targetPath);
     keep = kept !== undefined;
+    // The share already kept is told before the server is asked for the rest.
+    if (kept) post({ type: 'progress', progress: { received: kept.have, total: kept.total } });
     let response = await request(url, headers, kept);
     let plan = resumePlan(kept, response);
     if (plan.kind === 'discard') {
