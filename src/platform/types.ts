@@ -83,9 +83,9 @@ export interface Downloader {
     targetUrl: string,
     onProgress: (received: number, total: number | undefined) => void,
   ): Promise<void>;
-  /** The download kept from a cut, if any (at most one is kept). */
+  /** The newest download kept from a cut, if any (a new download drops the others). */
   partial?(): Promise<PartialDownload | undefined>;
-  /** Forgets the kept download. */
+  /** Forgets every kept download. */
   discardPartial?(): Promise<void>;
 }
 

@@ -12,7 +12,8 @@ import type { SandboxApp } from '../../sandbox/server';
 import { downloadControls } from '../../sandbox/download';
 import { PACKAGES_DIR } from '../../sandbox/content/layout';
 
-const PART = 'partial-downloads/download.part';
+/** The bytes of kept downloads, by path. */
+const parts = (files: Record<string, number>) => Object.entries(files).filter(([f]) => /^partial-downloads\/[0-9a-f]{8}\.part$/.test(f));
 
 const packageDownloads = (sandbox: SandboxApp) => sandbox.log.filter((r) => r.path.startsWith('/downloads/'));
 
@@ -54,7 +55,8 @@ async function cutOpening(app: Page, sandbox: SandboxApp): Promise<{ size: numbe
   const size = statSync(join(PACKAGES_DIR, first.path.replace('/downloads/', ''))).size;
   // What arrived before the cut is kept: the bytes the browser read, up to the cut.
   const files = await opfsFiles(app);
-  const have = files[PART];
+  expect(parts(files)).toHaveLength(1);
+  const [[, have]] = parts(files);
   expect(have).toBeGreaterThan(size * 0.3);
   expect(have).toBeLessThanOrEqual(Math.floor(size * 0.4));
   // Nothing in the store that an opening would take for a stored site.

@@ -126,8 +126,9 @@ for (const [kind, text] of [
     // record of the site being stored and, for a cut download, the part kept to resume it.
     const files = await storedFiles(app);
     expect(siteTexts(files)).toEqual([]);
-    const kept = kind === 'truncated' ? ['partial-downloads/download.json', 'partial-downloads/download.part'] : [];
-    expect(files.filter((f) => !f.startsWith('sdcard/Ostravel/'))).toEqual([...kept, 'sdcard/Ostravel.store.json']);
+    const outside = files.filter((f) => !f.startsWith('sdcard/Ostravel/') && f !== 'sdcard/Ostravel.store.json');
+    expect(outside).toEqual(kind === 'truncated' ? [expect.stringMatching(/^partial-downloads\/\w+\.json$/), expect.stringMatching(/^partial-downloads\/\w+\.part$/)] : []);
+    expect(files).toContain('sdcard/Ostravel.store.json');
 
     await app.locator('#CommonMsgClose').tap();
     await settled(app);

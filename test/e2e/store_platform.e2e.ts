@@ -371,7 +371,9 @@ test.describe('content store platform: resuming a cut download', () => {
     server.cutAt = 800_000;
     const cut = await download(store, url, `${ROOT}/site/p.zip`);
     expect(cut.outcome).toMatchObject({ ok: false, name: 'DownloadError' });
-    const kept = (await listing(store, 'partial-downloads'))['download.part'];
+    const parts = Object.entries(await listing(store, 'partial-downloads')).filter(([name]) => name.endsWith('.part'));
+    expect(parts).toHaveLength(1);
+    const [[, kept]] = parts;
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThanOrEqual(800_000);
     expect(await listing(store, 'sdcard/Ostravel')).toEqual({});
@@ -408,11 +410,31 @@ test.describe('content store platform: resuming a cut download', () => {
     });
   }
 
+  test('two downloads at once each finish: the one being written is not dropped by the other', async ({ store, sandbox, packages }) => {
+    const slow = zipSync(sitePackage());
+    packages.set('slow.zip', { body: slow, mode: 'slow' });
+    const quick = noise(500_000, 5);
+    resumingServer(sandbox, quick);
+    const outcomes = await store.evaluate(
+      ([a, b, root]) =>
+        Promise.all(
+          [
+            [a, `${root}/a.zip`],
+            [b, `${root}/b.zip`],
+          ].map(([u, t]) => window.store.outcome(() => window.store.platform.downloader.download(u, {}, t, () => undefined))),
+        ),
+      [`${sandbox.origin}/pkg/slow.zip`, `${sandbox.origin}/resume/p.zip`, ROOT] as const,
+    );
+    expect(outcomes).toEqual([{ ok: true }, { ok: true }].map((o) => expect.objectContaining(o)));
+    expect(await listing(store, 'sdcard/Ostravel')).toEqual({ 'a.zip': slow.length, 'b.zip': quick.length });
+    expect(await listing(store, 'partial-downloads')).toEqual({});
+  });
+
   test('a kept part is dropped by a download of another address', async ({ store, sandbox, packages }) => {
     const server = resumingServer(sandbox, noise(1_000_000, 3));
     server.cutAt = 400_000;
     expect((await download(store, `${sandbox.origin}/resume/p.zip`, `${ROOT}/p.zip`)).outcome).toMatchObject({ ok: false });
-    expect(Object.keys(await listing(store, 'partial-downloads'))).toContain('download.part');
+    expect(Object.keys(await listing(store, 'partial-downloads')).filter((name) => name.endsWith('.part'))).toHaveLength(1);
     await storeZip(store, sandbox, packages, 'other.zip', sitePackage());
     expect(await listing(store, 'partial-downloads')).toEqual({});
   });

@@ -5,7 +5,7 @@
 // rest; without such a name a failed download leaves nothing behind.
 
 import { expectedLength, isOverlong, ProgressMeter, STALL_MS, streamBody, withStallLimit } from './download_stream';
-import { discardPartial, partialBytesFile, readPartial, writePartialMeta, type KeptPart } from './download_partial';
+import { discardPartial, discardPartials, partialBytesFile, partialKey, partialLock, readPartial, writePartialMeta, type KeptPart } from './download_partial';
 import { resumeHeaders, resumePlan, validatorOf } from './download_resume';
 import { folderAt, isNotFound } from './opfs_paths';
 import { storeError, toWire } from './store_errors';
@@ -81,11 +81,12 @@ async function request(url: string, headers: Record<string, string>, kept: KeptP
   }
 }
 
-/** The kept part when it belongs to this download; any other part is dropped (one is kept at a time). */
-async function keptFor(url: string, target: string): Promise<KeptPart | undefined> {
-  const kept = await readPartial();
-  if (kept && kept.url === url && kept.target === target && kept.have > 0) return kept;
-  await discardPartial();
+/** The part kept for this download, if any; every other part not in use is dropped (one is kept at a time). */
+async function keptFor(key: string): Promise<KeptPart | undefined> {
+  await discardPartials(key);
+  const kept = await readPartial(key);
+  if (kept && kept.have > 0) return kept;
+  await discardPartial(key);
   return undefined;
 }
 
@@ -120,14 +121,21 @@ async function moveInto(part: FileSystemFileHandle, target: string[]): Promise<v
   }
 }
 
-onmessage = async (event: MessageEvent<DownloadRequest>) => {
-  const { url, headers, target } = event.data;
+onmessage = (event: MessageEvent<DownloadRequest>) => {
+  const { url, target } = event.data;
+  const key = partialKey(url, target.join('/'));
+  // Held while the download runs, so that no other download drops its part meanwhile.
+  if (navigator.locks) void navigator.locks.request(partialLock(key), () => run(event.data, key));
+  else void run(event.data, key);
+};
+
+async function run({ url, headers, target }: DownloadRequest, key: string): Promise<void> {
   const targetPath = target.join('/');
   let sink: Awaited<ReturnType<typeof openSync>> | undefined;
   // Whether the part on storage is worth keeping when this download fails.
   let keep = false;
   try {
-    let kept = await keptFor(url, targetPath);
+    let kept = await keptFor(key);
     keep = kept !== undefined;
     // The share already kept is told before the server is asked for the rest.
     if (kept) post({ type: 'progress', progress: { received: kept.have, total: kept.total } });
@@ -136,7 +144,7 @@ onmessage = async (event: MessageEvent<DownloadRequest>) => {
     if (plan.kind === 'discard') {
       console.warn(`Dropping the kept part of ${url}: ${plan.reason}`);
       void response.body?.cancel().catch(() => undefined);
-      await discardPartial();
+      await discardPartial(key);
       keep = false;
       kept = undefined;
       response = await request(url, headers, undefined);
@@ -149,13 +157,13 @@ onmessage = async (event: MessageEvent<DownloadRequest>) => {
     const bodyLength = expectedLength(response.headers) ?? (plan.kind === 'append' ? plan.total - offset : undefined);
     const total = plan.kind === 'append' ? plan.total : bodyLength;
     if (plan.kind === 'fresh') {
-      await discardPartial();
+      await discardPartial(key);
       const validator = validatorOf(response.headers);
       // Without a name for the file a cut cannot be resumed safely: the part goes with a failure.
       keep = validator !== undefined;
-      if (keep) await writePartialMeta({ url, target: targetPath, validator: validator!, total, savedAt: Date.now() });
+      if (keep) await writePartialMeta(key, { url, target: targetPath, validator: validator!, total, savedAt: Date.now() });
     }
-    const part = await partialBytesFile();
+    const part = await partialBytesFile(key);
     sink = await openSync(part);
     const out = sink.handle;
     if (offset === 0) out.truncate(0);
@@ -175,7 +183,7 @@ onmessage = async (event: MessageEvent<DownloadRequest>) => {
     sink.close();
     sink = undefined;
     await moveInto(part, target);
-    await discardPartial();
+    await discardPartial(key);
     post({ type: 'done', result: offset + received });
   } catch (error) {
     try {
@@ -183,7 +191,7 @@ onmessage = async (event: MessageEvent<DownloadRequest>) => {
     } catch {
       // closed already
     }
-    if (!keep || isOverlong(error)) await discardPartial().catch(() => undefined);
+    if (!keep || isOverlong(error)) await discardPartial(key).catch(() => undefined);
     post({ type: 'error', error: toWire(error) });
   }
-};
+}

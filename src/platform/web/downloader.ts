@@ -4,7 +4,7 @@
 
 import type { Downloader, PartialDownload } from '../types';
 import type { DownloadProgress, DownloadRequest } from './download.worker';
-import { discardPartial, readPartial } from './download_partial';
+import { discardPartials, listPartials } from './download_partial';
 import { fileUrlToSegments } from './opfs_paths';
 import { callWorker } from './worker_call';
 
@@ -20,13 +20,15 @@ export class OpfsDownloader implements Downloader {
     await callWorker<DownloadProgress, number>(worker, request, (p) => onProgress(p.received, p.total));
   }
 
+  /** The newest download kept from a cut. */
   async partial(): Promise<PartialDownload | undefined> {
-    const kept = await readPartial();
-    if (!kept || kept.have === 0) return undefined;
+    const kept = (await listPartials()).find((k) => k.have > 0);
+    if (!kept) return undefined;
     return { url: kept.url, targetUrl: `file:///${kept.target}`, received: kept.have, total: kept.total, startedAt: kept.savedAt };
   }
 
+  /** Forgets every kept download (one being written stays). */
   discardPartial(): Promise<void> {
-    return discardPartial();
+    return discardPartials();
   }
 }
