@@ -106,6 +106,24 @@ test('a download cut at 40 % is finished by a later opening after a reload', asy
   await resumedFrom(app, sandbox, have, size);
 });
 
+test('a reload in the middle of a download keeps what arrived, and the next opening finishes it', async ({ app, sandbox }) => {
+  downloadControls(sandbox).setSlow({ delayMs: 60, chunkBytes: 16384 });
+  await startSiteOpening(app, false);
+  await expect.poll(async () => Number.parseInt((await app.locator('#DownloadPercent').textContent()) ?? '', 10) || 0, { timeout: 30_000 }).toBeGreaterThanOrEqual(30);
+  await app.reload();
+  await expect(app.locator('#Login_Section')).toBeVisible();
+  const files = await opfsFiles(app);
+  expect(parts(files)).toHaveLength(1);
+  const [[, have]] = parts(files);
+  expect(have).toBeGreaterThan(0);
+  expect(siteTexts(files)).toEqual([]);
+  downloadControls(sandbox).setSlow({ delayMs: 0 });
+  const [first] = packageDownloads(sandbox);
+  const size = statSync(join(PACKAGES_DIR, first.path.replace('/downloads/', ''))).size;
+  await startSiteOpening(app, false);
+  await resumedFrom(app, sandbox, have, size);
+});
+
 test('a kept download whose package changed meanwhile is fetched whole again', async ({ app, sandbox }) => {
   const { size } = await cutOpening(app, sandbox);
   downloadControls(sandbox).setEtagVersion('rebuilt');
