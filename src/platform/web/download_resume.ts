@@ -44,8 +44,8 @@ export interface AnswerHead {
   headers: Headers;
 }
 
-/** Decides on an answer to a request made with resumeHeaders(kept). */
-export function resumePlan(kept: { have: number; validator: string } | undefined, answer: AnswerHead): ResumePlan {
+/** Decides on an answer to a request made with resumeHeaders(kept); `total` is the whole file's size when it was kept. */
+export function resumePlan(kept: { have: number; validator: string; total?: number } | undefined, answer: AnswerHead): ResumePlan {
   const asked = kept !== undefined && kept.have > 0;
   if (answer.status === 200) return { kind: 'fresh' };
   if (!asked) return answer.status > 200 && answer.status < 300 && answer.status !== 206 ? { kind: 'fresh' } : { kind: 'fail' };
@@ -55,6 +55,7 @@ export function resumePlan(kept: { have: number; validator: string } | undefined
   if (!range || range.start !== kept.have || range.end !== range.size - 1) {
     return { kind: 'discard', reason: 'the server sent another range than the one asked for' };
   }
+  if (kept.total !== undefined && range.size !== kept.total) return { kind: 'discard', reason: 'the file on the server has another size' };
   const now = validatorOf(answer.headers);
   if (now !== undefined && now !== kept.validator) return { kind: 'discard', reason: 'the file changed on the server' };
   return { kind: 'append', offset: range.start, total: range.size };

@@ -4,7 +4,7 @@ import { parseContentRange, resumeHeaders, resumePlan, validatorOf, type ResumeP
 
 const TAG = '"1388-19a2b"';
 const DATE = 'Wed, 23 Dec 2026 10:00:00 GMT';
-const kept = { have: 2000, validator: TAG };
+const kept: { have: number; validator: string; total?: number } = { have: 2000, validator: TAG };
 const answer = (status: number, headers: Record<string, string> = {}) => ({ status, headers: new Headers(headers) });
 
 describe('resumePlan', () => {
@@ -21,6 +21,8 @@ describe('resumePlan', () => {
     ['206 that stops short of the end discards', kept, answer(206, { 'Content-Range': 'bytes 2000-2999/5000', ETag: TAG }), 'discard'],
     ['206 of an unknown size discards', kept, answer(206, { 'Content-Range': 'bytes 2000-4999/*', ETag: TAG }), 'discard'],
     ['206 without a range discards', kept, answer(206, { ETag: TAG }), 'discard'],
+    ['206 of a file whose size changed discards', { ...kept, total: 6000 }, answer(206, { 'Content-Range': 'bytes 2000-4999/5000', ETag: TAG }), 'discard'],
+    ['206 of a file of the size kept appends', { ...kept, total: 5000 }, answer(206, { 'Content-Range': 'bytes 2000-4999/5000', ETag: TAG }), 'append'],
     ['206 nobody asked for fails', undefined, answer(206, { 'Content-Range': 'bytes 0-4999/5000' }), 'fail'],
     ['an error status fails and keeps the part', kept, answer(503), 'fail'],
     ['an error status with nothing kept fails', undefined, answer(404), 'fail'],
