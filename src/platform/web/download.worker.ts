@@ -47,7 +47,6 @@ async function openSync(file: FileSystemFileHandle): Promise<{ handle: FileSyste
       if (closed) return;
       closed = true;
       try {
-        handle.flush();
         handle.close();
       } finally {
         openFiles.delete(file);
