@@ -169,6 +169,9 @@ test('the storage screen shows the stored site and its delete empties the store'
   expect(storeBytes).toBeGreaterThan(500_000);
   const usedBefore = await usage(app);
   await app.locator('#btnStorageDelete').tap();
+  await expect(app.locator('#StorageConfirm')).toBeVisible();
+  await shot(app, 'storage-confirm', 300);
+  await app.locator('#btnStorageDeleteYes').tap();
   await settled(app);
   await expect(app.locator('#txtStorageNoSite')).toHaveText('No site is stored on this phone.');
   await expect(app.locator('#btnStorageDelete')).toBeDisabled();
@@ -202,6 +205,7 @@ test('the storage screen shows a download kept from a cut, and its delete remove
   await app.setViewportSize({ width: 390, height: 844 });
   await shot(app, 'storage-partial', 300);
   await app.locator('#btnStorageDelete').tap();
+  await app.locator('#btnStorageDeleteYes').tap();
   await settled(app);
   await expect(app.locator('#txtStorageNoPartial')).toHaveText('None.');
   const left = await opfsFiles(app);

@@ -34,7 +34,12 @@ export class StorageScreen {
     const { doc, screens } = fv.deps;
     onTap(doc, 'btnMainMenuStorage', () => screens.go('Storage'));
     onTap(doc, 'btnStorage_Back', () => screens.go('MainMenu'));
-    onTap(doc, 'btnStorageDelete', () => void this.deleteStored());
+    onTap(doc, 'btnStorageDelete', () => this.askToDelete(true));
+    onTap(doc, 'btnStorageKeep', () => this.askToDelete(false));
+    // Only while the question shows: a tap landing after the delete has ended asks nothing.
+    onTap(doc, 'btnStorageDeleteYes', () => {
+      if (!byId(doc, 'StorageConfirm').hidden) void this.deleteStored();
+    });
     screens.onShow('Storage', () => void this.refresh());
   }
 
@@ -139,6 +144,17 @@ export class StorageScreen {
     ]);
 
     (byId(doc, 'btnStorageDelete') as HTMLButtonElement).disabled = !site && !partial && report.storeBytes === 0;
+    this.askToDelete(false);
+  }
+
+  /** Shows (or hides) the question whether to delete, in place of the delete control. */
+  askToDelete(ask: boolean): void {
+    const { doc } = this.deps;
+    byId(doc, 'txtStorageConfirm').textContent = this.text('confirm');
+    byId(doc, 'btnStorageDeleteYes').textContent = this.text('confirmDelete');
+    byId(doc, 'btnStorageKeep').textContent = this.text('confirmKeep');
+    byId(doc, 'StorageConfirm').hidden = !ask;
+    byId(doc, 'btnStorageDelete').hidden = ask;
   }
 
   /**

@@ -55,8 +55,13 @@ async function storageApp(phone = new Phone()) {
     await vi.advanceTimersByTimeAsync(FADE_MS);
     await fv.storage.refresh();
   };
-  const tapDelete = () => doc.getElementById('btnStorageDelete')!.click();
-  return { phone, deps, fv, doc, facts, text, show, tapDelete };
+  const tap = (id: string) => doc.getElementById(id)!.click();
+  /** Delete, then the confirmation's delete. */
+  const tapDelete = () => {
+    tap('btnStorageDelete');
+    tap('btnStorageDeleteYes');
+  };
+  return { phone, deps, fv, doc, facts, text, show, tap, tapDelete };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -115,7 +120,7 @@ describe('the storage screen', () => {
     expect((t.doc.getElementById('btnStorageDelete') as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('deletes the store, its record and the kept download once for two taps 60 ms apart, and draws the screen again', async () => {
+  it('deletes the store, its record and the kept download once for repeated taps, and draws the screen again', async () => {
     const t = await storageApp();
     t.phone.storeSite(record());
     t.phone.files.set('file:///sdcard/other/keep.txt', 'not the store');
@@ -124,8 +129,10 @@ describe('the storage screen', () => {
     const before = (await t.phone.contentFiles.space()).usage!;
     t.tapDelete();
     expect(t.deps.popups.isOpen('wait_pop')).toBe(true);
+    // A second tap while the delete runs joins it; one landing 60 ms later, after it, asks nothing.
+    t.tap('btnStorageDeleteYes');
     await vi.advanceTimersByTimeAsync(60);
-    t.tapDelete();
+    t.tap('btnStorageDeleteYes');
     await vi.runAllTimersAsync();
     expect(t.phone.removed).toEqual([`${ROOT}/`, RECORD]);
     expect([...t.phone.files.keys()]).toEqual(['file:///sdcard/other/keep.txt']);
@@ -136,6 +143,24 @@ describe('the storage screen', () => {
     expect(t.deps.popups.isOpen('wait_pop')).toBe(false);
     expect(t.text('txtStorageNoSite')).toBe('No site is stored on this phone.');
     expect(t.text('txtStorageNoPartial')).toBe('None.');
+  });
+
+  it('asks before deleting, and keeps everything when the visitor says keep', async () => {
+    const t = await storageApp();
+    t.phone.storeSite(record());
+    await t.show();
+    const confirm = t.doc.getElementById('StorageConfirm')!;
+    expect(confirm.hidden).toBe(true);
+    t.tap('btnStorageDelete');
+    expect(confirm.hidden).toBe(false);
+    expect(t.doc.getElementById('btnStorageDelete')!.hidden).toBe(true);
+    expect(t.text('txtStorageConfirm')).toBe('Delete everything stored for this site, and any unfinished download? It will have to be downloaded again.');
+    expect([t.text('btnStorageKeep'), t.text('btnStorageDeleteYes')]).toEqual(['Keep', 'Delete']);
+    t.tap('btnStorageKeep');
+    await vi.runAllTimersAsync();
+    expect(confirm.hidden).toBe(true);
+    expect(t.phone.removed).toEqual([]);
+    expect(t.facts('StorageSiteFacts')).toMatchObject({ Site: 'Kelvara <b>Rock</b> – Ülke' });
   });
 
   it('tells the visitor to try again when the store could not be removed', async () => {
