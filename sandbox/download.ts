@@ -1,8 +1,10 @@
 // Sandbox stand-in for the content delivery: the guide service's two download-path requests
 // (site package and feature package), and the download server that hands out the packages built
 // by `npm run content`, behind HTTP Basic credentials, with Content-Length and byte ranges.
-// Test controls under /__sandbox/ make the path answers lead to faulty packages and slow the
-// downloads down so that progress can be seen.
+// Each package carries a strong ETag and its Last-Modified date, and a range is honoured only
+// while If-Range still names the file. Test controls under /__sandbox/ make the path answers
+// lead to faulty packages, slow the downloads down so that progress can be seen, cut a body at
+// a given byte, and change every ETag as if the packages had been rebuilt.
 
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
@@ -45,6 +47,17 @@ export interface SlowMode {
   chunkBytes?: number;
 }
 
+export interface DownloadCut {
+  /** Applies to download paths containing this text (every package when absent). */
+  match?: string;
+  /** The connection is dropped once the body has reached this byte of the file... */
+  atByte?: number;
+  /** ...or this share of the file (0 to 1). */
+  atShare?: number;
+  /** How many downloads it cuts (1 when absent). */
+  times?: number;
+}
+
 /** The controls a test holds, in-process (downloadControls(app)) or over HTTP (/__sandbox/...). */
 export interface DownloadControls {
   /** Makes the path answers of a site or feature site lead to a faulty package ("good" undoes it). */
@@ -52,6 +65,10 @@ export interface DownloadControls {
   clearPackages(): void;
   overrides(): PackageOverride[];
   setSlow(mode: SlowMode): void;
+  /** Cuts the next matching downloads' bodies at a byte. */
+  cut(cut: DownloadCut): void;
+  /** Changes every package's ETag, as a rebuild of the packages would. */
+  setEtagVersion(version: string): void;
   /** The download path the guide service gives now for a site (undefined: it answers 0). */
   sitePath(siteCode: string, isOffline: boolean, languageId: string): string | undefined;
   featurePath(siteCode: string, featureSiteCode: string, languageId: string): string | undefined;
@@ -109,6 +126,18 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return { start, end: m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1) };
 }
 
+/** A strong ETag naming the file's size, time and the current package version. */
+export function etagOf(size: number, mtimeMs: number, version: string): string {
+  return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}${version ? `-${version}` : ''}"`;
+}
+
+/** Whether an If-Range header still names the file: its ETag, or its Last-Modified date. */
+export function ifRangeHolds(ifRange: string | undefined, etag: string, lastModified: string): boolean {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  return value === etag || value === lastModified;
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function register(app: SandboxApp): void {
@@ -119,6 +148,8 @@ export function register(app: SandboxApp): void {
 export function registerDownloads(app: SandboxApp, folders: { packages: string; bad: string }): void {
   const overrides: PackageOverride[] = [];
   let slow: SlowMode = { delayMs: 0 };
+  const cuts: DownloadCut[] = [];
+  let etagVersion = '';
 
   const overrideFor = (siteCode: string, featureCode?: string): PackageOverride | undefined => {
     for (let i = overrides.length - 1; i >= 0; i--) {
@@ -177,6 +208,13 @@ export function registerDownloads(app: SandboxApp, folders: { packages: string; 
     setSlow(mode) {
       slow = { delayMs: Math.max(0, Number(mode.delayMs) || 0), chunkBytes: Math.max(1, Number(mode.chunkBytes) || 16384) };
     },
+    cut(cut) {
+      if (cut.atByte === undefined && cut.atShare === undefined) throw new Error('A cut needs atByte or atShare');
+      cuts.push({ ...cut, times: cut.times ?? 1 });
+    },
+    setEtagVersion(version) {
+      etagVersion = String(version);
+    },
     sitePath: (siteCode, offline, languageId) => sitePaths(siteCode, offline, languageId)?.at(-1),
     featurePath: (siteCode, featureCode, languageId) => featurePaths(siteCode, featureCode, languageId)?.at(-1),
   };
@@ -188,6 +226,16 @@ export function registerDownloads(app: SandboxApp, folders: { packages: string; 
     reset();
     controls.clearPackages();
     controls.setSlow({ delayMs: 0 });
+    cuts.length = 0;
+    etagVersion = '';
+  };
+
+  /** The byte of the file at which this download is cut, if a cut applies (and is used up). */
+  const takeCut = (path: string, size: number): number | undefined => {
+    const cut = cuts.find((c) => (c.match === undefined || path.includes(c.match)) && (c.times ?? 1) > 0);
+    if (!cut) return undefined;
+    cut.times = (cut.times ?? 1) - 1;
+    return Math.max(0, Math.min(size, cut.atByte ?? Math.floor(size * (cut.atShare ?? 0))));
   };
 
   const authorised = (req: SandboxRequest, res: ServerResponse): boolean => {
@@ -228,6 +276,18 @@ export function registerDownloads(app: SandboxApp, folders: { packages: string; 
     controls.clearPackages();
     sendJson(res, 200, { ok: true });
   });
+  app.post('/__sandbox/downloads/cut', (req, res) => {
+    try {
+      controls.cut((req.json() as DownloadCut | undefined) ?? {});
+      sendJson(res, 200, { ok: true });
+    } catch (error) {
+      sendJson(res, 400, { error: { message: (error as Error).message } });
+    }
+  });
+  app.post('/__sandbox/downloads/etag', (req, res) => {
+    controls.setEtagVersion(String((req.json() as { version?: unknown } | undefined)?.version ?? ''));
+    sendJson(res, 200, { ok: true });
+  });
   app.post('/__sandbox/downloads/slow', (req, res) => {
     controls.setSlow((req.json() as SlowMode | undefined) ?? { delayMs: 0 });
     sendJson(res, 200, { ok: true, slow });
@@ -253,15 +313,22 @@ export function registerDownloads(app: SandboxApp, folders: { packages: string; 
       file = insideFolder(folders.packages, relativePath);
     }
     let size: number;
+    let mtimeMs: number;
     try {
       if (!file) throw new Error('outside');
       const info = await stat(file);
       if (!info.isFile()) throw new Error('not a file');
       size = info.size;
+      mtimeMs = info.mtimeMs;
     } catch {
       return sendText(res, 404, 'Not found');
     }
-    const range = truncate ? undefined : parseRange(req.headers.range, size);
+    const etag = etagOf(size, mtimeMs, etagVersion);
+    const lastModified = new Date(Math.floor(mtimeMs / 1000) * 1000).toUTCString();
+    const ifRange = req.headers['if-range'];
+    // A range of a file that has changed since would splice two files: the whole file is sent instead.
+    const rangeHeader = ifRangeHolds(typeof ifRange === 'string' ? ifRange : undefined, etag, lastModified) ? req.headers.range : undefined;
+    const range = truncate ? undefined : parseRange(rangeHeader, size);
     if (range === 'unsatisfiable') {
       res.writeHead(416, { 'Content-Range': `bytes */${size}`, 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Range not satisfiable');
@@ -274,6 +341,8 @@ export function registerDownloads(app: SandboxApp, folders: { packages: string; 
       'Content-Length': end - start + 1,
       'Accept-Ranges': 'bytes',
       'Cache-Control': 'no-store',
+      ETag: etag,
+      'Last-Modified': lastModified,
     };
     if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
     res.writeHead(range ? 206 : 200, headers);
@@ -281,9 +350,12 @@ export function registerDownloads(app: SandboxApp, folders: { packages: string; 
       res.end();
       return;
     }
-    // Cut short: half the body is sent, then the connection is closed.
-    const last = truncate ? start + Math.floor((end - start + 1) / 2) - 1 : end;
-    if (slow.delayMs > 0 || truncate) {
+    // Cut short: half the body (or up to the test's cut) is sent, then the connection is closed.
+    const cutAt = req.method === 'GET' ? takeCut(relativePath, size) : undefined;
+    const cutShort = truncate || cutAt !== undefined;
+    let last = truncate ? start + Math.floor((end - start + 1) / 2) - 1 : end;
+    if (cutAt !== undefined) last = Math.min(last, cutAt - 1);
+    if (slow.delayMs > 0 || cutShort) {
       const chunk = slow.chunkBytes ?? 16384;
       const handle = await open(file!, 'r');
       try {
@@ -308,8 +380,9 @@ export function registerDownloads(app: SandboxApp, folders: { packages: string; 
       } finally {
         await handle.close();
       }
-      if (truncate) {
-        await sleep(20);
+      if (cutShort) {
+        // A test's cut waits until the client has read what was sent, so the cut lands where asked.
+        await sleep(cutAt !== undefined ? 250 : 20);
         res.socket?.destroy();
       } else {
         res.end();

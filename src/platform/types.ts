@@ -32,6 +32,31 @@ export interface ContentFiles {
   removeFolder(folderUrl: string): Promise<void>;
   /** An address an <img>, <audio> or @font-face can load. Rejects when the file is missing. */
   displayUrl(fileUrl: string): Promise<string>;
+  /** Writes a small text file (UTF-8), creating missing folders on the way. */
+  writeText(fileUrl: string, text: string): Promise<void>;
+  /** Bytes of the file, or of every file below the folder; 0 when it is missing. */
+  sizeOf(url: string): Promise<number>;
+  /** What the browser or phone reports of the app's storage, in bytes; undefined where it tells nothing. */
+  space(): Promise<StorageSpace>;
+}
+
+export interface StorageSpace {
+  /** Bytes the app uses. */
+  usage: number | undefined;
+  /** Bytes the app may use in all. */
+  quota: number | undefined;
+}
+
+/** A download that was cut and is kept to be finished by the next download of the same address into the same file. */
+export interface PartialDownload {
+  url: string;
+  targetUrl: string;
+  /** Bytes kept. */
+  received: number;
+  /** The whole file's size, when the server told it. */
+  total: number | undefined;
+  /** When the download began (ms since the epoch). */
+  startedAt: number;
 }
 
 /**
@@ -45,13 +70,23 @@ export interface ContentFiles {
 export type StoreErrorKind = 'DownloadError' | 'UnsafeEntryError' | 'ZipBombError' | 'CorruptPackageError' | 'QuotaExceededError';
 
 export interface Downloader {
-  /** Streams the body into targetUrl. Rejects (StoreErrorKind names) on an error status, a lost connection, a short or long body, or full storage; then no file is left. */
+  /**
+   * Streams the body into targetUrl. Rejects (StoreErrorKind names) on an error status, a lost
+   * connection, a short or long body, or full storage; then no file is left at targetUrl. A cut
+   * download from a server that names its file (strong ETag or Last-Modified) is kept outside the
+   * store, and the next download of the same url into the same targetUrl asks only for the rest;
+   * its progress then starts at the share already kept.
+   */
   download(
     url: string,
     headers: Record<string, string>,
     targetUrl: string,
     onProgress: (received: number, total: number | undefined) => void,
   ): Promise<void>;
+  /** The newest download kept from a cut, if any (a new download drops the others). */
+  partial?(): Promise<PartialDownload | undefined>;
+  /** Forgets every kept download. */
+  discardPartial?(): Promise<void>;
 }
 
 export interface Unzipper {

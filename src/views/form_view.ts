@@ -13,6 +13,7 @@ import { Narration } from './guide/narration';
 import { MapScreen } from './guide/map_view';
 import { Scanner } from './guide/scanner';
 import { MainMenuScreen } from './guide/main_menu';
+import { StorageScreen } from './guide/storage';
 
 /** View state of the guide that outlives one screen. */
 export interface GuideViewState {
@@ -51,6 +52,7 @@ export class FormView {
   readonly map: MapScreen;
   readonly scanner: Scanner;
   readonly menu: MainMenuScreen;
+  readonly storage: StorageScreen;
 
   constructor(readonly deps: AppDeps) {
     this.controller = new FormController(deps.services);
@@ -64,6 +66,7 @@ export class FormView {
     this.map = new MapScreen(this);
     this.scanner = new Scanner(this);
     this.menu = new MainMenuScreen(this);
+    this.storage = new StorageScreen(this);
   }
 
   init(): void {}

@@ -122,10 +122,13 @@ for (const [kind, text] of [
     await expect(app.locator('#Progress_pop')).toBeHidden();
     await expect(app.locator('#Language')).toBeVisible();
     expect(packageDownloads(sandbox)).toHaveLength(1);
-    // Nothing that a later opening would take for a stored site, and nothing outside the store.
+    // Nothing that a later opening would take for a stored site; outside the store only the
+    // record of the site being stored and, for a cut download, the part kept to resume it.
     const files = await storedFiles(app);
     expect(siteTexts(files)).toEqual([]);
-    expect(files.filter((f) => !f.startsWith('sdcard/Ostravel/'))).toEqual([]);
+    const outside = files.filter((f) => !f.startsWith('sdcard/Ostravel/') && f !== 'sdcard/Ostravel.store.json');
+    expect(outside).toEqual(kind === 'truncated' ? [expect.stringMatching(/^partial-downloads\/\w+\.json$/), expect.stringMatching(/^partial-downloads\/\w+\.part$/)] : []);
+    expect(files).toContain('sdcard/Ostravel.store.json');
 
     await app.locator('#CommonMsgClose').tap();
     await settled(app);

@@ -4,6 +4,7 @@
 // sandbox of its own that also serves the packages each test makes with fflate.
 
 import { test as base, expect, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { zipSync, type Zippable } from 'fflate';
@@ -319,5 +320,122 @@ test.describe('content store platform', () => {
     } finally {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin: sandbox.origin });
     }
+  });
+});
+
+test.describe('content store platform: resuming a cut download', () => {
+  type Answer = 'honest' | '416' | 'ignores If-Range';
+  /** A package server that names its file, honours If-Range, and can cut a body, refuse ranges or send a range of another file. */
+  function resumingServer(sandbox: SandboxApp, body: Uint8Array) {
+    const server = { etag: '"v1"', cutAt: undefined as number | undefined, answer: 'honest' as Answer, ranges: [] as (string | undefined)[] };
+    sandbox.get('/resume/p.zip', (req, res) => {
+      const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
+      server.ranges.push(range);
+      const from = range ? Number(/^bytes=(\d+)-$/.exec(range)?.[1] ?? 0) : 0;
+      const cut = server.cutAt;
+      server.cutAt = undefined;
+      if (range && server.answer === '416') {
+        res.writeHead(416, { 'Content-Range': `bytes */${body.length}` });
+        return void res.end();
+      }
+      const partial = range !== undefined && (server.answer === 'ignores If-Range' || req.headers['if-range'] === server.etag);
+      const start = partial ? from : 0;
+      res.writeHead(partial ? 206 : 200, {
+        'Content-Type': 'application/zip',
+        'Content-Length': body.length - start,
+        ETag: server.etag,
+        ...(partial ? { 'Content-Range': `bytes ${start}-${body.length - 1}/${body.length}` } : {}),
+      });
+      if (cut === undefined) return void res.end(body.subarray(start));
+      res.write(body.subarray(start, cut));
+      setTimeout(() => res.socket?.destroy(), 300);
+    });
+    return server;
+  }
+
+  const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+  const storedSha = (page: Page, url: string) =>
+    page.evaluate(async (path) => {
+      let folder = await navigator.storage.getDirectory();
+      const names = path.split('/');
+      for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+      const file = await (await folder.getFileHandle(names[names.length - 1])).getFile();
+      const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+      return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+    }, url);
+
+  test('a cut download is kept beside the store and the next one appends the rest', async ({ store, sandbox }) => {
+    const body = noise(2_000_000, 7);
+    const server = resumingServer(sandbox, body);
+    const url = `${sandbox.origin}/resume/p.zip`;
+    server.cutAt = 800_000;
+    const cut = await download(store, url, `${ROOT}/site/p.zip`);
+    expect(cut.outcome).toMatchObject({ ok: false, name: 'DownloadError' });
+    const parts = Object.entries(await listing(store, 'partial-downloads')).filter(([name]) => name.endsWith('.part'));
+    expect(parts).toHaveLength(1);
+    const [[, kept]] = parts;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThanOrEqual(800_000);
+    expect(await listing(store, 'sdcard/Ostravel')).toEqual({});
+
+    const rest = await download(store, url, `${ROOT}/site/p.zip`);
+    expect(rest.outcome).toMatchObject({ ok: true });
+    expect(server.ranges).toEqual([undefined, `bytes=${kept}-`]);
+    expect(rest.progress[0]).toEqual([kept, body.length]);
+    expect(rest.progress.at(-1)).toEqual([body.length, body.length]);
+    expect(await storedSha(store, 'sdcard/Ostravel/site/p.zip')).toBe(sha256(body));
+    expect(await listing(store, 'partial-downloads')).toEqual({});
+  });
+
+  for (const [what, change, ranges] of [
+    ['416', (s: ReturnType<typeof resumingServer>) => void (s.answer = '416'), 2],
+    ['a changed ETag (the server sends the whole file)', (s: ReturnType<typeof resumingServer>) => void (s.etag = '"v2"'), 1],
+    ['a range under a changed ETag', (s: ReturnType<typeof resumingServer>) => ((s.etag = '"v2"'), (s.answer = 'ignores If-Range')), 2],
+  ] as const) {
+    test(`a kept part meeting ${what} is dropped and the whole file downloaded`, async ({ store, sandbox }) => {
+      const body = noise(1_500_000, 9);
+      const server = resumingServer(sandbox, body);
+      const url = `${sandbox.origin}/resume/p.zip`;
+      server.cutAt = 600_000;
+      expect((await download(store, url, `${ROOT}/p.zip`)).outcome).toMatchObject({ ok: false });
+      change(server);
+      server.ranges.length = 0;
+      const again = await download(store, url, `${ROOT}/p.zip`);
+      expect(again.outcome).toMatchObject({ ok: true });
+      expect(server.ranges).toHaveLength(ranges);
+      expect(server.ranges[0]).toMatch(/^bytes=\d+-$/);
+      if (ranges === 2) expect(server.ranges[1]).toBeUndefined();
+      expect(await storedSha(store, 'sdcard/Ostravel/p.zip')).toBe(sha256(body));
+      expect(await listing(store, 'partial-downloads')).toEqual({});
+    });
+  }
+
+  test('two downloads at once each finish: the one being written is not dropped by the other', async ({ store, sandbox, packages }) => {
+    const slow = zipSync(sitePackage());
+    packages.set('slow.zip', { body: slow, mode: 'slow' });
+    const quick = noise(500_000, 5);
+    resumingServer(sandbox, quick);
+    const outcomes = await store.evaluate(
+      ([a, b, root]) =>
+        Promise.all(
+          [
+            [a, `${root}/a.zip`],
+            [b, `${root}/b.zip`],
+          ].map(([u, t]) => window.store.outcome(() => window.store.platform.downloader.download(u, {}, t, () => undefined))),
+        ),
+      [`${sandbox.origin}/pkg/slow.zip`, `${sandbox.origin}/resume/p.zip`, ROOT] as const,
+    );
+    expect(outcomes).toEqual([{ ok: true }, { ok: true }].map((o) => expect.objectContaining(o)));
+    expect(await listing(store, 'sdcard/Ostravel')).toEqual({ 'a.zip': slow.length, 'b.zip': quick.length });
+    expect(await listing(store, 'partial-downloads')).toEqual({});
+  });
+
+  test('a kept part is dropped by a download of another address', async ({ store, sandbox, packages }) => {
+    const server = resumingServer(sandbox, noise(1_000_000, 3));
+    server.cutAt = 400_000;
+    expect((await download(store, `${sandbox.origin}/resume/p.zip`, `${ROOT}/p.zip`)).outcome).toMatchObject({ ok: false });
+    expect(Object.keys(await listing(store, 'partial-downloads')).filter((name) => name.endsWith('.part'))).toHaveLength(1);
+    await storeZip(store, sandbox, packages, 'other.zip', sitePackage());
+    expect(await listing(store, 'partial-downloads')).toEqual({});
   });
 });

@@ -1,8 +1,13 @@
-// Streams one download from fetch straight into its store file through a sync access handle;
-// a failed download leaves no file behind.
+// Streams one download from fetch into storage through a sync access handle. The bytes go to
+// the kept part beside the store (download_partial.ts) and move into the store file once they
+// are all there. When the server names its file (strong ETag or Last-Modified), a cut download
+// keeps what arrived and the next download of the same address into the same file asks for the
+// rest; without such a name a failed download leaves nothing behind.
 
-import { expectedLength, ProgressMeter, STALL_MS, streamBody, withStallLimit } from './download_stream';
-import { fileAt, removeAt } from './opfs_paths';
+import { expectedLength, isOverlong, ProgressMeter, STALL_MS, streamBody, withStallLimit } from './download_stream';
+import { discardPartial, discardPartials, partialBytesFile, partialKey, partialLock, readPartial, writePartialMeta, type KeptPart } from './download_partial';
+import { resumeHeaders, resumePlan, validatorOf } from './download_resume';
+import { folderAt, isNotFound } from './opfs_paths';
 import { storeError, toWire } from './store_errors';
 import type { WorkerAnswer } from './worker_call';
 
@@ -19,6 +24,37 @@ export interface DownloadProgress {
 
 const post = (answer: WorkerAnswer<DownloadProgress, number>) => postMessage(answer);
 
+/**
+ * Every file handle whose sync access handle is being opened or is open. A handle held only in a
+ * local while createSyncAccessHandle is pending can be collected, and that request then never
+ * settles; held here, it lives until its file is closed.
+ */
+const openFiles = new Set<FileSystemFileHandle>();
+
+async function openSync(file: FileSystemFileHandle): Promise<{ handle: FileSystemSyncAccessHandle; close(): void }> {
+  openFiles.add(file);
+  let handle: FileSystemSyncAccessHandle;
+  try {
+    handle = await file.createSyncAccessHandle();
+  } catch (error) {
+    openFiles.delete(file);
+    throw error;
+  }
+  let closed = false;
+  return {
+    handle,
+    close() {
+      if (closed) return;
+      closed = true;
+      try {
+        handle.close();
+      } finally {
+        openFiles.delete(file);
+      }
+    },
+  };
+}
+
 async function statusError(response: Response): Promise<Error> {
   let body = '';
   try {
@@ -29,54 +65,132 @@ async function statusError(response: Response): Promise<Error> {
   return storeError('DownloadError', `The server answered ${response.status}${body ? `: ${body}` : ''}`);
 }
 
-onmessage = async (event: MessageEvent<DownloadRequest>) => {
-  const { url, headers, target } = event.data;
-  let handle: FileSystemSyncAccessHandle | undefined;
-  let created = false;
+async function request(url: string, headers: Record<string, string>, kept: KeptPart | undefined): Promise<Response> {
   try {
-    let response: Response;
-    try {
-      const answered = new AbortController();
-      response = await withStallLimit(
-        fetch(url, { headers, cache: 'no-store', credentials: 'omit', signal: answered.signal }),
-        STALL_MS,
-        () => storeError('DownloadError', 'The server did not answer'),
-        () => answered.abort(),
-      );
-    } catch (error) {
-      if (error instanceof Error && error.message === 'The server did not answer') throw error;
-      throw storeError('DownloadError', 'The server could not be reached');
+    const answered = new AbortController();
+    return await withStallLimit(
+      fetch(url, { headers: { ...headers, ...resumeHeaders(kept) }, cache: 'no-store', credentials: 'omit', signal: answered.signal }),
+      STALL_MS,
+      () => storeError('DownloadError', 'The server did not answer'),
+      () => answered.abort(),
+    );
+  } catch (error) {
+    if (error instanceof Error && error.message === 'The server did not answer') throw error;
+    throw storeError('DownloadError', 'The server could not be reached');
+  }
+}
+
+/** The part kept for this download, if any; every other part not in use is dropped (one is kept at a time). */
+async function keptFor(key: string): Promise<KeptPart | undefined> {
+  await discardPartials(key);
+  const kept = await readPartial(key);
+  if (kept && kept.have > 0) return kept;
+  await discardPartial(key);
+  return undefined;
+}
+
+type Moving = FileSystemFileHandle & { move?(folder: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+/** Puts the finished bytes at the store file, replacing one already there. */
+async function moveInto(part: FileSystemFileHandle, target: string[]): Promise<void> {
+  const folder = await folderAt(target.slice(0, -1), true);
+  const name = target[target.length - 1];
+  await folder.removeEntry(name).catch((error: unknown) => {
+    if (!isNotFound(error)) throw error;
+  });
+  const moving = part as Moving;
+  if (typeof moving.move === 'function') {
+    await moving.move(folder, name);
+    return;
+  }
+  // Storage that cannot move files: copy, then drop the part.
+  const from = await openSync(part);
+  const to = await openSync(await folder.getFileHandle(name, { create: true }));
+  try {
+    const buffer = new Uint8Array(1 << 20);
+    for (let at = 0; ; ) {
+      const read = from.handle.read(buffer, { at });
+      if (read === 0) break;
+      if (to.handle.write(buffer.subarray(0, read), { at }) !== read) throw new DOMException('Storage took only part of a write', 'QuotaExceededError');
+      at += read;
     }
-    if (!response.ok) throw await statusError(response);
+  } finally {
+    from.close();
+    to.close();
+  }
+}
+
+onmessage = (event: MessageEvent<DownloadRequest>) => {
+  const { url, target } = event.data;
+  const key = partialKey(url, target.join('/'));
+  // Held while the download runs, so that no other download drops its part meanwhile.
+  if (navigator.locks) void navigator.locks.request(partialLock(key), () => run(event.data, key));
+  else void run(event.data, key);
+};
+
+async function run({ url, headers, target }: DownloadRequest, key: string): Promise<void> {
+  const targetPath = target.join('/');
+  let sink: Awaited<ReturnType<typeof openSync>> | undefined;
+  // Whether the part on storage is worth keeping when this download fails.
+  let keep = false;
+  try {
+    let kept = await keptFor(key);
+    keep = kept !== undefined;
+    // The share already kept is told before the server is asked for the rest.
+    if (kept) post({ type: 'progress', progress: { received: kept.have, total: kept.total } });
+    let response = await request(url, headers, kept);
+    let plan = resumePlan(kept, response);
+    if (plan.kind === 'discard') {
+      console.warn(`Dropping the kept part of ${url}: ${plan.reason}`);
+      void response.body?.cancel().catch(() => undefined);
+      await discardPartial(key);
+      keep = false;
+      kept = undefined;
+      response = await request(url, headers, undefined);
+      plan = resumePlan(undefined, response);
+    }
+    if (plan.kind === 'fail' || plan.kind === 'discard') throw await statusError(response);
     if (!response.body) throw storeError('DownloadError', 'The server sent no content');
-    const total = expectedLength(response.headers);
-    const file = await fileAt(target, true);
-    created = true;
-    handle = await file.createSyncAccessHandle();
-    handle.truncate(0);
-    const out = handle;
-    let at = 0;
+
+    const offset = plan.kind === 'append' ? plan.offset : 0;
+    const bodyLength = expectedLength(response.headers) ?? (plan.kind === 'append' ? plan.total - offset : undefined);
+    const total = plan.kind === 'append' ? plan.total : bodyLength;
+    if (plan.kind === 'fresh') {
+      await discardPartial(key);
+      const validator = validatorOf(response.headers);
+      // Without a name for the file a cut cannot be resumed safely: the part goes with a failure.
+      keep = validator !== undefined;
+      if (keep) await writePartialMeta(key, { url, target: targetPath, validator: validator!, total, savedAt: Date.now() });
+    }
+    const part = await partialBytesFile(key);
+    sink = await openSync(part);
+    const out = sink.handle;
+    if (offset === 0) out.truncate(0);
+    let at = offset;
     const meter = new ProgressMeter(total, (received, size) => post({ type: 'progress', progress: { received, total: size } }));
+    // The share already there is told first, then what arrives on top of it.
     const received = await streamBody(
       response.body,
-      total,
+      bodyLength,
       (chunk) => {
         const written = out.write(chunk, { at });
         at += written;
         if (written !== chunk.length) throw new DOMException('Storage took only part of a write', 'QuotaExceededError');
       },
-      meter,
+      { update: (n) => meter.update(offset + n), finish: (n) => meter.finish(offset + n) },
     );
-    handle.close();
-    handle = undefined;
-    post({ type: 'done', result: received });
+    sink.close();
+    sink = undefined;
+    await moveInto(part, target);
+    await discardPartial(key);
+    post({ type: 'done', result: offset + received });
   } catch (error) {
     try {
-      handle?.close();
+      sink?.close();
     } catch {
       // closed already
     }
-    if (created) await removeAt(target).catch(() => undefined);
+    if (!keep || isOverlong(error)) await discardPartial(key).catch(() => undefined);
     post({ type: 'error', error: toWire(error) });
   }
-};
+}

@@ -67,6 +67,19 @@ export function withStallLimit<T>(promise: Promise<T>, ms: number, onStall: () =
 /** Body bytes read at a time into one reused buffer (when the body allows it). */
 const READ_CHUNK = 1 << 20;
 
+/** What a body reader tells how far it has come. */
+export interface ProgressSink {
+  update(received: number): void;
+  finish(received: number): void;
+}
+
+const OVERLONG = 'The server sent more than the';
+
+/** Whether a download failed because the body ran past its stated length (what arrived is not to be trusted). */
+export function isOverlong(error: unknown): boolean {
+  return error instanceof Error && error.name === 'DownloadError' && error.message.startsWith(OVERLONG);
+}
+
 type ChunkReader = { read(): Promise<ReadableStreamReadResult<Uint8Array>>; cancel(): Promise<void> };
 
 /**
@@ -101,7 +114,7 @@ export async function streamBody(
   body: ReadableStream<Uint8Array>,
   total: number | undefined,
   write: (chunk: Uint8Array) => void,
-  meter: ProgressMeter,
+  meter: ProgressSink,
   stallMs = STALL_MS,
 ): Promise<number> {
   const reader = chunkReader(body);
@@ -124,7 +137,7 @@ export async function streamBody(
     received += step.value.length;
     if (total !== undefined && received > total) {
       void reader.cancel().catch(() => undefined);
-      throw storeError('DownloadError', `The server sent more than the ${total} bytes it announced`);
+      throw storeError('DownloadError', `${OVERLONG} ${total} bytes it announced`);
     }
     write(step.value);
     meter.update(received);

@@ -1,8 +1,10 @@
 // Downloader on the Origin Private File System: each download runs in its own worker, which
-// writes the body to the target file as it arrives (a package is never held in memory).
+// writes the body to storage as it arrives (a package is never held in memory). A cut download
+// is kept beside the store and finished by the next download of the same address.
 
-import type { Downloader } from '../types';
+import type { Downloader, PartialDownload } from '../types';
 import type { DownloadProgress, DownloadRequest } from './download.worker';
+import { discardPartials, listPartials } from './download_partial';
 import { fileUrlToSegments } from './opfs_paths';
 import { callWorker } from './worker_call';
 
@@ -16,5 +18,17 @@ export class OpfsDownloader implements Downloader {
     const request: DownloadRequest = { url: new URL(url, location.href).href, headers: { ...headers }, target: fileUrlToSegments(targetUrl) };
     const worker = new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module', name: 'download' });
     await callWorker<DownloadProgress, number>(worker, request, (p) => onProgress(p.received, p.total));
+  }
+
+  /** The newest download kept from a cut. */
+  async partial(): Promise<PartialDownload | undefined> {
+    const kept = (await listPartials()).find((k) => k.have > 0);
+    if (!kept) return undefined;
+    return { url: kept.url, targetUrl: `file:///${kept.target}`, received: kept.have, total: kept.total, startedAt: kept.savedAt };
+  }
+
+  /** Forgets every kept download (one being written stays). */
+  discardPartial(): Promise<void> {
+    return discardPartials();
   }
 }

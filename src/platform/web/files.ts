@@ -1,7 +1,7 @@
 // ContentFiles on the Origin Private File System: store file URLs map onto OPFS paths
 // (file:///sdcard/Ostravel/x -> sdcard/Ostravel/x).
 
-import type { ContentFiles } from '../types';
+import type { ContentFiles, StorageSpace } from '../types';
 import { fileAt, fileUrlToSegments, folderAt, isNotFound, removeAt } from './opfs_paths';
 
 interface Shown {
@@ -41,6 +41,50 @@ export class OpfsFiles implements ContentFiles {
       }
     }
     await removeAt(segments);
+  }
+
+  async writeText(fileUrl: string, text: string): Promise<void> {
+    const writable = await (await fileAt(fileUrlToSegments(fileUrl), true)).createWritable();
+    try {
+      await writable.write(text);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async sizeOf(url: string): Promise<number> {
+    const segments = fileUrlToSegments(url);
+    try {
+      return (await (await fileAt(segments, false)).getFile()).size;
+    } catch (error) {
+      if (!isNotFound(error) && !(error instanceof TypeError)) throw error;
+    }
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await folderAt(segments, false);
+    } catch (error) {
+      if (isNotFound(error)) return 0;
+      throw error;
+    }
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<number> => {
+      let bytes = 0;
+      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        bytes += entry.kind === 'file' ? (await (entry as FileSystemFileHandle).getFile()).size : await walk(entry as FileSystemDirectoryHandle);
+      }
+      return bytes;
+    };
+    return walk(folder);
+  }
+
+  async space(): Promise<StorageSpace> {
+    try {
+      const { usage, quota } = await navigator.storage.estimate();
+      return { usage, quota };
+    } catch {
+      return { usage: undefined, quota: undefined };
+    }
   }
 
   /** A blob address of the stored file itself: the browser reads it from storage as it plays or draws. */

@@ -19,6 +19,7 @@ import {
   siteNames,
   storeRootOf,
 } from './store_paths';
+import { readStoreRecord, siteNameOf, writeStoreRecord, type StoreRecord } from './store_record';
 
 const FILL_DELAY_MS = 2000;
 const UNPACK_DELAY_MS = 1000;
@@ -173,13 +174,45 @@ export class ContentStore {
     const { popups, state } = this.deps;
     popups.waitingMassegeShow();
     state.set(slot, text);
+    const recorded = this.recordStored(text, afterUnpack);
     const site = this.siteFolderUrl();
     // The list is read plainly here: a site package always holds it, and a miss must not start a
     // feature package download.
     const list = this.readIntoSlot(`${site}featuresSiteBasicDetails/text/`, 'featuresSiteBasicDetails.txt', 'textareaFeatureSiteBasicDetails');
     const places = this.readAllFeatureSiteLocationFile(`${site}text/`, 'FeatureSiteLocationDetails.txt', 'textareaFeatureSite_LocationDetails');
-    await Promise.all([delay(FILL_DELAY_MS), list, places]);
+    await Promise.all([delay(FILL_DELAY_MS), list, places, recorded]);
     this.showSite();
+  }
+
+  /** The record beside the store as it stands for the open site (name and language as now chosen). */
+  private record(siteName: string, storedAt: string): StoreRecord {
+    const { state, doc } = this.deps;
+    const LanguageId = state.get('Htxt_SelectedLanguageID');
+    const radio = Array.from(doc.querySelectorAll<HTMLInputElement>('#LanguageLoad input[name="Language"]')).find((r) => r.id === LanguageId);
+    return {
+      SiteCode: state.get('HtxtSelectedSiteCode'),
+      SiteName: siteName,
+      LanguageId,
+      Language: radio?.value ?? '',
+      IsOffline: state.get('Htxt_IsOffline') === 'true' ? 'true' : 'false',
+      SiteFolderName: this.fv.view.SiteFolderName,
+      SiteFilePath: this.fv.view.SiteFilePath,
+      storedAt,
+    };
+  }
+
+  /**
+   * Records the site found in the store: with the time when it has just been unpacked, and
+   * for a site stored before the store kept a record, with what is known of it now.
+   */
+  private async recordStored(siteText: string, justUnpacked: boolean): Promise<void> {
+    const { files } = this.deps.platform;
+    const root = this.storeRootUrl();
+    const name = siteNameOf(siteText) ?? byId(this.deps.doc, 'txtLanguageHdrSite_name').textContent ?? '';
+    if (justUnpacked) return writeStoreRecord(files, root, this.record(name, new Date().toISOString()));
+    const known = await readStoreRecord(files, root);
+    if (known?.SiteFolderName === this.fv.view.SiteFolderName) return;
+    await writeStoreRecord(files, root, this.record(name, ''));
   }
 
   /** Fills the site details screen and the map's lists, then changes to the screen. */
@@ -233,9 +266,11 @@ export class ContentStore {
     const { config, state } = this.deps;
     const url = escapeWholeUri(config.text('serverDetails.DownloadUrl') + this.fv.view.SiteFilePath);
     const target = `${this.storeRootUrl()}/${state.get('Htxt_fileName')}`;
+    // Names the site a cut download (kept beside the store by the downloader) belongs to.
+    await writeStoreRecord(this.deps.platform.files, this.storeRootUrl(), this.record(byId(this.deps.doc, 'txtLanguageHdrSite_name').textContent ?? '', ''));
     const failure = await this.downloadWithProgress(url, target);
     if (failure !== undefined) {
-      // Drop the partial zip: the store stays empty.
+      // The store stays empty; a cut download's part is kept beside it for the next attempt.
       await this.removeFolder();
       this.errorAfter('Progress_pop', isStorageFull(failure) ? 'formValidator.errors.StorageFullError' : 'formValidator.errors.SiteError');
       return;

@@ -88,15 +88,19 @@ export function escapeWholeUri(text: string): string | undefined {
   }
 }
 
+/** An amount of storage as the visitor reads it: whole KB below a megabyte, then MB and GB with one decimal. */
+export function byteText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  if (mb < 1) return `${Math.round(bytes / 1024)} KB`;
+  return mb < 1024 ? `${mb.toFixed(1)} MB` : `${(mb / 1024).toFixed(1)} GB`;
+}
+
 /**
  * The progress pop-up's text: whole percent, halves upwards; the amount received when the
  * server gave no size.
  */
 export function progressText(received: number, total: number | undefined): string {
-  if (total === undefined || !(total > 0)) {
-    const mb = received / (1024 * 1024);
-    return mb < 1 ? `${Math.round(received / 1024)} KB` : `${mb.toFixed(1)} MB`;
-  }
+  if (total === undefined || !(total > 0)) return byteText(received);
   const part = Math.max(0, Math.min(received, total));
   return `${Math.floor((part * 200 + total) / (2 * total))}%`;
 }

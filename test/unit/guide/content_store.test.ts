@@ -214,6 +214,30 @@ describe('opening a site', () => {
     expect(t.phone.packagesAt.has(`${ROOT}/site12.zip`)).toBe(true);
   });
 
+  it('records beside the store the site being downloaded, then when it was stored', async () => {
+    const t = await setup({ 'download/site/1/A/2': sitePath('site12.zip') });
+    const text = JSON.stringify({ SiteFullDetailsResults: [{ SiteCode: 'A', SiteName: 'Kelvara ‘Rock’ – Ülke' }] });
+    t.phone.server.set(`${DOWNLOADS}site12.zip`, { entries: { ...siteEntries('A'), 'text/SiteDetails.txt': text } });
+    document.getElementById('txtLanguageHdrSite_name')!.textContent = 'Kelvara';
+    document.getElementById('LanguageLoad')!.innerHTML = '<input type="radio" name="Language" id="2" value="Sarendeli" checked />';
+    t.state.set('Htxt_SelectedLanguageID', '2');
+    const recorded: unknown[] = [];
+    const write = t.phone.contentFiles.writeText;
+    t.phone.contentFiles.writeText = async (url, body) => {
+      recorded.push({ url, ...JSON.parse(body) });
+      return write(url, body);
+    };
+    expect(await t.open('A', true)).toBe(true);
+    const site = { SiteCode: 'A', LanguageId: '2', Language: 'Sarendeli', IsOffline: 'true', SiteFolderName: 'site12', SiteFilePath: 'site12.zip' };
+    expect(recorded).toEqual([
+      { url: `${ROOT}.store.json`, ...site, SiteName: 'Kelvara', storedAt: '' },
+      { url: `${ROOT}.store.json`, ...site, SiteName: 'Kelvara ‘Rock’ – Ülke', storedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
+    ]);
+    // Opening it again from the store leaves the record as it is.
+    await t.open('A', true);
+    expect(recorded).toHaveLength(2);
+  });
+
   it('opens a stored site from the store, downloads nothing and raises the notice flag', async () => {
     const t = await setup(answers);
     t.phone.storeSite('site12', 'A');

@@ -133,6 +133,7 @@ describe('progress text', () => {
     [4, 3, '100%'],
     [512, undefined, '1 KB'],
     [3 * 1024 * 1024 + 1, undefined, '3.0 MB'],
+    [Math.round(2.5 * 1024 ** 3), undefined, '2.5 GB'],
     [100, 0, '0 KB'],
   ])('%d of %s shows %s', (received, total, text) => {
     expect(progressText(received, total)).toBe(text);

@@ -8,6 +8,8 @@ export class MemoryFiles {
   readonly readDelay = new Map<string, number>();
   readonly reads: string[] = [];
   readonly removed: string[] = [];
+  /** What the storage estimate reports: the bytes held here, of a quota of this size. */
+  quota = 1_000_000_000;
 
   /** Runs on each folder removal, after the files under it are gone. */
   protected onRemove(_folder: string): void {}
@@ -31,5 +33,16 @@ export class MemoryFiles {
       if (!this.files.has(url)) throw new Error(`missing ${url}`);
       return `blob:${url}`;
     },
+    writeText: async (url, text) => void this.files.set(url, text),
+    sizeOf: async (url) => this.bytesBelow(url),
+    space: async () => ({ usage: this.bytesBelow(''), quota: this.quota }),
   };
+
+  /** UTF-8 bytes of the file, or of every file below the folder. */
+  bytesBelow(url: string): number {
+    const folder = url.endsWith('/') || url === '' ? url : `${url}/`;
+    let bytes = 0;
+    for (const [key, text] of this.files) if (key === url || key.startsWith(folder)) bytes += new TextEncoder().encode(text).length;
+    return bytes;
+  }
 }

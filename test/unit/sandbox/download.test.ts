@@ -235,6 +235,42 @@ describe('download server', () => {
   });
 });
 
+describe('download server: resuming', () => {
+  it('names each package with a strong ETag and its date, and honours a range only while If-Range still names it', async () => {
+    const whole = await download('site_11_1.zip');
+    const etag = String(whole.headers.etag);
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const modified = String(whole.headers['last-modified']);
+    expect(Date.parse(modified)).not.toBeNaN();
+    for (const validator of [etag, modified]) {
+      const rest = await download('site_11_1.zip', { Range: 'bytes=2000-', 'If-Range': validator });
+      expect(rest.status).toBe(206);
+      expect(rest.headers['content-range']).toBe('bytes 2000-4999/5000');
+      expect(rest.body.equals(body.subarray(2000))).toBe(true);
+    }
+    await post('/__sandbox/downloads/etag', { version: 'rebuilt' });
+    const changed = await download('site_11_1.zip', { Range: 'bytes=2000-', 'If-Range': etag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.body.equals(body)).toBe(true);
+  });
+
+  it('cuts the body at the byte or share asked for, as many times as asked, then sends it whole', async () => {
+    await post('/__sandbox/downloads/cut', { match: 'site_11_1', atShare: 0.4, times: 2 });
+    for (let i = 0; i < 2; i++) {
+      const cut = await download('site_11_1.zip');
+      expect(cut.headers['content-length']).toBe('5000');
+      expect(cut.body.equals(body.subarray(0, 2000))).toBe(true);
+      expect(cut.aborted).toBe(true);
+    }
+    expect((await download('site_11_1.zip')).body.equals(body)).toBe(true);
+    await post('/__sandbox/downloads/cut', { atByte: 3000 });
+    const rest = await download('site_11_1.zip', { Range: 'bytes=1000-' });
+    expect(rest.body.equals(body.subarray(1000, 3000))).toBe(true);
+    expect(rest.aborted).toBe(true);
+  });
+});
+
 describe('parseRange', () => {
   it.each([
     [undefined, undefined],

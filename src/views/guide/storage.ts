@@ -1,0 +1,189 @@
+// The storage screen, reached from the main menu: the site the content store holds (name,
+// language, online or offline package, bytes on the phone, when it was stored), a download
+// kept from a cut, and the space the phone reports free; and a delete that removes all of it.
+
+import type { FormView } from '../form_view';
+import type { PartialDownload, StorageSpace } from '../../platform/types';
+import { byId, onTap } from '../../shell/deps';
+import { byteText, progressText } from './store_paths';
+import { readStoreRecord, storeRecordUrl, type StoreRecord } from './store_record';
+
+const KEY = 'messages.Storage.';
+
+/** An amount that never breaks between its figure and its unit. */
+const amount = (bytes: number): string => byteText(bytes).replace(' ', '\u00a0');
+
+/** What the screen shows, read from the store at each show. */
+export interface StorageReport {
+  /** The record of the site the store holds; undefined when none is stored. */
+  site: StoreRecord | undefined;
+  /** Bytes below the store root (the site, its packages and feature packages). */
+  storeBytes: number;
+  partial: PartialDownload | undefined;
+  /** The site the kept download belongs to, when the record names it. */
+  partialSite: StoreRecord | undefined;
+  space: StorageSpace;
+}
+
+export class StorageScreen {
+  /** The report being read; a second show joins it. */
+  private running: Promise<void> | undefined;
+  private deleting: Promise<void> | undefined;
+
+  constructor(readonly fv: FormView) {
+    const { doc, screens } = fv.deps;
+    onTap(doc, 'btnMainMenuStorage', () => screens.go('Storage'));
+    onTap(doc, 'btnStorage_Back', () => screens.go('MainMenu'));
+    onTap(doc, 'btnStorageDelete', () => this.askToDelete(true));
+    onTap(doc, 'btnStorageKeep', () => this.askToDelete(false));
+    // Only while the question shows: a tap landing after the delete has ended asks nothing.
+    onTap(doc, 'btnStorageDeleteYes', () => {
+      if (!byId(doc, 'StorageConfirm').hidden) void this.deleteStored();
+    });
+    screens.onShow('Storage', () => void this.refresh());
+  }
+
+  private get deps() {
+    return this.fv.deps;
+  }
+
+  private text(name: string): string {
+    return this.deps.config.message(KEY + name);
+  }
+
+  /** Reads what the store holds now. */
+  async report(): Promise<StorageReport> {
+    const { files, downloader } = this.deps.platform;
+    const root = this.fv.store.storeRootUrl();
+    const record = await readStoreRecord(files, root);
+    // The record names the site; only its site text in the store makes it stored.
+    const stored =
+      record !== undefined && record.SiteFolderName !== '' && (await files.exists(`${root}/${record.SiteFolderName}/text/SiteDetails.txt`).catch(() => false));
+    const [storeBytes, partial, space] = await Promise.all([
+      files.sizeOf(`${root}/`).catch(() => 0),
+      downloader.partial ? downloader.partial().catch(() => undefined) : Promise.resolve(undefined),
+      files.space(),
+    ]);
+    const ofRecord = partial && record && partial.targetUrl === `${root}/${record.SiteFilePath}` ? record : undefined;
+    return { site: stored ? record : undefined, storeBytes, partial, partialSite: ofRecord, space };
+  }
+
+  /** Reads the store and draws the screen. */
+  refresh(): Promise<void> {
+    this.running ??= this.report()
+      .then((report) => this.draw(report))
+      .finally(() => {
+        this.running = undefined;
+      });
+    return this.running;
+  }
+
+  private facts(listId: string, rows: [string, string][]): void {
+    const { doc } = this.deps;
+    const list = byId(doc, listId);
+    const items = rows.map(([label, value]) => {
+      const row = doc.createElement('div');
+      row.className = 'storage-fact';
+      const dt = doc.createElement('dt');
+      dt.textContent = label;
+      const dd = doc.createElement('dd');
+      dd.textContent = value;
+      row.append(dt, dd);
+      return row;
+    });
+    list.replaceChildren(...items);
+  }
+
+  private when(iso: string | number): string {
+    const time = typeof iso === 'number' ? iso : Date.parse(iso);
+    if (!Number.isFinite(time)) return this.text('unknown');
+    return new Date(time).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+  }
+
+  draw(report: StorageReport): void {
+    const { doc } = this.deps;
+    const { site, partial, partialSite, space } = report;
+    byId(doc, 'txtStorageSiteHeading').textContent = this.text('siteHeading');
+    byId(doc, 'txtStoragePartialHeading').textContent = this.text('partialHeading');
+    byId(doc, 'txtStorageSpaceHeading').textContent = this.text('spaceHeading');
+    byId(doc, 'btnStorageDelete').textContent = this.text('delete');
+
+    const siteEmpty = byId(doc, 'txtStorageNoSite');
+    siteEmpty.textContent = site ? '' : this.text(report.storeBytes > 0 ? 'unknownSite' : 'noSite');
+    this.facts(
+      'StorageSiteFacts',
+      site
+        ? [
+            [this.text('name'), site.SiteName || site.SiteCode || this.text('unknown')],
+            [this.text('language'), site.Language || site.LanguageId || this.text('unknown')],
+            [this.text('package'), this.text(site.IsOffline === 'true' ? 'offlinePackage' : 'onlinePackage')],
+            [this.text('onDisk'), amount(report.storeBytes)],
+            [this.text('storedAt'), site.storedAt ? this.when(site.storedAt) : this.text('unknown')],
+          ]
+        : report.storeBytes > 0
+          ? [[this.text('onDisk'), amount(report.storeBytes)]]
+          : [],
+    );
+
+    byId(doc, 'txtStorageNoPartial').textContent = partial ? '' : this.text('noPartial');
+    this.facts(
+      'StoragePartialFacts',
+      partial
+        ? [
+            [this.text('name'), partialSite ? partialSite.SiteName || partialSite.SiteCode : (partial.targetUrl.split('/').pop() ?? '')],
+            [this.text('received'), partial.total ? `${progressText(partial.received, partial.total)} (${amount(partial.received)} / ${amount(partial.total)})` : amount(partial.received)],
+            [this.text('startedAt'), this.when(partial.startedAt)],
+          ]
+        : [],
+    );
+
+    const free = space.quota !== undefined && space.usage !== undefined ? Math.max(0, space.quota - space.usage) : undefined;
+    this.facts('StorageSpaceFacts', [
+      [this.text('free'), free === undefined ? this.text('unknown') : amount(free)],
+      [this.text('used'), space.usage === undefined ? this.text('unknown') : amount(space.usage)],
+    ]);
+
+    (byId(doc, 'btnStorageDelete') as HTMLButtonElement).disabled = !site && !partial && report.storeBytes === 0;
+    this.askToDelete(false);
+  }
+
+  /** Shows (or hides) the question whether to delete, in place of the delete control. */
+  askToDelete(ask: boolean): void {
+    const { doc } = this.deps;
+    byId(doc, 'txtStorageConfirm').textContent = this.text('confirm');
+    byId(doc, 'btnStorageDeleteYes').textContent = this.text('confirmDelete');
+    byId(doc, 'btnStorageKeep').textContent = this.text('confirmKeep');
+    byId(doc, 'StorageConfirm').hidden = !ask;
+    byId(doc, 'btnStorageDelete').hidden = ask;
+  }
+
+  /**
+   * Removes the store with everything in it, its record and any kept download, then draws the
+   * screen again; when something could not be removed the visitor is told to try again.
+   */
+  deleteStored(): Promise<void> {
+    if (this.deleting) return this.deleting;
+    const { popups, platform } = this.deps;
+    const root = this.fv.store.storeRootUrl();
+    popups.waitingMassegeShow();
+    const work = (async () => {
+      let left = true;
+      try {
+        await this.running;
+        await platform.files.removeFolder(`${root}/`).catch((error: unknown) => console.warn('Store not removed:', error));
+        await platform.files.removeFolder(storeRecordUrl(root)).catch(() => undefined);
+        await platform.downloader.discardPartial?.().catch((error: unknown) => console.warn('Kept download not removed:', error));
+        const report = await this.report();
+        this.draw(report);
+        left = report.storeBytes > 0 || report.partial !== undefined;
+      } finally {
+        if (left) popups.closeThen('wait_pop', () => popups.ErrorMassege(this.deps.config.message('formValidator.errors.UnabletoFindData')));
+        else popups.waitingMassegeClose();
+      }
+    })();
+    this.deleting = work.finally(() => {
+      this.deleting = undefined;
+    });
+    return this.deleting;
+  }
+}

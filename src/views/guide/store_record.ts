@@ -1,0 +1,56 @@
+// The record kept beside the content store: which site the store holds (or is being downloaded
+// into it), in which language, from which package, and since when. The store's own files never
+// depend on it; the storage screen reads it to tell the visitor what is on the phone.
+
+import type { ContentFiles } from '../../platform/types';
+
+export interface StoreRecord {
+  SiteCode: string;
+  SiteName: string;
+  LanguageId: string;
+  Language: string;
+  /** "true" for the full package with every feature site, "false" for the online site package. */
+  IsOffline: 'true' | 'false';
+  SiteFolderName: string;
+  SiteFilePath: string;
+  /** When the site was stored (ISO time); empty while its download has not finished. */
+  storedAt: string;
+}
+
+const FIELDS: readonly (keyof StoreRecord)[] = ['SiteCode', 'SiteName', 'LanguageId', 'Language', 'IsOffline', 'SiteFolderName', 'SiteFilePath', 'storedAt'];
+
+/** The record's address: a file beside the store root, so that it names what the root holds without being part of it. */
+export function storeRecordUrl(storeRoot: string): string {
+  return `${storeRoot}.store.json`;
+}
+
+/** The record, or undefined when there is none or it cannot be read. */
+export async function readStoreRecord(files: ContentFiles, storeRoot: string): Promise<StoreRecord | undefined> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await files.readText(storeRecordUrl(storeRoot)));
+  } catch {
+    return undefined;
+  }
+  const record = parsed as Record<string, unknown> | null;
+  if (typeof record !== 'object' || record === null || !FIELDS.every((f) => typeof record[f] === 'string')) return undefined;
+  if (record.IsOffline !== 'true' && record.IsOffline !== 'false') return undefined;
+  return record as unknown as StoreRecord;
+}
+
+/** Writes the record; a failure only costs the storage screen its details. */
+export async function writeStoreRecord(files: ContentFiles, storeRoot: string, record: StoreRecord): Promise<void> {
+  await files.writeText(storeRecordUrl(storeRoot), JSON.stringify(record)).catch((error: unknown) => {
+    console.warn('Store record not written:', error);
+  });
+}
+
+/** The short site name a site text gives (its first record's SiteName), or undefined. */
+export function siteNameOf(siteText: string): string | undefined {
+  try {
+    const name = (JSON.parse(siteText) as { SiteFullDetailsResults?: { SiteName?: unknown }[] }).SiteFullDetailsResults?.[0]?.SiteName;
+    return typeof name === 'string' && name.trim() !== '' ? name : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,185 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Downloader, PartialDownload } from '../../../src/platform/types';
+import { FADE_MS } from '../../../src/shell/screens';
+import { FormView } from '../../../src/views/form_view';
+import type { StoreRecord } from '../../../src/views/guide/store_record';
+import { appDeps } from '../helpers/app';
+import { MemoryFiles } from '../helpers/memory_files';
+
+const ROOT = 'file:///sdcard/Ostravel';
+const RECORD = `${ROOT}.store.json`;
+
+const record = (over: Partial<StoreRecord> = {}): StoreRecord => ({
+  SiteCode: 'KLV01',
+  SiteName: 'Kelvara <b>Rock</b> – Ülke',
+  LanguageId: '3',
+  Language: 'Français',
+  IsOffline: 'true',
+  SiteFolderName: 'full_11_3',
+  SiteFilePath: 'full_11_3.zip',
+  storedAt: '2026-12-20T09:30:00.000Z',
+  ...over,
+});
+
+/** The phone's store in memory, with a downloader that may hold a kept part. */
+class Phone extends MemoryFiles {
+  kept: PartialDownload | undefined;
+  readonly downloader: Downloader = {
+    download: () => Promise.reject(new Error('no downloads here')),
+    partial: async () => this.kept,
+    discardPartial: async () => {
+      this.kept = undefined;
+    },
+  };
+
+  storeSite(rec: StoreRecord, zipBytes = 2000): void {
+    this.files.set(RECORD, JSON.stringify(rec));
+    this.files.set(`${ROOT}/${rec.SiteFilePath}`, 'z'.repeat(zipBytes));
+    this.files.set(`${ROOT}/${rec.SiteFolderName}/text/SiteDetails.txt`, '{"SiteFullDetailsResults":[]}');
+    this.files.set(`${ROOT}/${rec.SiteFolderName}/image/a.jpg`, 'j'.repeat(3000));
+  }
+}
+
+async function storageApp(phone = new Phone()) {
+  const deps = await appDeps({ platform: { files: phone.contentFiles, downloader: phone.downloader } });
+  const fv = new FormView(deps);
+  vi.useFakeTimers();
+  deps.screens.start('MainMenu');
+  const doc = deps.doc;
+  const facts = (list: string) =>
+    Object.fromEntries(Array.from(doc.querySelectorAll(`#${list} .storage-fact`)).map((row) => [row.querySelector('dt')!.textContent, row.querySelector('dd')!.textContent]));
+  const text = (id: string) => doc.getElementById(id)!.textContent;
+  /** Main menu -> storage, with the screen drawn. */
+  const show = async () => {
+    doc.getElementById('btnMainMenuStorage')!.click();
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    await fv.storage.refresh();
+  };
+  const tap = (id: string) => doc.getElementById(id)!.click();
+  /** Delete, then the confirmation's delete. */
+  const tapDelete = () => {
+    tap('btnStorageDelete');
+    tap('btnStorageDeleteYes');
+  };
+  return { phone, deps, fv, doc, facts, text, show, tap, tapDelete };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('the storage screen', () => {
+  it('shows the stored site, its bytes, when it was stored and the free space, in the catalogue’s words', async () => {
+    const t = await storageApp();
+    t.phone.storeSite(record());
+    t.phone.quota = 50 * 1024 * 1024;
+    await t.show();
+    expect(t.deps.screens.active()).toBe('Storage');
+    expect(t.text('txtStorageSiteHeading')).toBe('Stored site');
+    expect(t.text('txtStorageNoSite')).toBe('');
+    const site = t.facts('StorageSiteFacts');
+    // Markup in a site name is shown as it stands.
+    expect(site).toMatchObject({ Site: 'Kelvara <b>Rock</b> – Ülke', Language: 'Français', Package: 'Offline package', 'On the phone': '5\u00a0KB' });
+    expect(site['Stored on']).toMatch(/2026/);
+    expect(t.text('txtStorageNoPartial')).toBe('None.');
+    const usage = t.phone.bytesBelow('');
+    expect(t.facts('StorageSpaceFacts')).toEqual({ Free: `${((50 * 1024 * 1024 - usage) / 1024 / 1024).toFixed(1)}\u00a0MB`, 'Used by the app': '5\u00a0KB' });
+    expect((t.doc.getElementById('btnStorageDelete') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each([
+    ['an online package', record({ IsOffline: 'false', storedAt: '' }), { Package: 'Online package', 'Stored on': 'Not known' }],
+    ['no language name', record({ Language: '' }), { Language: '3' }],
+  ])('shows %s', async (_, rec, shown) => {
+    const t = await storageApp();
+    t.phone.storeSite(rec);
+    await t.show();
+    expect(t.facts('StorageSiteFacts')).toMatchObject(shown);
+  });
+
+  it('shows a download kept from a cut with the site it belongs to, and no stored site while its text is missing', async () => {
+    const t = await storageApp();
+    t.phone.files.set(RECORD, JSON.stringify(record({ storedAt: '' })));
+    t.phone.kept = { url: 'http://x/downloads/full_11_3.zip', targetUrl: `${ROOT}/full_11_3.zip`, received: 4 * 1024 * 1024, total: 10 * 1024 * 1024, startedAt: Date.UTC(2026, 11, 23, 8) };
+    await t.show();
+    expect(t.text('txtStorageNoSite')).toBe('No site is stored on this phone.');
+    expect(t.facts('StorageSiteFacts')).toEqual({});
+    expect(t.facts('StoragePartialFacts')).toMatchObject({ Site: 'Kelvara <b>Rock</b> – Ülke', 'Downloaded so far': '40% (4.0\u00a0MB / 10.0\u00a0MB)' });
+    // A part for another file is shown by its file name.
+    t.phone.kept = { ...t.phone.kept, targetUrl: `${ROOT}/site_12_1.zip`, total: undefined };
+    await t.fv.storage.refresh();
+    expect(t.facts('StoragePartialFacts')).toMatchObject({ Site: 'site_12_1.zip', 'Downloaded so far': '4.0\u00a0MB' });
+  });
+
+  it('tells of content stored without a record, and offers nothing to delete on an empty phone', async () => {
+    const t = await storageApp();
+    t.phone.files.set(`${ROOT}/old/text/SiteDetails.txt`, '{}');
+    await t.show();
+    expect(t.text('txtStorageNoSite')).toBe('Content is stored, but which site it belongs to is not known.');
+    t.phone.files.clear();
+    await t.fv.storage.refresh();
+    expect(t.text('txtStorageNoSite')).toBe('No site is stored on this phone.');
+    expect((t.doc.getElementById('btnStorageDelete') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('deletes the store, its record and the kept download once for repeated taps, and draws the screen again', async () => {
+    const t = await storageApp();
+    t.phone.storeSite(record());
+    t.phone.files.set('file:///sdcard/other/keep.txt', 'not the store');
+    t.phone.kept = { url: 'u', targetUrl: `${ROOT}/x.zip`, received: 10, total: 20, startedAt: 0 };
+    await t.show();
+    const before = (await t.phone.contentFiles.space()).usage!;
+    t.tapDelete();
+    expect(t.deps.popups.isOpen('wait_pop')).toBe(true);
+    // A second tap while the delete runs joins it; one landing 60 ms later, after it, asks nothing.
+    t.tap('btnStorageDeleteYes');
+    await vi.advanceTimersByTimeAsync(60);
+    t.tap('btnStorageDeleteYes');
+    await vi.runAllTimersAsync();
+    expect(t.phone.removed).toEqual([`${ROOT}/`, RECORD]);
+    expect([...t.phone.files.keys()]).toEqual(['file:///sdcard/other/keep.txt']);
+    expect(t.phone.kept).toBeUndefined();
+    // The estimate drops by everything of the site: only the file outside the store is left.
+    expect(before).toBeGreaterThan(5000);
+    expect((await t.phone.contentFiles.space()).usage).toBe('not the store'.length);
+    expect(t.deps.popups.isOpen('wait_pop')).toBe(false);
+    expect(t.text('txtStorageNoSite')).toBe('No site is stored on this phone.');
+    expect(t.text('txtStorageNoPartial')).toBe('None.');
+  });
+
+  it('asks before deleting, and keeps everything when the visitor says keep', async () => {
+    const t = await storageApp();
+    t.phone.storeSite(record());
+    await t.show();
+    const confirm = t.doc.getElementById('StorageConfirm')!;
+    expect(confirm.hidden).toBe(true);
+    t.tap('btnStorageDelete');
+    expect(confirm.hidden).toBe(false);
+    expect(t.doc.getElementById('btnStorageDelete')!.hidden).toBe(true);
+    expect(t.text('txtStorageConfirm')).toBe('Delete everything stored for this site, and any unfinished download? It will have to be downloaded again.');
+    expect([t.text('btnStorageKeep'), t.text('btnStorageDeleteYes')]).toEqual(['Keep', 'Delete']);
+    t.tap('btnStorageKeep');
+    await vi.runAllTimersAsync();
+    expect(confirm.hidden).toBe(true);
+    expect(t.phone.removed).toEqual([]);
+    expect(t.facts('StorageSiteFacts')).toMatchObject({ Site: 'Kelvara <b>Rock</b> – Ülke' });
+  });
+
+  it('tells the visitor to try again when the store could not be removed', async () => {
+    const t = await storageApp();
+    t.phone.storeSite(record());
+    t.phone.contentFiles.removeFolder = () => Promise.reject(Object.assign(new Error('locked'), { name: 'NoModificationAllowedError' }));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await t.show();
+    t.tapDelete();
+    await vi.runAllTimersAsync();
+    expect(t.deps.popups.isOpen('wait_pop')).toBe(false);
+    expect(t.text('txtCommonMsg')).toBe('Please try again.');
+    expect(t.facts('StorageSiteFacts')).toMatchObject({ Site: 'Kelvara <b>Rock</b> – Ülke' });
+  });
+
+  it('goes back to the main menu', async () => {
+    const t = await storageApp();
+    await t.show();
+    t.doc.getElementById('btnStorage_Back')!.click();
+    expect(t.deps.screens.active()).toBe('MainMenu');
+  });
+});
