@@ -185,7 +185,7 @@ test('the storage screen shows the stored site and its delete empties the store'
   await app.locator('#btnMainMenuEguid').tap();
   await settled(app);
   const downloads = packageDownloads(sandbox).length;
-  await app.locator(`[id="${KELVARA.SiteCode}*${KELVARA.site_id}"]`).tap();
+  await app.locator(`[data-key="${KELVARA.SiteCode}*${KELVARA.site_id}"]`).tap();
   await app.locator('#btnContinue_SiteDetailsMain').tap();
   await expect(app.locator('#LanguageLoad input[name="Language"]:checked')).toHaveCount(1);
   await settled(app);

@@ -188,7 +188,7 @@ export class ContentStore {
   private record(siteName: string, storedAt: string): StoreRecord {
     const { state, doc } = this.deps;
     const LanguageId = state.get('Htxt_SelectedLanguageID');
-    const radio = Array.from(doc.querySelectorAll<HTMLInputElement>('#LanguageLoad input[name="Language"]')).find((r) => r.id === LanguageId);
+    const radio = Array.from(doc.querySelectorAll<HTMLInputElement>('#LanguageLoad input[name="Language"]')).find((r) => r.dataset.languageId === LanguageId);
     return {
       SiteCode: state.get('HtxtSelectedSiteCode'),
       SiteName: siteName,
