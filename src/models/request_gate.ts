@@ -29,6 +29,17 @@ export interface InputShield {
   lower(): void;
 }
 
+/**
+ * Where a tap landed, as the screen framework knows it: undefined outside every screen (pop-ups,
+ * overlays), null on a screen that takes no taps at the moment, otherwise a number naming this
+ * showing of its screen.
+ */
+export interface TapPlaces {
+  placeOf(target: Element): number | null | undefined;
+  /** Whether the showing the number names is still the one on display. */
+  isShown(place: number): boolean;
+}
+
 export function domShield(doc: Document = document): InputShield {
   const element = doc.getElementById('inputShield');
   const swallow = (event: Event): void => {
