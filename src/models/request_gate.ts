@@ -1,6 +1,7 @@
 // The request conventions in one place: every request to a service goes through this gate,
 // which lets one request be outstanding at a time (first come, first served), raises the input
-// shield while any is outstanding or waiting, and ends each request after 10000 ms.
+// shield while any is outstanding or waiting (taps are held meanwhile, keys go through), and
+// ends each request after 10000 ms.
 
 export const REQUEST_TIMEOUT_MS = 10000;
 
@@ -23,7 +24,7 @@ export type Outcome =
   | { ok: true; data: unknown; text: string; status: number }
   | { ok: false; reason: FailureReason; status?: number; text?: string };
 
-/** Takes every tap and key while a request is outstanding; the page keeps painting. */
+/** Raised while a request is outstanding or waiting, lowered when the last one has ended. */
 export interface InputShield {
   raise(): void;
   lower(): void;
@@ -40,20 +41,72 @@ export interface TapPlaces {
   isShown(place: number): boolean;
 }
 
-export function domShield(doc: Document = document): InputShield {
+const NOWHERE: TapPlaces = { placeOf: () => undefined, isShown: () => false };
+
+interface HeldTap {
+  target: Element;
+  place: number;
+  init: MouseEventInit;
+}
+
+/**
+ * The shield of a blocked page: keys always reach their fields (each key release makes its own
+ * request, queued behind the one out), while taps on a screen are held and handed on after the
+ * last request has ended, one at a time and in the order they came. A held tap whose screen
+ * was left in the meantime is dropped; taps on the pop-ups and overlays are never held.
+ */
+export function domShield(doc: Document = document, places: TapPlaces = NOWHERE): InputShield {
   const element = doc.getElementById('inputShield');
-  const swallow = (event: Event): void => {
-    event.preventDefault();
-    event.stopPropagation();
+  const held: HeldTap[] = [];
+  let raised = false;
+  let releaseTimer: ReturnType<typeof setTimeout> | undefined;
+  let handingOn: Event | undefined;
+  const mark = (): void => {
+    element?.classList.toggle('on', raised || held.length > 0);
   };
+  const release = (): void => {
+    releaseTimer = undefined;
+    if (raised) return;
+    const tap = held.shift();
+    if (tap && tap.target.isConnected && places.isShown(tap.place)) {
+      handingOn = new MouseEvent('click', tap.init);
+      tap.target.dispatchEvent(handingOn);
+      handingOn = undefined;
+    }
+    // A tap that sent a request of its own raised the shield again: the rest wait for its end.
+    if (held.length > 0 && !raised) releaseTimer = setTimeout(release, 0);
+    mark();
+  };
+  doc.addEventListener(
+    'click',
+    (event) => {
+      // Taps queued behind held ones wait too, so that they keep their order. A shield whose
+      // element has left the document (its page was replaced) holds nothing.
+      if ((!raised && held.length === 0) || event === handingOn || element?.isConnected === false) return;
+      const target = event.target as Element | null;
+      if (!target?.closest) return;
+      const place = places.placeOf(target);
+      if (place === undefined) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      if (place === null) return;
+      const { clientX, clientY, screenX, screenY, button, detail } = event as MouseEvent;
+      const init = { bubbles: true, cancelable: true, composed: true, clientX, clientY, screenX, screenY, button, detail };
+      held.push({ target, place, init });
+      mark();
+    },
+    true,
+  );
   return {
     raise: () => {
-      element?.classList.add('on');
-      doc.addEventListener('keydown', swallow, true);
+      raised = true;
+      mark();
     },
     lower: () => {
-      element?.classList.remove('on');
-      doc.removeEventListener('keydown', swallow, true);
+      raised = false;
+      // After the task that ended the request, so that its caller has handled the answer first.
+      if (held.length > 0 && releaseTimer === undefined) releaseTimer = setTimeout(release, 0);
+      mark();
     },
   };
 }
