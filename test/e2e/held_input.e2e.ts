@@ -2,7 +2,7 @@
 // and each key release makes its own request, one at a time and in order; a tap made while a
 // request is out takes effect once it has ended.
 
-import { test, expect, settled } from './fixtures';
+import { test, expect, settled, shot } from './fixtures';
 import { SITES } from '../../sandbox/content/catalogue';
 import { onScreen } from './reservation_steps';
 
@@ -31,7 +31,9 @@ test('"ruv" typed 150 ms apart while answers take 400 ms: the box holds it and t
   const expected = ((await answer.json()) as { SiteDetailsResults: Array<{ SiteName: string }> }).SiteDetailsResults.map((s) => s.SiteName);
   await settled(app);
   await expect(app.locator('#SiteLoad .site-block h3')).toHaveText(expected);
+  await expect(app.locator('#SiteLoadEmpty')).toBeVisible({ visible: expected.length === 0 });
   await expect(search).toHaveValue('ruv');
+  await shot(app, 'catalogue-searched-while-slow');
 });
 
 test('a continue tap made while the site list is being fetched opens the language screen once it has come', async ({ app, sandbox }) => {
@@ -55,4 +57,5 @@ test('a continue tap made while the site list is being fetched opens the languag
   await expect(app.locator('#txtLanguageHdrSite_name')).toHaveText(site.SiteName);
   await expect(app.locator('#LanguageLoad label')).toHaveCount(site.languages.length);
   await expect(app.locator('#txtHdrSiteName')).toHaveText(site.SiteName);
+  await shot(app, 'language-after-held-tap', 300);
 });
