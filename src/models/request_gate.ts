@@ -53,7 +53,8 @@ interface HeldTap {
  * The shield of a blocked page: keys always reach their fields (each key release makes its own
  * request, queued behind the one out), while taps on a screen are held and handed on after the
  * last request has ended, one at a time and in the order they came. A held tap whose screen
- * was left in the meantime is dropped; taps on the pop-ups and overlays are never held.
+ * was left in the meantime, or whose spot a pop-up now covers, is dropped; taps on the pop-ups
+ * and overlays are never held.
  */
 export function domShield(doc: Document = document, places: TapPlaces = NOWHERE): InputShield {
   const element = doc.getElementById('inputShield');
@@ -64,11 +65,18 @@ export function domShield(doc: Document = document, places: TapPlaces = NOWHERE)
   const mark = (): void => {
     element?.classList.toggle('on', raised || held.length > 0);
   };
+  // A finger's tap goes to what is at its spot now: a message opened over the screen meanwhile
+  // takes it (and does nothing with it), as it would have if the page had not been busy.
+  const stillUnder = (tap: HeldTap): boolean => {
+    if (!tap.init.detail || typeof doc.elementFromPoint !== 'function') return true;
+    const hit = doc.elementFromPoint(tap.init.clientX ?? 0, tap.init.clientY ?? 0);
+    return hit !== null && tap.target.contains(hit);
+  };
   const release = (): void => {
     releaseTimer = undefined;
     if (raised) return;
     const tap = held.shift();
-    if (tap && tap.target.isConnected && places.isShown(tap.place)) {
+    if (tap && tap.target.isConnected && places.isShown(tap.place) && stillUnder(tap)) {
       handingOn = new MouseEvent('click', tap.init);
       tap.target.dispatchEvent(handingOn);
       handingOn = undefined;

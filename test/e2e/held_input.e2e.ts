@@ -59,3 +59,23 @@ test('a continue tap made while the site list is being fetched opens the languag
   await expect(app.locator('#txtHdrSiteName')).toHaveText(site.SiteName);
   await shot(app, 'language-after-held-tap', 300);
 });
+
+test('a held tap whose spot a message covers once the request has failed does nothing', async ({ app, sandbox }) => {
+  await app.locator('#btnEguid').tap();
+  await onScreen(app, 'E_Guid');
+  await settled(app);
+  // The site list never comes: the request gives up after its time limit and says so.
+  sandbox.addFault({ match: `${GUIDE}SiteDetails`, kind: 'timeout', times: 1 });
+  const site = SITES[1];
+  await app.locator(`[id="${site.SiteCode}*${site.site_id}"]`).tap();
+  await onScreen(app, 'Site_Details_Main');
+  await expect(app.locator('#inputShield.on')).toHaveCount(1);
+  const box = (await app.locator('#btnContinue_SiteDetailsMain').boundingBox())!;
+  await app.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+
+  await expect(app.locator('#txtCommonMsg')).toHaveText('Please turn on Internet to use the Mobile App.', { timeout: 20_000 });
+  await expect(app.locator('#inputShield.on')).toHaveCount(0);
+  await expect(app.locator('#Site_Details_Main')).toHaveClass(/\bshown\b/);
+  await expect(app.locator('#Language.active')).toHaveCount(0);
+  await expect(app.locator('#CommonMsg_pop.open')).toHaveCount(1);
+});
