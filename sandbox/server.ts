@@ -43,13 +43,15 @@ export interface LoggedRequest {
   body: string;
 }
 
-export type FaultKind = 'status' | 'nonjson' | 'zero' | 'timeout' | 'drop';
+export type FaultKind = 'status' | 'nonjson' | 'zero' | 'timeout' | 'drop' | 'delay';
 
 export interface Fault {
   /** Applies to requests whose path contains this text. */
   match: string;
   kind: FaultKind;
   status?: number;
+  /** For 'delay': how long the answer is held back before it is given as usual. */
+  delayMs?: number;
   /** How many requests it applies to; endless when absent. */
   times?: number;
 }
@@ -230,7 +232,8 @@ export class SandboxApp {
       });
     }
     const fault = this.takeFault(req.path);
-    if (fault) return this.applyFault(fault, res);
+    if (fault?.kind === 'delay') await new Promise((done) => setTimeout(done, fault.delayMs ?? 0));
+    else if (fault) return this.applyFault(fault, res);
     for (const route of this.routes) {
       if (route.method !== req.method) continue;
       const match = req.path.match(route.pattern);

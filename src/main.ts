@@ -17,7 +17,7 @@ const config = new Config('config');
 const state = new SharedState();
 const popups = new Popups(document);
 const screens = new Screens(document);
-const services = { gate: new RequestGate(undefined, domShield(document)), config, state, popups };
+const services = { gate: new RequestGate(undefined, domShield(document, screens)), config, state, popups };
 const deps: AppDeps = { platform, config, state, popups, screens, services, doc: document };
 
 const app = new App(deps, () => [new FormView(deps), new EticketingView(deps)]);

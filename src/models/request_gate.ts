@@ -1,6 +1,7 @@
 // The request conventions in one place: every request to a service goes through this gate,
 // which lets one request be outstanding at a time (first come, first served), raises the input
-// shield while any is outstanding or waiting, and ends each request after 10000 ms.
+// shield while any is outstanding or waiting (taps are held meanwhile, keys go through), and
+// ends each request after 10000 ms.
 
 export const REQUEST_TIMEOUT_MS = 10000;
 
@@ -23,26 +24,97 @@ export type Outcome =
   | { ok: true; data: unknown; text: string; status: number }
   | { ok: false; reason: FailureReason; status?: number; text?: string };
 
-/** Takes every tap and key while a request is outstanding; the page keeps painting. */
+/** Raised while a request is outstanding or waiting, lowered when the last one has ended. */
 export interface InputShield {
   raise(): void;
   lower(): void;
 }
 
-export function domShield(doc: Document = document): InputShield {
+/**
+ * Where a tap landed, as the screen framework knows it: undefined outside every screen (pop-ups,
+ * overlays), null on a screen that takes no taps at the moment, otherwise a number naming this
+ * showing of its screen.
+ */
+export interface TapPlaces {
+  placeOf(target: Element): number | null | undefined;
+  /** Whether the showing the number names is still the one on display. */
+  isShown(place: number): boolean;
+}
+
+const NOWHERE: TapPlaces = { placeOf: () => undefined, isShown: () => false };
+
+interface HeldTap {
+  target: Element;
+  place: number;
+  init: MouseEventInit;
+}
+
+/**
+ * The shield of a blocked page: keys always reach their fields (each key release makes its own
+ * request, queued behind the one out), while taps on a screen are held and handed on after the
+ * last request has ended, one at a time and in the order they came. A held tap whose screen
+ * was left in the meantime, or whose spot a pop-up now covers, is dropped; taps on the pop-ups
+ * and overlays are never held.
+ */
+export function domShield(doc: Document = document, places: TapPlaces = NOWHERE): InputShield {
   const element = doc.getElementById('inputShield');
-  const swallow = (event: Event): void => {
-    event.preventDefault();
-    event.stopPropagation();
+  const held: HeldTap[] = [];
+  let raised = false;
+  let releaseTimer: ReturnType<typeof setTimeout> | undefined;
+  let handingOn: Event | undefined;
+  const mark = (): void => {
+    element?.classList.toggle('on', raised || held.length > 0);
   };
+  // A finger's tap goes to what is at its spot now: a message opened over the screen meanwhile
+  // takes it (and does nothing with it), as it would have if the page had not been busy.
+  const stillUnder = (tap: HeldTap): boolean => {
+    if (!tap.init.detail || typeof doc.elementFromPoint !== 'function') return true;
+    const hit = doc.elementFromPoint(tap.init.clientX ?? 0, tap.init.clientY ?? 0);
+    return hit !== null && tap.target.contains(hit);
+  };
+  const release = (): void => {
+    releaseTimer = undefined;
+    if (raised) return;
+    const tap = held.shift();
+    if (tap && tap.target.isConnected && places.isShown(tap.place) && stillUnder(tap)) {
+      handingOn = new MouseEvent('click', tap.init);
+      tap.target.dispatchEvent(handingOn);
+      handingOn = undefined;
+    }
+    // A tap that sent a request of its own raised the shield again: the rest wait for its end.
+    if (held.length > 0 && !raised) releaseTimer = setTimeout(release, 0);
+    mark();
+  };
+  doc.addEventListener(
+    'click',
+    (event) => {
+      // Taps queued behind held ones wait too, so that they keep their order. A shield whose
+      // element has left the document (its page was replaced) holds nothing.
+      if ((!raised && held.length === 0) || event === handingOn || element?.isConnected === false) return;
+      const target = event.target as Element | null;
+      if (!target?.closest) return;
+      const place = places.placeOf(target);
+      if (place === undefined) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      if (place === null) return;
+      const { clientX, clientY, screenX, screenY, button, detail } = event as MouseEvent;
+      const init = { bubbles: true, cancelable: true, composed: true, clientX, clientY, screenX, screenY, button, detail };
+      held.push({ target, place, init });
+      mark();
+    },
+    true,
+  );
   return {
     raise: () => {
-      element?.classList.add('on');
-      doc.addEventListener('keydown', swallow, true);
+      raised = true;
+      mark();
     },
     lower: () => {
-      element?.classList.remove('on');
-      doc.removeEventListener('keydown', swallow, true);
+      raised = false;
+      // After the task that ended the request, so that its caller has handled the answer first.
+      if (held.length > 0 && releaseTimer === undefined) releaseTimer = setTimeout(release, 0);
+      mark();
     },
   };
 }

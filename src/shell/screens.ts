@@ -1,13 +1,21 @@
 // The screen framework: full-screen screens of which one shows at a time, changed with a fade
 // and recorded in a history; create events (once, on first use) and show events (after each
 // change's transition); side panels sliding in from the right; left-swipe; list templates.
+// A screen takes taps only once its show steps have run: during a change no screen takes any,
+// so a second quick tap on the spot where the next screen's control appears does nothing.
+
+import type { TapPlaces } from '../models/request_gate';
 
 export const FADE_MS = 250;
+/** Marks the screen that takes taps: its show steps have run. */
+const SHOWN = 'shown';
 
 type Handler = () => void;
 
-export class Screens {
+export class Screens implements TapPlaces {
   private current: string | undefined;
+  /** Counts the showings, so that a held tap can tell whether its screen was left since. */
+  private showing = 0;
   private readonly created = new Set<string>();
   private readonly createHandlers = new Map<string, Handler[]>();
   private readonly showHandlers = new Map<string, Handler[]>();
@@ -16,6 +24,17 @@ export class Screens {
   private fadeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly doc: Document = document) {
+    // Before every other handler: a tap on a screen that is not (yet, or any more) the shown one.
+    doc.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        if (!target?.closest || this.placeOf(target) !== null) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      },
+      true,
+    );
     // Links between screens (header back arrows, menu icons) carry data-goto; content drawn
     // from a package (.narrative-fragment) never holds one of the app's own controls.
     doc.addEventListener('click', (event) => {
@@ -49,6 +68,21 @@ export class Screens {
     return this.current;
   }
 
+  /**
+   * The screen whose show steps have run carries the class "shown" (none does during a change);
+   * before the first screen is shown nothing is marked and nothing is held back.
+   */
+  placeOf(target: Element): number | null | undefined {
+    const screen = target.closest('.screen');
+    if (!screen) return undefined;
+    const takesTaps = screen.classList.contains(SHOWN) || this.doc.querySelector('.screen.active') === null;
+    return takesTaps ? this.showing : null;
+  }
+
+  isShown(place: number): boolean {
+    return place === this.showing && (this.current === undefined || this.doc.getElementById(this.current)?.classList.contains(SHOWN) === true);
+  }
+
   /** Shows the first screen without a transition (when the document is ready). */
   start(id: string): void {
     this.go(id, false);
@@ -60,6 +94,7 @@ export class Screens {
     if (!next || !next.classList.contains('screen')) return;
     const previous = this.current ? this.doc.getElementById(this.current) : null;
     this.current = id;
+    for (const screen of Array.from(this.doc.querySelectorAll('.screen.' + SHOWN))) screen.classList.remove(SHOWN);
     this.history.push(id);
     if (!this.created.has(id)) {
       this.created.add(id);
@@ -81,8 +116,16 @@ export class Screens {
       if (previous && previous !== next) previous.classList.remove('active', 'fade-out');
       next.classList.remove('fade-in');
       if (this.current !== id) return;
-      for (const handler of this.showHandlers.get(id) ?? []) handler();
-      for (const handler of this.anyShowHandlers) handler();
+      try {
+        for (const handler of this.showHandlers.get(id) ?? []) handler();
+        for (const handler of this.anyShowHandlers) handler();
+      } finally {
+        // A show step that changed the screen again leaves the taps to that change.
+        if (this.current === id) {
+          next.classList.add(SHOWN);
+          this.showing++;
+        }
+      }
     };
     if (fade) this.fadeTimer = setTimeout(finish, FADE_MS);
     else finish();

@@ -4,31 +4,12 @@
 
 import { type Page } from '@playwright/test';
 import { test, expect, settled } from './fixtures';
-import { onScreen, readAndCloseMessage, REGISTER, toReservationDetails, TYPED_LOCAL } from './reservation_steps';
+import { addHolder, addItem, onScreen, readAndCloseMessage, REGISTER, toReservationDetails, TYPED_LOCAL } from './reservation_steps';
 import type { SandboxApp } from '../../sandbox/server';
 
 interface Saved {
   id: number;
   body: Record<string, unknown>;
-}
-
-/** Chooses the site and area, types the counts and taps add; waits for the item to be drawn. */
-async function addItem(page: Page, siteId: string, areaId: string, adults: string, children: string): Promise<void> {
-  const before = await page.locator('#ReservationDetailsList .reservation-item').count();
-  await page.locator('#ddlSiteList').selectOption(siteId);
-  await expect(page.locator('#areaDdl')).toBeVisible();
-  await page.locator('#ddlAreaList').selectOption(areaId);
-  await page.locator('#txtAdultsCount').fill(adults);
-  await page.locator('#txtChildrenCount').fill(children);
-  await page.locator('#btnAddReservation').click();
-  await expect(page.locator('#ReservationDetailsList .reservation-item')).toHaveCount(before + 1);
-}
-
-async function addHolder(page: Page, name: string, passport: string, countryId: string): Promise<void> {
-  await page.locator('#ddlSAARCcountry').selectOption(countryId);
-  await page.locator('#txtSAARCname').fill(name);
-  await page.locator('#txtSAARCpassport').fill(passport);
-  await page.locator('#btnSAARCvisitorsAdd').click();
 }
 
 async function next(page: Page, target: string): Promise<void> {

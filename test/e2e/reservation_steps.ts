@@ -151,3 +151,23 @@ export async function readAndCloseMessage(page: Page): Promise<string> {
   await expect(page.locator('#CommonMsg_pop.open')).toHaveCount(0);
   return text;
 }
+
+/** Chooses the site and area, types the counts and taps add; waits for the item to be drawn. */
+export async function addItem(page: Page, siteId: string, areaId: string, adults: string, children = ''): Promise<void> {
+  const before = await page.locator('#ReservationDetailsList .reservation-item').count();
+  await page.locator('#ddlSiteList').selectOption(siteId);
+  await expect(page.locator('#areaDdl')).toBeVisible();
+  await page.locator('#ddlAreaList').selectOption(areaId);
+  await page.locator('#txtAdultsCount').fill(adults);
+  await page.locator('#txtChildrenCount').fill(children);
+  await page.locator('#btnAddReservation').click();
+  await expect(page.locator('#ReservationDetailsList .reservation-item')).toHaveCount(before + 1);
+}
+
+/** Names one more SAARC ticket holder and taps add. */
+export async function addHolder(page: Page, name: string, passport: string, countryId: string): Promise<void> {
+  await page.locator('#ddlSAARCcountry').selectOption(countryId);
+  await page.locator('#txtSAARCname').fill(name);
+  await page.locator('#txtSAARCpassport').fill(passport);
+  await page.locator('#btnSAARCvisitorsAdd').click();
+}

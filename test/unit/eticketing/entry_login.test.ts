@@ -340,10 +340,11 @@ describe('E_Ticketing_Login: the three logins', () => {
 
   it('keeps the tokens and the app secret out of the console, the page and the storage', async () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m));
-    const { pages } = await atLogin({ routes: { ...linkedinRoutes(), 'http://localhost:8370/facebook-graph/': () => jsonResponse({ name: 'A' }) } });
+    const { deps, pages } = await atLogin({ routes: { ...linkedinRoutes(), 'http://localhost:8370/facebook-graph/': () => jsonResponse({ name: 'A' }) } });
     $('linkedinLogin').click();
     pages[0].load(`${LI_REDIRECT}?code=AQcode789`);
     await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS);
+    await show(deps, 'E_Ticketing_Login');
     $('faceBookLogin').click();
     pages[1].load(`${SUCCESS}#access_token=EAAtok123`);
     await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS);

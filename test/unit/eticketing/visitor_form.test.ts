@@ -101,6 +101,8 @@ describe('citizen choice', () => {
     const f = await setup();
     await choose(f, 'FOREIGN');
     fillValid();
+    $('openCitizen').click();
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     await choose(f, 'LOCAL');
     expect(f.ev.flow.Currency).toBe('LKR');
     expect($('formHeader').textContent).toBe('RESERVATION - LOCAL');

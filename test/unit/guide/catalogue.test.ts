@@ -145,6 +145,7 @@ describe('site catalogue', () => {
     await vi.advanceTimersByTimeAsync(1000);
     fail = true;
     deps.screens.go('Login_Section');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     $('btnEguid').click();
     await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(isOpen('wait_pop')).toBe(false);

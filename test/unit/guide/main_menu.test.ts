@@ -34,11 +34,14 @@ describe('the address rule, as the feedback form checks it', () => {
   });
 });
 
-async function menuApp(answer: (body: Record<string, unknown>) => Response | Promise<Response> = () => jsonResponse({ success: { message: 'Thank you for your feedback.' } })) {
+async function menuApp(
+  answer: (body: Record<string, unknown>) => Response | Promise<Response> = () => jsonResponse({ success: { message: 'Thank you for your feedback.' } }),
+  first = 'MainMenu',
+) {
   const service = fakeFetch((_url, init) => answer(JSON.parse(String(init.body))));
   const deps = await appDeps({ fetch: service.fn });
   const fv = new FormView(deps);
-  deps.screens.start('MainMenu');
+  deps.screens.start(first);
   return { fv, deps, service };
 }
 
@@ -57,7 +60,7 @@ describe('the feedback form', () => {
   afterEach(() => vi.useRealTimers());
 
   it('shows every missing field at once and sends nothing', async () => {
-    const { service } = await menuApp();
+    const { service } = await menuApp(undefined, 'FeedBack');
     fill('  ', '', '\n\t ');
     tap('btnFDBsubmit');
     await vi.advanceTimersByTimeAsync(100);
@@ -70,7 +73,7 @@ describe('the feedback form', () => {
     ['a one-letter last part', 'Ann', 'ann@example.c', 'Lovely', ['', 'Invalid email address.', '']],
     ['no name, good address', '', 'ann@example.com', 'Lovely', ['Name required.', '', '']],
   ])('%s', async (_case, name, email, comment, expected) => {
-    const { service } = await menuApp();
+    const { service } = await menuApp(undefined, 'FeedBack');
     fill(name, email, comment);
     tap('btnFDBsubmit');
     await vi.advanceTimersByTimeAsync(100);
@@ -79,7 +82,7 @@ describe('the feedback form', () => {
   });
 
   it('sends the texts as typed and, on success, shows the service text and empties the form', async () => {
-    const { service, deps } = await menuApp();
+    const { service, deps } = await menuApp(undefined, 'FeedBack');
     fill('Ann', 'ann@example.com', '  Loved the gardens  ');
     document.getElementById('FDBnameError')!.textContent = 'Name required.';
     tap('btnFDBsubmit');
@@ -100,7 +103,7 @@ describe('the feedback form', () => {
     ['the service refuses', { error: { message: 'Your feedback could not be saved.' } }, 'Your feedback could not be saved.'],
     ['the service has no data', 0, 'Please try again.'],
   ])('%s: its message, the form keeps its texts', async (_case, answer, shown) => {
-    await menuApp(() => jsonResponse(answer));
+    await menuApp(() => jsonResponse(answer), 'FeedBack');
     fill('Ann', 'ann@example.com', 'Lovely');
     tap('btnFDBsubmit');
     await vi.advanceTimersByTimeAsync(100);
@@ -110,7 +113,7 @@ describe('the feedback form', () => {
   });
 
   it('an answer with neither success nor error shows nothing', async () => {
-    const { deps } = await menuApp(() => jsonResponse({ status: 'ok' }));
+    const { deps } = await menuApp(() => jsonResponse({ status: 'ok' }), 'FeedBack');
     fill('Ann', 'ann@example.com', 'Lovely');
     tap('btnFDBsubmit');
     await vi.advanceTimersByTimeAsync(100);

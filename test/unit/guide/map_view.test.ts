@@ -263,7 +263,8 @@ describe("the map's side panel", () => {
   const names = () => Array.from(document.querySelectorAll('#MAP_FeatureSiteLoad h3')).map((h) => h.textContent);
 
   it('lists every feature site, searches by pattern on each key release, and keeps the list on an invalid pattern', async () => {
-    await mapGuide();
+    const g = await mapGuide();
+    g.deps.screens.start('MapView');
     expect(names()).toEqual(['North Gate', 'Clock   Tower', 'Lighthouse', 'south gate (inner)']);
     const box = document.getElementById('txtMAPSearch') as HTMLInputElement;
     const type = (value: string) => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REQUEST_TIMEOUT_MS, RequestGate, type FetchFunction } from '../../../src/models/request_gate';
+import { REQUEST_TIMEOUT_MS, RequestGate, domShield, type FetchFunction } from '../../../src/models/request_gate';
+import { FADE_MS, Screens } from '../../../src/shell/screens';
+import { loadAppDom } from '../helpers/app';
 
 function deferredFetch() {
   const pending: Array<{ url: string; init: RequestInit; resolve: (r: Response) => void }> = [];
@@ -78,5 +80,108 @@ describe('request gate', () => {
     expect(pending.map((p) => p.url)).toEqual(['/slow', '/next']);
     pending[1].resolve(new Response('{}'));
     expect(await next).toMatchObject({ ok: true });
+  });
+});
+
+describe('the input shield of the app', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** The app's document with screens, a gate over a fetch answered by hand, and a record of the taps that got through. */
+  function busyApp(first = 'Login_Section') {
+    loadAppDom();
+    const screens = new Screens(document);
+    const { fn, pending } = deferredFetch();
+    const gate = new RequestGate(fn, domShield(document, screens));
+    const reached: string[] = [];
+    for (const id of ['btnEguid', 'btnEticketing', 'btnSiteSearch', 'CommonMsgClose']) {
+      document.getElementById(id)!.addEventListener('click', () => reached.push(id));
+    }
+    screens.start(first);
+    const answer = async (index: number) => {
+      await vi.advanceTimersByTimeAsync(0);
+      pending[index].resolve(new Response('{}'));
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    const tap = (id: string) => document.getElementById(id)!.click();
+    return { screens, gate, pending, reached, answer, tap };
+  }
+
+  const shieldOn = () => document.getElementById('inputShield')!.classList.contains('on');
+
+  it('holds the taps made while requests are out and hands them on after the last, in order', async () => {
+    const app = busyApp();
+    void app.gate.send({ method: 'GET', url: '/a' });
+    void app.gate.send({ method: 'GET', url: '/b' });
+    app.tap('btnEticketing');
+    app.tap('btnEguid');
+    expect(app.reached).toEqual([]);
+    expect(shieldOn()).toBe(true);
+    await app.answer(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.reached).toEqual([]);
+    await app.answer(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.reached).toEqual(['btnEticketing', 'btnEguid']);
+    expect(shieldOn()).toBe(false);
+  });
+
+  it('lets keys through to the fields while a request is out', () => {
+    const app = busyApp('E_Guid');
+    void app.gate.send({ method: 'GET', url: '/a' });
+    const box = document.getElementById('txtSiteSearch')!;
+    const key = new KeyboardEvent('keydown', { key: 'r', bubbles: true, cancelable: true });
+    expect(box.dispatchEvent(key)).toBe(true);
+    expect(key.defaultPrevented).toBe(false);
+  });
+
+  it('drops a held tap whose screen was left before the request ended, even when it is back', async () => {
+    const app = busyApp();
+    void app.gate.send({ method: 'GET', url: '/a' });
+    app.tap('btnEguid');
+    app.screens.go('E_Guid');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    app.screens.go('Login_Section');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    await app.answer(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.reached).toEqual([]);
+    app.tap('btnEguid');
+    expect(app.reached).toEqual(['btnEguid']);
+  });
+
+  it('never holds the pop-ups: a message shown while a request is out can be closed', () => {
+    const app = busyApp();
+    void app.gate.send({ method: 'GET', url: '/a' });
+    app.tap('CommonMsgClose');
+    expect(app.reached).toEqual(['CommonMsgClose']);
+  });
+
+  it('a handed-on tap that sends a request of its own keeps the later taps back until that one has ended', async () => {
+    const app = busyApp();
+    document.getElementById('btnEticketing')!.addEventListener('click', () => void app.gate.send({ method: 'GET', url: '/from-tap' }));
+    void app.gate.send({ method: 'GET', url: '/a' });
+    app.tap('btnEticketing');
+    app.tap('btnEguid');
+    await app.answer(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.reached).toEqual(['btnEticketing']);
+    expect(app.pending.map((p) => p.url)).toEqual(['/a', '/from-tap']);
+    // A tap made now waits behind the one already held.
+    app.tap('btnEticketing');
+    await app.answer(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.reached).toEqual(['btnEticketing', 'btnEguid', 'btnEticketing']);
+  });
+
+  it('a tap is handed on after the task that ended the request, once its caller has used the answer', async () => {
+    const app = busyApp();
+    const order: string[] = [];
+    document.getElementById('btnEguid')!.addEventListener('click', () => order.push('tap'));
+    void app.gate.send({ method: 'GET', url: '/a' }).then(() => order.push('answer used'));
+    app.tap('btnEguid');
+    await app.answer(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(order).toEqual(['answer used', 'tap']);
   });
 });

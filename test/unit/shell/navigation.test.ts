@@ -22,6 +22,7 @@ describe('main menu open locations', () => {
   ])('from %s the menu records %s and its back returns there', (screen, control, location) => {
     deps.screens.start(screen);
     tap(control);
+    vi.advanceTimersByTime(FADE_MS);
     expect(deps.screens.active()).toBe('MainMenu');
     expect(deps.state.get('txtMainMenuOpenLocation')).toBe(location);
     expect(deps.state.get('HtxtFDBopenLocation')).toBe(location);
@@ -32,8 +33,11 @@ describe('main menu open locations', () => {
   it('from the feedback screen the feedback return place is kept', () => {
     deps.screens.start('E_Guid');
     tap('btnEGuidMainMenu');
+    vi.advanceTimersByTime(FADE_MS);
     deps.screens.go('FeedBack');
+    vi.advanceTimersByTime(FADE_MS);
     tap('btnFEEDBACKMainMenu');
+    vi.advanceTimersByTime(FADE_MS);
     expect(deps.state.get('txtMainMenuOpenLocation')).toBe('FeedBack');
     expect(deps.state.get('HtxtFDBopenLocation')).toBe('EGuid');
     tap('btnMainMenuBack');
@@ -51,10 +55,11 @@ describe('main menu open locations', () => {
   it('both e-TICKETING controls open the landing page outside the app; the in-app entry opens the reservation', () => {
     deps.screens.start('Login_Section');
     tap('btnEticketing');
+    deps.screens.start('MainMenu');
     tap('btnMainMenuEticket_1');
     expect(deps.platform.links.openExternal).toHaveBeenCalledTimes(2);
     expect(deps.platform.links.openExternal).toHaveBeenLastCalledWith('http://localhost:8370/eticketing/landing');
-    expect(deps.screens.active()).toBe('Login_Section');
+    expect(deps.screens.active()).toBe('MainMenu');
     tap('btnMainMenuEticket');
     expect(deps.screens.active()).toBe('E_Ticketing');
   });

@@ -43,6 +43,50 @@ describe('screen framework', () => {
     expect(document.querySelectorAll('.screen.active')).toHaveLength(1);
   });
 
+  it('no screen takes taps during a change; the new one takes them once its show steps have run', () => {
+    const reached: string[] = [];
+    let shown = false;
+    screens.onShow('E_Guid', () => (shown = true));
+    for (const id of ['btnEguid', 'btnSiteSearch']) {
+      document.getElementById(id)!.addEventListener('click', () => reached.push(shown ? id : `${id} before the show steps`));
+    }
+    screens.start('Login_Section');
+    screens.go('E_Guid');
+    document.getElementById('btnEguid')!.click();
+    document.getElementById('btnSiteSearch')!.click();
+    // The link of the incoming screen does not move on either.
+    document.querySelector<HTMLElement>('#E_Guid [data-goto="Login_Section"]')!.click();
+    vi.advanceTimersByTime(FADE_MS - 1);
+    document.getElementById('btnSiteSearch')!.click();
+    expect(reached).toEqual([]);
+    expect(document.getElementById('E_Guid')!.classList.contains('shown')).toBe(false);
+    vi.advanceTimersByTime(1);
+    document.getElementById('btnEguid')!.click();
+    document.getElementById('btnSiteSearch')!.click();
+    expect(reached).toEqual(['btnSiteSearch']);
+    expect(screens.active()).toBe('E_Guid');
+    expect(document.querySelectorAll('.screen.shown')).toHaveLength(1);
+  });
+
+  it('controls outside the screens (the pop-ups) take taps during a change', () => {
+    const closed = vi.fn();
+    document.getElementById('CommonMsgClose')!.addEventListener('click', closed);
+    screens.start('Login_Section');
+    screens.go('E_Guid');
+    document.getElementById('CommonMsgClose')!.click();
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a show step that changes the screen again leaves the taps to the later screen', () => {
+    screens.onShow('E_Guid', () => screens.go('MainMenu'));
+    screens.start('Login_Section');
+    screens.go('E_Guid');
+    vi.advanceTimersByTime(FADE_MS);
+    expect(document.querySelectorAll('.screen.shown')).toHaveLength(0);
+    vi.advanceTimersByTime(FADE_MS);
+    expect(Array.from(document.querySelectorAll('.screen.shown'), (el) => el.id)).toEqual(['MainMenu']);
+  });
+
   it('links marked with a screen go there', () => {
     screens.start('E_Guid');
     document.querySelector<HTMLElement>('#E_Guid [data-goto="Login_Section"]')!.click();
