@@ -219,7 +219,7 @@ describe('opening a site', () => {
     const text = JSON.stringify({ SiteFullDetailsResults: [{ SiteCode: 'A', SiteName: 'Kelvara ‘Rock’ – Ülke' }] });
     t.phone.server.set(`${DOWNLOADS}site12.zip`, { entries: { ...siteEntries('A'), 'text/SiteDetails.txt': text } });
     document.getElementById('txtLanguageHdrSite_name')!.textContent = 'Kelvara';
-    document.getElementById('LanguageLoad')!.innerHTML = '<input type="radio" name="Language" id="2" value="Sarendeli" checked />';
+    document.getElementById('LanguageLoad')!.innerHTML = '<input type="radio" name="Language" data-language-id="2" value="Sarendeli" checked />';
     t.state.set('Htxt_SelectedLanguageID', '2');
     const recorded: unknown[] = [];
     const write = t.phone.contentFiles.writeText;
