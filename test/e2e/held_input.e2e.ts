@@ -43,7 +43,7 @@ test('a continue tap made while the site list is being fetched opens the languag
   sandbox.addFault({ match: `${GUIDE}SiteDetails`, kind: 'delay', delayMs: SLOW_MS, times: 1 });
   const logged = sandbox.log.length;
   const site = SITES[1];
-  await app.locator(`[id="${site.SiteCode}*${site.site_id}"]`).tap();
+  await app.locator(`[data-key="${site.SiteCode}*${site.site_id}"]`).tap();
   await onScreen(app, 'Site_Details_Main');
   // A tap at the control's spot, as a finger makes it, without waiting for the page to be free.
   const box = (await app.locator('#btnContinue_SiteDetailsMain').boundingBox())!;
@@ -67,7 +67,7 @@ test('a held tap whose spot a message covers once the request has failed does no
   // The site list never comes: the request gives up after its time limit and says so.
   sandbox.addFault({ match: `${GUIDE}SiteDetails`, kind: 'timeout', times: 1 });
   const site = SITES[1];
-  await app.locator(`[id="${site.SiteCode}*${site.site_id}"]`).tap();
+  await app.locator(`[data-key="${site.SiteCode}*${site.site_id}"]`).tap();
   await onScreen(app, 'Site_Details_Main');
   await expect(app.locator('#inputShield.on')).toHaveCount(1);
   const box = (await app.locator('#btnContinue_SiteDetailsMain').boundingBox())!;
