@@ -20,7 +20,7 @@ import {
 } from './zip_extract';
 import { OpfsTarget } from './opfs_sink';
 import { folderAt, removeAt } from './opfs_paths';
-import { openZipForReading, zipSource } from './opfs_zip';
+import { closeZip, openZipForReading, zipSource } from './opfs_zip';
 import { fromWire, toWire } from './store_errors';
 import type { WorkerAnswer } from './worker_call';
 import type { PartRequest } from './unzip_part.worker';
@@ -92,7 +92,7 @@ class Parts {
 /** Part workers need a second read-only handle on the zip; older engines lock the file to one. */
 async function sharedReading(zip: string[]): Promise<boolean> {
   try {
-    (await openZipForReading(zip)).close();
+    closeZip(await openZipForReading(zip));
     return true;
   } catch {
     return false;
@@ -152,11 +152,11 @@ onmessage = async (event: MessageEvent<UnzipRequest>) => {
   try {
     handle = await openZipForReading(request.zip);
     const result = await unpack(request, handle);
-    handle.close();
+    closeZip(handle);
     post({ type: 'done', result });
   } catch (error) {
     try {
-      handle?.close();
+      if (handle) closeZip(handle);
     } catch {
       // closed already
     }

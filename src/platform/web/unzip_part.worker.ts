@@ -5,7 +5,7 @@
 import { extractEntries, writeTexts, type AbortFlag, type HeldText, type PlannedEntry } from './zip_extract';
 import { OpfsTarget } from './opfs_sink';
 import { folderAt } from './opfs_paths';
-import { openZipForReading, zipSource } from './opfs_zip';
+import { closeZip, openZipForReading, zipSource } from './opfs_zip';
 import { toWire } from './store_errors';
 import type { WorkerAnswer } from './worker_call';
 
@@ -23,7 +23,7 @@ async function files(request: Extract<PartRequest, { type: 'files' }>): Promise<
     const target = new OpfsTarget(await folderAt(request.dest, false));
     return await extractEntries(zipSource(handle), target, request.items, signal);
   } finally {
-    handle.close();
+    closeZip(handle);
   }
 }
 
