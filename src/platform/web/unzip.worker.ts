@@ -22,7 +22,7 @@ import { OpfsTarget } from './opfs_sink';
 import { folderAt, removeAt } from './opfs_paths';
 import { closeZip, openZipForReading, zipSource } from './opfs_zip';
 import { fromWire, toWire } from './store_errors';
-import type { WorkerAnswer } from './worker_call';
+import { progressTeller, type WorkerAnswer } from './worker_call';
 import type { PartRequest } from './unzip_part.worker';
 
 export interface UnzipRequest {
@@ -36,7 +36,9 @@ export interface UnzipRequest {
 /** A part worker pays off only with enough files to share. */
 const FILES_PER_PART = 32;
 
-const post = (answer: WorkerAnswer<never, ExtractResult>) => postMessage(answer);
+const post = (answer: WorkerAnswer<number, ExtractResult>) => postMessage(answer);
+/** Bytes written here and by the part workers, told to the page's watchdog. */
+const written = progressTeller((bytes) => post({ type: 'progress', progress: bytes }));
 
 function partCount(request: UnzipRequest, files: number): number {
   const cores = Math.max(1, (navigator.hardwareConcurrency || 2) - 1);
@@ -63,9 +65,16 @@ class Parts {
         (worker, i) =>
           new Promise<void>((resolve) => {
             if (!requests[i]) return resolve();
-            worker.onmessage = (event: MessageEvent<WorkerAnswer<never, number>>) => {
-              if (event.data.type === 'error') this.stop(fromWire(event.data.error));
-              if (event.data.type !== 'progress') resolve();
+            let told = 0;
+            worker.onmessage = (event: MessageEvent<WorkerAnswer<number, number>>) => {
+              const answer = event.data;
+              if (answer.type === 'progress') {
+                written(answer.progress - told);
+                told = answer.progress;
+                return;
+              }
+              if (answer.type === 'error') this.stop(fromWire(answer.error));
+              resolve();
             };
             worker.onerror = (event) => {
               event.preventDefault();
@@ -137,7 +146,7 @@ async function unpack(request: UnzipRequest, handle: FileSystemSyncAccessHandle)
       bytes += texts.reduce((sum, t) => sum + t.chunks.reduce((n, c) => n + c.length, 0), 0);
     } else {
       const texts = holdMarkers(source, plan.markers, limits);
-      bytes = await extractEntries(source, target, plan.plain);
+      bytes = await extractEntries(source, target, plan.plain, undefined, written);
       bytes += await writeMarkers(target, texts);
     }
     return { files: plan.plain.length + plan.markers.length, folders: plan.folders.length, bytes };

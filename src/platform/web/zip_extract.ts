@@ -314,7 +314,13 @@ function stopIfAborted(signal: AbortFlag | undefined): void {
  * Writes the entries, opening files ahead of the one being written. Every file it opened is
  * closed again when it returns or throws, so the caller can remove the folder at once.
  */
-export async function extractEntries(source: ZipSource, target: ExtractTarget, items: readonly PlannedEntry[], signal?: AbortFlag): Promise<number> {
+export async function extractEntries(
+  source: ZipSource,
+  target: ExtractTarget,
+  items: readonly PlannedEntry[],
+  signal?: AbortFlag,
+  written: (bytes: number) => void = () => undefined,
+): Promise<number> {
   const buffer = new Uint8Array(STORED_CHUNK);
   const open = new Set<FileSink>();
   const pending: Promise<FileSink>[] = [];
@@ -333,7 +339,10 @@ export async function extractEntries(source: ZipSource, target: ExtractTarget, i
       const sink = await pending[k];
       stopIfAborted(signal);
       if (k + OPEN_AHEAD < items.length) pending.push(openFile(items[k + OPEN_AHEAD]));
-      unpackEntry(source, items[k].entry, items[k].start, buffer, (chunk) => sink.write(chunk));
+      unpackEntry(source, items[k].entry, items[k].start, buffer, (chunk) => {
+        sink.write(chunk);
+        written(chunk.length);
+      });
       open.delete(sink);
       sink.close();
       bytes += items[k].entry.size;
