@@ -55,7 +55,8 @@ export class OpfsTarget implements ExtractTarget {
     const folder = await this.folder(segments.slice(0, -1));
     const file = await childFile(folder, segments[segments.length - 1], true);
     const handle = await openSyncHandle(file);
-    handle.truncate(0);
+    // A new file is empty already; only a file written over needs cutting.
+    if (handle.getSize() > 0) handle.truncate(0);
     return new SyncFileSink(handle, file);
   }
 }
