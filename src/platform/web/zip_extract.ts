@@ -319,17 +319,28 @@ async function inflateNatively(source: ZipSource, entry: ZipEntry, start: number
   check.end();
 }
 
-/** Small entries are inflated in one step into a reused buffer when they unpack to at most this. */
-const ONE_STEP_UP_TO = 4 * 1024 * 1024;
+/**
+ * Entries that unpack to at most this are inflated in one step into reused buffers (pictures,
+ * narrations, texts): no garbage at all, so a worker's memory stays flat whatever the package.
+ */
+export const ONE_STEP_UP_TO = 8 * 1024 * 1024;
 
-/** Buffers reused from entry to entry, so that small files make no garbage. */
+/** Buffers reused from entry to entry, grown to the largest entry seen. */
 export class EntryBuffers {
   readonly input = new Uint8Array(STORED_CHUNK);
-  private output = new Uint8Array(64 * 1024);
+  private whole = new Uint8Array(0);
+  private output = new Uint8Array(0);
+
+  /** A buffer for an entry's compressed bytes. */
+  compressedOf(length: number): Uint8Array {
+    if (length <= this.input.length) return this.input.subarray(0, length);
+    if (this.whole.length < length) this.whole = new Uint8Array(length);
+    return this.whole.subarray(0, length);
+  }
 
   /** A buffer of at least `length` bytes. */
   outputOf(length: number): Uint8Array {
-    if (this.output.length < length) this.output = new Uint8Array(Math.max(length, this.output.length * 2));
+    if (this.output.length < length) this.output = new Uint8Array(Math.max(length, 64 * 1024));
     return this.output;
   }
 }
@@ -341,7 +352,7 @@ export class EntryBuffers {
  */
 function inflateInOneStep(source: ZipSource, entry: ZipEntry, start: number, buffers: EntryBuffers, emit: (chunk: Uint8Array) => void): void {
   const check = entryChecker(entry, emit);
-  const input = buffers.input.subarray(0, entry.compressedSize);
+  const input = buffers.compressedOf(entry.compressedSize);
   if (source.read(input, start) !== input.length) throw corrupt('the file ends early');
   let out: Uint8Array;
   try {
@@ -357,8 +368,8 @@ function inflateInOneStep(source: ZipSource, entry: ZipEntry, start: number, buf
 /** One entry through the fastest inflater at hand. */
 function unpackEntryAsync(source: ZipSource, entry: ZipEntry, start: number, buffers: EntryBuffers, emit: (chunk: Uint8Array) => void): Promise<void> | void {
   if (entry.method === 8) {
+    if (entry.size <= ONE_STEP_UP_TO && entry.compressedSize <= ONE_STEP_UP_TO + 1024) return inflateInOneStep(source, entry, start, buffers, emit);
     if (nativeInflate && entry.compressedSize >= NATIVE_INFLATE_FROM) return inflateNatively(source, entry, start, buffers.input, emit);
-    if (entry.compressedSize <= buffers.input.length && entry.size <= ONE_STEP_UP_TO) return inflateInOneStep(source, entry, start, buffers, emit);
   }
   return unpackEntry(source, entry, start, buffers.input, emit);
 }
