@@ -176,36 +176,61 @@ async function closeBrowser(browser: Browser): Promise<void> {
   rmSync(browser.profile, { recursive: true, force: true });
 }
 
-type AppRun = { ms: number; files: number; workerHeap: number } | { stalled: true } | { failed: string };
+type AppRun = { ms: number; files: number; downloadHeap: number; unpackHeap: number } | { stalled: true } | { failed: string };
 
-/** One download and unpack into the store, cut off at the time limit. */
+/** Resolves with the step's value, or 'stalled' once the time left runs out. */
+async function within<T>(step: Promise<T>, deadline: number): Promise<T | 'stalled'> {
+  step.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<'stalled'>((resolve) => (timer = setTimeout(() => resolve('stalled'), Math.max(0, deadline - Date.now()))));
+  const result = await Promise.race([step, limit]);
+  clearTimeout(timer);
+  return result;
+}
+
+/** One download and unpack into the store, cut off at the time limit; heap peaks told per step. */
 async function appRun(browser: Browser, url: string): Promise<AppRun> {
   const { page, sampler } = browser;
   await page.evaluate(() => window.store.clear());
   await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
+  const deadline = Date.now() + LIMIT_MS;
+  const root = 'file:///sdcard/Ostravel';
   sampler.start();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<'stalled'>((resolve) => (timer = setTimeout(() => resolve('stalled'), LIMIT_MS)));
-  const work = page.evaluate(async (u) => {
-    const { downloader, unzipper } = window.store.platform;
-    const root = 'file:///sdcard/Ostravel';
-    const start = performance.now();
-    const outcome = await window.store.outcome(async () => {
-      await downloader.download(u, { Authorization: 'Basic YmVuY2g6YmVuY2g=' }, `${root}/bench.zip`, () => undefined);
-      await unzipper.unzip(`${root}/bench.zip`, `${root}/bench`);
-    });
-    const ms = performance.now() - start;
-    if (!outcome.ok) return { failed: `${outcome.name}: ${outcome.message}` };
-    const listing = await window.store.list('sdcard/Ostravel/bench');
-    return { ms, files: Object.values(listing).filter((size) => size >= 0).length };
-  }, url);
-  work.catch(() => undefined);
-  const result = await Promise.race([work, limit]);
-  clearTimeout(timer);
+  const downloaded = await within(
+    page.evaluate(
+      ([u, r]) =>
+        window.store.outcome(async () => {
+          const start = performance.now();
+          await window.store.platform.downloader.download(u, { Authorization: 'Basic YmVuY2g6YmVuY2g=' }, `${r}/bench.zip`, () => undefined);
+          return performance.now() - start;
+        }),
+      [url, root] as const,
+    ),
+    deadline,
+  );
   await sampler.stop();
-  if (result === 'stalled') return { stalled: true };
-  if ('failed' in result) return { failed: result.failed ?? 'unknown' };
-  return { ms: result.ms, files: result.files, workerHeap: sampler.workerPeak };
+  const downloadHeap = sampler.workerPeak;
+  if (downloaded === 'stalled') return { stalled: true };
+  if (!downloaded.ok) return { failed: `${downloaded.name}: ${downloaded.message}` };
+  sampler.start();
+  const unpacked = await within(
+    page.evaluate(
+      (r) =>
+        window.store.outcome(async () => {
+          const start = performance.now();
+          await window.store.platform.unzipper.unzip(`${r}/bench.zip`, `${r}/bench`);
+          return performance.now() - start;
+        }),
+      root,
+    ),
+    deadline,
+  );
+  await sampler.stop();
+  if (unpacked === 'stalled') return { stalled: true };
+  if (!unpacked.ok) return { failed: `${unpacked.name}: ${unpacked.message}` };
+  const listing = await page.evaluate(() => window.store.list('sdcard/Ostravel/bench'));
+  const files = Object.values(listing).filter((size) => size >= 0).length;
+  return { ms: downloaded.value + unpacked.value, files, downloadHeap, unpackHeap: sampler.workerPeak };
 }
 
 const fmt = (values: number[], digits = 0) =>
@@ -232,7 +257,8 @@ export async function run(): Promise<void> {
       const appMs: number[] = [];
       const nativeMs: number[] = [];
       const ratios: number[] = [];
-      const heaps: number[] = [];
+      const downloadHeaps: number[] = [];
+      const unpackHeaps: number[] = [];
       const faults: string[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         let nativeTime: number | undefined;
@@ -248,7 +274,8 @@ export async function run(): Promise<void> {
         }
         if (app.files !== files) faults.push(`round ${r + 1} stored ${app.files} of ${files} files`);
         appMs.push(app.ms);
-        heaps.push(app.workerHeap / MB);
+        downloadHeaps.push(app.downloadHeap / MB);
+        unpackHeaps.push(app.unpackHeap / MB);
         if (nativeTime !== undefined) ratios.push(app.ms / nativeTime);
       }
       await browser.page.evaluate(() => window.store.clear()).catch(() => undefined);
@@ -260,7 +287,10 @@ export async function run(): Promise<void> {
         `${label} time: ratio app/native ${fmt(ratios, 2)} goal <= ${goal}; app ${fmt(appMs)} ms; curl+unzip -q ${fmt(nativeMs)} ms; ${ok}/${ROUNDS} rounds ended` +
           (faults.length ? ` -- FAILED: ${faults.join('; ')}` : ''),
       );
-      console.log(`${label} heap: workers together peak ${fmt(heaps, 1)} MiB goal < 64`);
+      const peaks = downloadHeaps.map((d, i) => Math.max(d, unpackHeaps[i]));
+      console.log(
+        `${label} heap: workers together peak ${fmt(peaks, 1)} MiB goal < 64 (downloading ${fmt(downloadHeaps, 1)}, unpacking ${fmt(unpackHeaps, 1)})`,
+      );
     }
   } finally {
     await closeBrowser(browser);
