@@ -323,7 +323,7 @@ async function inflateNatively(source: ZipSource, entry: ZipEntry, start: number
  * Entries that unpack to at most this are inflated in one step into reused buffers (pictures,
  * narrations, texts): no garbage at all, so a worker's memory stays flat whatever the package.
  */
-export const ONE_STEP_UP_TO = 8 * 1024 * 1024;
+export const ONE_STEP_UP_TO = 1024 * 1024;
 
 /** Buffers reused from entry to entry, grown to the largest entry seen. */
 export class EntryBuffers {
