@@ -97,11 +97,11 @@ describe('extractZip', () => {
     expect(target.open).toBe(0);
   });
 
-  // Small entries inflate in one step, large ones through the platform's DecompressionStream,
+  // Entries up to 1 MiB inflate in one step, larger ones through the platform's DecompressionStream,
   // and one that unpacks to more than a few MB from little data through fflate's streaming inflater.
   const inflaters: [string, Uint8Array][] = [
     ['one step', bytes('a narrative of the old capital, '.repeat(600))],
-    ['DecompressionStream', randomBytes(300_000, 7)],
+    ['DecompressionStream', randomBytes(1_500_000, 7)],
     ['streaming', new Uint8Array(6 * 1024 * 1024).fill(7)],
   ];
   it.each(inflaters)('inflates an entry whole and checked (%s)', async (_, content) => {
