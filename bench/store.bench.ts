@@ -1,75 +1,50 @@
-// Content store: download and unpack of a ~50 MB and a ~200 MB package (some 500 entries:
-// pictures, narration, small texts) in headless Chromium through the app's own web store code
-// (downloader + unzipper workers on OPFS, CRC of every entry checked), beside curl + unzip -q of
-// the same package from the same server on the same disk, with the page's and the workers'
-// peak JavaScript heap while the work runs.
+// Content store: download and unpack of compressed packages (every entry deflated, as `zip -r`
+// makes them) in headless Chromium through the app's own web store code (downloader and
+// unzipper workers on OPFS, CRC of every entry checked), against curl + unzip -q of the same
+// package from the same server onto the same disk, with the peak JavaScript heap of all the
+// workers together while the app works.
+//
+// Packages: 50, 100, 200 and 400 MB of pictures (100-500 kB) and narrations (2-6 MB) with their
+// texts, and 2,000 and 10,000 small files (2-20 kB), each built from a fixed seed. Each round
+// runs the native side and the app side back to back, in turns which goes first; a run that
+// takes longer than the time limit counts as a stall (a failure) and the browser is started
+// afresh. Prints, per package, one line for the time ratio and one for the heap, each with its
+// median, min and max over the rounds.
+//
+// A quicker configuration for trying changes:
+//   BENCH_STORE_SIZES=50,200 BENCH_STORE_SMALL=2000 BENCH_STORE_ROUNDS=2 npx tsx bench/store.bench.ts
+// (BENCH_STORE_SIZES or BENCH_STORE_SMALL set to "none" leaves that kind out; BENCH_STORE_LIMIT_S
+// is the time limit of a run in seconds.)
 //
 // Chromium runs with a persistent profile on disk, as the app's WebView does; a throw-away
 // (incognito) profile keeps OPFS in memory behind a slower path and is not what a phone sees.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
+import { mkdtempSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { zipSync, type Zippable } from 'fflate';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { createSandbox } from '../sandbox/create';
-import { register as registerBenchPackages } from '../sandbox/bench_packages';
+import { register as registerBenchPackages, writeBenchPackage, type BenchPackageSpec } from '../sandbox/bench_packages';
 import { chromiumPath } from '../test/e2e/chromium';
 import { buildStorePage } from '../test/e2e/pages/build';
 import { isMain, median } from './browser';
 
-const RUNS = 3;
 const MB = 1024 * 1024;
 
-interface PackageSpec {
-  name: string;
-  /** Total bytes of pictures and narration. */
-  mediaBytes: number;
+function list(name: string, fallback: number[]): number[] {
+  const value = process.env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  if (value.trim() === 'none') return [];
+  return value.split(',').map((v) => Number(v.trim())).filter((n) => Number.isFinite(n) && n > 0);
 }
 
-const PACKAGES: PackageSpec[] = [
-  { name: 'bench50.zip', mediaBytes: 50 * MB },
-  { name: 'bench200.zip', mediaBytes: 200 * MB },
+const ROUNDS = Math.max(1, Number(process.env.BENCH_STORE_ROUNDS) || 5);
+const LIMIT_MS = (Number(process.env.BENCH_STORE_LIMIT_S) || 120) * 1000;
+const PACKAGES: BenchPackageSpec[] = [
+  ...list('BENCH_STORE_SIZES', [50, 100, 200, 400]).map((mb) => ({ name: `bench${mb}.zip`, seed: mb, mediaBytes: mb * MB })),
+  ...list('BENCH_STORE_SMALL', [2000, 10_000]).map((n) => ({ name: `small${n}.zip`, seed: 7 + n, smallFiles: n })),
 ];
-
-function text(n: number, length: number): Uint8Array {
-  const words = ['temple', 'stupa', 'relief', 'terrace', 'moat', 'pillar', 'inscription', 'garden', 'shrine', 'gate'];
-  let out = `{"featuresSiteFullDetailsResults":[{"featuresSiteCode":"F${n}","Paragraph":"`;
-  for (let i = 0; out.length < length; i++) out += `${words[(n + i * 7) % words.length]} `;
-  return new TextEncoder().encode(`${out}"}]}`);
-}
-
-/**
- * A full package: 24 feature folders with 12 pictures, 1 narration and 4 texts each, plus the
- * site's own pictures, narration and texts: 521 entries. Pictures and narration are random
- * bytes (incompressible, stored as packagers store media); texts are deflated.
- */
-
-function buildPackage(spec: PackageSpec): Uint8Array {
-  const files: Zippable = {};
-  const pictures = 24 * 12 + 12;
-  const audios = 24 + 1;
-  const pictureBytes = Math.round((spec.mediaBytes * 0.7) / pictures);
-  const audioBytes = Math.round((spec.mediaBytes * 0.3) / audios);
-  const media = (bytes: number) => [randomBytes(Math.round(bytes * (0.75 + Math.random() * 0.5))), { level: 0 }] as [Uint8Array, { level: 0 }];
-  let n = 0;
-  for (let f = 0; f < 24; f++) {
-    const folder = `featuresSiteDetails/4_${f + 1}_2`;
-    for (let p = 0; p < 12; p++) files[`${folder}/image/picture${p}.jpg`] = media(pictureBytes);
-    files[`${folder}/audio/narration.mp3`] = media(audioBytes);
-    for (let t = 0; t < 4; t++) files[`${folder}/text/${t === 0 ? 'featuresSiteFullDetails' : `notes${t}`}.txt`] = text(n++, 2000 + t * 1500);
-  }
-  for (let p = 0; p < 12; p++) files[`image/site${p}.jpg`] = media(pictureBytes);
-  files['audio/site.mp3'] = media(audioBytes);
-  files['font/font.TTF'] = randomBytes(700_000);
-  for (let t = 0; t < 100; t++) files[`featuresSiteBasicDetails/image/thumb${t}.jpg`] = media(20_000);
-  files['featuresSiteBasicDetails/text/featuresSiteBasicDetails.txt'] = text(n++, 30_000);
-  files['text/FeatureSiteLocationDetails.txt'] = text(n++, 8000);
-  files['text/SiteDetails.txt'] = text(n++, 12_000);
-  return zipSync(files);
-}
 
 function which(tool: string): boolean {
   return spawnSync('which', [tool], { stdio: 'ignore' }).status === 0;
@@ -84,23 +59,20 @@ function runTool(command: string, args: string[]): Promise<number> {
   });
 }
 
-/** curl into a file, then unzip -q, as one timed step; the folders are removed between runs. */
-async function nativeTime(url: string, work: string): Promise<number> {
+/** curl into a file, then unzip -q, as one timed step; the files are removed after it. */
+async function nativeRun(url: string, work: string): Promise<number> {
   const zip = join(work, 'native.zip');
   const out = join(work, 'native');
-  const times: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    rmSync(zip, { force: true });
-    rmSync(out, { recursive: true, force: true });
-    const start = performance.now();
-    const curl = await runTool('curl', ['-s', '-f', '-o', zip, url]);
-    const unzip = await runTool('unzip', ['-q', '-o', zip, '-d', out]);
-    times.push(performance.now() - start);
-    if (curl !== 0 || unzip !== 0) throw new Error(`native run failed: curl ${curl}, unzip ${unzip}`);
-  }
+  rmSync(zip, { force: true });
+  rmSync(out, { recursive: true, force: true });
+  const start = performance.now();
+  const curl = await runTool('curl', ['-s', '-f', '-o', zip, url]);
+  const unzip = await runTool('unzip', ['-q', '-o', zip, '-d', out]);
+  const ms = performance.now() - start;
   rmSync(out, { recursive: true, force: true });
   rmSync(zip, { force: true });
-  return median(times);
+  if (curl !== 0 || unzip !== 0) throw new Error(`native run failed: curl ${curl}, unzip ${unzip}`);
+  return ms;
 }
 
 interface HeapUsage {
@@ -166,52 +138,29 @@ class HeapSampler {
     this.workerPeak = Math.max(this.workerPeak, heaps.reduce((sum, h) => sum + heapBytes(h), 0));
   }
 
-  reset(): void {
+  start(): void {
     this.pagePeak = 0;
     this.workerPeak = 0;
-  }
-
-  start(): void {
     this.timer = setInterval(() => void this.sample(), 25);
   }
 
   async stop(): Promise<void> {
     clearInterval(this.timer);
-    await this.sample();
+    await this.sample().catch(() => undefined);
   }
 }
 
-async function appTime(page: Page, sampler: HeapSampler, url: string): Promise<{ ms: number; download: number; files: number }> {
-  const times: number[] = [];
-  const downloads: number[] = [];
-  let files = 0;
-  sampler.reset();
-  for (let r = 0; r < RUNS; r++) {
-    await page.evaluate(() => window.store.clear());
-    await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
-    sampler.start();
-    const result = await page.evaluate(async (u) => {
-      const { downloader, unzipper } = window.store.platform;
-      const root = 'file:///sdcard/Ostravel';
-      let reports = 0;
-      const start = performance.now();
-      await downloader.download(u, { Authorization: 'Basic YmVuY2g6YmVuY2g=' }, `${root}/bench.zip`, () => reports++);
-      const downloaded = performance.now();
-      await unzipper.unzip(`${root}/bench.zip`, `${root}/bench`);
-      const ms = performance.now() - start;
-      const listing = await window.store.list('sdcard/Ostravel/bench');
-      return { ms, download: downloaded - start, reports, files: Object.values(listing).filter((size) => size >= 0).length };
-    }, url);
-    await sampler.stop();
-    times.push(result.ms);
-    downloads.push(result.download);
-    files = result.files;
-  }
-  await page.evaluate(() => window.store.clear());
-  return { ms: median(times), download: median(downloads), files };
+interface Browser {
+  context: BrowserContext;
+  page: Page;
+  sampler: HeapSampler;
+  profile: string;
 }
 
-async function openPage(origin: string, profile: string): Promise<{ context: BrowserContext; page: Page; sampler: HeapSampler }> {
+let profiles = 0;
+
+async function openBrowser(origin: string, work: string): Promise<Browser> {
+  const profile = join(work, `profile-${profiles++}`);
   const args = ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args });
@@ -219,10 +168,78 @@ async function openPage(origin: string, profile: string): Promise<{ context: Bro
   await page.goto(`${origin}/store.html`);
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
   const sampler = new HeapSampler(await context.newCDPSession(page));
-  return { context, page, sampler };
+  return { context, page, sampler, profile };
 }
 
+async function closeBrowser(browser: Browser): Promise<void> {
+  await browser.context.close().catch(() => undefined);
+  rmSync(browser.profile, { recursive: true, force: true });
+}
+
+type AppRun = { ms: number; files: number; downloadHeap: number; unpackHeap: number } | { stalled: true } | { failed: string };
+
+/** Resolves with the step's value, or 'stalled' once the time left runs out. */
+async function within<T>(step: Promise<T>, deadline: number): Promise<T | 'stalled'> {
+  step.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<'stalled'>((resolve) => (timer = setTimeout(() => resolve('stalled'), Math.max(0, deadline - Date.now()))));
+  const result = await Promise.race([step, limit]);
+  clearTimeout(timer);
+  return result;
+}
+
+/** One download and unpack into the store, cut off at the time limit; heap peaks told per step. */
+async function appRun(browser: Browser, url: string): Promise<AppRun> {
+  const { page, sampler } = browser;
+  await page.evaluate(() => window.store.clear());
+  await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
+  const deadline = Date.now() + LIMIT_MS;
+  const root = 'file:///sdcard/Ostravel';
+  sampler.start();
+  const downloaded = await within(
+    page.evaluate(
+      ([u, r]) =>
+        window.store.outcome(async () => {
+          const start = performance.now();
+          await window.store.platform.downloader.download(u, { Authorization: 'Basic YmVuY2g6YmVuY2g=' }, `${r}/bench.zip`, () => undefined);
+          return performance.now() - start;
+        }),
+      [url, root] as const,
+    ),
+    deadline,
+  );
+  await sampler.stop();
+  const downloadHeap = sampler.workerPeak;
+  if (downloaded === 'stalled') return { stalled: true };
+  if (!downloaded.ok) return { failed: `${downloaded.name}: ${downloaded.message}` };
+  sampler.start();
+  const unpacked = await within(
+    page.evaluate(
+      (r) =>
+        window.store.outcome(async () => {
+          const start = performance.now();
+          await window.store.platform.unzipper.unzip(`${r}/bench.zip`, `${r}/bench`);
+          return performance.now() - start;
+        }),
+      root,
+    ),
+    deadline,
+  );
+  await sampler.stop();
+  if (unpacked === 'stalled') return { stalled: true };
+  if (!unpacked.ok) return { failed: `${unpacked.name}: ${unpacked.message}` };
+  const listing = await page.evaluate(() => window.store.list('sdcard/Ostravel/bench'));
+  const files = Object.values(listing).filter((size) => size >= 0).length;
+  return { ms: downloaded.value + unpacked.value, files, downloadHeap, unpackHeap: sampler.workerPeak };
+}
+
+const fmt = (values: number[], digits = 0) =>
+  values.length ? `${median(values).toFixed(digits)} (min ${Math.min(...values).toFixed(digits)}, max ${Math.max(...values).toFixed(digits)})` : 'n/a';
+
 export async function run(): Promise<void> {
+  const native = which('curl') && which('unzip');
+  if (!native) console.log('curl or unzip is MISSING: native times and ratios are skipped (apt-get install curl unzip)');
+  console.log(`${ROUNDS} rounds a package, time limit ${LIMIT_MS / 1000} s a run (longer counts as a stall)`);
   const work = mkdtempSync(join(tmpdir(), 'bench-store-'));
   const packages = join(work, 'packages');
   mkdirSync(packages);
@@ -230,27 +247,53 @@ export async function run(): Promise<void> {
   const sandbox = createSandbox(pageDist);
   registerBenchPackages(sandbox, packages);
   await sandbox.listen(0);
-  const native = which('curl') && which('unzip');
-  const { context, page, sampler } = await openPage(sandbox.origin, join(work, 'profile'));
+  let browser = await openBrowser(sandbox.origin, work);
   try {
-    if (!native) console.log('curl or unzip is missing: native times skipped (apt-get install curl unzip)');
     for (const spec of PACKAGES) {
       const file = join(packages, spec.name);
-      writeFileSync(file, buildPackage(spec));
+      const files = writeBenchPackage(file, spec);
       const size = statSync(file).size;
       const url = `${sandbox.origin}/bench/${spec.name}`;
-      const nativeMs = native ? await nativeTime(url, work) : undefined;
-      const app = await appTime(page, sampler, url);
-      const ratio = nativeMs ? ` ratio ${(app.ms / nativeMs).toFixed(2)} (goal at most 1.5);` : '';
-      console.log(
-        `${spec.name} (${(size / MB).toFixed(1)} MiB, ${app.files} files), median of ${RUNS}: app download+unpack ${app.ms.toFixed(0)} ms (download ${app.download.toFixed(0)});` +
-          `${nativeMs ? ` curl+unzip -q ${nativeMs.toFixed(0)} ms;` : ''}${ratio}` +
-          ` peak JS heap with array buffers: page ${(sampler.pagePeak / MB).toFixed(1)} MiB, workers together ${(sampler.workerPeak / MB).toFixed(1)} MiB (goal under 64 MiB)`,
-      );
+      const appMs: number[] = [];
+      const nativeMs: number[] = [];
+      const ratios: number[] = [];
+      const downloadHeaps: number[] = [];
+      const unpackHeaps: number[] = [];
+      const faults: string[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        let nativeTime: number | undefined;
+        if (native && r % 2 === 0) nativeTime = await nativeRun(url, work);
+        const app = await appRun(browser, url);
+        if (native && r % 2 === 1) nativeTime = await nativeRun(url, work);
+        if (nativeTime !== undefined) nativeMs.push(nativeTime);
+        if ('stalled' in app || 'failed' in app) {
+          faults.push('stalled' in app ? `round ${r + 1} stalled` : `round ${r + 1} failed (${app.failed})`);
+          await closeBrowser(browser);
+          browser = await openBrowser(sandbox.origin, work);
+          continue;
+        }
+        if (app.files !== files) faults.push(`round ${r + 1} stored ${app.files} of ${files} files`);
+        appMs.push(app.ms);
+        downloadHeaps.push(app.downloadHeap / MB);
+        unpackHeaps.push(app.unpackHeap / MB);
+        if (nativeTime !== undefined) ratios.push(app.ms / nativeTime);
+      }
+      await browser.page.evaluate(() => window.store.clear()).catch(() => undefined);
       rmSync(file, { force: true });
+      const label = `${spec.name} (${(size / MB).toFixed(1)} MiB, ${files} files)`;
+      const goal = spec.smallFiles ? 2 : 1.2;
+      const ok = ROUNDS - faults.length;
+      console.log(
+        `${label} time: ratio app/native ${fmt(ratios, 2)} goal <= ${goal}; app ${fmt(appMs)} ms; curl+unzip -q ${fmt(nativeMs)} ms; ${ok}/${ROUNDS} rounds ended` +
+          (faults.length ? ` -- FAILED: ${faults.join('; ')}` : ''),
+      );
+      const peaks = downloadHeaps.map((d, i) => Math.max(d, unpackHeaps[i]));
+      console.log(
+        `${label} heap: workers together peak ${fmt(peaks, 1)} MiB goal < 64 (downloading ${fmt(downloadHeaps, 1)}, unpacking ${fmt(unpackHeaps, 1)})`,
+      );
     }
   } finally {
-    await context.close();
+    await closeBrowser(browser);
     await sandbox.close();
     rmSync(work, { recursive: true, force: true });
     rmSync(pageDist, { recursive: true, force: true });

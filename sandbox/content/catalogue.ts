@@ -18,6 +18,11 @@ export interface SampleSite {
   ImageUrl: string;
   /** LanguageIds offered for the site; the first is pre-selected. */
   languages: string[];
+  /**
+   * "deflated": every entry of the site's packages is deflated, pictures and narration too, as
+   * `zip -r` makes packages; otherwise those are stored and only texts and the font deflated.
+   */
+  packing?: 'deflated';
 }
 
 export const LANGUAGES: SampleLanguage[] = [
@@ -44,6 +49,7 @@ export const SITES: SampleSite[] = [
     Description: 'An ancient capital of stupas, bathing ponds and stone pavilions among the trees.',
     ImageUrl: 'site_AMB02.jpg',
     languages: ['1', '2'],
+    packing: 'deflated',
   },
   {
     SiteCode: 'VRN03',

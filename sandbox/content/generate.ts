@@ -18,7 +18,7 @@ import type { Motif } from './features';
 import { BUILD_DIR, CONTENT_ROOT, STAMP_FILE, badPackagePath } from './layout';
 import { PROJECT_ROOT } from '../server';
 import { paint } from './scenes';
-import { FONT_DIR, PICTURE, bombZip, buildSite, hashOf, write, type Manifest, type ManifestSite } from './site_build';
+import { FONT_DIR, PICTURE, bombZip, buildSite, hashOf, understatedZip, write, type Manifest, type ManifestSite } from './site_build';
 
 const require = createRequire(import.meta.url);
 
@@ -76,6 +76,7 @@ async function buildSites(target: string): Promise<ManifestSite[]> {
 async function build(target: string): Promise<Manifest> {
   const manifest: Manifest = { sites: await buildSites(target) };
   write(target, badPackagePath('bomb', 0, ''), bombZip());
+  write(target, badPackagePath('understated', 0, ''), understatedZip());
   const slideMotifs: Motif[] = ['stupa', 'rock', 'lighthouse', 'temple', 'harbour'];
   SLIDES.forEach((name, i) => write(target, join('images', name), paint(slideMotifs[i % slideMotifs.length], i % 3, hashOf(name), PICTURE.width, PICTURE.height, PICTURE.quality)));
   write(target, 'manifest.json', JSON.stringify(manifest, null, 2));

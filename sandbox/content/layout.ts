@@ -30,7 +30,7 @@ export function featurePackagePath(siteId: number | string, featureId: number | 
 }
 
 /** The kinds of faulty package the test controls can hand out. */
-export const BAD_KINDS = ['broken', 'traversal', 'missing', 'bomb', 'crc', 'symlink', 'truncated'] as const;
+export const BAD_KINDS = ['broken', 'traversal', 'missing', 'bomb', 'understated', 'crc', 'symlink', 'truncated'] as const;
 export type BadKind = (typeof BAD_KINDS)[number];
 
 /**
@@ -45,7 +45,7 @@ export function badPackagePath(
   languageId: string,
   target: { featureId?: number | string; offline?: boolean } = {},
 ): string {
-  if (kind === 'bomb') return 'bad/bomb.zip';
+  if (kind === 'bomb' || kind === 'understated') return `bad/${kind}.zip`;
   const forFeature = target.featureId !== undefined;
   if (kind === 'truncated') {
     const real = forFeature

@@ -2,6 +2,7 @@
 // feature packages in each of its languages, and the faulty stand-ins of the failure journeys.
 // Used by generate.ts (one process per site) and by the tests.
 
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -77,10 +78,11 @@ function featureEntries(prefix: string, f: SampleFeature, names: FileNames, medi
   ];
 }
 
-export function zipOf(entries: Entries): Uint8Array {
+/** A zip of the entries; `deflateAll` deflates every file (as `zip -r` does), not only those marked. */
+export function zipOf(entries: Entries, deflateAll = false): Uint8Array {
   const files: Zippable = {};
   for (const [path, data, compress] of entries) {
-    files[path] = data === null ? {} : [data, { level: compress ? 6 : 0 }];
+    files[path] = data === null ? {} : [data, { level: compress || deflateAll ? 6 : 0 }];
   }
   return zipSync(files, { mtime: MTIME });
 }
@@ -123,7 +125,7 @@ function buildLanguage(site: SampleSite, index: number, content: SiteContent, la
     const details = texts.featureDetails.get(f.code)!;
     const audio = featureAudio.get(f.code)!;
     full.push(...featureEntries(`featuresSiteDetails/${site.site_id}_${f.id}_${language.LanguageId}/`, f, names, media, audio, details));
-    featurePackages.set(f.code, zipOf(featureEntries('', f, names, media, audio, details)));
+    featurePackages.set(f.code, zipOf(featureEntries('', f, names, media, audio, details), site.packing === 'deflated'));
   }
   return { texts, siteEntries: [...head, ...tail], fullEntries: [...full, ...tail], featurePackages };
 }
@@ -144,7 +146,7 @@ function allFeatureDetails(texts: SiteTexts): string {
   return JSON.stringify({ featuresSiteFullDetailsResults: records });
 }
 
-export function badZip(kind: Exclude<BadKind, 'missing' | 'truncated' | 'bomb'>, payload: RawEntry[]): Buffer {
+export function badZip(kind: Exclude<BadKind, 'missing' | 'truncated' | 'bomb' | 'understated'>, payload: RawEntry[]): Buffer {
   switch (kind) {
     case 'traversal':
       return buildZip([
@@ -172,6 +174,24 @@ export function badZip(kind: Exclude<BadKind, 'missing' | 'truncated' | 'bomb'>,
       return Buffer.concat([zip.subarray(0, zip.length >> 1), noise]);
     }
   }
+}
+
+/**
+ * A package whose picture declares 1,000 bytes but inflates to 516 MB of zeros (about 500 kB
+ * deflated), among a hundred small pictures so that several workers share the files: the unpack
+ * must stop at the recorded size, not inflate on, and every worker must let go.
+ */
+export function understatedZip(): Buffer {
+  const zeros = zeroDeflate(2_000_000);
+  const pictures = Array.from({ length: 100 }, (_, i) => storedEntry(`image/small_${i}.jpg`, createHash('sha512').update(String(i)).digest()));
+  return buildZip([
+    directoryEntry('image'),
+    ...pictures.slice(0, 50),
+    { name: 'image/picture_1.jpg', data: zeros.data, method: 8, crc: zeroCrc(1000), size: 1000 },
+    ...pictures.slice(50),
+    directoryEntry('text'),
+    storedEntry('text/SiteDetails.txt', '{"SiteFullDetailsResults":[]}'),
+  ]);
 }
 
 /** A zip bomb: three entries of 1 GiB of zeros each, about 3 MB in all. */
@@ -226,8 +246,8 @@ export async function buildSite(target: string, index: number): Promise<Manifest
     const built = buildLanguage(site, index, content, language, media);
     const sitePath = sitePackagePath(site.site_id, languageId, false);
     const fullPath = sitePackagePath(site.site_id, languageId, true);
-    write(target, join('packages', sitePath), zipOf(built.siteEntries));
-    write(target, join('packages', fullPath), zipOf(built.fullEntries));
+    write(target, join('packages', sitePath), zipOf(built.siteEntries, site.packing === 'deflated'));
+    write(target, join('packages', fullPath), zipOf(built.fullEntries, site.packing === 'deflated'));
     for (const f of content.features) {
       const path = featurePackagePath(site.site_id, f.id, languageId);
       write(target, join('packages', path), built.featurePackages.get(f.code)!);

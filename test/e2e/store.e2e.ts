@@ -111,6 +111,7 @@ for (const [kind, text] of [
   ['symlink', UNPACK_FAILED],
   ['crc', UNPACK_FAILED],
   ['bomb', UNPACK_FAILED],
+  ['understated', UNPACK_FAILED],
 ] as const) {
   test(`a ${kind} package tells "${text}", closes the pop-ups and lets the visitor try again`, async ({ app, sandbox }) => {
     const controls = downloadControls(sandbox);

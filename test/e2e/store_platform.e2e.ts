@@ -5,13 +5,17 @@
 
 import { test as base, expect, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { zipSync, type Zippable } from 'fflate';
 import type { ServerResponse } from 'node:http';
 import { createSandbox } from '../../sandbox/create';
 import type { SandboxApp } from '../../sandbox/server';
 import { buildStorePage } from './pages/build';
+import { buildZip, storedEntry, zeroDeflate } from '../../sandbox/content/zipraw';
+import { writeBenchPackage } from '../../sandbox/bench_packages';
 
 type Mode = 'whole' | 'short' | 'drop' | 'slow';
 
@@ -303,6 +307,47 @@ test.describe('content store platform', () => {
     expect(refused).toMatchObject({ ok: false, name: 'ZipBombError' });
     const left = await listing(store, 'sdcard/Ostravel');
     expect(Object.keys(left).sort()).toEqual(['bomb.zip', 'bomb2.zip']);
+  });
+
+  test('an entry that declares 1,000 bytes but inflates to 516 MB fails as damaged at once and leaves nothing', async ({ store, sandbox, packages }) => {
+    // Among a hundred other files, so that part workers share them (with 6 parts) or not (0).
+    const zeros = zeroDeflate(2_000_000);
+    const others = Array.from({ length: 100 }, (_, i) => storedEntry(`image/other${i}.jpg`, noise(500, i + 1)));
+    const body = buildZip([
+      storedEntry('text/SiteDetails.txt', '{"SiteFullDetailsResults":[]}'),
+      ...others.slice(0, 50),
+      { name: 'image/picture.jpg', data: zeros.data, method: 8, crc: 0, size: 1000 },
+      ...others.slice(50),
+    ]);
+    expect(body.length).toBeLessThan(600_000);
+    const zipUrl = await storeZip(store, sandbox, packages, 'understated.zip', body);
+    for (const parts of [6, 0]) {
+      const result = await store.evaluate(([z, root, p]) => window.store.outcome(() => window.store.unzipWith({}, z, `${root}/understated`, p)), [zipUrl, ROOT, parts] as const);
+      expect(result).toMatchObject({ ok: false, name: 'CorruptPackageError', message: expect.stringContaining('longer than recorded') });
+      expect(await listing(store, 'sdcard/Ostravel/understated')).toEqual({});
+    }
+  });
+
+  test('a compressed 100 MB package is stored and opened five times in a row', async ({ store, sandbox, packages }) => {
+    test.setTimeout(240_000);
+    // Made as `zip -r` makes packages: pictures and narrations deflated too.
+    const work = mkdtempSync(join(tmpdir(), 'store-journey-'));
+    let files: number;
+    try {
+      files = writeBenchPackage(join(work, 'full.zip'), { name: 'full.zip', seed: 100, mediaBytes: 100 * 1024 * 1024 });
+      packages.set('full.zip', { body: readFileSync(join(work, 'full.zip')), mode: 'whole' });
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+    for (let round = 1; round <= 5; round++) {
+      await store.evaluate(() => window.store.clear());
+      const zipUrl = await storeZip(store, sandbox, packages, 'full.zip', packages.get('full.zip')!.body);
+      expect(await unzip(store, zipUrl, `${ROOT}/full`), `round ${round}`).toMatchObject({ ok: true });
+      const stored = await listing(store, 'sdcard/Ostravel/full');
+      expect(Object.values(stored).filter((size) => size >= 0), `round ${round}`).toHaveLength(files);
+      const text = await store.evaluate((root) => window.store.platform.files.readText(`${root}/full/featuresSiteDetails/4_3_2/text/featuresSiteFullDetails.txt`), ROOT);
+      expect(text).toContain('featuresSiteFullDetailsResults');
+    }
   });
 
   test('full storage fails a download and an unpack clearly and leaves no half site', async ({ store, sandbox, packages }) => {

@@ -1,11 +1,21 @@
 // The unpacking target in a worker: folders and files of the Origin Private File System,
 // written through sync access handles (several times faster than writable streams).
 
+import { childFile, childFolder, holding } from './opfs_paths';
 import type { ExtractTarget, FileSink } from './zip_extract';
+
+/** Opens a file for writing; its handle is held (see holding) until the sync handle is there. */
+export async function openSyncHandle(file: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  return holding(file, () => file.createSyncAccessHandle());
+}
 
 export class SyncFileSink implements FileSink {
   private at = 0;
-  constructor(private readonly handle: FileSystemSyncAccessHandle) {}
+  /** The file handle stays referenced until the file is closed. */
+  constructor(
+    private readonly handle: FileSystemSyncAccessHandle,
+    readonly file?: FileSystemFileHandle,
+  ) {}
 
   write(chunk: Uint8Array): void {
     const written = this.handle.write(chunk, { at: this.at });
@@ -31,7 +41,7 @@ export class OpfsTarget implements ExtractTarget {
     let found = this.folders.get(key);
     if (!found) {
       const name = segments[segments.length - 1];
-      found = this.folder(segments.slice(0, -1)).then((parent) => parent.getDirectoryHandle(name, { create: true }));
+      found = this.folder(segments.slice(0, -1)).then((parent) => childFolder(parent, name, true));
       this.folders.set(key, found);
     }
     return found;
@@ -43,9 +53,10 @@ export class OpfsTarget implements ExtractTarget {
 
   async openFile(segments: readonly string[], _size: number): Promise<FileSink> {
     const folder = await this.folder(segments.slice(0, -1));
-    const file = await folder.getFileHandle(segments[segments.length - 1], { create: true });
-    const handle = await file.createSyncAccessHandle();
-    handle.truncate(0);
-    return new SyncFileSink(handle);
+    const file = await childFile(folder, segments[segments.length - 1], true);
+    const handle = await openSyncHandle(file);
+    // A new file is empty already; only a file written over needs cutting.
+    if (handle.getSize() > 0) handle.truncate(0);
+    return new SyncFileSink(handle, file);
   }
 }

@@ -1,11 +1,14 @@
 // The stored zip as a ZipSource: a read-only sync access handle, which several workers may
 // hold on one file at the same time.
 
-import { fileAt, isNotFound } from './opfs_paths';
+import { fileAt, holding, isNotFound } from './opfs_paths';
 import { storeError } from './store_errors';
 import type { ZipSource } from './zip_extract';
 
 type ReadOnlyOpen = (options: { mode: 'read-only' }) => Promise<FileSystemSyncAccessHandle>;
+
+/** Files whose read-only handles are open, held until they are closed. */
+const reading = new Map<FileSystemSyncAccessHandle, FileSystemFileHandle>();
 
 export async function openZipForReading(segments: readonly string[]): Promise<FileSystemSyncAccessHandle> {
   let file: FileSystemFileHandle;
@@ -15,7 +18,14 @@ export async function openZipForReading(segments: readonly string[]): Promise<Fi
     if (isNotFound(error)) throw storeError('CorruptPackageError', 'The package file is missing');
     throw error;
   }
-  return (file.createSyncAccessHandle as unknown as ReadOnlyOpen).call(file, { mode: 'read-only' });
+  const handle = await holding(file, () => (file.createSyncAccessHandle as unknown as ReadOnlyOpen).call(file, { mode: 'read-only' }));
+  reading.set(handle, file);
+  return handle;
+}
+
+export function closeZip(handle: FileSystemSyncAccessHandle): void {
+  reading.delete(handle);
+  handle.close();
 }
 
 export function zipSource(handle: FileSystemSyncAccessHandle): ZipSource {

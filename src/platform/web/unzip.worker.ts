@@ -20,9 +20,9 @@ import {
 } from './zip_extract';
 import { OpfsTarget } from './opfs_sink';
 import { folderAt, removeAt } from './opfs_paths';
-import { openZipForReading, zipSource } from './opfs_zip';
+import { closeZip, openZipForReading, zipSource } from './opfs_zip';
 import { fromWire, toWire } from './store_errors';
-import type { WorkerAnswer } from './worker_call';
+import { progressTeller, type WorkerAnswer } from './worker_call';
 import type { PartRequest } from './unzip_part.worker';
 
 export interface UnzipRequest {
@@ -33,14 +33,19 @@ export interface UnzipRequest {
   parts?: number;
 }
 
-/** A part worker pays off only with enough files to share. */
+/** A part worker pays off only with enough files to share, or enough bytes to inflate. */
 const FILES_PER_PART = 32;
+const BYTES_PER_PART = 8 * 1024 * 1024;
 
-const post = (answer: WorkerAnswer<never, ExtractResult>) => postMessage(answer);
+const post = (answer: WorkerAnswer<number, ExtractResult>) => postMessage(answer);
+/** Bytes written here and by the part workers, told to the page's watchdog. */
+const written = progressTeller((bytes) => post({ type: 'progress', progress: bytes }));
 
-function partCount(request: UnzipRequest, files: number): number {
+function partCount(request: UnzipRequest, files: PlannedEntry[]): number {
   const cores = Math.max(1, (navigator.hardwareConcurrency || 2) - 1);
-  return Math.min(request.parts ?? 6, cores, Math.floor(files / FILES_PER_PART));
+  const bytes = files.reduce((sum, f) => sum + f.entry.size, 0);
+  const worth = Math.max(Math.floor(files.length / FILES_PER_PART), Math.floor(bytes / BYTES_PER_PART));
+  return Math.min(request.parts ?? 6, cores, worth, Math.floor(files.length / 2));
 }
 
 /** Part workers, each given one request at a time; the first failure stops the others. */
@@ -63,9 +68,16 @@ class Parts {
         (worker, i) =>
           new Promise<void>((resolve) => {
             if (!requests[i]) return resolve();
-            worker.onmessage = (event: MessageEvent<WorkerAnswer<never, number>>) => {
-              if (event.data.type === 'error') this.stop(fromWire(event.data.error));
-              if (event.data.type !== 'progress') resolve();
+            let told = 0;
+            worker.onmessage = (event: MessageEvent<WorkerAnswer<number, number>>) => {
+              const answer = event.data;
+              if (answer.type === 'progress') {
+                written(answer.progress - told);
+                told = answer.progress;
+                return;
+              }
+              if (answer.type === 'error') this.stop(fromWire(answer.error));
+              resolve();
             };
             worker.onerror = (event) => {
               event.preventDefault();
@@ -92,7 +104,7 @@ class Parts {
 /** Part workers need a second read-only handle on the zip; older engines lock the file to one. */
 async function sharedReading(zip: string[]): Promise<boolean> {
   try {
-    (await openZipForReading(zip)).close();
+    closeZip(await openZipForReading(zip));
     return true;
   } catch {
     return false;
@@ -109,7 +121,7 @@ async function unpack(request: UnzipRequest, handle: FileSystemSyncAccessHandle)
   const limits = { ...DEFAULT_LIMITS, ...request.limits };
   const source = zipSource(handle);
   const plan = planExtraction(source, limits);
-  const wanted = partCount(request, plan.plain.length);
+  const wanted = partCount(request, plan.plain);
   const count = wanted > 1 && (await sharedReading(request.zip)) ? wanted : 0;
   // Part workers start up while the folders are made.
   const parts = count > 1 ? new Parts(count) : undefined;
@@ -137,7 +149,7 @@ async function unpack(request: UnzipRequest, handle: FileSystemSyncAccessHandle)
       bytes += texts.reduce((sum, t) => sum + t.chunks.reduce((n, c) => n + c.length, 0), 0);
     } else {
       const texts = holdMarkers(source, plan.markers, limits);
-      bytes = await extractEntries(source, target, plan.plain);
+      bytes = await extractEntries(source, target, plan.plain, undefined, written);
       bytes += await writeMarkers(target, texts);
     }
     return { files: plan.plain.length + plan.markers.length, folders: plan.folders.length, bytes };
@@ -152,11 +164,11 @@ onmessage = async (event: MessageEvent<UnzipRequest>) => {
   try {
     handle = await openZipForReading(request.zip);
     const result = await unpack(request, handle);
-    handle.close();
+    closeZip(handle);
     post({ type: 'done', result });
   } catch (error) {
     try {
-      handle?.close();
+      if (handle) closeZip(handle);
     } catch {
       // closed already
     }

@@ -5,9 +5,9 @@
 import { extractEntries, writeTexts, type AbortFlag, type HeldText, type PlannedEntry } from './zip_extract';
 import { OpfsTarget } from './opfs_sink';
 import { folderAt } from './opfs_paths';
-import { openZipForReading, zipSource } from './opfs_zip';
+import { closeZip, openZipForReading, zipSource } from './opfs_zip';
 import { toWire } from './store_errors';
-import type { WorkerAnswer } from './worker_call';
+import { progressTeller, type WorkerAnswer } from './worker_call';
 
 export type PartRequest =
   | { type: 'files'; zip: string[]; dest: string[]; items: PlannedEntry[] }
@@ -15,15 +15,17 @@ export type PartRequest =
   | { type: 'abort' };
 
 const signal: AbortFlag = { aborted: false };
-const post = (answer: WorkerAnswer<never, number>) => postMessage(answer);
+const post = (answer: WorkerAnswer<number, number>) => postMessage(answer);
+/** Bytes written, told to the unpacking worker, which relays them to the page's watchdog. */
+const written = progressTeller((bytes) => post({ type: 'progress', progress: bytes }));
 
 async function files(request: Extract<PartRequest, { type: 'files' }>): Promise<number> {
   const handle = await openZipForReading(request.zip);
   try {
     const target = new OpfsTarget(await folderAt(request.dest, false));
-    return await extractEntries(zipSource(handle), target, request.items, signal);
+    return await extractEntries(zipSource(handle), target, request.items, signal, written);
   } finally {
-    handle.close();
+    closeZip(handle);
   }
 }
 

@@ -1,7 +1,7 @@
 // Unzipper on the Origin Private File System: each unpack runs in its own worker.
 
 import type { Unzipper } from '../types';
-import { fileUrlToSegments } from './opfs_paths';
+import { fileUrlToSegments, removeAt } from './opfs_paths';
 import { callWorker } from './worker_call';
 import type { UnzipRequest } from './unzip.worker';
 import type { ExtractResult, ZipLimits } from './zip_extract';
@@ -21,6 +21,18 @@ export class OpfsUnzipper implements Unzipper {
   async unpack(zipFileUrl: string, destFolderUrl: string, limits: Partial<ZipLimits> = this.limits, parts = this.parts): Promise<ExtractResult> {
     const request: UnzipRequest = { zip: fileUrlToSegments(zipFileUrl), dest: fileUrlToSegments(destFolderUrl), limits, parts };
     const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module', name: 'unzip' });
-    return callWorker<never, ExtractResult>(worker, request);
+    return callWorker<number, ExtractResult>(worker, request, undefined, { cleanUp: () => removeLeft(request.dest) });
+  }
+}
+
+/** A terminated worker lets go of its open files a moment later; until then its folder cannot be removed. */
+async function removeLeft(segments: string[], attempts = 20): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await removeAt(segments);
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+    }
   }
 }

@@ -1,4 +1,7 @@
 // One job per worker: post the request, relay its progress, settle on its answer, end it.
+// A watchdog ends a worker that tells nothing (no progress, no answer) for WORKER_STALL_MS: the
+// worker is terminated, what it left is cleaned up, and the call rejects, so no job can leave
+// the visitor waiting for ever.
 
 import { fromWire, type WireError } from './store_errors';
 
@@ -7,16 +10,52 @@ export type WorkerAnswer<P, R> =
   | { type: 'done'; result: R }
   | { type: 'error'; error: WireError };
 
-export function callWorker<P, R>(worker: Worker, request: unknown, onProgress?: (progress: P) => void): Promise<R> {
+/** How long a worker may go without a word before it is taken for stalled. */
+export const WORKER_STALL_MS = 30_000;
+
+export interface Watchdog {
+  /** The failure a stalled job rejects with. */
+  stalled?: () => Error;
+  /** Removes what the stalled worker left (its folder or file); runs before the call rejects. */
+  cleanUp?: () => Promise<void>;
+}
+
+function stalledError(): Error {
+  const error = new Error(`The storage worker made no progress for ${WORKER_STALL_MS / 1000} s and was stopped`);
+  error.name = 'TimeoutError';
+  return error;
+}
+
+export function callWorker<P, R>(worker: Worker, request: unknown, onProgress?: (progress: P) => void, watchdog: Watchdog = {}): Promise<R> {
   return new Promise<R>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let ended = false;
     const finish = (settle: () => void) => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
       worker.terminate();
       settle();
     };
+    const stall = () => {
+      if (ended) return;
+      ended = true;
+      worker.terminate();
+      const failure = (watchdog.stalled ?? stalledError)();
+      const cleaned = watchdog.cleanUp ? watchdog.cleanUp().catch(() => undefined) : Promise.resolve();
+      void cleaned.then(() => reject(failure));
+    };
+    const alive = () => {
+      clearTimeout(timer);
+      timer = setTimeout(stall, WORKER_STALL_MS);
+    };
     worker.onmessage = (event: MessageEvent<WorkerAnswer<P, R>>) => {
       const answer = event.data;
-      if (answer.type === 'progress') onProgress?.(answer.progress);
-      else if (answer.type === 'done') finish(() => resolve(answer.result));
+      if (answer.type === 'progress') {
+        if (ended) return;
+        alive();
+        onProgress?.(answer.progress);
+      } else if (answer.type === 'done') finish(() => resolve(answer.result));
       else finish(() => reject(fromWire(answer.error)));
     };
     worker.onerror = (event) => {
@@ -24,6 +63,20 @@ export function callWorker<P, R>(worker: Worker, request: unknown, onProgress?: 
       finish(() => reject(new Error(`The storage worker failed: ${event.message || 'it could not start'}`)));
     };
     worker.onmessageerror = () => finish(() => reject(new Error('The storage worker sent an unreadable answer')));
+    alive();
     worker.postMessage(request);
   });
+}
+
+/** In a worker: counts work done and posts it as progress at most every `everyMs`, which keeps the watchdog quiet. */
+export function progressTeller(post: (done: number) => void, everyMs = 250, now: () => number = () => performance.now()): (more: number) => void {
+  let done = 0;
+  let told = -Infinity;
+  return (more) => {
+    done += more;
+    const time = now();
+    if (time - told < everyMs) return;
+    told = time;
+    post(done);
+  };
 }

@@ -8,7 +8,7 @@
 // after everything else succeeded, so an interrupted unpack never leaves a folder that looks
 // stored. On failure the caller removes the destination.
 
-import { Inflate } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 import { crc32 } from './crc32';
 import { storeError } from './store_errors';
 import { decodeEntryName, entryPath, isMarkerEntry, isSymlink, markerRank } from './zip_names';
@@ -219,30 +219,41 @@ function isInflateError(error: unknown): error is Error {
   return error instanceof Error && error.name === 'Error' && typeof (error as { code?: unknown }).code === 'number';
 }
 
-/** Streams one entry's data through `emit`, checking its size and CRC. */
-function unpackEntry(source: ZipSource, entry: ZipEntry, start: number, buffer: Uint8Array, emit: (chunk: Uint8Array) => void): void {
+/** Counts, checks and passes on an entry's bytes; `end` checks its size and CRC. */
+function entryChecker(entry: ZipEntry, emit: (chunk: Uint8Array) => void): { out: (chunk: Uint8Array) => void; end: () => void } {
   let crc = 0;
   let produced = 0;
-  const out = (chunk: Uint8Array) => {
-    if (chunk.length === 0) return;
-    produced += chunk.length;
-    // Every entry stops at its recorded size, and those sizes fit the allowance: a bomb ends here.
-    if (produced > entry.size) throw corrupt(`${JSON.stringify(entry.name)} is longer than recorded`);
-    crc = crc32(chunk, crc);
-    emit(chunk);
+  return {
+    out: (chunk) => {
+      if (chunk.length === 0) return;
+      produced += chunk.length;
+      // Every entry stops at its recorded size, and those sizes fit the allowance: a bomb ends here.
+      if (produced > entry.size) throw corrupt(`${JSON.stringify(entry.name)} is longer than recorded`);
+      crc = crc32(chunk, crc);
+      emit(chunk);
+    },
+    end: () => {
+      if (produced !== entry.size) throw corrupt(`${JSON.stringify(entry.name)} is shorter than recorded`);
+      if (crc !== entry.crc) throw corrupt(`${JSON.stringify(entry.name)} fails its CRC check`);
+    },
   };
+}
+
+/** Streams one entry's data through `emit` in this thread, checking its size and CRC. */
+function unpackEntry(source: ZipSource, entry: ZipEntry, start: number, buffer: Uint8Array, emit: (chunk: Uint8Array) => void): void {
+  const check = entryChecker(entry, emit);
   let at = start;
   const end = start + entry.compressedSize;
   if (entry.method === 0) {
     while (at < end) {
       const n = source.read(buffer.subarray(0, Math.min(buffer.length, end - at)), at);
       if (n <= 0) throw corrupt('the file ends early');
-      out(buffer.subarray(0, n));
+      check.out(buffer.subarray(0, n));
       at += n;
     }
   } else {
     // The last push is final: fflate throws when the stream has not ended by then.
-    const inflater = new Inflate((chunk) => out(chunk));
+    const inflater = new Inflate((chunk) => check.out(chunk));
     try {
       do {
         const n = source.read(buffer.subarray(0, Math.min(DEFLATE_SLICE, end - at)), at);
@@ -255,8 +266,112 @@ function unpackEntry(source: ZipSource, entry: ZipEntry, start: number, buffer: 
       throw corrupt(`${JSON.stringify(entry.name)} cannot be inflated (${error.message})`);
     }
   }
-  if (produced !== entry.size) throw corrupt(`${JSON.stringify(entry.name)} is shorter than recorded`);
-  if (crc !== entry.crc) throw corrupt(`${JSON.stringify(entry.name)} fails its CRC check`);
+  check.end();
+}
+
+/** Entries of at least this many deflated bytes go through the browser's own inflater. */
+export const NATIVE_INFLATE_FROM = 64 * 1024;
+
+/** The browser's inflater (DecompressionStream), where there is one. */
+const nativeInflate = typeof DecompressionStream === 'function';
+
+/**
+ * Inflates one entry with the browser's DecompressionStream: native speed and no JS garbage but
+ * its output chunks. The compressed bytes are fed from one reused buffer (a write settles when
+ * the inflater has taken its chunk); the output is checked as it comes, so a bomb is cancelled
+ * at its recorded size.
+ */
+async function inflateNatively(source: ZipSource, entry: ZipEntry, start: number, buffer: Uint8Array<ArrayBuffer>, emit: (chunk: Uint8Array) => void): Promise<void> {
+  const check = entryChecker(entry, emit);
+  const stream = new DecompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  const end = start + entry.compressedSize;
+  let fault: unknown;
+  const feed = (async () => {
+    for (let at = start; at < end; ) {
+      // Small slices bound what one write can make (deflate expands at most about 1032 times).
+      const n = source.read(buffer.subarray(0, Math.min(DEFLATE_SLICE, end - at)), at);
+      if (n <= 0) throw corrupt('the file ends early');
+      at += n;
+      await writer.write(buffer.subarray(0, n));
+    }
+    await writer.close();
+  })().catch((error: unknown) => {
+    fault ??= error;
+    void reader.cancel().catch(() => undefined);
+  });
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      check.out(value);
+    }
+  } catch (error) {
+    fault ??= error;
+    void writer.abort().catch(() => undefined);
+  }
+  await feed;
+  if (fault !== undefined) {
+    if (fault instanceof TypeError) throw corrupt(`${JSON.stringify(entry.name)} cannot be inflated (${fault.message})`);
+    throw fault;
+  }
+  check.end();
+}
+
+/**
+ * Entries that unpack to at most this are inflated in one step into reused buffers (pictures,
+ * narrations, texts): no garbage at all, so a worker's memory stays flat whatever the package.
+ */
+export const ONE_STEP_UP_TO = 1024 * 1024;
+
+/** Buffers reused from entry to entry, grown to the largest entry seen. */
+export class EntryBuffers {
+  readonly input = new Uint8Array(STORED_CHUNK);
+  private whole = new Uint8Array(0);
+  private output = new Uint8Array(0);
+
+  /** A buffer for an entry's compressed bytes. */
+  compressedOf(length: number): Uint8Array {
+    if (length <= this.input.length) return this.input.subarray(0, length);
+    if (this.whole.length < length) this.whole = new Uint8Array(length);
+    return this.whole.subarray(0, length);
+  }
+
+  /** A buffer of at least `length` bytes. */
+  outputOf(length: number): Uint8Array {
+    if (this.output.length < length) this.output = new Uint8Array(Math.max(length, 64 * 1024));
+    return this.output;
+  }
+}
+
+/**
+ * A small deflated entry in one step: its bytes into the reused input buffer, inflated into the
+ * reused output buffer one byte longer than recorded (fflate writes nothing past a given
+ * buffer), so that a longer entry shows as filling it.
+ */
+function inflateInOneStep(source: ZipSource, entry: ZipEntry, start: number, buffers: EntryBuffers, emit: (chunk: Uint8Array) => void): void {
+  const check = entryChecker(entry, emit);
+  const input = buffers.compressedOf(entry.compressedSize);
+  if (source.read(input, start) !== input.length) throw corrupt('the file ends early');
+  let out: Uint8Array;
+  try {
+    out = inflateSync(input, { out: buffers.outputOf(entry.size + 1).subarray(0, entry.size + 1) });
+  } catch (error) {
+    if (!isInflateError(error)) throw error;
+    throw corrupt(`${JSON.stringify(entry.name)} cannot be inflated (${error.message})`);
+  }
+  check.out(out);
+  check.end();
+}
+
+/** One entry through the fastest inflater at hand. */
+function unpackEntryAsync(source: ZipSource, entry: ZipEntry, start: number, buffers: EntryBuffers, emit: (chunk: Uint8Array) => void): Promise<void> | void {
+  if (entry.method === 8) {
+    if (entry.size <= ONE_STEP_UP_TO && entry.compressedSize <= ONE_STEP_UP_TO + 1024) return inflateInOneStep(source, entry, start, buffers, emit);
+    if (nativeInflate && entry.compressedSize >= NATIVE_INFLATE_FROM) return inflateNatively(source, entry, start, buffers.input, emit);
+  }
+  return unpackEntry(source, entry, start, buffers.input, emit);
 }
 
 export interface PlannedEntry {
@@ -314,8 +429,14 @@ function stopIfAborted(signal: AbortFlag | undefined): void {
  * Writes the entries, opening files ahead of the one being written. Every file it opened is
  * closed again when it returns or throws, so the caller can remove the folder at once.
  */
-export async function extractEntries(source: ZipSource, target: ExtractTarget, items: readonly PlannedEntry[], signal?: AbortFlag): Promise<number> {
-  const buffer = new Uint8Array(STORED_CHUNK);
+export async function extractEntries(
+  source: ZipSource,
+  target: ExtractTarget,
+  items: readonly PlannedEntry[],
+  signal?: AbortFlag,
+  written: (bytes: number) => void = () => undefined,
+): Promise<number> {
+  const buffers = new EntryBuffers();
   const open = new Set<FileSink>();
   const pending: Promise<FileSink>[] = [];
   let bytes = 0;
@@ -333,7 +454,10 @@ export async function extractEntries(source: ZipSource, target: ExtractTarget, i
       const sink = await pending[k];
       stopIfAborted(signal);
       if (k + OPEN_AHEAD < items.length) pending.push(openFile(items[k + OPEN_AHEAD]));
-      unpackEntry(source, items[k].entry, items[k].start, buffer, (chunk) => sink.write(chunk));
+      await unpackEntryAsync(source, items[k].entry, items[k].start, buffers, (chunk) => {
+        sink.write(chunk);
+        written(chunk.length);
+      });
       open.delete(sink);
       sink.close();
       bytes += items[k].entry.size;

@@ -97,6 +97,38 @@ describe('extractZip', () => {
     expect(target.open).toBe(0);
   });
 
+  // Entries up to 1 MiB inflate in one step, larger ones through the platform's DecompressionStream,
+  // and one that unpacks to more than a few MB from little data through fflate's streaming inflater.
+  const inflaters: [string, Uint8Array][] = [
+    ['one step', bytes('a narrative of the old capital, '.repeat(600))],
+    ['DecompressionStream', randomBytes(1_500_000, 7)],
+    ['streaming', new Uint8Array(6 * 1024 * 1024).fill(7)],
+  ];
+  it.each(inflaters)('inflates an entry whole and checked (%s)', async (_, content) => {
+    const { target, result } = await unpack(zip({ 'image/x.bin': content, 'text/SiteDetails.txt': bytes('{}') }));
+    await expect(result).resolves.toMatchObject({ files: 2 });
+    expect(same(target.files.get('image/x.bin'), content)).toBe(true);
+  });
+  it.each(inflaters.flatMap(([how, content]): [string, string, Uint8Array, number, string][] => [
+    [how, 'understated', content, content.length - 1, 'longer than recorded'],
+    [how, 'overstated', content, content.length + 1, 'shorter than recorded'],
+  ]))('fails at once on an entry whose recorded size is wrong (%s, %s)', async (_, __, content, recorded, message) => {
+    const data = setRecordedSize(zip({ 'image/x.bin': content, 'text/SiteDetails.txt': bytes('{}') }), 0, recorded);
+    const { target, result } = await unpack(data);
+    await expect(result).rejects.toMatchObject({ name: 'CorruptPackageError', message: expect.stringContaining(message) });
+    expect(target.files.has('text/SiteDetails.txt')).toBe(false);
+    expect(target.open).toBe(0);
+  });
+
+  it.each(inflaters)('fails on a deflated entry cut short (%s)', async (_, content) => {
+    const data = zip({ 'image/x.bin': content, 'text/SiteDetails.txt': bytes('{}') });
+    // The entry's last compressed bytes become zeros: the deflate stream no longer ends right.
+    const start = dataStart(data, 0);
+    const end = dataStart(data, 1) - 30 - 'text/SiteDetails.txt'.length;
+    data.fill(0, Math.max(start, end - 8), end);
+    await expect((await unpack(data)).result).rejects.toMatchObject({ name: 'CorruptPackageError' });
+  });
+
   it('counts every entry against the allowance', async () => {
     const files = Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`z${i}.bin`, new Uint8Array(300_000)]));
     const data = zip(files);
