@@ -4,11 +4,17 @@
 /**
  * The value percent-encoded as one path segment, or undefined for a value made only of dots:
  * address resolution takes "." and ".." (and their percent-encoded forms) as steps, so such a
- * value would address another resource instead of naming one.
+ * value would address another resource instead of naming one. Undefined too for a text with
+ * half a surrogate pair (a character cut in two), which has no UTF-8 form to send.
  */
 export function pathSegment(value: string | number): string | undefined {
   const text = String(value);
-  return /^\.+$/.test(text) ? undefined : encodeURIComponent(text);
+  if (/^\.+$/.test(text)) return undefined;
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /** A path made of fixed parts and values; undefined when one of the values cannot be a segment. */

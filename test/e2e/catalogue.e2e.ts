@@ -77,6 +77,26 @@ test('a search made only of dots finds nothing and asks the guide service nothin
   await expect.poll(asked).toContain(`${GUIDE}SiteDetailsSerach/a.b`);
 });
 
+test('a search holding half an emoji finds nothing, asks nothing, and the next search works', async ({ app, sandbox }) => {
+  await app.locator('#btnEguid').tap();
+  await settled(app);
+  const asked = () => sandbox.log.filter((r) => r.path.startsWith(`${GUIDE}SiteDetailsSerach/`)).map((r) => r.path);
+  const search = app.locator('#txtSiteSearch');
+  // What a paste of a text cut in the middle of an emoji leaves in the box.
+  await search.evaluate((box: HTMLInputElement) => {
+    box.value = 'Kel\uD83C';
+    box.dispatchEvent(new KeyboardEvent('keyup', { key: 'v', bubbles: true }));
+  });
+  await expect(app.locator('#SiteLoadEmpty')).toHaveText('No sites match your search.');
+  await expect(app.locator('#SiteLoad .site-block')).toHaveCount(0);
+  expect(asked()).toEqual([]);
+  await search.fill('');
+  await search.pressSequentially('kel', { delay: 150 });
+  await expect.poll(asked).toEqual([`${GUIDE}SiteDetailsSerach/k`, `${GUIDE}SiteDetailsSerach/ke`, `${GUIDE}SiteDetailsSerach/kel`]);
+  await expect(app.locator('#SiteLoad .site-block')).toHaveCount(1);
+  await expect(app.locator('#SiteLoadEmpty')).toBeHidden();
+});
+
 test('choosing a site shows its entry screen, and continue shows its languages with the first pre-selected', async ({ app }) => {
   await app.locator('#btnEguid').tap();
   await settled(app);

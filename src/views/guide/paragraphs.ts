@@ -15,7 +15,8 @@ const FRAGMENT_RULES = {
   FORBID_TAGS: ['style', 'form'],
   // An id or name equal to one of the app's own would be found instead of the app's control;
   // a style or one of the app's classes could lay a block over the whole app (position: fixed).
-  FORBID_ATTR: ['id', 'name', 'style', 'class'],
+  // A label's "for" names a control by its id: a tap on the label would tap the app's control.
+  FORBID_ATTR: ['id', 'name', 'style', 'class', 'for'],
   // data-* attributes are how the app's own controls say what they do (data-goto).
   ALLOW_DATA_ATTR: false,
 };

@@ -67,6 +67,25 @@ describe('hostile fragments', () => {
     expect(fragmentOf(html).innerHTML).toBe(expected);
   });
 
+  it('a label naming one of the app\'s controls cannot tap it', () => {
+    const control = document.createElement('button');
+    control.id = 'btnAppControl';
+    let taps = 0;
+    control.addEventListener('click', () => taps++);
+    document.body.append(control);
+    const fragment = fragmentOf('<label for="btnAppControl">Tap <b>here</b></label>');
+    document.body.append(fragment);
+    try {
+      const label = fragment.querySelector('label')!;
+      expect(label.outerHTML).toBe('<label>Tap <b>here</b></label>');
+      label.click();
+      expect(taps).toBe(0);
+    } finally {
+      control.remove();
+      fragment.remove();
+    }
+  });
+
   it.each([
     ['javascript: link', '<a href="javascript:alert(1)">tap</a>'],
     ['javascript: link, mixed case and blanks', '<a href=" JaVaScRiPt:alert(1)">tap</a>'],

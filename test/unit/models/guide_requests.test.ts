@@ -58,13 +58,14 @@ describe('guide service requests', () => {
     ]);
   });
 
-  describe.each(['.', '..', '...'])('a value made only of dots (%j)', (dots) => {
+  // Made only of dots, or holding half of a surrogate pair (an emoji cut in two).
+  describe.each(['.', '..', '...', 'ab\uD83D'])('a value that cannot be one path segment (%j)', (value) => {
     it.each([
-      ['GetSearchSiteDetails', false, (m: FormModel) => m.GetSearchSiteDetails({ Search: dots })],
-      ['GetLanguage', false, (m: FormModel) => m.GetLanguage({ SiteCode: dots })],
-      ['GetSiteDownloadPath', false, (m: FormModel) => m.GetSiteDownloadPath({ IsOffline: 1, SiteCode: 'KLV01', Languageid: dots })],
+      ['GetSearchSiteDetails', false, (m: FormModel) => m.GetSearchSiteDetails({ Search: value })],
+      ['GetLanguage', false, (m: FormModel) => m.GetLanguage({ SiteCode: value })],
+      ['GetSiteDownloadPath', false, (m: FormModel) => m.GetSiteDownloadPath({ IsOffline: 1, SiteCode: 'KLV01', Languageid: value })],
       // Called while the waiting pop-up is open: it closes before the message.
-      ['GetFeatureSiteDownloadPath', true, (m: FormModel) => m.GetFeatureSiteDownloadPath({ FeatureSiteCode: dots, Languageid: '2', SiteCode: 'KLV01' })],
+      ['GetFeatureSiteDownloadPath', true, (m: FormModel) => m.GetFeatureSiteDownloadPath({ FeatureSiteCode: value, Languageid: '2', SiteCode: 'KLV01' })],
     ])('%s sends nothing and says "Please try again."', async (_name, waiting, send) => {
       const { deps, calls, model: m } = await model(() => jsonResponse({}));
       if (waiting) deps.popups.waitingMassegeShow();
@@ -78,7 +79,7 @@ describe('guide service requests', () => {
 
     it('the payment status call fails unsent and silently', async () => {
       const { calls, model: m } = await model(() => jsonResponse({}));
-      expect(await m.TransactionStatus({ responseData: {} }, dots, 'tok')).toBeUndefined();
+      expect(await m.TransactionStatus({ responseData: {} }, value, 'tok')).toBeUndefined();
       expect(calls).toHaveLength(0);
       expect(open('CommonMsg_pop')).toBe(false);
     });
