@@ -334,7 +334,7 @@ test('the payment window closed while the card is still being sent: PAYMENT fini
   await toPayment(app);
   await openPaymentPage(app);
   // The card reaches the bank only after the visitor has closed the window.
-  sandbox.addFault({ match: '/gateway/pay/', kind: 'delay', delayMs: 1500, times: 1 });
+  sandbox.addFault({ match: '/gateway/pay/', kind: 'delay', delayMs: 4000, times: 1 });
   const f = frame(app);
   await f.locator('#cardNumber').fill(APPROVED);
   await f.locator('#cardExpiry').fill('12/30');
