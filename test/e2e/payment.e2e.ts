@@ -315,16 +315,48 @@ test('the payment page closed by the visitor leaves the payment screen as it was
   await expect(app.locator('#txtTotalPayment')).toHaveText('816');
 
   await openPaymentPage(app);
-  await closeUnpaidWindow(app, sandbox, 4);
-  // Each close asks the gateway how that window's payment ended: not paid, nothing changes.
+  await closeUnpaidWindow(app, sandbox, 5);
+  // Each close asks the gateway how that window's payment ended: not paid, nothing changes; the
+  // next PAYMENT asks about it once more before it starts the new payment.
   const gateway = await store<GatewayMessage>(sandbox, 'gateway');
-  expect(gateway.map((g) => g.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_COMPLETE', 'PAYMENT_INIT', 'PAYMENT_COMPLETE']);
+  expect(gateway.map((g) => g.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_COMPLETE', 'PAYMENT_COMPLETE', 'PAYMENT_INIT', 'PAYMENT_COMPLETE']);
   expect(gateway[1].reqid).toBe(gateway[0].reqid);
-  expect(gateway[3].reqid).toBe(gateway[2].reqid);
-  expect(new Set(gateway.map((g) => g.msgId)).size).toBe(4);
-  expect(gateway[0].reqid).not.toBe(gateway[2].reqid);
+  expect(gateway[2].reqid).toBe(gateway[0].reqid);
+  expect(gateway[4].reqid).toBe(gateway[3].reqid);
+  expect(new Set(gateway.map((g) => g.msgId)).size).toBe(5);
+  expect(gateway[0].reqid).not.toBe(gateway[3].reqid);
   expect(await store(sandbox, 'payments')).toEqual([]);
   await expect(app.locator('#CommonMsg_pop.open')).toHaveCount(0);
+});
+
+test('the payment window closed while the card is still being sent: PAYMENT finishes that payment and charges nothing more', async ({ app, sandbox }) => {
+  const reservationId = await toPaymentGateway(app, 'local');
+  await toPayment(app);
+  await openPaymentPage(app);
+  // The card reaches the bank only after the visitor has closed the window.
+  sandbox.addFault({ match: '/gateway/pay/', kind: 'delay', delayMs: 4000, times: 1 });
+  const f = frame(app);
+  await f.locator('#cardNumber').fill(APPROVED);
+  await f.locator('#cardExpiry').fill('12/30');
+  await f.locator('#cardCvv').fill('123');
+  await f.locator('#btnPay').click();
+  await expect.poll(() => sandbox.log.filter((r) => r.method === 'POST' && r.path.startsWith('/gateway/pay/')).length).toBe(1);
+  await closeUnpaidWindow(app, sandbox, 2);
+  await onScreen(app, 'Payment');
+  await expect.poll(() => approvalsByReservation(sandbox)).toEqual({ [reservationId]: 1 });
+
+  await app.locator('#btnPayment').click();
+  await onScreen(app, 'PaymentCompleted');
+  await expect(app.locator('#imgTicketQR')).toBeVisible();
+  expect(payPageOpenings(sandbox)).toBe(1);
+  expect(await approvalsByReservation(sandbox)).toEqual({ [reservationId]: 1 });
+  const gateway = await store<GatewayMessage>(sandbox, 'gateway');
+  expect(gateway.map((g) => [g.operation, g.reqid])).toEqual([
+    ['PAYMENT_INIT', gateway[0].reqid],
+    ['PAYMENT_COMPLETE', gateway[0].reqid],
+    ['PAYMENT_COMPLETE', gateway[0].reqid],
+  ]);
+  expect((await store(sandbox, 'payments')).map((p) => p.body.transactionStatus)).toEqual(['COMPLETE']);
 });
 
 test('the gateway unreachable: "Please try again." on the payment screen, and PAYMENT works once it is back', async ({ app, sandbox }) => {

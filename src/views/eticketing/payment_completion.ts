@@ -208,19 +208,21 @@ export class PaymentCompletion {
 
   /**
    * The gateway says the attempt was not paid (or knows no payment data for it): the attempt is
-   * over. A page that had reached the return address ends as a failed payment; a window closed
-   * before it changes nothing; PAYMENT then starts the new payment it was pressed for.
+   * over. A page that had reached the return address ends as a failed payment; PAYMENT then
+   * starts the new payment it was pressed for. A window closed before a return changes nothing
+   * the visitor sees, but its attempt stays: a card sent just before the close may reach the
+   * bank after this answer, so the next PAYMENT asks about it once more before paying anew.
    */
   private notApproved(attempt: PaymentAttempt, trigger: CompletionTrigger, answer: unknown): void {
+    if (attempt.step === 'started' && trigger === 'closed') {
+      this.ended();
+      this.ev.deps.popups.waitingMassegeClose();
+      return;
+    }
     this.forget(attempt);
     if (attempt.step !== 'started') {
       if (answer === undefined) this.fail('formValidator.errors.paymentError');
       else void this.updateTransactionInformation('FAIL', answer, attempt);
-      return;
-    }
-    if (trigger === 'closed') {
-      this.ended();
-      this.ev.deps.popups.waitingMassegeClose();
       return;
     }
     if (trigger === 'payment') {

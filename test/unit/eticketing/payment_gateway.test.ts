@@ -202,7 +202,12 @@ describe('payment gateway screen', () => {
     expect(f.deps.screens.active()).toBe('Payment');
     expect(isOpen('wait_pop') || isOpen('CommonMsg_pop')).toBe(false);
     expect(f.order()).toEqual(['PAYMENT_INIT', 'PAYMENT_COMPLETE']);
-    await toPaymentPage(f);
+    // PAYMENT asks once more about the closed window's payment before it starts the new one.
+    $('btnPayment').click();
+    await until(() => f.gatewayMessages().filter((m) => m.operation === 'PAYMENT_INIT').length === 2, 'the new payment start');
+    await vi.advanceTimersByTimeAsync(1500 + 200 + 1);
+    expect(f.pages).toHaveLength(2);
+    expect(f.order()).toEqual(['PAYMENT_INIT', 'PAYMENT_COMPLETE', 'PAYMENT_COMPLETE', 'PAYMENT_INIT']);
     const messages = f.gatewayMessages().filter((m) => m.operation === 'PAYMENT_INIT');
     expect(messages.map((m) => m.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_INIT']);
     expect(messages[0].msgId).not.toBe(messages[1].msgId);

@@ -177,17 +177,35 @@ describe('a card payment that did not end', () => {
     expect(f.ev.flow.reqid).toBe('REQ2');
   });
 
+  // A window closed unpaid keeps its attempt: a card sent just before the close may still be
+  // charged, so the next PAYMENT asks about it first.
   it.each([
-    ['paid', '00', 'PaymentCompleted', ['COMPLETE']],
-    ['declined', '05', 'Payment', []],
-    ['not paid', '91', 'Payment', []],
-  ])('a window closed without a seen return that the gateway says was %s', async (_case, code, screen, updates) => {
+    ['paid', '00', 'PaymentCompleted', ['COMPLETE'], []],
+    ['declined', '05', 'Payment', [], [['REQ1', 'started']]],
+    ['not paid', '91', 'Payment', [], [['REQ1', 'started']]],
+  ])('a window closed without a seen return that the gateway says was %s', async (_case, code, screen, updates, attempts) => {
     const f = await onPaymentPage(answering(code));
     await closePage(f);
     await settle();
     expect(f.deps.screens.active()).toBe(screen);
     expect(statuses(f)).toEqual(updates);
     expect(isOpen('wait_pop') || isOpen('CommonMsg_pop')).toBe(false);
+    expect(kept(f).map((a) => [a.reqid, a.step])).toEqual(attempts);
+  });
+
+  it('a window closed while the card was still being sent: PAYMENT asks again and finishes the payment the bank took', async () => {
+    const f = await onPaymentPage(answering('91'));
+    await closePage(f);
+    await settle();
+    expect(f.deps.screens.active()).toBe('Payment');
+    // The card reached the bank after the answer to the close.
+    f.routes.complete = answering('00');
+    await pressAgain(f);
+    await settle();
+    expect(f.deps.screens.active()).toBe('PaymentCompleted');
+    expect(f.pages).toHaveLength(1);
+    expect(f.order().filter((o) => o.startsWith('PAYMENT_'))).toEqual(['PAYMENT_INIT', 'PAYMENT_COMPLETE', 'PAYMENT_COMPLETE']);
+    expect(statuses(f)).toEqual(['COMPLETE']);
     expect(kept(f)).toEqual([]);
   });
 
