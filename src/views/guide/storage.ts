@@ -10,6 +10,14 @@ import { readStoreRecord, storeRecordUrl, type StoreRecord } from './store_recor
 
 const KEY = 'messages.Storage.';
 
+/**
+ * Where the main menu was opened from, for the screens that show the stored site's own content:
+ * once it is deleted, the menu's back (and the feedback's) leads to the site's entry screen,
+ * whose continue downloads it again, instead of to a screen of what is gone.
+ */
+const SHOWS_STORED_SITE = new Set(['SiteDetailsFull', 'Map']);
+const AFTER_DELETE = 'SieDetailsMain';
+
 /** An amount that never breaks between its figure and its unit. */
 const amount = (bytes: number): string => byteText(bytes).replace(' ', '\u00a0');
 
@@ -176,6 +184,7 @@ export class StorageScreen {
         const report = await this.report();
         this.draw(report);
         left = report.storeBytes > 0 || report.partial !== undefined;
+        if (!left) this.leaveDeletedSite();
       } finally {
         if (left) popups.closeThen('wait_pop', () => popups.ErrorMassege(this.deps.config.message('formValidator.errors.UnabletoFindData')));
         else popups.waitingMassegeClose();
@@ -185,5 +194,12 @@ export class StorageScreen {
       this.deleting = undefined;
     });
     return this.deleting;
+  }
+
+  private leaveDeletedSite(): void {
+    const { state } = this.deps;
+    for (const field of ['txtMainMenuOpenLocation', 'HtxtFDBopenLocation'] as const) {
+      if (SHOWS_STORED_SITE.has(state.get(field))) state.set(field, AFTER_DELETE);
+    }
   }
 }

@@ -176,6 +176,41 @@ describe('the storage screen', () => {
     expect(t.facts('StorageSiteFacts')).toMatchObject({ Site: 'Kelvara <b>Rock</b> – Ülke' });
   });
 
+  // The menu's back and the feedback's back lead to the screen the menu was opened from; once
+  // the stored site is gone, its own screens are left for the site's entry screen.
+  it.each([
+    ['SiteDetailsFull', true, 'Site_Details_Main'],
+    ['Map', true, 'Site_Details_Main'],
+    ['EGuid', true, 'E_Guid'],
+    ['SieDetailsMain', true, 'Site_Details_Main'],
+    ['SiteDetailsFull', false, 'Site_Details_Full'],
+  ])('after a delete from %s (removed: %s) the menu and the feedback lead back to %s', async (from, removed, to) => {
+    const t = await storageApp();
+    t.phone.storeSite(record());
+    if (!removed) {
+      t.phone.contentFiles.removeFolder = () => Promise.reject(Object.assign(new Error('locked'), { name: 'NoModificationAllowedError' }));
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    }
+    t.deps.state.set('txtMainMenuOpenLocation', from);
+    t.deps.state.set('HtxtFDBopenLocation', from);
+    await t.show();
+    t.tapDelete();
+    await vi.runAllTimersAsync();
+    if (!removed) t.tap('CommonMsgClose');
+    t.tap('btnStorage_Back');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    t.tap('btnMainMenuBack');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(t.deps.screens.active()).toBe(to);
+    t.deps.screens.go('MainMenu');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    t.tap('btnFeedBack');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    t.tap('btnFDB_Back');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(t.deps.screens.active()).toBe(to);
+  });
+
   it('goes back to the main menu', async () => {
     const t = await storageApp();
     await t.show();
