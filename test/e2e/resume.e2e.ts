@@ -11,26 +11,12 @@ import { KELVARA, openSite, startSiteOpening } from './mapscan_steps';
 import type { SandboxApp } from '../../sandbox/server';
 import { downloadControls } from '../../sandbox/download';
 import { PACKAGES_DIR } from '../../sandbox/content/layout';
+import { opfsFiles } from './store_steps';
 
 /** The bytes of kept downloads, by path. */
 const parts = (files: Record<string, number>) => Object.entries(files).filter(([f]) => /^partial-downloads\/[0-9a-f]{8}\.part$/.test(f));
 
 const packageDownloads = (sandbox: SandboxApp) => sandbox.log.filter((r) => r.path.startsWith('/downloads/'));
-
-/** Every file in the Origin Private File System with its size, by path from its root. */
-function opfsFiles(app: Page): Promise<Record<string, number>> {
-  return app.evaluate(async () => {
-    const found: Record<string, number> = {};
-    const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        else found[`${prefix}${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return found;
-  });
-}
 
 const siteTexts = (files: Record<string, number>) => Object.keys(files).filter((f) => f.endsWith('/text/SiteDetails.txt'));
 

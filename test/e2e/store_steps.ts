@@ -1,0 +1,18 @@
+// Steps shared by the content store journeys: what the Origin Private File System holds.
+
+import type { Page } from '@playwright/test';
+
+/** Every file in the Origin Private File System with its size, by path from its root. */
+export function opfsFiles(app: Page): Promise<Record<string, number>> {
+  return app.evaluate(async () => {
+    const found: Record<string, number> = {};
+    const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else found[`${prefix}${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return found;
+  });
+}
