@@ -161,8 +161,12 @@ export class StorageScreen {
     byId(doc, 'txtStorageConfirm').textContent = this.text('confirm');
     byId(doc, 'btnStorageDeleteYes').textContent = this.text('confirmDelete');
     byId(doc, 'btnStorageKeep').textContent = this.text('confirmKeep');
-    byId(doc, 'StorageConfirm').hidden = !ask;
+    const confirm = byId(doc, 'StorageConfirm');
+    confirm.hidden = !ask;
     byId(doc, 'btnStorageDelete').hidden = ask;
+    // Below long site facts the question would open out of sight, under the footer, and the
+    // delete control it replaces would seem to have vanished on its tap.
+    if (ask) confirm.scrollIntoView?.({ block: 'nearest' });
   }
 
   /**
