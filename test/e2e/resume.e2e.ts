@@ -124,6 +124,31 @@ test('a kept download whose package changed meanwhile is fetched whole again', a
   expect(siteTexts(files)).toHaveLength(1);
 });
 
+test('a feature package cut at 40 % shows the share already there while the server is slow to answer the rest', async ({ app, sandbox }) => {
+  await openSite(app, false);
+  downloadControls(sandbox).cut({ match: 'features/', atShare: 0.4 });
+  await app.locator('#btnSidePanelOpen').tap();
+  const feature = app.locator('#FeatureSiteLoad .feature-block .block-link').first();
+  await feature.tap();
+  await expect(app.locator('#txtCommonMsg')).toHaveText('This feature site is not available for selected site.', { timeout: 30_000 });
+  await expect(app.locator('#Progress_pop')).toBeHidden();
+  const [[, have]] = parts(await opfsFiles(app));
+  const first = packageDownloads(sandbox).find((r) => r.path.includes('/features/'))!;
+  const size = statSync(join(PACKAGES_DIR, first.path.replace('/downloads/', ''))).size;
+  await app.locator('#CommonMsgClose').tap();
+  await settled(app);
+
+  // The share is told as soon as the kept part is found, while the waiting pop-up still closes.
+  sandbox.addFault({ match: '/downloads/', kind: 'delay', delayMs: 2500, times: 1 });
+  await feature.tap();
+  await expect(app.locator('#Progress_pop.open')).toBeVisible({ timeout: 10_000 });
+  await app.waitForTimeout(600);
+  await expect(app.locator('#DownloadPercent')).toHaveText(`${Math.round((have * 100) / size)}%`, { timeout: 500 });
+  await expect.poll(async () => Object.keys(await opfsFiles(app)).filter((f) => f.endsWith('/text/featuresSiteFullDetails.txt')).length, { timeout: 30_000 }).toBe(1);
+  const downloads = packageDownloads(sandbox).filter((r) => r.path === first.path);
+  expect(downloads.map((r) => r.headers.range)).toEqual([undefined, `bytes=${have}-`]);
+});
+
 /** From the site details screen through the main menu to the storage screen. */
 async function openStorage(app: Page, menuButton: string): Promise<void> {
   await app.locator(menuButton).tap();
