@@ -72,7 +72,13 @@ export class StorageScreen {
       downloader.partial ? downloader.partial().catch(() => undefined) : Promise.resolve(undefined),
       files.space(),
     ]);
-    const ofRecord = partial && record && partial.targetUrl === `${root}/${record.SiteFilePath}` ? record : undefined;
+    // The record's site package, or a feature package bound for that site's folder.
+    const ofRecord =
+      partial &&
+      record &&
+      (partial.targetUrl === `${root}/${record.SiteFilePath}` || (record.SiteFolderName !== '' && partial.targetUrl.startsWith(`${root}/${record.SiteFolderName}/`)))
+        ? record
+        : undefined;
     return { site: stored ? record : undefined, storeBytes, partial, partialSite: ofRecord, space };
   }
 

@@ -103,6 +103,10 @@ describe('the storage screen', () => {
     expect(t.text('txtStorageNoSite')).toBe('No site is stored on this phone.');
     expect(t.facts('StorageSiteFacts')).toEqual({});
     expect(t.facts('StoragePartialFacts')).toMatchObject({ Site: 'Kelvara <b>Rock</b> – Ülke', 'Downloaded so far': '40% (4.0\u00a0MB / 10.0\u00a0MB)' });
+    // A feature package bound for the recorded site's folder belongs to that site.
+    t.phone.kept = { ...t.phone.kept, targetUrl: `${ROOT}/full_11_3/featuresSiteDetails/11_1101_3.zip` };
+    await t.fv.storage.refresh();
+    expect(t.facts('StoragePartialFacts')).toMatchObject({ Site: 'Kelvara <b>Rock</b> – Ülke' });
     // A part for another file is shown by its file name.
     t.phone.kept = { ...t.phone.kept, targetUrl: `${ROOT}/site_12_1.zip`, total: undefined };
     await t.fv.storage.refresh();
