@@ -11,7 +11,7 @@ import { KELVARA, openSite, startSiteOpening } from './mapscan_steps';
 import type { SandboxApp } from '../../sandbox/server';
 import { downloadControls } from '../../sandbox/download';
 import { PACKAGES_DIR } from '../../sandbox/content/layout';
-import { opfsFiles } from './store_steps';
+import { opfsFiles, readDeleteQuestion } from './store_steps';
 
 /** The bytes of kept downloads, by path. */
 const parts = (files: Record<string, number>) => Object.entries(files).filter(([f]) => /^partial-downloads\/[0-9a-f]{8}\.part$/.test(f));
@@ -180,7 +180,7 @@ test('the storage screen shows the stored site and its delete empties the store'
   expect(storeBytes).toBeGreaterThan(500_000);
   const usedBefore = await usage(app);
   await app.locator('#btnStorageDelete').tap();
-  await expect(app.locator('#StorageConfirm')).toBeVisible();
+  await readDeleteQuestion(app);
   await shot(app, 'storage-confirm', 300);
   await app.locator('#btnStorageDeleteYes').tap();
   await settled(app);
@@ -216,6 +216,7 @@ test('the storage screen shows a download kept from a cut, and its delete remove
   await app.setViewportSize({ width: 390, height: 844 });
   await shot(app, 'storage-partial', 300);
   await app.locator('#btnStorageDelete').tap();
+  await readDeleteQuestion(app);
   await app.locator('#btnStorageDeleteYes').tap();
   await settled(app);
   await expect(app.locator('#txtStorageNoPartial')).toHaveText('None.');

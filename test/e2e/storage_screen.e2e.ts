@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, settled, shot } from './fixtures';
 import { openSite } from './mapscan_steps';
-import { opfsFiles } from './store_steps';
+import { opfsFiles, readDeleteQuestion } from './store_steps';
 
 const LONG_NAME = 'Ancienne cité sacrée d’Ambalam-Ülkenäs et ses remparts fortifiés de la période médiévale tardive, côté Île-Ørsted';
 const LONG_LANGUAGE = 'Français (Île-de-France), langue régionale';
@@ -47,8 +47,13 @@ test('with long site facts the delete question shows in view, a double tap delet
   await expect(app.locator('#StorageSiteFacts dd').first()).toHaveText(LONG_NAME);
   await shot(app, 'storage-long-names', 300);
 
-  await app.locator('#btnStorageDelete').tap();
+  // A double tap on delete only asks: the second tap lands on the question, not on its answer.
+  const stored = await opfsFiles(app);
+  await doubleTap(app, '#btnStorageDelete');
   await expect(app.locator('#btnStorageDeleteYes')).toBeInViewport({ ratio: 1 });
+  await app.waitForTimeout(300);
+  await expect(app.locator('.popup.open')).toHaveCount(0);
+  expect(await opfsFiles(app)).toEqual(stored);
   // The question lies clear of the footer, where a tap reaches it.
   const footer = (await app.locator('#Storage footer').boundingBox())!;
   const yes = (await app.locator('#btnStorageDeleteYes').boundingBox())!;
@@ -56,6 +61,7 @@ test('with long site facts the delete question shows in view, a double tap delet
   await shot(app, 'storage-long-confirm', 300);
 
   const usedBefore = await usage(app);
+  await readDeleteQuestion(app);
   await doubleTap(app, '#btnStorageDeleteYes');
   await settled(app);
   await expect(app.locator('#txtStorageNoSite')).toHaveText('No site is stored on this phone.');

@@ -1,6 +1,6 @@
 // Steps shared by the content store journeys: what the Origin Private File System holds.
 
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Every file in the Origin Private File System with its size, by path from its root. */
 export function opfsFiles(app: Page): Promise<Record<string, number>> {
@@ -15,4 +15,11 @@ export function opfsFiles(app: Page): Promise<Record<string, number>> {
     await walk(await navigator.storage.getDirectory(), '');
     return found;
   });
+}
+
+/** The storage screen's question whether to delete shows, and the visitor takes a moment to read it. */
+export async function readDeleteQuestion(app: Page): Promise<void> {
+  await expect(app.locator('#StorageConfirm')).toBeVisible();
+  // The answer takes no tap that comes sooner than a reader could give it.
+  await app.waitForTimeout(1000);
 }

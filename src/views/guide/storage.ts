@@ -18,6 +18,9 @@ const KEY = 'messages.Storage.';
 const SHOWS_STORED_SITE = new Set(['SiteDetailsFull', 'Map']);
 const AFTER_DELETE = 'SieDetailsMain';
 
+/** The question's answer takes no tap sooner than this after it was asked. */
+export const QUESTION_READ_MS = 400;
+
 /** An amount that never breaks between its figure and its unit. */
 const amount = (bytes: number): string => byteText(bytes).replace(' ', '\u00a0');
 
@@ -37,6 +40,8 @@ export class StorageScreen {
   /** The report being read; a second show joins it. */
   private running: Promise<void> | undefined;
   private deleting: Promise<void> | undefined;
+  /** When the question whether to delete was last shown (ms since the epoch). */
+  private askedAt = -Infinity;
 
   constructor(readonly fv: FormView) {
     const { doc, screens } = fv.deps;
@@ -44,9 +49,11 @@ export class StorageScreen {
     onTap(doc, 'btnStorage_Back', () => screens.go('MainMenu'));
     onTap(doc, 'btnStorageDelete', () => this.askToDelete(true));
     onTap(doc, 'btnStorageKeep', () => this.askToDelete(false));
-    // Only while the question shows: a tap landing after the delete has ended asks nothing.
+    // Only while the question shows: a tap landing after the delete has ended asks nothing, and
+    // one landing before the question could be read is the second of a double tap on delete,
+    // which the question brought into view may have put under the finger.
     onTap(doc, 'btnStorageDeleteYes', () => {
-      if (!byId(doc, 'StorageConfirm').hidden) void this.deleteStored();
+      if (!byId(doc, 'StorageConfirm').hidden && Date.now() - this.askedAt >= QUESTION_READ_MS) void this.deleteStored();
     });
     screens.onShow('Storage', () => void this.refresh());
   }
@@ -172,7 +179,10 @@ export class StorageScreen {
     byId(doc, 'btnStorageDelete').hidden = ask;
     // Below long site facts the question would open out of sight, under the footer, and the
     // delete control it replaces would seem to have vanished on its tap.
-    if (ask) confirm.scrollIntoView?.({ block: 'nearest' });
+    if (ask) {
+      this.askedAt = Date.now();
+      confirm.scrollIntoView?.({ block: 'nearest' });
+    }
   }
 
   /**

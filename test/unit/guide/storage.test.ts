@@ -3,6 +3,7 @@ import type { Downloader, PartialDownload } from '../../../src/platform/types';
 import { FADE_MS } from '../../../src/shell/screens';
 import { FormView } from '../../../src/views/form_view';
 import type { StoreRecord } from '../../../src/views/guide/store_record';
+import { QUESTION_READ_MS } from '../../../src/views/guide/storage';
 import { appDeps } from '../helpers/app';
 import { MemoryFiles } from '../helpers/memory_files';
 
@@ -57,8 +58,9 @@ async function storageApp(phone = new Phone()) {
   };
   const tap = (id: string) => doc.getElementById(id)!.click();
   /** Delete, then the confirmation's delete. */
-  const tapDelete = () => {
+  const tapDelete = async () => {
     tap('btnStorageDelete');
+    await vi.advanceTimersByTimeAsync(QUESTION_READ_MS);
     tap('btnStorageDeleteYes');
   };
   return { phone, deps, fv, doc, facts, text, show, tap, tapDelete };
@@ -131,7 +133,7 @@ describe('the storage screen', () => {
     t.phone.kept = { url: 'u', targetUrl: `${ROOT}/x.zip`, received: 10, total: 20, startedAt: 0 };
     await t.show();
     const before = (await t.phone.contentFiles.space()).usage!;
-    t.tapDelete();
+    await t.tapDelete();
     expect(t.deps.popups.isOpen('wait_pop')).toBe(true);
     // A second tap while the delete runs joins it; one landing 60 ms later, after it, asks nothing.
     t.tap('btnStorageDeleteYes');
@@ -167,13 +169,29 @@ describe('the storage screen', () => {
     expect(t.facts('StorageSiteFacts')).toMatchObject({ Site: 'Kelvara <b>Rock</b> – Ülke' });
   });
 
+  it('takes no answer tapped before the question could be read: the second of a double tap on delete', async () => {
+    const t = await storageApp();
+    t.phone.storeSite(record());
+    await t.show();
+    t.tap('btnStorageDelete');
+    await vi.advanceTimersByTimeAsync(60);
+    t.tap('btnStorageDeleteYes');
+    await vi.runAllTimersAsync();
+    expect(t.phone.removed).toEqual([]);
+    expect(t.doc.getElementById('StorageConfirm')!.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(QUESTION_READ_MS);
+    t.tap('btnStorageDeleteYes');
+    await vi.runAllTimersAsync();
+    expect(t.phone.removed).toEqual([`${ROOT}/`, RECORD]);
+  });
+
   it('tells the visitor to try again when the store could not be removed', async () => {
     const t = await storageApp();
     t.phone.storeSite(record());
     t.phone.contentFiles.removeFolder = () => Promise.reject(Object.assign(new Error('locked'), { name: 'NoModificationAllowedError' }));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await t.show();
-    t.tapDelete();
+    await t.tapDelete();
     await vi.runAllTimersAsync();
     expect(t.deps.popups.isOpen('wait_pop')).toBe(false);
     expect(t.text('txtCommonMsg')).toBe('Please try again.');
@@ -198,7 +216,7 @@ describe('the storage screen', () => {
     t.deps.state.set('txtMainMenuOpenLocation', from);
     t.deps.state.set('HtxtFDBopenLocation', from);
     await t.show();
-    t.tapDelete();
+    await t.tapDelete();
     await vi.runAllTimersAsync();
     if (!removed) t.tap('CommonMsgClose');
     t.tap('btnStorage_Back');
