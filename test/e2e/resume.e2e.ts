@@ -11,7 +11,7 @@ import { KELVARA, openSite, startSiteOpening } from './mapscan_steps';
 import type { SandboxApp } from '../../sandbox/server';
 import { downloadControls } from '../../sandbox/download';
 import { PACKAGES_DIR } from '../../sandbox/content/layout';
-import { opfsFiles, readDeleteQuestion } from './store_steps';
+import { opfsFiles, readDeleteQuestion, screenShown } from './store_steps';
 
 /** The bytes of kept downloads, by path. */
 const parts = (files: Record<string, number>) => Object.entries(files).filter(([f]) => /^partial-downloads\/[0-9a-f]{8}\.part$/.test(f));
@@ -155,7 +155,7 @@ async function openStorage(app: Page, menuButton: string): Promise<void> {
   await expect(app.locator('#MainMenu')).toBeVisible();
   await shot(app, 'main-menu', 300);
   await app.locator('#btnMainMenuStorage').tap();
-  await expect(app.locator('#Storage')).toBeVisible();
+  await screenShown(app, 'Storage');
   await settled(app);
 }
 

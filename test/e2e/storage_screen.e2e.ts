@@ -4,8 +4,8 @@
 
 import type { Page } from '@playwright/test';
 import { test, expect, settled, shot } from './fixtures';
-import { openSite } from './mapscan_steps';
-import { opfsFiles, readDeleteQuestion } from './store_steps';
+import { KELVARA, openSite } from './mapscan_steps';
+import { opfsFiles, readDeleteQuestion, screenShown } from './store_steps';
 
 const LONG_NAME = 'Ancienne cité sacrée d’Ambalam-Ülkenäs et ses remparts fortifiés de la période médiévale tardive, côté Île-Ørsted';
 const LONG_LANGUAGE = 'Français (Île-de-France), langue régionale';
@@ -42,7 +42,7 @@ test('with long site facts the delete question shows in view, a double tap delet
   await lengthenRecord(app);
   await app.locator('#btnSDF_OpenMainMenu').tap();
   await app.locator('#btnMainMenuStorage').tap();
-  await expect(app.locator('#Storage')).toBeVisible();
+  await screenShown(app, 'Storage');
   await settled(app);
   await expect(app.locator('#StorageSiteFacts dd').first()).toHaveText(LONG_NAME);
   await shot(app, 'storage-long-names', 300);
@@ -84,4 +84,38 @@ test('with long site facts the delete question shows in view, a double tap delet
   await app.locator('#btnMainMenuBack').tap();
   await expect(app.locator('#Site_Details_Main')).toBeVisible();
   await expect(app.locator('#Site_Details_Full')).toBeHidden();
+});
+
+test('the storage screen fades in with what the phone holds now, not with what it held at the last visit', async ({ app }) => {
+  await app.locator('#btnEguid').tap();
+  await settled(app);
+  await app.locator(`[data-key="${KELVARA.SiteCode}*${KELVARA.site_id}"]`).tap();
+  await app.locator('#btnSDMMainMenu').tap();
+  await app.locator('#btnMainMenuStorage').tap();
+  await settled(app);
+  await expect(app.locator('#txtStorageNoSite')).toHaveText('No site is stored on this phone.');
+  await app.locator('#btnStorage_Back').tap();
+  await app.locator('#btnMainMenuBack').tap();
+  await app.locator('#btnContinue_SiteDetailsMain').tap();
+  await expect(app.locator('#LanguageLoad input[name="Language"]:checked')).toHaveCount(1);
+  await settled(app);
+  await app.locator('#btnContinue_Language').tap();
+  await expect(app.locator('#Site_Details_Full')).toBeVisible({ timeout: 30_000 });
+  await settled(app);
+  await app.locator('#btnSDF_OpenMainMenu').tap();
+  await screenShown(app, 'MainMenu');
+  // Every frame of the storage screen's fade-in, from the tap on, shows the site now stored.
+  const seen = await app.evaluate(async () => {
+    const storage = document.getElementById('Storage')!;
+    const frames: string[] = [];
+    document.getElementById('btnMainMenuStorage')!.click();
+    for (let frame = 0; frame < 300 && !storage.classList.contains('shown'); frame++) {
+      if (storage.classList.contains('active')) frames.push(document.getElementById('txtStorageNoSite')!.textContent ?? '');
+      await new Promise((next) => requestAnimationFrame(next));
+    }
+    return frames;
+  });
+  expect(seen.length).toBeGreaterThan(3);
+  expect(seen.filter((text) => text !== '')).toEqual([]);
+  await expect(app.locator('#StorageSiteFacts dd').first()).toHaveText(KELVARA.SiteName);
 });

@@ -23,3 +23,8 @@ export async function readDeleteQuestion(app: Page): Promise<void> {
   // The answer takes no tap that comes sooner than a reader could give it.
   await app.waitForTimeout(1000);
 }
+
+/** The screen has faded in and takes taps (its show steps have run). */
+export async function screenShown(app: Page, id: string): Promise<void> {
+  await expect(app.locator(`#${id}`)).toHaveClass(/\bshown\b/);
+}

@@ -45,7 +45,14 @@ export class StorageScreen {
 
   constructor(readonly fv: FormView) {
     const { doc, screens } = fv.deps;
-    onTap(doc, 'btnMainMenuStorage', () => screens.go('Storage'));
+    // The screen never fades in with what the store held at the last visit: that is cleared at
+    // the tap and the store read at once. (One read per visit: a second, drawn after the visitor
+    // had tapped delete, would fold the question away.)
+    onTap(doc, 'btnMainMenuStorage', () => {
+      this.blank();
+      void this.refresh();
+      screens.go('Storage');
+    });
     onTap(doc, 'btnStorage_Back', () => screens.go('MainMenu'));
     onTap(doc, 'btnStorageDelete', () => this.askToDelete(true));
     onTap(doc, 'btnStorageKeep', () => this.askToDelete(false));
@@ -55,7 +62,6 @@ export class StorageScreen {
     onTap(doc, 'btnStorageDeleteYes', () => {
       if (!byId(doc, 'StorageConfirm').hidden && Date.now() - this.askedAt >= QUESTION_READ_MS) void this.deleteStored();
     });
-    screens.onShow('Storage', () => void this.refresh());
   }
 
   private get deps() {
@@ -87,6 +93,15 @@ export class StorageScreen {
         ? record
         : undefined;
     return { site: stored ? record : undefined, storeBytes, partial, partialSite: ofRecord, space };
+  }
+
+  /** Empties the facts and the delete control while the store is read again. */
+  private blank(): void {
+    const { doc } = this.deps;
+    for (const id of ['txtStorageNoSite', 'txtStorageNoPartial']) byId(doc, id).textContent = '';
+    for (const id of ['StorageSiteFacts', 'StoragePartialFacts', 'StorageSpaceFacts']) byId(doc, id).replaceChildren();
+    (byId(doc, 'btnStorageDelete') as HTMLButtonElement).disabled = true;
+    this.askToDelete(false);
   }
 
   /** Reads the store and draws the screen. */

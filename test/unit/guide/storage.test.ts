@@ -233,6 +233,21 @@ describe('the storage screen', () => {
     expect(t.deps.screens.active()).toBe(to);
   });
 
+  it('fades in with what the store holds now, not with what it held at the last visit', async () => {
+    const t = await storageApp();
+    t.phone.storeSite(record());
+    await t.show();
+    t.tap('btnStorage_Back');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    t.phone.files.clear();
+    t.tap('btnMainMenuStorage');
+    // Halfway through the fade, before the screen's show steps run.
+    await vi.advanceTimersByTimeAsync(FADE_MS / 2);
+    expect(t.deps.screens.active()).toBe('Storage');
+    expect(t.text('txtStorageNoSite')).toBe('No site is stored on this phone.');
+    expect(t.facts('StorageSiteFacts')).toEqual({});
+  });
+
   it('goes back to the main menu', async () => {
     const t = await storageApp();
     await t.show();
