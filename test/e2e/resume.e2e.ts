@@ -11,26 +11,12 @@ import { KELVARA, openSite, startSiteOpening } from './mapscan_steps';
 import type { SandboxApp } from '../../sandbox/server';
 import { downloadControls } from '../../sandbox/download';
 import { PACKAGES_DIR } from '../../sandbox/content/layout';
+import { opfsFiles, readDeleteQuestion, screenShown } from './store_steps';
 
 /** The bytes of kept downloads, by path. */
 const parts = (files: Record<string, number>) => Object.entries(files).filter(([f]) => /^partial-downloads\/[0-9a-f]{8}\.part$/.test(f));
 
 const packageDownloads = (sandbox: SandboxApp) => sandbox.log.filter((r) => r.path.startsWith('/downloads/'));
-
-/** Every file in the Origin Private File System with its size, by path from its root. */
-function opfsFiles(app: Page): Promise<Record<string, number>> {
-  return app.evaluate(async () => {
-    const found: Record<string, number> = {};
-    const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        else found[`${prefix}${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return found;
-  });
-}
 
 const siteTexts = (files: Record<string, number>) => Object.keys(files).filter((f) => f.endsWith('/text/SiteDetails.txt'));
 
@@ -138,13 +124,38 @@ test('a kept download whose package changed meanwhile is fetched whole again', a
   expect(siteTexts(files)).toHaveLength(1);
 });
 
+test('a feature package cut at 40 % shows the share already there while the server is slow to answer the rest', async ({ app, sandbox }) => {
+  await openSite(app, false);
+  downloadControls(sandbox).cut({ match: 'features/', atShare: 0.4 });
+  await app.locator('#btnSidePanelOpen').tap();
+  const feature = app.locator('#FeatureSiteLoad .feature-block .block-link').first();
+  await feature.tap();
+  await expect(app.locator('#txtCommonMsg')).toHaveText('This feature site is not available for selected site.', { timeout: 30_000 });
+  await expect(app.locator('#Progress_pop')).toBeHidden();
+  const [[, have]] = parts(await opfsFiles(app));
+  const first = packageDownloads(sandbox).find((r) => r.path.includes('/features/'))!;
+  const size = statSync(join(PACKAGES_DIR, first.path.replace('/downloads/', ''))).size;
+  await app.locator('#CommonMsgClose').tap();
+  await settled(app);
+
+  // The share is told as soon as the kept part is found, while the waiting pop-up still closes.
+  sandbox.addFault({ match: '/downloads/', kind: 'delay', delayMs: 2500, times: 1 });
+  await feature.tap();
+  await expect(app.locator('#Progress_pop.open')).toBeVisible({ timeout: 10_000 });
+  await app.waitForTimeout(600);
+  await expect(app.locator('#DownloadPercent')).toHaveText(`${Math.round((have * 100) / size)}%`, { timeout: 500 });
+  await expect.poll(async () => Object.keys(await opfsFiles(app)).filter((f) => f.endsWith('/text/featuresSiteFullDetails.txt')).length, { timeout: 30_000 }).toBe(1);
+  const downloads = packageDownloads(sandbox).filter((r) => r.path === first.path);
+  expect(downloads.map((r) => r.headers.range)).toEqual([undefined, `bytes=${have}-`]);
+});
+
 /** From the site details screen through the main menu to the storage screen. */
 async function openStorage(app: Page, menuButton: string): Promise<void> {
   await app.locator(menuButton).tap();
   await expect(app.locator('#MainMenu')).toBeVisible();
   await shot(app, 'main-menu', 300);
   await app.locator('#btnMainMenuStorage').tap();
-  await expect(app.locator('#Storage')).toBeVisible();
+  await screenShown(app, 'Storage');
   await settled(app);
 }
 
@@ -169,7 +180,7 @@ test('the storage screen shows the stored site and its delete empties the store'
   expect(storeBytes).toBeGreaterThan(500_000);
   const usedBefore = await usage(app);
   await app.locator('#btnStorageDelete').tap();
-  await expect(app.locator('#StorageConfirm')).toBeVisible();
+  await readDeleteQuestion(app);
   await shot(app, 'storage-confirm', 300);
   await app.locator('#btnStorageDeleteYes').tap();
   await settled(app);
@@ -205,6 +216,7 @@ test('the storage screen shows a download kept from a cut, and its delete remove
   await app.setViewportSize({ width: 390, height: 844 });
   await shot(app, 'storage-partial', 300);
   await app.locator('#btnStorageDelete').tap();
+  await readDeleteQuestion(app);
   await app.locator('#btnStorageDeleteYes').tap();
   await settled(app);
   await expect(app.locator('#txtStorageNoPartial')).toHaveText('None.');

@@ -424,21 +424,27 @@ export class ContentStore {
    */
   private async downloadWithProgress(url: string | undefined, target: string): Promise<unknown> {
     const { popups, config, doc, platform } = this.deps;
+    const percent = byId(doc, 'DownloadPercent');
+    // What the downloader told last. The share kept from a cut is told at once, often before the
+    // waiting pop-up has closed; the progress pop-up opens empty, so it is told again there.
+    let told = '';
+    const tell = (text: string): void => {
+      told = text;
+      percent.textContent = text;
+    };
     const shown = new Promise<void>((resolve) =>
       popups.closeThen('wait_pop', () => {
         popups.ProgressBar();
+        percent.textContent = told;
         resolve();
       }),
     );
-    const percent = byId(doc, 'DownloadPercent');
     let failure: unknown;
     try {
       if (url === undefined) throw new Error('package address cannot be escaped');
       const headers = { Authorization: `Basic ${config.text('identificationCodes.DownloadAuthorization')}` };
-      await platform.downloader.download(url, headers, target, (received, total) => {
-        percent.textContent = progressText(received, total);
-      });
-      percent.textContent = '100%';
+      await platform.downloader.download(url, headers, target, (received, total) => tell(progressText(received, total)));
+      tell('100%');
     } catch (error) {
       console.warn('Package not downloaded:', error);
       failure = error ?? new Error('download failed');

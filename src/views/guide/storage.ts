@@ -10,6 +10,17 @@ import { readStoreRecord, storeRecordUrl, type StoreRecord } from './store_recor
 
 const KEY = 'messages.Storage.';
 
+/**
+ * Where the main menu was opened from, for the screens that show the stored site's own content:
+ * once it is deleted, the menu's back (and the feedback's) leads to the site's entry screen,
+ * whose continue downloads it again, instead of to a screen of what is gone.
+ */
+const SHOWS_STORED_SITE = new Set(['SiteDetailsFull', 'Map']);
+const AFTER_DELETE = 'SieDetailsMain';
+
+/** The question's answer takes no tap sooner than this after it was asked. */
+export const QUESTION_READ_MS = 400;
+
 /** An amount that never breaks between its figure and its unit. */
 const amount = (bytes: number): string => byteText(bytes).replace(' ', '\u00a0');
 
@@ -29,18 +40,28 @@ export class StorageScreen {
   /** The report being read; a second show joins it. */
   private running: Promise<void> | undefined;
   private deleting: Promise<void> | undefined;
+  /** When the question whether to delete was last shown (ms since the epoch). */
+  private askedAt = -Infinity;
 
   constructor(readonly fv: FormView) {
     const { doc, screens } = fv.deps;
-    onTap(doc, 'btnMainMenuStorage', () => screens.go('Storage'));
+    // The screen never fades in with what the store held at the last visit: that is cleared at
+    // the tap and the store read at once. (One read per visit: a second, drawn after the visitor
+    // had tapped delete, would fold the question away.)
+    onTap(doc, 'btnMainMenuStorage', () => {
+      this.blank();
+      void this.refresh();
+      screens.go('Storage');
+    });
     onTap(doc, 'btnStorage_Back', () => screens.go('MainMenu'));
     onTap(doc, 'btnStorageDelete', () => this.askToDelete(true));
     onTap(doc, 'btnStorageKeep', () => this.askToDelete(false));
-    // Only while the question shows: a tap landing after the delete has ended asks nothing.
+    // Only while the question shows: a tap landing after the delete has ended asks nothing, and
+    // one landing before the question could be read is the second of a double tap on delete,
+    // which the question brought into view may have put under the finger.
     onTap(doc, 'btnStorageDeleteYes', () => {
-      if (!byId(doc, 'StorageConfirm').hidden) void this.deleteStored();
+      if (!byId(doc, 'StorageConfirm').hidden && Date.now() - this.askedAt >= QUESTION_READ_MS) void this.deleteStored();
     });
-    screens.onShow('Storage', () => void this.refresh());
   }
 
   private get deps() {
@@ -64,8 +85,23 @@ export class StorageScreen {
       downloader.partial ? downloader.partial().catch(() => undefined) : Promise.resolve(undefined),
       files.space(),
     ]);
-    const ofRecord = partial && record && partial.targetUrl === `${root}/${record.SiteFilePath}` ? record : undefined;
+    // The record's site package, or a feature package bound for that site's folder.
+    const ofRecord =
+      partial &&
+      record &&
+      (partial.targetUrl === `${root}/${record.SiteFilePath}` || (record.SiteFolderName !== '' && partial.targetUrl.startsWith(`${root}/${record.SiteFolderName}/`)))
+        ? record
+        : undefined;
     return { site: stored ? record : undefined, storeBytes, partial, partialSite: ofRecord, space };
+  }
+
+  /** Empties the facts and the delete control while the store is read again. */
+  private blank(): void {
+    const { doc } = this.deps;
+    for (const id of ['txtStorageNoSite', 'txtStorageNoPartial']) byId(doc, id).textContent = '';
+    for (const id of ['StorageSiteFacts', 'StoragePartialFacts', 'StorageSpaceFacts']) byId(doc, id).replaceChildren();
+    (byId(doc, 'btnStorageDelete') as HTMLButtonElement).disabled = true;
+    this.askToDelete(false);
   }
 
   /** Reads the store and draws the screen. */
@@ -153,8 +189,15 @@ export class StorageScreen {
     byId(doc, 'txtStorageConfirm').textContent = this.text('confirm');
     byId(doc, 'btnStorageDeleteYes').textContent = this.text('confirmDelete');
     byId(doc, 'btnStorageKeep').textContent = this.text('confirmKeep');
-    byId(doc, 'StorageConfirm').hidden = !ask;
+    const confirm = byId(doc, 'StorageConfirm');
+    confirm.hidden = !ask;
     byId(doc, 'btnStorageDelete').hidden = ask;
+    // Below long site facts the question would open out of sight, under the footer, and the
+    // delete control it replaces would seem to have vanished on its tap.
+    if (ask) {
+      this.askedAt = Date.now();
+      confirm.scrollIntoView?.({ block: 'nearest' });
+    }
   }
 
   /**
@@ -176,6 +219,7 @@ export class StorageScreen {
         const report = await this.report();
         this.draw(report);
         left = report.storeBytes > 0 || report.partial !== undefined;
+        if (!left) this.leaveDeletedSite();
       } finally {
         if (left) popups.closeThen('wait_pop', () => popups.ErrorMassege(this.deps.config.message('formValidator.errors.UnabletoFindData')));
         else popups.waitingMassegeClose();
@@ -185,5 +229,12 @@ export class StorageScreen {
       this.deleting = undefined;
     });
     return this.deleting;
+  }
+
+  private leaveDeletedSite(): void {
+    const { state } = this.deps;
+    for (const field of ['txtMainMenuOpenLocation', 'HtxtFDBopenLocation'] as const) {
+      if (SHOWS_STORED_SITE.has(state.get(field))) state.set(field, AFTER_DELETE);
+    }
   }
 }

@@ -3,6 +3,7 @@ import type { Downloader, PartialDownload } from '../../../src/platform/types';
 import { FADE_MS } from '../../../src/shell/screens';
 import { FormView } from '../../../src/views/form_view';
 import type { StoreRecord } from '../../../src/views/guide/store_record';
+import { QUESTION_READ_MS } from '../../../src/views/guide/storage';
 import { appDeps } from '../helpers/app';
 import { MemoryFiles } from '../helpers/memory_files';
 
@@ -57,8 +58,9 @@ async function storageApp(phone = new Phone()) {
   };
   const tap = (id: string) => doc.getElementById(id)!.click();
   /** Delete, then the confirmation's delete. */
-  const tapDelete = () => {
+  const tapDelete = async () => {
     tap('btnStorageDelete');
+    await vi.advanceTimersByTimeAsync(QUESTION_READ_MS);
     tap('btnStorageDeleteYes');
   };
   return { phone, deps, fv, doc, facts, text, show, tap, tapDelete };
@@ -103,6 +105,10 @@ describe('the storage screen', () => {
     expect(t.text('txtStorageNoSite')).toBe('No site is stored on this phone.');
     expect(t.facts('StorageSiteFacts')).toEqual({});
     expect(t.facts('StoragePartialFacts')).toMatchObject({ Site: 'Kelvara <b>Rock</b> – Ülke', 'Downloaded so far': '40% (4.0\u00a0MB / 10.0\u00a0MB)' });
+    // A feature package bound for the recorded site's folder belongs to that site.
+    t.phone.kept = { ...t.phone.kept, targetUrl: `${ROOT}/full_11_3/featuresSiteDetails/11_1101_3.zip` };
+    await t.fv.storage.refresh();
+    expect(t.facts('StoragePartialFacts')).toMatchObject({ Site: 'Kelvara <b>Rock</b> – Ülke' });
     // A part for another file is shown by its file name.
     t.phone.kept = { ...t.phone.kept, targetUrl: `${ROOT}/site_12_1.zip`, total: undefined };
     await t.fv.storage.refresh();
@@ -127,7 +133,7 @@ describe('the storage screen', () => {
     t.phone.kept = { url: 'u', targetUrl: `${ROOT}/x.zip`, received: 10, total: 20, startedAt: 0 };
     await t.show();
     const before = (await t.phone.contentFiles.space()).usage!;
-    t.tapDelete();
+    await t.tapDelete();
     expect(t.deps.popups.isOpen('wait_pop')).toBe(true);
     // A second tap while the delete runs joins it; one landing 60 ms later, after it, asks nothing.
     t.tap('btnStorageDeleteYes');
@@ -163,17 +169,83 @@ describe('the storage screen', () => {
     expect(t.facts('StorageSiteFacts')).toMatchObject({ Site: 'Kelvara <b>Rock</b> – Ülke' });
   });
 
+  it('takes no answer tapped before the question could be read: the second of a double tap on delete', async () => {
+    const t = await storageApp();
+    t.phone.storeSite(record());
+    await t.show();
+    t.tap('btnStorageDelete');
+    await vi.advanceTimersByTimeAsync(60);
+    t.tap('btnStorageDeleteYes');
+    await vi.runAllTimersAsync();
+    expect(t.phone.removed).toEqual([]);
+    expect(t.doc.getElementById('StorageConfirm')!.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(QUESTION_READ_MS);
+    t.tap('btnStorageDeleteYes');
+    await vi.runAllTimersAsync();
+    expect(t.phone.removed).toEqual([`${ROOT}/`, RECORD]);
+  });
+
   it('tells the visitor to try again when the store could not be removed', async () => {
     const t = await storageApp();
     t.phone.storeSite(record());
     t.phone.contentFiles.removeFolder = () => Promise.reject(Object.assign(new Error('locked'), { name: 'NoModificationAllowedError' }));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await t.show();
-    t.tapDelete();
+    await t.tapDelete();
     await vi.runAllTimersAsync();
     expect(t.deps.popups.isOpen('wait_pop')).toBe(false);
     expect(t.text('txtCommonMsg')).toBe('Please try again.');
     expect(t.facts('StorageSiteFacts')).toMatchObject({ Site: 'Kelvara <b>Rock</b> – Ülke' });
+  });
+
+  // The menu's back and the feedback's back lead to the screen the menu was opened from; once
+  // the stored site is gone, its own screens are left for the site's entry screen.
+  it.each([
+    ['SiteDetailsFull', true, 'Site_Details_Main'],
+    ['Map', true, 'Site_Details_Main'],
+    ['EGuid', true, 'E_Guid'],
+    ['SieDetailsMain', true, 'Site_Details_Main'],
+    ['SiteDetailsFull', false, 'Site_Details_Full'],
+  ])('after a delete from %s (removed: %s) the menu and the feedback lead back to %s', async (from, removed, to) => {
+    const t = await storageApp();
+    t.phone.storeSite(record());
+    if (!removed) {
+      t.phone.contentFiles.removeFolder = () => Promise.reject(Object.assign(new Error('locked'), { name: 'NoModificationAllowedError' }));
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    }
+    t.deps.state.set('txtMainMenuOpenLocation', from);
+    t.deps.state.set('HtxtFDBopenLocation', from);
+    await t.show();
+    await t.tapDelete();
+    await vi.runAllTimersAsync();
+    if (!removed) t.tap('CommonMsgClose');
+    t.tap('btnStorage_Back');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    t.tap('btnMainMenuBack');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(t.deps.screens.active()).toBe(to);
+    t.deps.screens.go('MainMenu');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    t.tap('btnFeedBack');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    t.tap('btnFDB_Back');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(t.deps.screens.active()).toBe(to);
+  });
+
+  it('fades in with what the store holds now, not with what it held at the last visit', async () => {
+    const t = await storageApp();
+    t.phone.storeSite(record());
+    await t.show();
+    t.tap('btnStorage_Back');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    t.phone.files.clear();
+    t.tap('btnMainMenuStorage');
+    // Halfway through the fade, before the screen's show steps run.
+    await vi.advanceTimersByTimeAsync(FADE_MS / 2);
+    expect(t.deps.screens.active()).toBe('Storage');
+    expect(t.text('txtStorageNoSite')).toBe('No site is stored on this phone.');
+    expect(t.facts('StorageSiteFacts')).toEqual({});
   });
 
   it('goes back to the main menu', async () => {
