@@ -275,6 +275,18 @@ export const NATIVE_INFLATE_FROM = 64 * 1024;
 /** The browser's inflater (DecompressionStream), where there is one. */
 const nativeInflate = typeof DecompressionStream === 'function';
 
+type Detachable = ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+
+/**
+ * Gives a written chunk's memory back at once. Each chunk the inflater makes is a fresh buffer
+ * of its own, and left to the collector they pile up to tens of MiB a worker before it runs;
+ * transferring the buffer away to a zero-length one frees its contents now.
+ */
+function release(chunk: Uint8Array): void {
+  const buffer = chunk.buffer as Detachable;
+  if (typeof buffer.transfer === 'function' && chunk.byteOffset === 0 && chunk.byteLength === buffer.byteLength) buffer.transfer(0);
+}
+
 /**
  * Inflates one entry with the browser's DecompressionStream: native speed and no JS garbage but
  * its output chunks. The compressed bytes are fed from one reused buffer (a write settles when
@@ -306,6 +318,7 @@ async function inflateNatively(source: ZipSource, entry: ZipEntry, start: number
       const { value, done } = await reader.read();
       if (done) break;
       check.out(value);
+      release(value);
     }
   } catch (error) {
     fault ??= error;
