@@ -500,19 +500,24 @@ export interface HeldText {
   chunks: Uint8Array[];
 }
 
-/** Unpacks and checks the text/ entries into memory (they are small; their total is capped). */
-export function holdMarkers(source: ZipSource, markers: readonly PlannedEntry[], limits: ZipLimits = DEFAULT_LIMITS): HeldText[] {
-  const buffer = new Uint8Array(DEFLATE_SLICE);
+/**
+ * Unpacks and checks the text/ entries into memory (they are small; their total is capped),
+ * through the same inflaters as the other files.
+ */
+export async function holdMarkers(source: ZipSource, markers: readonly PlannedEntry[], limits: ZipLimits = DEFAULT_LIMITS): Promise<HeldText[]> {
+  const buffers = new EntryBuffers();
   let held = 0;
-  return markers.map(({ entry, start }) => {
+  const texts: HeldText[] = [];
+  for (const { entry, start } of markers) {
     const chunks: Uint8Array[] = [];
-    unpackEntry(source, entry, start, buffer, (chunk) => {
+    await unpackEntryAsync(source, entry, start, buffers, (chunk) => {
       held += chunk.length;
       if (held > limits.maxMarkerBytes) throw corrupt('its text files are too large');
       chunks.push(chunk.slice());
     });
-    return { segments: entry.segments, rank: markerRank(entry.segments), chunks };
-  });
+    texts.push({ segments: entry.segments, rank: markerRank(entry.segments), chunks });
+  }
+  return texts;
 }
 
 /** Writes held texts side by side; every file opened is closed again when it returns or throws. */
@@ -556,7 +561,7 @@ export async function makeFolders(target: ExtractTarget, folders: readonly strin
 /** Unpacks every entry of the zip into the target in this thread. Rejects with a store error kind on any fault. */
 export async function extractZip(source: ZipSource, target: ExtractTarget, limits: ZipLimits = DEFAULT_LIMITS): Promise<ExtractResult> {
   const plan = planExtraction(source, limits);
-  const texts = holdMarkers(source, plan.markers, limits);
+  const texts = await holdMarkers(source, plan.markers, limits);
   await makeFolders(target, plan.folders);
   const bytes = await extractEntries(source, target, plan.plain);
   const textBytes = await writeMarkers(target, texts);
