@@ -333,10 +333,12 @@ async function inflateNatively(source: ZipSource, entry: ZipEntry, start: number
 }
 
 /**
- * Entries that unpack to at most this are inflated in one step into reused buffers (pictures,
- * narrations, texts): no garbage at all, so a worker's memory stays flat whatever the package.
+ * Entries that unpack to at most this are inflated in one step into reused buffers (small
+ * files and texts). fflate still makes fresh Huffman tables for every deflate block (some
+ * 4 MiB of garbage for each MiB of picture), so anything larger goes through the browser's
+ * inflater, whose chunks are freed as they are written: faster, and flat memory.
  */
-export const ONE_STEP_UP_TO = 1024 * 1024;
+export const ONE_STEP_UP_TO = 64 * 1024;
 
 /** Buffers reused from entry to entry, grown to the largest entry seen. */
 export class EntryBuffers {

@@ -97,7 +97,7 @@ describe('extractZip', () => {
     expect(target.open).toBe(0);
   });
 
-  // Entries up to 1 MiB inflate in one step, larger ones through the platform's DecompressionStream,
+  // Entries up to 64 KiB inflate in one step, larger ones through the platform's DecompressionStream,
   // and one that unpacks to more than a few MB from little data through fflate's streaming inflater.
   const inflaters: [string, Uint8Array][] = [
     ['one step', bytes('a narrative of the old capital, '.repeat(600))],
