@@ -340,17 +340,18 @@ async function inflateNatively(source: ZipSource, entry: ZipEntry, start: number
  */
 export const ONE_STEP_UP_TO = 64 * 1024;
 
-/** Buffers reused from entry to entry, grown to the largest entry seen. */
+/**
+ * Buffers reused from entry to entry, grown to what the entries seen needed: a worker writing
+ * small files or feeding the native inflater never holds a 1 MiB read buffer.
+ */
 export class EntryBuffers {
-  readonly input = new Uint8Array(STORED_CHUNK);
-  private whole = new Uint8Array(0);
+  private input = new Uint8Array(0);
   private output = new Uint8Array(0);
 
-  /** A buffer for an entry's compressed bytes. */
-  compressedOf(length: number): Uint8Array {
-    if (length <= this.input.length) return this.input.subarray(0, length);
-    if (this.whole.length < length) this.whole = new Uint8Array(length);
-    return this.whole.subarray(0, length);
+  /** A buffer of `length` bytes to read into. */
+  inputOf(length: number): Uint8Array<ArrayBuffer> {
+    if (this.input.length < length) this.input = new Uint8Array(Math.max(length, 64 * 1024));
+    return this.input.subarray(0, length);
   }
 
   /** A buffer of at least `length` bytes. */
@@ -367,7 +368,7 @@ export class EntryBuffers {
  */
 function inflateInOneStep(source: ZipSource, entry: ZipEntry, start: number, buffers: EntryBuffers, emit: (chunk: Uint8Array) => void): void {
   const check = entryChecker(entry, emit);
-  const input = buffers.compressedOf(entry.compressedSize);
+  const input = buffers.inputOf(entry.compressedSize);
   if (source.read(input, start) !== input.length) throw corrupt('the file ends early');
   let out: Uint8Array;
   try {
@@ -384,9 +385,10 @@ function inflateInOneStep(source: ZipSource, entry: ZipEntry, start: number, buf
 function unpackEntryAsync(source: ZipSource, entry: ZipEntry, start: number, buffers: EntryBuffers, emit: (chunk: Uint8Array) => void): Promise<void> | void {
   if (entry.method === 8) {
     if (entry.size <= ONE_STEP_UP_TO && entry.compressedSize <= ONE_STEP_UP_TO + 1024) return inflateInOneStep(source, entry, start, buffers, emit);
-    if (nativeInflate && entry.compressedSize >= NATIVE_INFLATE_FROM) return inflateNatively(source, entry, start, buffers.input, emit);
+    if (nativeInflate && entry.compressedSize >= NATIVE_INFLATE_FROM) return inflateNatively(source, entry, start, buffers.inputOf(DEFLATE_SLICE), emit);
   }
-  return unpackEntry(source, entry, start, buffers.input, emit);
+  const chunk = entry.method === 0 ? Math.min(STORED_CHUNK, entry.compressedSize) : DEFLATE_SLICE;
+  return unpackEntry(source, entry, start, buffers.inputOf(chunk), emit);
 }
 
 export interface PlannedEntry {
