@@ -77,15 +77,23 @@ async function nativeRun(url: string, work: string): Promise<number> {
 
 interface HeapUsage {
   usedSize: number;
+  /** The heap the engine holds from the system, live objects and garbage alike. */
+  totalSize: number;
   /** ArrayBuffer contents, outside the V8 heap proper (newer Chromium tells it). */
   backingStorageSize?: number;
 }
 
 const heapBytes = (h: HeapUsage | undefined) => (h ? h.usedSize + (h.backingStorageSize ?? 0) : 0);
+/** What the phone pays: the heap as reserved, not only as used, with ArrayBuffer contents. */
+const committedBytes = (h: HeapUsage | undefined) => (h ? h.totalSize + (h.backingStorageSize ?? 0) : 0);
 
 /**
  * Samples the JS heap (with ArrayBuffer contents) of the page and, summed, of every worker it
- * runs, nested ones included (DevTools protocol: Runtime.getHeapUsage, every 25 ms).
+ * runs, nested ones included (DevTools protocol: Runtime.getHeapUsage, every 25 ms). Each sample
+ * asks every worker alive at that moment and adds up their answers, so the peak is of all the
+ * workers together at one time; garbage not yet collected counts, as it takes memory until it
+ * is. Used heap is the measure with the goal; committed heap (what the engine reserved from the
+ * system) is told beside it.
  */
 class HeapSampler {
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -94,6 +102,7 @@ class HeapSampler {
   private readonly waiting = new Map<number, (value: HeapUsage | undefined) => void>();
   pagePeak = 0;
   workerPeak = 0;
+  workerCommittedPeak = 0;
 
   constructor(private readonly cdp: CDPSession) {
     cdp.on('Target.detachedFromTarget', (event) => {
@@ -136,11 +145,13 @@ class HeapSampler {
     this.pagePeak = Math.max(this.pagePeak, heapBytes(page));
     const heaps = await Promise.all([...this.workers.values()].filter(Boolean).map((s) => this.workerHeap(s)));
     this.workerPeak = Math.max(this.workerPeak, heaps.reduce((sum, h) => sum + heapBytes(h), 0));
+    this.workerCommittedPeak = Math.max(this.workerCommittedPeak, heaps.reduce((sum, h) => sum + committedBytes(h), 0));
   }
 
   start(): void {
     this.pagePeak = 0;
     this.workerPeak = 0;
+    this.workerCommittedPeak = 0;
     this.timer = setInterval(() => void this.sample(), 25);
   }
 
@@ -176,7 +187,7 @@ async function closeBrowser(browser: Browser): Promise<void> {
   rmSync(browser.profile, { recursive: true, force: true });
 }
 
-type AppRun = { ms: number; files: number; downloadHeap: number; unpackHeap: number } | { stalled: true } | { failed: string };
+type AppRun = { ms: number; files: number; downloadHeap: number; unpackHeap: number; committedHeap: number } | { stalled: true } | { failed: string };
 
 /** Resolves with the step's value, or 'stalled' once the time left runs out. */
 async function within<T>(step: Promise<T>, deadline: number): Promise<T | 'stalled'> {
@@ -210,6 +221,7 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
   );
   await sampler.stop();
   const downloadHeap = sampler.workerPeak;
+  const downloadCommitted = sampler.workerCommittedPeak;
   if (downloaded === 'stalled') return { stalled: true };
   if (!downloaded.ok) return { failed: `${downloaded.name}: ${downloaded.message}` };
   sampler.start();
@@ -230,7 +242,7 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
   if (!unpacked.ok) return { failed: `${unpacked.name}: ${unpacked.message}` };
   const listing = await page.evaluate(() => window.store.list('sdcard/Ostravel/bench'));
   const files = Object.values(listing).filter((size) => size >= 0).length;
-  return { ms: downloaded.value + unpacked.value, files, downloadHeap, unpackHeap: sampler.workerPeak };
+  return { ms: downloaded.value + unpacked.value, files, downloadHeap, unpackHeap: sampler.workerPeak, committedHeap: Math.max(downloadCommitted, sampler.workerCommittedPeak) };
 }
 
 const fmt = (values: number[], digits = 0) =>
@@ -259,6 +271,7 @@ export async function run(): Promise<void> {
       const ratios: number[] = [];
       const downloadHeaps: number[] = [];
       const unpackHeaps: number[] = [];
+      const committedHeaps: number[] = [];
       const faults: string[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         let nativeTime: number | undefined;
@@ -276,6 +289,7 @@ export async function run(): Promise<void> {
         appMs.push(app.ms);
         downloadHeaps.push(app.downloadHeap / MB);
         unpackHeaps.push(app.unpackHeap / MB);
+        committedHeaps.push(app.committedHeap / MB);
         if (nativeTime !== undefined) ratios.push(app.ms / nativeTime);
       }
       await browser.page.evaluate(() => window.store.clear()).catch(() => undefined);
@@ -289,7 +303,7 @@ export async function run(): Promise<void> {
       );
       const peaks = downloadHeaps.map((d, i) => Math.max(d, unpackHeaps[i]));
       console.log(
-        `${label} heap: workers together peak ${fmt(peaks, 1)} MiB goal < 64 (downloading ${fmt(downloadHeaps, 1)}, unpacking ${fmt(unpackHeaps, 1)})`,
+        `${label} heap: workers together peak ${fmt(peaks, 1)} MiB goal < 64 (downloading ${fmt(downloadHeaps, 1)}, unpacking ${fmt(unpackHeaps, 1)}); committed ${fmt(committedHeaps, 1)} MiB`,
       );
     }
   } finally {

@@ -135,7 +135,7 @@ async function unpack(request: UnzipRequest, handle: FileSystemSyncAccessHandle)
       // The texts are checked here while the parts write; a fault among them stops the parts.
       let texts: HeldText[];
       try {
-        texts = holdMarkers(source, plan.markers, limits);
+        texts = await holdMarkers(source, plan.markers, limits);
       } catch (error) {
         parts.stop(error as Error);
         await files.catch(() => undefined);
@@ -148,7 +148,7 @@ async function unpack(request: UnzipRequest, handle: FileSystemSyncAccessHandle)
       bytes = plan.plain.reduce((sum, p) => sum + p.entry.size, 0);
       bytes += texts.reduce((sum, t) => sum + t.chunks.reduce((n, c) => n + c.length, 0), 0);
     } else {
-      const texts = holdMarkers(source, plan.markers, limits);
+      const texts = await holdMarkers(source, plan.markers, limits);
       bytes = await extractEntries(source, target, plan.plain, undefined, written);
       bytes += await writeMarkers(target, texts);
     }

@@ -275,6 +275,18 @@ export const NATIVE_INFLATE_FROM = 64 * 1024;
 /** The browser's inflater (DecompressionStream), where there is one. */
 const nativeInflate = typeof DecompressionStream === 'function';
 
+type Detachable = ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+
+/**
+ * Gives a written chunk's memory back at once. Each chunk the inflater makes is a fresh buffer
+ * of its own, and left to the collector they pile up to tens of MiB a worker before it runs;
+ * transferring the buffer away to a zero-length one frees its contents now.
+ */
+function release(chunk: Uint8Array): void {
+  const buffer = chunk.buffer as Detachable;
+  if (typeof buffer.transfer === 'function' && chunk.byteOffset === 0 && chunk.byteLength === buffer.byteLength) buffer.transfer(0);
+}
+
 /**
  * Inflates one entry with the browser's DecompressionStream: native speed and no JS garbage but
  * its output chunks. The compressed bytes are fed from one reused buffer (a write settles when
@@ -306,6 +318,7 @@ async function inflateNatively(source: ZipSource, entry: ZipEntry, start: number
       const { value, done } = await reader.read();
       if (done) break;
       check.out(value);
+      release(value);
     }
   } catch (error) {
     fault ??= error;
@@ -320,22 +333,25 @@ async function inflateNatively(source: ZipSource, entry: ZipEntry, start: number
 }
 
 /**
- * Entries that unpack to at most this are inflated in one step into reused buffers (pictures,
- * narrations, texts): no garbage at all, so a worker's memory stays flat whatever the package.
+ * Entries that unpack to at most this are inflated in one step into reused buffers (small
+ * files and texts). fflate still makes fresh Huffman tables for every deflate block (some
+ * 4 MiB of garbage for each MiB of picture), so anything larger goes through the browser's
+ * inflater, whose chunks are freed as they are written: faster, and flat memory.
  */
-export const ONE_STEP_UP_TO = 1024 * 1024;
+export const ONE_STEP_UP_TO = 64 * 1024;
 
-/** Buffers reused from entry to entry, grown to the largest entry seen. */
+/**
+ * Buffers reused from entry to entry, grown to what the entries seen needed: a worker writing
+ * small files or feeding the native inflater never holds a 1 MiB read buffer.
+ */
 export class EntryBuffers {
-  readonly input = new Uint8Array(STORED_CHUNK);
-  private whole = new Uint8Array(0);
+  private input = new Uint8Array(0);
   private output = new Uint8Array(0);
 
-  /** A buffer for an entry's compressed bytes. */
-  compressedOf(length: number): Uint8Array {
-    if (length <= this.input.length) return this.input.subarray(0, length);
-    if (this.whole.length < length) this.whole = new Uint8Array(length);
-    return this.whole.subarray(0, length);
+  /** A buffer of `length` bytes to read into. */
+  inputOf(length: number): Uint8Array<ArrayBuffer> {
+    if (this.input.length < length) this.input = new Uint8Array(Math.max(length, 64 * 1024));
+    return this.input.subarray(0, length);
   }
 
   /** A buffer of at least `length` bytes. */
@@ -352,7 +368,7 @@ export class EntryBuffers {
  */
 function inflateInOneStep(source: ZipSource, entry: ZipEntry, start: number, buffers: EntryBuffers, emit: (chunk: Uint8Array) => void): void {
   const check = entryChecker(entry, emit);
-  const input = buffers.compressedOf(entry.compressedSize);
+  const input = buffers.inputOf(entry.compressedSize);
   if (source.read(input, start) !== input.length) throw corrupt('the file ends early');
   let out: Uint8Array;
   try {
@@ -369,9 +385,10 @@ function inflateInOneStep(source: ZipSource, entry: ZipEntry, start: number, buf
 function unpackEntryAsync(source: ZipSource, entry: ZipEntry, start: number, buffers: EntryBuffers, emit: (chunk: Uint8Array) => void): Promise<void> | void {
   if (entry.method === 8) {
     if (entry.size <= ONE_STEP_UP_TO && entry.compressedSize <= ONE_STEP_UP_TO + 1024) return inflateInOneStep(source, entry, start, buffers, emit);
-    if (nativeInflate && entry.compressedSize >= NATIVE_INFLATE_FROM) return inflateNatively(source, entry, start, buffers.input, emit);
+    if (nativeInflate && entry.compressedSize >= NATIVE_INFLATE_FROM) return inflateNatively(source, entry, start, buffers.inputOf(DEFLATE_SLICE), emit);
   }
-  return unpackEntry(source, entry, start, buffers.input, emit);
+  const chunk = entry.method === 0 ? Math.min(STORED_CHUNK, entry.compressedSize) : DEFLATE_SLICE;
+  return unpackEntry(source, entry, start, buffers.inputOf(chunk), emit);
 }
 
 export interface PlannedEntry {
@@ -487,19 +504,24 @@ export interface HeldText {
   chunks: Uint8Array[];
 }
 
-/** Unpacks and checks the text/ entries into memory (they are small; their total is capped). */
-export function holdMarkers(source: ZipSource, markers: readonly PlannedEntry[], limits: ZipLimits = DEFAULT_LIMITS): HeldText[] {
-  const buffer = new Uint8Array(DEFLATE_SLICE);
+/**
+ * Unpacks and checks the text/ entries into memory (they are small; their total is capped),
+ * through the same inflaters as the other files.
+ */
+export async function holdMarkers(source: ZipSource, markers: readonly PlannedEntry[], limits: ZipLimits = DEFAULT_LIMITS): Promise<HeldText[]> {
+  const buffers = new EntryBuffers();
   let held = 0;
-  return markers.map(({ entry, start }) => {
+  const texts: HeldText[] = [];
+  for (const { entry, start } of markers) {
     const chunks: Uint8Array[] = [];
-    unpackEntry(source, entry, start, buffer, (chunk) => {
+    await unpackEntryAsync(source, entry, start, buffers, (chunk) => {
       held += chunk.length;
       if (held > limits.maxMarkerBytes) throw corrupt('its text files are too large');
       chunks.push(chunk.slice());
     });
-    return { segments: entry.segments, rank: markerRank(entry.segments), chunks };
-  });
+    texts.push({ segments: entry.segments, rank: markerRank(entry.segments), chunks });
+  }
+  return texts;
 }
 
 /** Writes held texts side by side; every file opened is closed again when it returns or throws. */
@@ -543,7 +565,7 @@ export async function makeFolders(target: ExtractTarget, folders: readonly strin
 /** Unpacks every entry of the zip into the target in this thread. Rejects with a store error kind on any fault. */
 export async function extractZip(source: ZipSource, target: ExtractTarget, limits: ZipLimits = DEFAULT_LIMITS): Promise<ExtractResult> {
   const plan = planExtraction(source, limits);
-  const texts = holdMarkers(source, plan.markers, limits);
+  const texts = await holdMarkers(source, plan.markers, limits);
   await makeFolders(target, plan.folders);
   const bytes = await extractEntries(source, target, plan.plain);
   const textBytes = await writeMarkers(target, texts);

@@ -97,7 +97,7 @@ describe('extractZip', () => {
     expect(target.open).toBe(0);
   });
 
-  // Entries up to 1 MiB inflate in one step, larger ones through the platform's DecompressionStream,
+  // Entries up to 64 KiB inflate in one step, larger ones through the platform's DecompressionStream,
   // and one that unpacks to more than a few MB from little data through fflate's streaming inflater.
   const inflaters: [string, Uint8Array][] = [
     ['one step', bytes('a narrative of the old capital, '.repeat(600))],
@@ -109,11 +109,14 @@ describe('extractZip', () => {
     await expect(result).resolves.toMatchObject({ files: 2 });
     expect(same(target.files.get('image/x.bin'), content)).toBe(true);
   });
-  it.each(inflaters.flatMap(([how, content]): [string, string, Uint8Array, number, string][] => [
-    [how, 'understated', content, content.length - 1, 'longer than recorded'],
-    [how, 'overstated', content, content.length + 1, 'shorter than recorded'],
-  ]))('fails at once on an entry whose recorded size is wrong (%s, %s)', async (_, __, content, recorded, message) => {
-    const data = setRecordedSize(zip({ 'image/x.bin': content, 'text/SiteDetails.txt': bytes('{}') }), 0, recorded);
+  // A held-back text goes through the same inflaters and checks as any other file.
+  it.each(inflaters.flatMap(([how, content]): [string, string, string, Uint8Array, number, string][] =>
+    ['image/x.bin', 'feature1/text/x.txt'].flatMap((path): [string, string, string, Uint8Array, number, string][] => [
+      [how, path, 'understated', content, content.length - 1, 'longer than recorded'],
+      [how, path, 'overstated', content, content.length + 1, 'shorter than recorded'],
+    ]),
+  ))('fails at once on an entry whose recorded size is wrong (%s, %s, %s)', async (_, path, __, content, recorded, message) => {
+    const data = setRecordedSize(zip({ [path]: content, 'text/SiteDetails.txt': bytes('{}') }), 0, recorded);
     const { target, result } = await unpack(data);
     await expect(result).rejects.toMatchObject({ name: 'CorruptPackageError', message: expect.stringContaining(message) });
     expect(target.files.has('text/SiteDetails.txt')).toBe(false);
