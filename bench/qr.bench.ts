@@ -207,7 +207,7 @@ async function signToFeature(): Promise<void> {
     // The site, offline: its full package in the store, so no request stands in the measure.
     await page.locator('#btnEguid').tap();
     await settled(page);
-    await page.locator('[id="KLV01*11"]').tap();
+    await page.locator('[data-key="KLV01*11"]').tap();
     await page.locator('label:has(#chkDownloadContinue)').tap();
     await page.locator('#CommonMsgClose').tap();
     await settled(page);
