@@ -8,6 +8,7 @@ import { expectedLength, isOverlong, ProgressMeter, STALL_MS, streamBody, withSt
 import { discardPartial, discardPartials, partialBytesFile, partialKey, partialLock, readPartial, writePartialMeta, type KeptPart } from './download_partial';
 import { resumeHeaders, resumePlan, validatorOf } from './download_resume';
 import { folderAt, isNotFound } from './opfs_paths';
+import { openSyncHandle } from './opfs_sink';
 import { storeError, toWire } from './store_errors';
 import type { WorkerAnswer } from './worker_call';
 
@@ -24,22 +25,12 @@ export interface DownloadProgress {
 
 const post = (answer: WorkerAnswer<DownloadProgress, number>) => postMessage(answer);
 
-/**
- * Every file handle whose sync access handle is being opened or is open. A handle held only in a
- * local while createSyncAccessHandle is pending can be collected, and that request then never
- * settles; held here, it lives until its file is closed.
- */
+/** Files whose sync access handles are open, kept referenced until they are closed. */
 const openFiles = new Set<FileSystemFileHandle>();
 
 async function openSync(file: FileSystemFileHandle): Promise<{ handle: FileSystemSyncAccessHandle; close(): void }> {
+  const handle = await openSyncHandle(file);
   openFiles.add(file);
-  let handle: FileSystemSyncAccessHandle;
-  try {
-    handle = await file.createSyncAccessHandle();
-  } catch (error) {
-    openFiles.delete(file);
-    throw error;
-  }
   let closed = false;
   return {
     handle,
