@@ -117,11 +117,45 @@ export interface AudioTrack {
   position(): Promise<number>;
   /** Length in seconds; negative while unknown. */
   duration(): number;
+  /** Moves to the position in seconds; before the file's length is known, once it is. */
+  seek(seconds: number): void;
+  /** Playback speed (1 is as recorded), the voice's pitch kept. */
+  setRate(rate: number): void;
 }
 
 export interface AudioPlayer {
   /** Opens the stored file; onComplete fires when it plays to its end, onError when it cannot play. */
   open(fileUrl: string, events: { onComplete: () => void; onError: (reason: string) => void }): Promise<AudioTrack>;
+}
+
+/** What the lock screen and headphones show of the narration playing. */
+export interface NowPlaying {
+  title: string;
+  /** Who or what it belongs to (the site, for a feature site). */
+  artist: string;
+  /** A picture address an <img> can load. */
+  artworkUrl?: string;
+}
+
+/** What the lock screen's and headphones' controls ask of the app. */
+export interface MediaSessionHandlers {
+  play(): void;
+  pause(): void;
+  /** Seconds to move by: negative back, positive forward; undefined for the app's own step. */
+  seekBackward(offset: number | undefined): void;
+  seekForward(offset: number | undefined): void;
+  seekTo(seconds: number): void;
+}
+
+/** The system's media controls (lock screen, notification, headphones). */
+export interface MediaSession {
+  /** Routes the controls to the handlers; undefined takes them back. */
+  setHandlers(handlers: MediaSessionHandlers | undefined): void;
+  /** What plays; undefined when nothing does. */
+  setNowPlaying(info: NowPlaying | undefined): void;
+  setPlaybackState(state: 'playing' | 'paused' | 'none'): void;
+  /** Where playback stands, in seconds; undefined when it is not known. */
+  setPosition(position: { position: number; duration: number; rate: number } | undefined): void;
 }
 
 export interface ScanResult {
@@ -272,6 +306,7 @@ export interface Platform {
   unzipper: Unzipper;
   position: Position;
   audio: AudioPlayer;
+  mediaSession: MediaSession;
   scanner: QrScanner;
   maps: MapViews;
   browser: InAppBrowser;

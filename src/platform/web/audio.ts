@@ -46,6 +46,25 @@ class WebAudioTrack implements AudioTrack {
   duration(): number {
     return Number.isFinite(this.audio.duration) ? this.audio.duration : -1;
   }
+
+  seek(seconds: number): void {
+    const { audio } = this;
+    const to = Math.max(0, seconds);
+    if (audio.readyState > 0) {
+      audio.currentTime = Number.isFinite(audio.duration) ? Math.min(to, audio.duration) : to;
+      return;
+    }
+    // Until the file's length is known a position cannot be taken; take it as soon as it is.
+    audio.addEventListener('loadedmetadata', () => this.seek(to), { once: true });
+  }
+
+  setRate(rate: number): void {
+    const { audio } = this;
+    audio.preservesPitch = true;
+    // The default rate outlives a reload of the source, the rate alone would not.
+    audio.defaultPlaybackRate = rate;
+    audio.playbackRate = rate;
+  }
 }
 
 export class WebAudioPlayer implements AudioPlayer {

@@ -13,6 +13,7 @@ import { WebPosition } from './position';
 import { WebShareSheet } from './share';
 import { WebPhotoCapture } from './camera';
 import { WebKeptTexts } from './kept_texts';
+import { WebMediaSession } from './media_session';
 
 export function createWebPlatform(): Platform & { device: WebDevice } {
   return {
@@ -22,6 +23,7 @@ export function createWebPlatform(): Platform & { device: WebDevice } {
     unzipper: new OpfsUnzipper(),
     position: new WebPosition(),
     get audio() { return new WebAudioPlayer(this.files); },
+    mediaSession: new WebMediaSession(),
     scanner: lazyService<QrScanner>(() => import('./scanner').then((m) => new m.WebQrScanner())),
     maps: lazyService<MapViews>(() => import('./maps').then((m) => new m.LeafletMaps())),
     browser: new WebInAppBrowser(),

@@ -77,7 +77,18 @@ export class FakeTrack implements AudioTrack {
     return Promise.resolve(this.at);
   }
   duration(): number {
-    return 90;
+    return this.length;
+  }
+  /** Length in seconds the track reports (-1: not known yet). */
+  length = 90;
+  rate = 1;
+  readonly seeks: number[] = [];
+  seek(seconds: number): void {
+    this.seeks.push(seconds);
+    this.at = seconds;
+  }
+  setRate(rate: number): void {
+    this.rate = rate;
   }
 }
 

@@ -10,7 +10,7 @@ import type { AppDeps } from '../../../src/shell/deps';
 import { Popups } from '../../../src/shell/popups';
 import { Screens } from '../../../src/shell/screens';
 import { SharedState } from '../../../src/shell/state';
-import type { Device, KeptTexts, Platform } from '../../../src/platform/types';
+import type { Device, KeptTexts, MediaSession, MediaSessionHandlers, NowPlaying, Platform } from '../../../src/platform/types';
 
 const INDEX_HTML = readFileSync('index.html', 'utf8');
 const CONFIG_XML = readFileSync('public/js/config/config.xml', 'utf8');
@@ -86,6 +86,26 @@ export function memoryKeptTexts(): KeptTexts & { texts: Map<string, string>; ful
   return kept;
 }
 
+/** The system's media controls as the app last set them; `handlers` are what its buttons call. */
+export function fakeMediaSession(): MediaSession & {
+  handlers: MediaSessionHandlers | undefined;
+  nowPlaying: NowPlaying | undefined;
+  playbackState: string;
+  position: { position: number; duration: number; rate: number } | undefined;
+} {
+  const session = {
+    handlers: undefined as MediaSessionHandlers | undefined,
+    nowPlaying: undefined as NowPlaying | undefined,
+    playbackState: 'none',
+    position: undefined as { position: number; duration: number; rate: number } | undefined,
+    setHandlers: (handlers: MediaSessionHandlers | undefined) => void (session.handlers = handlers),
+    setNowPlaying: (info: NowPlaying | undefined) => void (session.nowPlaying = info),
+    setPlaybackState: (state: string) => void (session.playbackState = state),
+    setPosition: (position: { position: number; duration: number; rate: number } | undefined) => void (session.position = position),
+  };
+  return session;
+}
+
 /** A platform whose services fail plainly unless a test hands in its own fake. */
 export function fakePlatform(parts: Partial<Platform> = {}): Platform {
   const missing = new Proxy({}, { get: () => () => Promise.reject(new Error('not faked')) });
@@ -105,6 +125,7 @@ export function fakePlatform(parts: Partial<Platform> = {}): Platform {
     alerts: { alert: vi.fn() },
     links: { openExternal: vi.fn() },
     kept: memoryKeptTexts(),
+    mediaSession: fakeMediaSession(),
     ...parts,
   };
 }
