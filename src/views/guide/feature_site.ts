@@ -6,7 +6,7 @@
 
 import type { FormView } from '../form_view';
 import { showNoData } from '../../models/service_context';
-import { delay, featureFolderUrl, fieldText, packageRecords, readOutcome, splitItemKey } from './site_details';
+import { delay, featureFolderUrl, fieldText, firstPicture, packageRecords, readOutcome, splitItemKey } from './site_details';
 
 /** The feature folder is read this long after it was located. */
 export const FEATURE_LOCATE_DELAY_MS = 1000;
@@ -124,6 +124,11 @@ export class FeatureSite {
         fieldText(feature.SiteLongName),
       );
       fv.details.setNarrative(fieldText(feature.Paragraph));
+      fv.narration.present({
+        title: fieldText(feature.featuresSiteName),
+        artist: fv.details.siteName,
+        pictureFile: firstPicture(`${featureFolderUrl(fv)}image/`, [feature.Image1, feature.Image2, feature.Image3]),
+      });
     }
     // From the map the screen is still hidden; its show starts the slider.
     const page = this.featureSiteSelectedPage;

@@ -21,7 +21,25 @@ export function positionText(seconds: number): string {
   return `${Math.floor(whole / 60)}.${String(whole % 60).padStart(2, '0')}`;
 }
 
-type MediaState = 'opening' | 'playing' | 'paused' | 'stopped' | 'ended';
+/** The key a narration's position is kept under: the site, the feature site if any, the language. */
+export function narrationKey(siteCode: string, featureCode: string, languageId: string): string {
+  return JSON.stringify([siteCode, featureCode, languageId]);
+}
+
+export type MediaState = 'opening' | 'playing' | 'paused' | 'stopped' | 'ended';
+
+/** Where the narration stands: no player yet (idle), or the player's own state. */
+export type PlayerState = 'idle' | MediaState;
+
+/** What the screen presents, as the narration names it to the system's media controls. */
+export interface NarrationItem {
+  /** The site or feature site, in the chosen language: the key its kept position is filed under. */
+  key: string;
+  title: string;
+  artist: string;
+  /** The store file of its first picture. */
+  pictureFile: string | undefined;
+}
 
 /**
  * One narration file on the platform's player. Opening a stored file takes a moment; the
@@ -32,6 +50,8 @@ export class NarrationMedia {
   private track: AudioTrack | undefined;
   private released = false;
   private wantsPlay = false;
+  private rate = 1;
+  private wantsSeek: number | undefined;
   state: MediaState = 'opening';
 
   constructor(player: AudioPlayer, readonly src: string, events: { onComplete: () => void; onError: (reason: string) => void }) {
@@ -50,6 +70,9 @@ export class NarrationMedia {
         (track) => {
           if (this.released) return track.release();
           this.track = track;
+          track.setRate(this.rate);
+          if (this.wantsSeek !== undefined) track.seek(this.wantsSeek);
+          this.wantsSeek = undefined;
           if (this.wantsPlay) track.play();
         },
         (reason: unknown) => {
@@ -76,6 +99,22 @@ export class NarrationMedia {
     this.track?.stop();
   }
 
+  /** Moves to the position; while the file is opening, as soon as it is open. */
+  seek(seconds: number): void {
+    if (this.track) this.track.seek(seconds);
+    else this.wantsSeek = seconds;
+  }
+
+  setRate(rate: number): void {
+    this.rate = rate;
+    this.track?.setRate(rate);
+  }
+
+  /** Length in seconds; -1 while it is not known. */
+  duration(): number {
+    return this.track ? this.track.duration() : -1;
+  }
+
   release(): void {
     this.released = true;
     this.wantsPlay = false;
@@ -90,10 +129,26 @@ export class NarrationMedia {
   }
 }
 
+/**
+ * What changed in the narration, for those who show it elsewhere: a new position read ('tick'),
+ * a new state ('state'), a stop the visitor asked for ('stop'), the end ('end'), a seek ('seek'),
+ * a new speed ('rate'), or what the screen presents ('item').
+ */
+export type NarrationChange = 'tick' | 'state' | 'stop' | 'end' | 'seek' | 'rate' | 'item';
+
 export class Narration {
   my_media: NarrationMedia | undefined;
   mediaTimer: ReturnType<typeof setInterval> | undefined;
   nowPlaying: 'true' | 'false' = 'false';
+  /** Playback speed of the player there is and of every one made from now on. */
+  rate = 1;
+  /** What the screen presents, as its fill named it. */
+  item: NarrationItem | undefined;
+  /** What the player there is plays (the item when it was made). */
+  playing: NarrationItem | undefined;
+  /** The position last read or sought, in seconds. */
+  lastPosition = 0;
+  private readonly watchers: Array<(change: NarrationChange) => void> = [];
 
   constructor(readonly fv: FormView) {
     const { doc } = fv.deps;
@@ -127,6 +182,7 @@ export class Narration {
     const src = this.narrationFile();
     this.nowPlaying = 'true';
     this.playAudio(src);
+    this.changed('state');
   }
 
   Pause(): void {
@@ -134,6 +190,7 @@ export class Narration {
     this.highlight('btnAudioPause');
     this.pauseAudio();
     this.nowPlaying = 'false';
+    this.changed('state');
   }
 
   Stop(): void {
@@ -141,6 +198,76 @@ export class Narration {
     this.highlight('btnAudioStop');
     this.stopAudio();
     this.nowPlaying = 'false';
+    this.changed('stop');
+  }
+
+  /** Calls the watcher after every change of the narration. */
+  onChange(watcher: (change: NarrationChange) => void): void {
+    this.watchers.push(watcher);
+  }
+
+  private changed(change: NarrationChange): void {
+    for (const watcher of this.watchers) watcher(change);
+  }
+
+  /**
+   * The screen now presents this site or feature site (its fill has chosen the record): the
+   * open site, the feature site whose code was chosen when VisitingSite says so, in the language.
+   */
+  present(names: Omit<NarrationItem, 'key'>): void {
+    const { state } = this.fv.deps;
+    const feature = this.fv.details.VisitingSite === 'FeatureSite' ? state.get('HtxtSelectedFeatureCode') : '';
+    this.item = { key: narrationKey(state.get('HtxtSelectedSiteCode'), feature, state.get('Htxt_SelectedLanguageID')), ...names };
+    this.changed('item');
+  }
+
+  playerState(): PlayerState {
+    return this.my_media?.state ?? 'idle';
+  }
+
+  /** Length of the narration there is, in seconds; -1 while it is not known. */
+  duration(): number {
+    return this.my_media?.duration() ?? -1;
+  }
+
+  /** Only a narration that plays or is paused has a position to move. */
+  canSeek(): boolean {
+    const state = this.playerState();
+    return state === 'playing' || state === 'paused';
+  }
+
+  /** Moves a playing or paused narration to the position, kept within its length. */
+  seek(seconds: number): void {
+    const media = this.my_media;
+    if (!media || !this.canSeek() || !Number.isFinite(seconds)) return;
+    const length = media.duration();
+    const to = Math.max(0, length > 0 ? Math.min(seconds, length) : seconds);
+    media.seek(to);
+    this.lastPosition = to;
+    this.setAudioPosition(to);
+    this.changed('seek');
+  }
+
+  /** Moves by the seconds given (negative back) from where it is now. */
+  async skip(seconds: number): Promise<void> {
+    const media = this.my_media;
+    if (!media || !this.canSeek()) return;
+    const at = await media.position();
+    if (media !== this.my_media) return;
+    this.seek((at > -1 ? at : this.lastPosition) + seconds);
+  }
+
+  /** Plays the screen's narration as Play does, going on from the position. */
+  resumeAt(seconds: number): void {
+    if (this.nowPlaying === 'true') return;
+    this.Play();
+    this.seek(seconds);
+  }
+
+  setRate(rate: number): void {
+    this.rate = rate;
+    this.my_media?.setRate(rate);
+    this.changed('rate');
   }
 
   /** Plays the player there is, or one made for src; keeps the position text fresh. */
@@ -150,6 +277,9 @@ export class Narration {
         onComplete: () => this.onComplete(),
         onError: () => this.onError(),
       });
+      this.my_media.setRate(this.rate);
+      this.playing = this.item;
+      this.lastPosition = 0;
     }
     this.my_media.play();
     if (this.mediaTimer === undefined) {
@@ -163,7 +293,11 @@ export class Narration {
     if (!media) return;
     const position = await media.position();
     // The answer may come after a stop or a reset: only the refresh still running writes.
-    if (this.mediaTimer === timer && this.my_media === media && position > -1) this.setAudioPosition(position);
+    if (this.mediaTimer === timer && this.my_media === media && position > -1) {
+      this.lastPosition = position;
+      this.setAudioPosition(position);
+      this.changed('tick');
+    }
   }
 
   pauseAudio(): void {
@@ -189,6 +323,7 @@ export class Narration {
     byId(this.fv.deps.doc, 'AudioDuration').textContent = RESTING_POSITION;
     this.removeHighlights();
     this.nowPlaying = 'false';
+    this.changed('end');
   }
 
   /** A file that cannot be played shows nothing; Pause or Stop still end the attempt. */
@@ -203,6 +338,7 @@ export class Narration {
     if (this.nowPlaying !== 'true') return;
     this.stopAudio();
     this.nowPlaying = 'false';
+    this.changed('state');
   }
 
   /** Drops the player whenever the screen is refilled; highlights and text stay. */
@@ -211,5 +347,7 @@ export class Narration {
     this.my_media = undefined;
     this.stopRefresh();
     this.nowPlaying = 'false';
+    this.playing = undefined;
+    this.changed('state');
   }
 }

@@ -83,6 +83,12 @@ function cssString(text: string): string {
   return `"${text.replace(/[\\"\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
 }
 
+/** The store file of the first named picture, if any is named. */
+export function firstPicture(folderUrl: string, names: unknown[]): string | undefined {
+  const name = names.map(fieldText).find((n) => n !== '');
+  return name === undefined ? undefined : `${folderUrl}${name}`;
+}
+
 export function fontFaceRule(source: string): string {
   return `@font-face { font-family: "Language"; src: url(${cssString(source)}); font-display: swap; }`;
 }
@@ -92,6 +98,8 @@ export class SiteDetails {
   VisitingSite: VisitingSite = 'Site';
   /** Set by the full-site entry so that the refilled pictures start sliding at once. */
   isSearchSite: 'true' | 'false' = 'false';
+  /** The open site's name, as its header shows it. */
+  siteName = '';
   SiteLatitude = '';
   SiteLongitude = '';
   readonly panel: SidePanel;
@@ -222,6 +230,7 @@ export class SiteDetails {
     const name = fieldText(site.SiteName);
     const longName = fieldText(site.SiteLongName);
     byId(doc, 'txtSDFHeaderSite_name').textContent = name;
+    this.siteName = name;
     const mapHeader = doc.getElementById('txtMapHdrSite_name');
     if (mapHeader) mapHeader.textContent = name;
     state.set('txtSiteAudioFileName', fieldText(site.Audio));
@@ -229,6 +238,7 @@ export class SiteDetails {
     this.SiteLongitude = fieldText(site.Longitude);
     this.setPictures(`${siteFolderUrl(this.fv)}image/`, [site.Image1, site.Image2, site.Image3], longName);
     this.setNarrative(fieldText(site.Paragraph));
+    this.fv.narration.present({ title: name, artist: longName, pictureFile: firstPicture(`${siteFolderUrl(this.fv)}image/`, [site.Image1, site.Image2, site.Image3]) });
     for (const id of ['FullSite', 'MapFullSite']) {
       const entry = doc.getElementById(id);
       if (entry) entry.textContent = longName;
