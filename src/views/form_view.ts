@@ -10,6 +10,7 @@ import { ContentStore } from './guide/content_store';
 import { SiteDetails } from './guide/site_details';
 import { FeatureSite } from './guide/feature_site';
 import { Narration } from './guide/narration';
+import { NarrationControls } from './guide/narration_controls';
 import { MapScreen } from './guide/map_view';
 import { Scanner } from './guide/scanner';
 import { MainMenuScreen } from './guide/main_menu';
@@ -49,6 +50,7 @@ export class FormView {
   readonly details: SiteDetails;
   readonly feature: FeatureSite;
   readonly narration: Narration;
+  readonly player: NarrationControls;
   readonly map: MapScreen;
   readonly scanner: Scanner;
   readonly menu: MainMenuScreen;
@@ -63,6 +65,16 @@ export class FormView {
     this.details = new SiteDetails(this);
     this.feature = new FeatureSite(this);
     this.narration = new Narration(this);
+    const { doc, config, screens, platform } = deps;
+    this.player = new NarrationControls({
+      doc,
+      config,
+      screens,
+      kept: platform.kept,
+      mediaSession: platform.mediaSession,
+      files: platform.files,
+      narration: this.narration,
+    });
     this.map = new MapScreen(this);
     this.scanner = new Scanner(this);
     this.menu = new MainMenuScreen(this);

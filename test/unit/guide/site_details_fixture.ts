@@ -3,7 +3,7 @@
 // and the guide service answered from a table.
 
 import { vi } from 'vitest';
-import type { AudioPlayer, AudioTrack, Downloader, Unzipper } from '../../../src/platform/types';
+import type { AudioPlayer, AudioTrack, Downloader, Platform, Unzipper } from '../../../src/platform/types';
 import { FormView } from '../../../src/views/form_view';
 import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
 import { MemoryFiles } from '../helpers/memory_files';
@@ -161,6 +161,8 @@ export interface GuideOptions {
   featurePaths?: Record<string, string | 0>;
   /** Feature codes whose path request fails at the network. */
   failingPaths?: string[];
+  /** Phone services the test fakes itself (the device's kept texts, the media controls). */
+  platform?: Partial<Platform>;
 }
 
 /** A FormView on the real document with the open site in the store (site12, code S12, language 2). */
@@ -180,7 +182,7 @@ export async function openGuide(options: GuideOptions = {}) {
   });
   const deps = await appDeps({
     fetch: guide.fn,
-    platform: { files: phone.contentFiles, downloader: phone.downloader, unzipper: phone.unzipper, audio: phone.audio },
+    platform: { files: phone.contentFiles, downloader: phone.downloader, unzipper: phone.unzipper, audio: phone.audio, ...options.platform },
   });
   const fv = new FormView(deps);
   const { state } = deps;
