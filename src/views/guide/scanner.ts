@@ -45,6 +45,15 @@ export function unsafeScanValue(value: string): boolean {
   return /[/\\?#%]/.test(value) || value === '.' || value === '..';
 }
 
+/**
+ * The scan text of a code typed from under a sign, where it is printed as the feature site's id,
+ * a dash and its code ("1101-KLV-LG"; blanks around the dash, or a blank for it, are taken too).
+ * Undefined when the text is not in that form.
+ */
+export function typedScanText(typed: string): string | undefined {
+  const match = /^([^\s:-]+)[\s-]+([^\s:-](?:[^:]*[^\s:])?)$/.exec(typed.trim());
+  return match ? `FeatureSiteId:${match[1]}\nFeatureSiteCode:${match[2]}` : undefined;
+}
 
 export class Scanner {
   /** Between BarCodeScan and the overlay's close. */
@@ -64,6 +73,10 @@ export class Scanner {
     });
     onTap(doc, 'btnMAP_OpenBarcodeReader', () => void this.BarCodeScan());
     onTap(doc, 'scanner-close', () => void this.close());
+    byId(doc, 'ScannerCodeForm').addEventListener('submit', (event) => {
+      event.preventDefault();
+      void this.useTypedCode();
+    });
   }
 
   private get deps() {
@@ -82,6 +95,7 @@ export class Scanner {
     const shown = platform.scanner.show();
     const overlay = byId(doc, 'BarcodeScanner');
     byId(doc, 'ScannerHint').textContent = this.deps.config.message('messages.ScannerHint');
+    this.prepareCodeField();
     overlay.classList.remove('Hide');
     overlay.classList.remove('camera-failed');
     this.hidden = Array.from(doc.querySelectorAll<HTMLElement>('.barcodeHide')).filter((el) => !el.classList.contains('Hide'));
@@ -116,6 +130,37 @@ export class Scanner {
     this.restoreScreen();
     await platform.scanner.hide().catch(() => undefined);
     this.useText(outcome.text);
+  }
+
+  /** The field for the printed code, empty, with its texts. */
+  private prepareCodeField(): void {
+    const { doc, config } = this.deps;
+    byId(doc, 'lblScannerCode').textContent = config.message('messages.CodeEntry.label');
+    byId(doc, 'btnScannerCode').textContent = config.message('messages.CodeEntry.open');
+    byId<HTMLInputElement>(doc, 'txtScannerCode').value = '';
+    byId(doc, 'errScannerCode').textContent = '';
+  }
+
+  /**
+   * A code typed from under the sign goes the way of a scanned one: the scanner is ended, the
+   * screen given back, and the text checked and used. A field left empty or a code not in the
+   * printed form is said under the field, and the overlay stays for another try.
+   */
+  async useTypedCode(): Promise<void> {
+    if (!this.scanning) return;
+    const { doc, config } = this.deps;
+    const field = byId<HTMLInputElement>(doc, 'txtScannerCode');
+    const note = byId(doc, 'errScannerCode');
+    const text = typedScanText(field.value);
+    if (text === undefined) {
+      note.textContent = config.message(field.value.trim() === '' ? 'messages.CodeEntry.empty' : 'messages.CodeEntry.invalid');
+      return;
+    }
+    note.textContent = '';
+    field.blur();
+    // Whatever the camera reads from now on is not used.
+    this.scans++;
+    await this.onScanResult({ text, cancelled: false });
   }
 
   /** Opens the feature site a scan text names. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QrScanner, ScanResult } from '../../../src/platform/types';
 import { FEATURE_FILL_DELAY_MS, FEATURE_LOCATE_DELAY_MS } from '../../../src/views/guide/feature_site';
-import { parseScanText } from '../../../src/views/guide/scanner';
+import { parseScanText, typedScanText } from '../../../src/views/guide/scanner';
 import { visiblePart } from '../../../src/platform/web/scanner';
 import { advance, flush, openGuide, tap, text } from './site_details_fixture';
 
@@ -19,6 +19,22 @@ describe('the scan text', () => {
     ['nothing', '', 'empty'],
   ])('%s', (_case, scanned, expected) => {
     expect(parseScanText(scanned)).toEqual(expected);
+  });
+});
+
+describe('the code printed under a sign', () => {
+  it.each([
+    ['id, dash, code', '1101-KLV-LG', 'FeatureSiteId:1101\nFeatureSiteCode:KLV-LG'],
+    ['blanks around and beside the dash', '  1101 - KLV-LG ', 'FeatureSiteId:1101\nFeatureSiteCode:KLV-LG'],
+    ['a blank for the dash', '17 NG01', 'FeatureSiteId:17\nFeatureSiteCode:NG01'],
+    ['accented letters stay as typed', '17-Nöl', 'FeatureSiteId:17\nFeatureSiteCode:Nöl'],
+    ['an id alone', '1101', undefined],
+    ['a dash with nothing after it', '1101-', undefined],
+    ['nothing before the dash', '-KLV-LG', undefined],
+    ['a ":" would end a value early', '1101-KLV:LG', undefined],
+    ['nothing', '   ', undefined],
+  ])('%s', (_case, typed, expected) => {
+    expect(typedScanText(typed)).toBe(expected);
   });
 });
 
@@ -59,6 +75,11 @@ async function scannerGuide(screen: 'Site_Details_Full' | 'MapView', offline: bo
   return { ...g, scanner };
 }
 
+/** Types into the scanner's code field and sends it as the keyboard's go key does. */
+const typeCode = (typed: string) => {
+  (document.getElementById('txtScannerCode') as HTMLInputElement).value = typed;
+  (document.getElementById('ScannerCodeForm') as HTMLFormElement).requestSubmit();
+};
 const overlayShown = () => !document.getElementById('BarcodeScanner')!.classList.contains('Hide');
 const hiddenContent = () => Array.from(document.querySelectorAll('.barcodeHide.Hide')).length;
 const openPopups = () => Array.from(document.querySelectorAll('.popup.open')).map((p) => p.id);
@@ -180,6 +201,68 @@ describe('scanning a sign', () => {
     expect(Array.from(document.querySelectorAll('.barcodeHide.Hide')).map((e) => e.id)).toEqual(['SDF_AudioBar']);
     expect(g.doc.body.classList.contains('bodybg')).toBe(true);
     expect(openPopups()).toEqual([]);
+  });
+
+  it.each([
+    ['online', false],
+    ['offline', true],
+  ])('%s, with the camera refused, a typed code opens its feature site as a scanned one does', async (_case, offline) => {
+    const g = await scannerGuide('MapView', offline);
+    g.phone.storeFeature('4_17_2', 'NG01', 'The North Gate of the fort');
+    g.phone.server.set('4_17_2.zip', {
+      'text/featuresSiteFullDetails.txt': JSON.stringify({ featuresSiteFullDetailsResults: [{ featuresSiteCode: 'NG01', SiteLongName: 'The North Gate of the fort', Image1: '', Image2: '', Image3: '', Audio: '', Paragraph: 'Gate' }] }),
+    });
+    g.scanner.showFails = true;
+    tap('btnMAP_OpenBarcodeReader');
+    await flush();
+    // The message stays, and the field is there with its texts.
+    expect(text('ScannerHint')).toMatch(/camera cannot be used/);
+    expect(text('lblScannerCode')).toBe('Or type the code printed under the sign');
+    expect(text('btnScannerCode')).toBe('Open');
+    typeCode(' 17 - NG01 ');
+    await flush();
+    expect(overlayShown()).toBe(false);
+    expect(hiddenContent()).toBe(0);
+    await advance(FEATURE_LOCATE_DELAY_MS + FEATURE_FILL_DELAY_MS + 3000);
+    expect(g.guide.calls.map((c) => c.url)).toEqual(offline ? [] : [expect.stringContaining('download/sitefeature/S12/NG01/2')]);
+    expect(g.deps.screens.active()).toBe('Site_Details_Full');
+    expect(text('txtSDFSubSite_name')).toBe('The North Gate of the fort');
+    expect(g.fv.feature.featureSiteSelectedPage).toBe('BarCode');
+    expect(g.scanner.calls).toEqual(['show', 'destroy', 'hide']);
+  });
+
+  it.each([
+    ['an empty field', '  ', 'Type the code printed under the sign.'],
+    ['a code not in the printed form', 'NG01', 'Type the code as it is printed under the sign: its number, a dash, then its letters.'],
+  ])('%s is said under the field; the overlay stays for another try', async (_case, typed, note) => {
+    const g = await scannerGuide('Site_Details_Full', false);
+    tap('btnSDF_OpenBarcodeReader');
+    await flush();
+    typeCode(typed);
+    await flush();
+    expect(text('errScannerCode')).toBe(note);
+    expect(overlayShown()).toBe(true);
+    expect(g.scanner.calls).toEqual(['show', 'scan']);
+    expect(openPopups()).toEqual([]);
+    // The next scan starts with the field and its note cleared.
+    tap('scanner-close');
+    await flush();
+    tap('btnSDF_OpenBarcodeReader');
+    await flush();
+    expect([text('errScannerCode'), (document.getElementById('txtScannerCode') as HTMLInputElement).value]).toEqual(['', '']);
+  });
+
+  it('a typed code meets the checks of a scanned one; a camera reading afterwards is not used', async () => {
+    const g = await scannerGuide('Site_Details_Full', false);
+    tap('btnSDF_OpenBarcodeReader');
+    await flush();
+    typeCode('17-../SiteDetails');
+    await flush();
+    expect(openPopups()).toEqual(['CommonMsg_pop']);
+    expect(text('txtCommonMsg')).toBe('This feature site is not available for selected site.');
+    g.scanner.read('Id:17\nCode:NG01');
+    await advance(4000);
+    expect(g.guide.calls).toEqual([]);
   });
 
   it('closing while a scan runs cancels it; a second scan can start', async () => {
