@@ -7,13 +7,13 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
-import QRCode from 'qrcode';
 import { LANGUAGES, SITES, type SampleLanguage, type SampleSite } from './catalogue';
 import { contentOf, type Motif, type SampleFeature, type SiteContent } from './features';
 import { badPackagePath, featurePackagePath, sitePackagePath, type BadKind } from './layout';
 import { narration } from './audio';
 import { paint } from './scenes';
-import { featurePosition, fileNamesOf, signText, siteTexts, type FileNames, type SiteTexts } from './texts';
+import { signPng } from './sign';
+import { featurePosition, fileNamesOf, printedCode, signText, siteTexts, type FileNames, type SiteTexts } from './texts';
 import { buildZip, deflatedEntry, directoryEntry, storedEntry, symlinkEntry, zeroCrc, zeroDeflate, type RawEntry } from './zipraw';
 
 const require = createRequire(import.meta.url);
@@ -99,7 +99,7 @@ function buildLanguage(site: SampleSite, index: number, content: SiteContent, la
   const names = fileNamesOf(site, index);
   const font = readFileSync(join(FONT_DIR, language.font));
   const pitch = 120 + (hashOf(language.LanguageId) % 80);
-  const siteAudio = narration(8, hashOf(`${site.SiteCode}/${language.LanguageId}`), pitch);
+  const siteAudio = narration(40, hashOf(`${site.SiteCode}/${language.LanguageId}`), pitch);
   const featureAudio = new Map(content.features.map((f) => [f.code, narration(5, hashOf(`${f.code}/${language.LanguageId}`), pitch)]));
   const head: Entries = [
     ['image', null, false],
@@ -202,8 +202,9 @@ export function bombZip(): Buffer {
   return buildZip([directoryEntry('image'), ...entries, directoryEntry('text'), storedEntry('text/SiteDetails.txt', '{"SiteFullDetailsResults":[]}')]);
 }
 
-export async function signPicture(feature: SampleFeature): Promise<Buffer> {
-  return QRCode.toBuffer(signText(feature), { type: 'png', errorCorrectionLevel: 'M', margin: 4, scale: 10, color: { dark: '#000000', light: '#ffffff' } });
+/** The sign's picture: its QR code with the code to type printed under it. */
+export function signPicture(feature: SampleFeature): Buffer {
+  return signPng(signText(feature), printedCode(feature));
 }
 
 export interface Manifest {
@@ -213,7 +214,7 @@ export interface Manifest {
     latitude: number;
     longitude: number;
     languages: Array<{ LanguageId: string; site: string; full: string }>;
-    features: Array<{ code: string; id: number; name: string; latitude: number; longitude: number; sign: string; qr: string; packages: Record<string, string> }>;
+    features: Array<{ code: string; id: number; name: string; latitude: number; longitude: number; sign: string; qr: string; printed: string; packages: Record<string, string> }>;
   }>;
 }
 
@@ -236,9 +237,9 @@ export async function buildSite(target: string, index: number): Promise<Manifest
   };
   for (const f of content.features) {
     const sign = join('signs', site.SiteCode, `${f.code}.png`);
-    write(target, sign, await signPicture(f));
+    write(target, sign, signPicture(f));
     const p = featurePosition(content, f);
-    entry.features.push({ code: f.code, id: f.id, name: f.en.name, latitude: p.latitude, longitude: p.longitude, sign, qr: signText(f), packages: {} });
+    entry.features.push({ code: f.code, id: f.id, name: f.en.name, latitude: p.latitude, longitude: p.longitude, sign, qr: signText(f), printed: printedCode(f), packages: {} });
   }
   for (const languageId of site.languages) {
     const language = languages.get(languageId);

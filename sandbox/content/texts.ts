@@ -259,6 +259,11 @@ export function siteTexts(site: SampleSite, siteIndex: number, content: SiteCont
   };
 }
 
+/** The code printed under a feature site's QR code, for typing: its id, a dash, its code. */
+export function printedCode(feature: SampleFeature): string {
+  return `${feature.id}-${feature.code}`;
+}
+
 /** The QR text on a feature site's sign: two lines, label ":" id and label ":" code, LF between. */
 export function signText(feature: SampleFeature): string {
   return `FeatureSiteId:${feature.id}\nFeatureSiteCode:${feature.code}`;

@@ -17,6 +17,7 @@ import { badPackagePath, featurePackagePath, sitePackagePath } from '../../../sa
 import { paint } from '../../../sandbox/content/scenes';
 import { FONT_DIR, buildSite, type ManifestSite } from '../../../sandbox/content/site_build';
 import { inventText, signText } from '../../../sandbox/content/texts';
+import { typedScanText } from '../../../src/views/guide/scanner';
 import { zeroDeflate } from '../../../sandbox/content/zipraw';
 
 const folder = mkdtempSync(join(tmpdir(), 'content-'));
@@ -82,13 +83,17 @@ function jpegSize(data: Uint8Array): { width: number; height: number } {
   throw new Error('no frame header');
 }
 
+const SITE_NARRATION: [number, number] = [30, 60];
+const FEATURE_NARRATION: [number, number] = [3, 10];
+
 function expectPicture(data: Uint8Array | undefined, width = 800, height = 500): void {
   expect(data).toBeDefined();
   expect(jpegSize(data!)).toEqual({ width, height });
   expect(data!.length).toBeLessThan(80 * 1024);
 }
 
-function expectNarration(data: Uint8Array | undefined): void {
+/** A narration of min to max seconds: long enough for a site to move about in, short for a feature site. */
+function expectNarration(data: Uint8Array | undefined, [min, max]: [number, number]): void {
   expect(data).toBeDefined();
   const wav = Buffer.from(data!);
   expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
@@ -97,8 +102,8 @@ function expectNarration(data: Uint8Array | undefined): void {
   expect(wav.readUInt16LE(22)).toBe(1); // mono
   expect(wav.readUInt32LE(24)).toBe(16000);
   const seconds = wav.readUInt32LE(40) / 2 / 16000;
-  expect(seconds).toBeGreaterThanOrEqual(3);
-  expect(seconds).toBeLessThanOrEqual(10);
+  expect(seconds).toBeGreaterThanOrEqual(min);
+  expect(seconds).toBeLessThanOrEqual(max);
   // Not silence: a voice-like signal.
   let peak = 0;
   for (let i = 44; i < wav.length; i += 2) peak = Math.max(peak, Math.abs(wav.readInt16LE(i)));
@@ -148,7 +153,7 @@ describe.each(site.languages)('site package of KLV01 in language %s', (languageI
     expect(record.SiteCode).toBe(site.SiteCode);
     expect(isCoordinate(record.Latitude) && isCoordinate(record.Longitude)).toBe(true);
     for (const key of ['Image1', 'Image2', 'Image3']) expectPicture(zip[`image/${record[key]}`]);
-    expectNarration(zip[`audio/${record.Audio}`]);
+    expectNarration(zip[`audio/${record.Audio}`], SITE_NARRATION);
     expectParagraph(record.Paragraph);
     const language = LANGUAGES.find((l) => l.LanguageId === languageId)!;
     expect(Buffer.from(zip['font/font.TTF']).equals(readFileSync(join(FONT_DIR, language.font)))).toBe(true);
@@ -191,7 +196,7 @@ describe.each(site.languages)('site package of KLV01 in language %s', (languageI
       const [record] = json(zip[`${prefix}text/featuresSiteFullDetails.txt`]).featuresSiteFullDetailsResults;
       expect(record.featuresSiteCode).toBe(item.featureSiteCode);
       for (const key of ['Image1', 'Image2', 'Image3']) expectPicture(zip[`${prefix}image/${record[key]}`]);
-      expectNarration(zip[`${prefix}audio/${record.Audio}`]);
+      expectNarration(zip[`${prefix}audio/${record.Audio}`], FEATURE_NARRATION);
     }
   });
 
@@ -205,7 +210,7 @@ describe.each(site.languages)('site package of KLV01 in language %s', (languageI
       expect(Object.keys(record).sort()).toEqual(['Audio', 'Image1', 'Image2', 'Image3', 'Paragraph', 'SiteLongName', 'featuresSiteCode', 'featuresSiteName']);
       expect(record.featuresSiteCode).toBe(feature.code);
       for (const key of ['Image1', 'Image2', 'Image3']) expectPicture(zip[`image/${record[key]}`]);
-      expectNarration(zip[`audio/${record.Audio}`]);
+      expectNarration(zip[`audio/${record.Audio}`], FEATURE_NARRATION);
       expectParagraph(record.Paragraph);
     }
   });
@@ -239,6 +244,9 @@ describe('signs and manifest', () => {
       const png = file(join('signs', site.SiteCode, `${feature.code}.png`));
       const read = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'], textMode: 'Plain' });
       expect(read.map((r) => r.text)).toEqual([entry.qr]);
+      // The code printed under it, typed in, names the same feature site.
+      expect(entry.printed).toBe(`${feature.id}-${feature.code}`);
+      expect(typedScanText(entry.printed)).toBe(entry.qr);
     }
     expect(manifest.languages.map((l) => l.LanguageId)).toEqual(site.languages);
     expectPicture(file(join('images', site.ImageUrl)));
