@@ -124,7 +124,7 @@ export class FeatureSite {
         fieldText(feature.SiteLongName),
       );
       fv.details.setNarrative(fieldText(feature.Paragraph));
-      fv.narration.present({
+      fv.narration.present(code, {
         title: fieldText(feature.featuresSiteName),
         artist: fv.details.siteName,
         pictureFile: firstPicture(`${featureFolderUrl(fv)}image/`, [feature.Image1, feature.Image2, feature.Image3]),

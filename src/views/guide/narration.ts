@@ -211,13 +211,12 @@ export class Narration {
   }
 
   /**
-   * The screen now presents this site or feature site (its fill has chosen the record): the
-   * open site, the feature site whose code was chosen when VisitingSite says so, in the language.
+   * The screen now presents the open site (no feature code) or its feature site of that code,
+   * in the chosen language: its fill has chosen the record.
    */
-  present(names: Omit<NarrationItem, 'key'>): void {
+  present(featureCode: string, names: Omit<NarrationItem, 'key'>): void {
     const { state } = this.fv.deps;
-    const feature = this.fv.details.VisitingSite === 'FeatureSite' ? state.get('HtxtSelectedFeatureCode') : '';
-    this.item = { key: narrationKey(state.get('HtxtSelectedSiteCode'), feature, state.get('Htxt_SelectedLanguageID')), ...names };
+    this.item = { key: narrationKey(state.get('HtxtSelectedSiteCode'), featureCode, state.get('Htxt_SelectedLanguageID')), ...names };
     this.changed('item');
   }
 

@@ -238,7 +238,7 @@ export class SiteDetails {
     this.SiteLongitude = fieldText(site.Longitude);
     this.setPictures(`${siteFolderUrl(this.fv)}image/`, [site.Image1, site.Image2, site.Image3], longName);
     this.setNarrative(fieldText(site.Paragraph));
-    this.fv.narration.present({ title: name, artist: longName, pictureFile: firstPicture(`${siteFolderUrl(this.fv)}image/`, [site.Image1, site.Image2, site.Image3]) });
+    this.fv.narration.present('', { title: name, artist: longName, pictureFile: firstPicture(`${siteFolderUrl(this.fv)}image/`, [site.Image1, site.Image2, site.Image3]) });
     for (const id of ['FullSite', 'MapFullSite']) {
       const entry = doc.getElementById(id);
       if (entry) entry.textContent = longName;
