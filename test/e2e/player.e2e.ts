@@ -114,9 +114,11 @@ test('position bar, skips and speed on the stored narration; speed and position 
   await expect.poll(() => at(app)).toBeCloseTo(paused + 5, 0);
   await app.keyboard.press('Home');
   await expect.poll(() => at(app)).toBe(0);
-  await app.locator('#btnAudioForward').tap();
-  await expect.poll(() => at(app)).toBe(15);
-  await app.locator('#btnAudioForward').tap();
+  // Two taps 60 ms apart skip twice.
+  const forward = (await app.locator('#btnAudioForward').boundingBox())!;
+  await app.touchscreen.tap(forward.x + forward.width / 2, forward.y + forward.height / 2);
+  await app.waitForTimeout(60);
+  await app.touchscreen.tap(forward.x + forward.width / 2, forward.y + forward.height / 2);
   await expect.poll(() => at(app)).toBe(30);
   await app.locator('#btnAudioBack').tap();
   await expect.poll(() => at(app)).toBe(15);
@@ -227,10 +229,15 @@ test('camera refused, online: a mistyped code is said under the field, the print
   await shot(app, 'code-entry');
 
   await app.locator('#txtScannerCode').fill(printedCode(LION_GATE.code));
-  await app.locator('#btnScannerCode').tap();
+  // Two taps on Open 60 ms apart, the guide service slow to answer: one request, one opening.
+  sandbox.addFault({ match: '/download/sitefeature/', kind: 'delay', delayMs: 400 });
+  const open = (await app.locator('#btnScannerCode').boundingBox())!;
+  await app.touchscreen.tap(open.x + open.width / 2, open.y + open.height / 2);
+  await app.waitForTimeout(60);
+  await app.touchscreen.tap(open.x + open.width / 2, open.y + open.height / 2);
   await landOnLionGate(app);
   const asked = sandbox.log.filter((r) => r.path.includes('/download/sitefeature/')).map((r) => r.path);
-  expect(asked.at(-1)).toContain(`/download/sitefeature/${KELVARA.SiteCode}/${LION_GATE.code}/1`);
+  expect(asked).toEqual([expect.stringContaining(`/download/sitefeature/${KELVARA.SiteCode}/${LION_GATE.code}/1`)]);
 });
 
 test('camera refused, offline with only the app files reachable: the typed code opens the feature site from the map', async ({ app, sandbox, context }) => {
