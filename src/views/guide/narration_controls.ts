@@ -200,12 +200,18 @@ export class NarrationControls {
     seekBar.disabled = !movable;
     seekBar.max = String(movable ? Math.ceil(length) : 0);
     if (!this.dragging) seekBar.value = String(Math.round(at));
-    seekBar.setAttribute('aria-valuetext', filled(this.text('seekValue'), { position: positionText(at), length: positionText(movable ? length : 0) }));
+    seekBar.setAttribute('aria-valuetext', filled(this.text('seekValue'), { position: this.spoken(at), length: this.spoken(movable ? length : 0) }));
     for (const id of ['btnAudioBack', 'btnAudioForward']) byId<HTMLButtonElement>(this.deps.doc, id).disabled = !narration.canSeek();
     this.speed.value = String(narration.rate);
     const offered = this.offeredPosition();
     byId(this.deps.doc, 'AudioResume').hidden = offered === undefined;
     if (offered !== undefined) byId(this.deps.doc, 'txtAudioResume').textContent = filled(this.text('resume'), { position: positionText(offered) });
+  }
+
+  /** Seconds as a screen reader says them well: whole minutes and seconds, in words. */
+  private spoken(seconds: number): string {
+    const whole = Math.round(seconds);
+    return filled(this.text('time'), { minutes: String(Math.floor(whole / 60)), seconds: String(whole % 60) });
   }
 
   private readonly sessionHandlers: MediaSessionHandlers = {

@@ -49,7 +49,7 @@ describe('position bar and skips', () => {
     await playTo(g, 12.4);
     expect(seekBar().disabled).toBe(false);
     expect([seekBar().max, seekBar().value]).toEqual(['90', '12']);
-    expect(seekBar().getAttribute('aria-valuetext')).toBe('0.12 of 1.30');
+    expect(seekBar().getAttribute('aria-valuetext')).toBe('0 min 12 s of 1 min 30 s');
     input(seekBar(), '47');
     const track = g.phone.tracks[0];
     expect(track.seeks).toEqual([47]);
