@@ -52,9 +52,10 @@ export function keptPositions(kept: KeptTexts): Map<string, number> {
     return found;
   }
   if (!Array.isArray(parsed)) return found;
-  for (const entry of parsed) {
+  for (const entry of parsed as unknown[]) {
     if (!Array.isArray(entry) || entry.length !== 2) continue;
-    const [key, seconds] = entry as unknown[];
+    const key: unknown = entry[0];
+    const seconds: unknown = entry[1];
     if (typeof key === 'string' && typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0) found.set(key, seconds);
   }
   return found;
