@@ -192,6 +192,15 @@ test("the lock screen's buttons reach the narration through the media session", 
   await expect(app.locator('#AudioDuration')).toHaveText('0.00');
   expect(await app.evaluate(() => (window as unknown as Watched).__session.play ?? null)).toBeNull();
   expect(await session()).toEqual({ title: undefined, artist: undefined, artwork: [], playbackState: 'none' });
+
+  // A feature site is named after itself and its site, with its own first picture.
+  await app.locator('#btnSidePanelOpen').tap();
+  await app.locator('#FeatureSiteLoad .feature-block', { hasText: LION_GATE.en.name }).locator('.block-link').tap();
+  await expect(app.locator('#txtSDFSubSite_name')).toHaveText(LION_GATE.en.longName, { timeout: 20_000 });
+  await settled(app);
+  await app.locator('#btnAudioPlay').tap();
+  await expect.poll(async () => (await session()).artwork.length).toBe(1);
+  expect(await session()).toEqual({ title: LION_GATE.en.name, artist: SITE_CONTENT.KLV01.en.name, artwork: [expect.stringMatching(/^blob:/)], playbackState: 'playing' });
 });
 
 /** The code printed under the sign, as the content generator made it. */
