@@ -28,7 +28,7 @@ async function watchMedia(app: Page): Promise<void> {
     const w = window as unknown as Watched;
     w.__media = [];
     w.__session = {};
-    const play = HTMLMediaElement.prototype.play;
+    const play = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'play')!.value as (this: HTMLMediaElement) => Promise<void>;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!w.__media.includes(this)) w.__media.push(this);
       return play.call(this);
