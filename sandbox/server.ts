@@ -87,6 +87,7 @@ const MIME: Record<string, string> = {
   '.zip': 'application/zip',
   '.webm': 'video/webm',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export function mimeOf(path: string): string {
