@@ -6,9 +6,12 @@ import type { Downloader, PartialDownload } from '../types';
 import type { DownloadProgress, DownloadRequest } from './download.worker';
 import { discardPartials, listPartials } from './download_partial';
 import { fileUrlToSegments } from './opfs_paths';
+import { StorageRoom } from './storage_room';
 import { callWorker } from './worker_call';
 
 export class OpfsDownloader implements Downloader {
+  constructor(private readonly room = new StorageRoom()) {}
+
   async download(
     url: string,
     headers: Record<string, string>,
@@ -16,6 +19,11 @@ export class OpfsDownloader implements Downloader {
     onProgress: (received: number, total: number | undefined) => void,
   ): Promise<void> {
     const request: DownloadRequest = { url: new URL(url, location.href).href, headers: { ...headers }, target: fileUrlToSegments(targetUrl) };
+    // A package that cannot fit is refused before any of it is fetched.
+    await this.room.keep();
+    const kept = await this.partial().catch(() => undefined);
+    const alreadyKept = kept && kept.url === request.url && kept.targetUrl === targetUrl ? kept.received : 0;
+    await this.room.ensureRoom(request.url, request.headers, alreadyKept);
     const worker = new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module', name: 'download' });
     await callWorker<DownloadProgress, number>(worker, request, (p) => onProgress(p.received, p.total));
   }
