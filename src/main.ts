@@ -19,6 +19,8 @@ const platform = createWebPlatform();
 const work = new BusyWork();
 countBusyWork(platform, work);
 const config = new Config('config');
+// The file is read once the page has loaded; its request goes out now, beside the pictures.
+config.prefetch();
 const state = new SharedState();
 const popups = new Popups(document);
 const screens = new Screens(document);

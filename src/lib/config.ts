@@ -105,6 +105,8 @@ export class Config {
   private fileName: string | undefined;
   private readonly loadEvents: Array<() => void> = [];
   private started = false;
+  /** The file's request sent ahead of the read (prefetch). */
+  private early: { name: string; controller: AbortController; answer: Promise<{ status: number; text: string }> } | undefined;
   private indexedResolve!: () => void;
   /** Settles once the reader has finished with the file, indexed or failed. */
   readonly ready: Promise<void>;
@@ -114,16 +116,36 @@ export class Config {
     this.ready = new Promise((resolve) => (this.indexedResolve = resolve));
   }
 
+  /** The file the island's directive names; undefined when the island holds the XML itself. */
+  private directiveFile(island: HTMLElement): string | undefined {
+    let text = island.innerHTML;
+    if (text.includes('<!--') && text.includes('-->')) text = text.replace('<!--', '').replace('-->', '');
+    text = trim(text);
+    return text.startsWith('xml=') ? text.slice(4).split('=')[0] : undefined;
+  }
+
+  /**
+   * Sends the file's request at once, before the page and its pictures have finished loading,
+   * so that the read at load (init) finds the answer there or on its way. The request is the
+   * read's own: the same file, headers and time limit; nothing is indexed before init.
+   */
+  prefetch(): void {
+    if (this.started || this.early) return;
+    const island = this.env.document.getElementById(this.dataIslandId);
+    const name = island ? this.directiveFile(island) : undefined;
+    if (name === undefined) return;
+    const controller = new AbortController();
+    this.early = { name, controller, answer: this.env.fetchFile(name, controller.signal) };
+  }
+
   init(): void {
     if (this.started) return;
     this.started = true;
     const island = this.env.document.getElementById(this.dataIslandId);
     if (!island) return this.indexedResolve();
-    let text = island.innerHTML;
-    if (text.includes('<!--') && text.includes('-->')) text = text.replace('<!--', '').replace('-->', '');
-    text = trim(text);
-    if (text.startsWith('xml=')) {
-      this.fileName = text.slice(4).split('=')[0];
+    const fileName = this.directiveFile(island);
+    if (fileName !== undefined) {
+      this.fileName = fileName;
       void this.readFile(this.fileName);
       return;
     }
@@ -136,7 +158,9 @@ export class Config {
 
   /** The file's text and status, or READ_FAILED when it has not come within the time limit. */
   private async fetchInTime(name: string): Promise<{ status: number; text: string }> {
-    const controller = new AbortController();
+    const early = this.early?.name === name ? this.early : undefined;
+    this.early = undefined;
+    const controller = early?.controller ?? new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<typeof READ_FAILED>((resolve) => {
       timer = setTimeout(() => {
@@ -145,7 +169,7 @@ export class Config {
       }, CONFIG_READ_TIMEOUT_MS);
     });
     try {
-      return await Promise.race([this.env.fetchFile(name, controller.signal), late]);
+      return await Promise.race([early?.answer ?? this.env.fetchFile(name, controller.signal), late]);
     } finally {
       clearTimeout(timer);
     }
