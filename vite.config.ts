@@ -16,11 +16,8 @@ function token(name: string): string {
 }
 
 // Relative base: the built app is opened from the sandbox's root or from a phone's WebView folder.
-// The service worker keeps the app's own files (document, every script chunk including the lazy
-// ones and the workers, their wasm, style sheets, fonts, pictures) so that a visit with no signal
-// starts and runs. It does not take over the configuration (network first, the cached copy when
-// there is no network), nor the services' requests and package downloads, which reach the network
-// as the app sends them; online map pictures go to a small cache of their own.
+// The service worker (src/platform/web/workers/service_worker.ts) is built beside the app with
+// the list of the app's own files to keep, so that a visit with no signal starts and runs.
 export default defineConfig({
   base: './',
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: false },
@@ -49,39 +46,13 @@ export default defineConfig({
           { src: 'Images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web/workers',
+      filename: 'service_worker.ts',
+      injectManifest: {
         globPatterns: ['**/*.{html,js,css,wasm,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,webmanifest}'],
         // The scanner's decoder (wasm) is close to 1 MB.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        // Only the document itself is answered from the cache; other pages (the login providers'
-        // and the payment gateway's, the return page) always come from their servers.
-        navigateFallback: null,
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: false,
-        runtimeCaching: [
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/js/config/config.xml'),
-            handler: 'NetworkFirst',
-            options: {
-              cacheName: 'app-config',
-              networkTimeoutSeconds: 5,
-              expiration: { maxEntries: 2 },
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-          {
-            // Map pictures addressed as {z}/{x}/{y}: the newest few hundred, for a month.
-            urlPattern: ({ request, url }) =>
-              request.destination === 'image' && /\/\d{1,2}\/\d{1,7}\/\d{1,7}(@\dx)?\.(png|jpe?g|webp|svg)$/.test(url.pathname),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'map-tiles',
-              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [0, 200] },
-            },
-          },
-        ],
       },
     }),
   ],

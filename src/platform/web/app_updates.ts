@@ -7,7 +7,7 @@ import { Workbox } from 'workbox-window';
 import type { AppUpdates } from '../types';
 
 /** The worker script beside the document (the build's base is relative). */
-const WORKER_SCRIPT = 'sw.js';
+const WORKER_SCRIPT = 'service_worker.js';
 
 export class ServiceWorkerUpdates implements AppUpdates {
   private box: Workbox | undefined;
