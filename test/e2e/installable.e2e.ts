@@ -1,0 +1,97 @@
+// The installed web app: its files kept by the service worker for starts with no network, a new
+// version offered and taken, and a package that cannot fit refused before it is fetched.
+
+import { rmSync } from 'node:fs';
+import { test, expect, settled, shot, watchPolicyViolations } from './fixtures';
+import { startSiteOpening } from './mapscan_steps';
+import { buildVersion, reloadWithNoNetwork, replaceServed, runningBuild, sandboxServing, servedCopy, workerActive } from './installable_steps';
+
+test.describe('installable app', () => {
+  test('after a first visit online the worker is active, and a start with the network cut shows the start screen', async ({ app, context, sandbox }) => {
+    expect(await workerActive(app)).toBe(`${sandbox.origin}/service_worker.js`);
+    const manifest = await app.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+      return (await fetch(link.href)).json() as Promise<{ display: string; start_url: string; icons: { sizes: string; purpose: string }[] }>;
+    });
+    expect(manifest).toMatchObject({ display: 'standalone', start_url: './' });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+
+    await reloadWithNoNetwork(context, app);
+    await expect(app.locator('#Login_Section.active #btnEguid')).toBeVisible();
+    await expect(app.locator('#Login_Section .slide img').first()).toHaveJSProperty('complete', true);
+    // The message texts come from the configuration kept by the worker.
+    await expect(app.locator('#txtCommonMsg')).toHaveText('Please turn on Internet to use the Mobile App.');
+    await app.locator('#CommonMsgClose').tap();
+    await settled(app);
+    // The lazy parts are kept too: with no network the map's code, the scanner's decoder and the
+    // workers still load.
+    const lazy = await app.evaluate(async () => {
+      const kept = (await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))).flat().map((r) => new URL(r.url).pathname);
+      const wanted = [/\/assets\/maps-.*\.js$/, /\/assets\/scanner-.*\.js$/, /zxing_reader-.*\.wasm$/, /qr\.worker-.*\.js$/, /unzip\.worker-.*\.js$/, /download\.worker-.*\.js$/];
+      const found = wanted.map((pattern) => kept.find((path) => pattern.test(path)));
+      const answers = await Promise.all(found.map(async (path) => (path ? (await fetch(path)).status : 0)));
+      return { found: found.map(Boolean), answers };
+    });
+    expect(lazy.found).toEqual([true, true, true, true, true, true]);
+    expect(lazy.answers).toEqual([200, 200, 200, 200, 200, 200]);
+  });
+
+  test('a second build served: the notice offers it, and reloading brings the new version', async ({ page }) => {
+    const violations = await watchPolicyViolations(page);
+    const served = servedCopy();
+    const next = await buildVersion('second');
+    const sandbox = await sandboxServing(served);
+    try {
+      await page.goto(`${sandbox.origin}/`);
+      await workerActive(page);
+      expect(await runningBuild(page)).toBeUndefined();
+      replaceServed(served, next);
+      // The browser looks for a newer worker when the app starts again.
+      await page.reload();
+      const notice = page.locator('#UpdateNotice');
+      await expect(notice).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator('#txtUpdateNotice')).toHaveText('A new version of the app is ready.');
+      // It waits: the page still runs the first build until the visitor takes the new one.
+      expect(await runningBuild(page)).toBeUndefined();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await shot(page, 'update-notice', 300);
+      await page.locator('#btnUpdateReload').tap();
+      await expect.poll(() => runningBuild(page).catch(() => 'reloading'), { timeout: 20_000 }).toBe('second');
+      await expect(page.locator('#Login_Section.active #btnEguid')).toBeVisible();
+      await expect(notice).toBeHidden();
+      expect(violations, 'what the document policy refused').toEqual([]);
+    } finally {
+      await sandbox.close();
+      rmSync(served, { recursive: true, force: true });
+      rmSync(next, { recursive: true, force: true });
+    }
+  });
+
+  test('a package larger than the free space is refused with the storage message before any byte is fetched', async ({ page, sandbox }) => {
+    const violations = await watchPolicyViolations(page);
+    // The browser reports 64 KB free, far less than the offline package.
+    await page.addInitScript(() => {
+      const storage = navigator.storage;
+      const persist = storage.persist.bind(storage);
+      const seen = window as unknown as { persistAsked: number };
+      seen.persistAsked = 0;
+      storage.estimate = () => Promise.resolve({ usage: 0, quota: 64 * 1024 });
+      storage.persist = () => {
+        seen.persistAsked++;
+        return persist();
+      };
+    });
+    await page.goto(`${sandbox.origin}/`);
+    await expect(page.locator('#Login_Section.active #btnEguid')).toBeVisible();
+    await startSiteOpening(page, true);
+    await expect(page.locator('#txtCommonMsg')).toHaveText('There is not enough free space on the phone for this content.');
+    await expect(page.locator('#CommonMsgImage img')).toHaveAttribute('src', 'Images/error.png');
+    const downloads = sandbox.log.filter((r) => r.path.startsWith('/downloads/'));
+    expect(downloads.map((r) => r.method)).toEqual(['HEAD']);
+    await page.locator('#CommonMsgClose').tap();
+    await settled(page);
+    // The first download asked the browser to keep the app's storage.
+    expect(await page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked)).toBe(1);
+    expect(violations, 'what the document policy refused').toEqual([]);
+  });
+});
