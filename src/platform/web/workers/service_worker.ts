@@ -65,7 +65,9 @@ registerRoute(
   new CacheFirst({
     cacheName: TILE_CACHE,
     plugins: [
-      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      // Only readable answers: an opaque one (another host's picture fetched without CORS) is
+      // counted by the browser as megabytes of quota, which would crowd out the stored sites.
+      new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({ maxEntries: TILE_ENTRIES, maxAgeSeconds: TILE_AGE_S, purgeOnQuotaError: true }),
     ],
   }),
