@@ -183,8 +183,9 @@ export class SandboxApp {
     this.get(/^\/__sandbox\/store\/([\w-]+)$/, (_req, res, m) => sendJson(res, 200, this.store(m[1])));
   }
 
-  private takeFault(path: string): Fault | undefined {
-    if (path.startsWith('/__sandbox/')) return undefined;
+  private takeFault(path: string, method: string): Fault | undefined {
+    // A HEAD only asks for a size: the faults stand for what goes wrong with the content itself.
+    if (path.startsWith('/__sandbox/') || method === 'HEAD') return undefined;
     const fault = this.faults.find((f) => path.includes(f.match) && (f.times === undefined || f.times > 0));
     if (fault && fault.times !== undefined) fault.times--;
     return fault;
@@ -232,7 +233,7 @@ export class SandboxApp {
         body: body.toString('utf8'),
       });
     }
-    const fault = this.takeFault(req.path);
+    const fault = this.takeFault(req.path, req.method);
     if (fault?.kind === 'delay') await new Promise((done) => setTimeout(done, fault.delayMs ?? 0));
     else if (fault) return this.applyFault(fault, res);
     for (const route of this.routes) {

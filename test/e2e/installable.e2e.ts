@@ -16,6 +16,22 @@ test.describe('installable app', () => {
     expect(manifest).toMatchObject({ display: 'standalone', start_url: './' });
     expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
 
+    // A map picture seen online is kept in the worker's map cache; a service answer is not kept.
+    const tile = '/tiles/12/2966/1890.svg?key=Mp4Tq8Vz2Kc6Rx9B';
+    await app.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      await fetch('public/api/eguider/SiteDetails', { headers: { Authorization: 'Bearer x' } }).catch(() => undefined);
+    }, tile);
+    const kept = await app.evaluate(async () => {
+      const names = await caches.keys();
+      const all = await Promise.all(names.map(async (name) => ({ name, urls: (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname) })));
+      return all;
+    });
+    expect(kept.find((c) => c.name === 'map-tiles')?.urls).toEqual(['/tiles/12/2966/1890.svg']);
+    expect(kept.flatMap((c) => c.urls).filter((u) => u.includes('/api/'))).toEqual([]);
+
     await reloadWithNoNetwork(context, app);
     await expect(app.locator('#Login_Section.active #btnEguid')).toBeVisible();
     await expect(app.locator('#Login_Section .slide img').first()).toHaveJSProperty('complete', true);
@@ -34,6 +50,12 @@ test.describe('installable app', () => {
     });
     expect(lazy.found).toEqual([true, true, true, true, true, true]);
     expect(lazy.answers).toEqual([200, 200, 200, 200, 200, 200]);
+    const tileOffline = await app.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      return img.decode().then(() => img.naturalWidth, () => 0);
+    }, tile);
+    expect(tileOffline).toBe(256);
   });
 
   test('a second build served: the notice offers it, and reloading brings the new version', async ({ page }) => {

@@ -31,7 +31,7 @@ async function restart(app: Page, sandbox: SandboxApp): Promise<void> {
   await expect(app.locator('#Login_Section')).toBeVisible();
 }
 
-const packageDownloads = (sandbox: SandboxApp) => sandbox.log.filter((r) => r.path.startsWith('/downloads/'));
+const packageDownloads = (sandbox: SandboxApp) => sandbox.log.filter((r) => r.method === 'GET' && r.path.startsWith('/downloads/'));
 
 /** Every file path in the Origin Private File System, relative to its root. */
 function storedFiles(app: Page): Promise<string[]> {
