@@ -45,16 +45,42 @@ async function buildEmpty(): Promise<string> {
   return outDir;
 }
 
-async function timeToInteractive(origin: string, readySelector: string): Promise<number> {
+/**
+ * Marks, inside the page, the moment the selector first matches (a figure read afterwards over
+ * the automation protocol would add that protocol's own delays, large on a slowed network).
+ */
+async function markReady(page: Page, readySelector: string): Promise<void> {
+  await page.addInitScript((selector) => {
+    // No named functions in here: the bench's loader would wrap them in a helper the page lacks.
+    const seen = window as unknown as { readyAt?: number };
+    new MutationObserver(() => {
+      if (seen.readyAt === undefined && document.querySelector(selector)) seen.readyAt = performance.now();
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  }, readySelector);
+}
+
+async function readyAt(page: Page, readySelector: string): Promise<number> {
+  await page.waitForSelector(readySelector, { state: 'attached' });
+  return page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
+}
+
+/** A phone network's round trip, added to every request of the slow-network figures. */
+const PHONE_LATENCY_MS = 150;
+
+async function timeToInteractive(origin: string, readySelector: string, latencyMs = 0): Promise<number> {
   const browser = await launchChromium();
   const times: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
       const page = await context.newPage();
+      if (latencyMs > 0) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
+      }
+      await markReady(page, readySelector);
       await page.goto(`${origin}/`, { waitUntil: 'commit' });
-      await page.waitForSelector(readySelector, { state: 'attached' });
-      times.push(await page.evaluate(() => performance.now()));
+      times.push(await readyAt(page, readySelector));
       await context.close();
     }
   } finally {
@@ -118,9 +144,9 @@ async function installedStarts(browser: Browser, origin: string, readySelector: 
     await context.setOffline(offline);
     for (let i = 0; i < RUNS; i++) {
       const page = await context.newPage();
+      await markReady(page, readySelector);
       await page.goto(`${origin}/`, { waitUntil: 'commit' });
-      await page.waitForSelector(readySelector, { state: 'attached' });
-      times.push(await page.evaluate(() => performance.now()));
+      times.push(await readyAt(page, readySelector));
       await page.close();
     }
   } finally {
@@ -144,6 +170,8 @@ export async function run(): Promise<void> {
   // Interactive: the start screen is shown and its handlers are bound (settings indexed).
   const appTime = await timeToInteractive(appServer.origin, '#Login_Section.active #btnEguid');
   const emptyTime = await timeToInteractive(emptyServer.origin, '#app.ready');
+  const appSlow = await timeToInteractive(appServer.origin, '#Login_Section.active #btnEguid', PHONE_LATENCY_MS);
+  const emptySlow = await timeToInteractive(emptyServer.origin, '#app.ready', PHONE_LATENCY_MS);
   const browser = await launchChromium();
   const installedOnline = await installedStarts(browser, appServer.origin, '#Login_Section.active #btnEguid', false);
   const installedOffline = await installedStarts(browser, appServer.origin, '#Login_Section.active #btnEguid', true);
@@ -154,6 +182,9 @@ export async function run(): Promise<void> {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log(`first load (JS+CSS, gzip -9): app ${kb(app.first)} [${app.files.join(', ')}]; all chunks ${kb(app.all)}; empty Vite page ${kb(empty.first)}; goal under 100 KB`);
   console.log(`navigation to interactive start screen (median of ${RUNS}): app ${appTime.toFixed(1)} ms; empty Vite page ${emptyTime.toFixed(1)} ms; ratio ${(appTime / emptyTime).toFixed(2)} (goal at most 2)`);
+  console.log(
+    `the same with ${PHONE_LATENCY_MS} ms added to each request: app ${appSlow.toFixed(1)} ms; empty Vite page ${emptySlow.toFixed(1)} ms; ratio ${(appSlow / emptySlow).toFixed(2)}`,
+  );
   console.log(
     `installed app, start served by its worker (median of ${RUNS}): online ${installedOnline.toFixed(1)} ms; network cut ${installedOffline.toFixed(1)} ms; offline/online ${(installedOffline / installedOnline).toFixed(2)} (goal at most 1)`,
   );
