@@ -59,10 +59,15 @@ async function markReady(page: Page, readySelector: string): Promise<void> {
   }, readySelector);
 }
 
-async function readyAt(page: Page, readySelector: string): Promise<number> {
+/** Opens the app in the page; resolves the time from navigation to the selector's first match. */
+async function startOnce(page: Page, origin: string, readySelector: string): Promise<number> {
+  await markReady(page, readySelector);
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
   await page.waitForSelector(readySelector, { state: 'attached' });
   return page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
 }
+
+const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true };
 
 /** A phone network's round trip, added to every request of the slow-network figures. */
 const PHONE_LATENCY_MS = 150;
@@ -72,15 +77,13 @@ async function timeToInteractive(origin: string, readySelector: string, latencyM
   const times: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+      const context = await browser.newContext(PHONE);
       const page = await context.newPage();
       if (latencyMs > 0) {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
       }
-      await markReady(page, readySelector);
-      await page.goto(`${origin}/`, { waitUntil: 'commit' });
-      times.push(await readyAt(page, readySelector));
+      times.push(await startOnce(page, origin, readySelector));
       await context.close();
     }
   } finally {
@@ -134,7 +137,7 @@ async function workerControls(page: Page): Promise<void> {
  * page in the same browser profile) is served by it, online or with the network cut.
  */
 async function installedStarts(browser: Browser, origin: string, readySelector: string, offline: boolean): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext(PHONE);
   const times: number[] = [];
   try {
     const first = await context.newPage();
@@ -144,9 +147,7 @@ async function installedStarts(browser: Browser, origin: string, readySelector: 
     await context.setOffline(offline);
     for (let i = 0; i < RUNS; i++) {
       const page = await context.newPage();
-      await markReady(page, readySelector);
-      await page.goto(`${origin}/`, { waitUntil: 'commit' });
-      times.push(await readyAt(page, readySelector));
+      times.push(await startOnce(page, origin, readySelector));
       await page.close();
     }
   } finally {
