@@ -1,10 +1,9 @@
 // The installed web app: its files kept by the service worker for starts with no network, a new
 // version offered and taken, and a package that cannot fit refused before it is fetched.
 
-import { rmSync } from 'node:fs';
 import { test, expect, settled, shot, watchPolicyViolations } from './fixtures';
 import { startSiteOpening } from './mapscan_steps';
-import { buildVersion, reloadWithNoNetwork, replaceServed, runningBuild, sandboxServing, servedCopy, workerActive } from './installable_steps';
+import { reloadWithNoNetwork, runningBuild, withSecondBuild, workerActive } from './installable_steps';
 
 test.describe('installable app', () => {
   test('after a first visit online the worker is active, and a start with the network cut shows the start screen', async ({ app, context, sandbox }) => {
@@ -60,14 +59,11 @@ test.describe('installable app', () => {
 
   test('a second build served: the notice offers it, and reloading brings the new version', async ({ page }) => {
     const violations = await watchPolicyViolations(page);
-    const served = servedCopy();
-    const next = await buildVersion('second');
-    const sandbox = await sandboxServing(served);
-    try {
+    await withSecondBuild('second', async (sandbox, serveSecond) => {
       await page.goto(`${sandbox.origin}/`);
       await workerActive(page);
       expect(await runningBuild(page)).toBeUndefined();
-      replaceServed(served, next);
+      serveSecond();
       // The browser looks for a newer worker when the app starts again.
       await page.reload();
       const notice = page.locator('#UpdateNotice');
@@ -82,11 +78,38 @@ test.describe('installable app', () => {
       await expect(page.locator('#Login_Section.active #btnEguid')).toBeVisible();
       await expect(notice).toBeHidden();
       expect(violations, 'what the document policy refused').toEqual([]);
-    } finally {
-      await sandbox.close();
-      rmSync(served, { recursive: true, force: true });
-      rmSync(next, { recursive: true, force: true });
-    }
+    });
+  });
+
+  test('a new version found during a download is offered only once the site has opened', async ({ page }) => {
+    const violations = await watchPolicyViolations(page);
+    await withSecondBuild('during-download', async (sandbox, serveSecond) => {
+      await page.goto(`${sandbox.origin}/`);
+      await workerActive(page);
+      serveSecond();
+      // The package is slow to come; meanwhile the browser finds the new version.
+      sandbox.addFault({ match: '/downloads/', kind: 'delay', delayMs: 4000, times: 1 });
+      await startSiteOpening(page, true);
+      await expect(page.locator('#Progress_pop.open')).toBeVisible({ timeout: 10_000 });
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+      });
+      await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), { timeout: 15_000 }).toBe(true);
+      const notice = page.locator('#UpdateNotice');
+      // Through the download, the unpack and the opening of the site, no offer.
+      let looks = 0;
+      while (await page.locator('#Progress_pop.open, #wait_pop.open').count()) {
+        await expect(notice).toBeHidden();
+        looks++;
+        await page.waitForTimeout(200);
+      }
+      expect(looks, 'looks while the package was on its way').toBeGreaterThan(5);
+      await expect(page.locator('#Site_Details_Full')).toBeVisible({ timeout: 30_000 });
+      await expect(notice).toBeVisible({ timeout: 10_000 });
+      expect(await runningBuild(page)).toBeUndefined();
+      expect(violations, 'what the document policy refused').toEqual([]);
+    });
   });
 
   test('a package larger than the free space is refused with the storage message before any byte is fetched', async ({ page, sandbox }) => {

@@ -70,6 +70,23 @@ export async function sandboxServing(folder: string): Promise<SandboxApp> {
   return sandbox;
 }
 
+/**
+ * Runs the journey against a sandbox serving the built app, with a second build (marked label)
+ * ready to be served in its place by the call handed in; the folders go afterwards.
+ */
+export async function withSecondBuild(label: string, journey: (sandbox: SandboxApp, serveSecond: () => void) => Promise<void>): Promise<void> {
+  const served = servedCopy();
+  const second = await buildVersion(label);
+  const sandbox = await sandboxServing(served);
+  try {
+    await journey(sandbox, () => replaceServed(served, second));
+  } finally {
+    await sandbox.close();
+    rmSync(served, { recursive: true, force: true });
+    rmSync(second, { recursive: true, force: true });
+  }
+}
+
 /** The label of the build the page runs; undefined for the build without one. */
 export function runningBuild(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="app-build"]')?.content);
