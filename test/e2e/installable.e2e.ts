@@ -14,6 +14,10 @@ test.describe('installable app', () => {
     });
     expect(manifest).toMatchObject({ display: 'standalone', start_url: './' });
     expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    const cdp = await context.newCDPSession(app);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    // Chromium's own installability check finds nothing missing (a test profile is always private).
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
 
     // A map picture seen online is kept in the worker's map cache; a service answer is not kept.
     const tile = '/tiles/12/2966/1890.svg?key=Mp4Tq8Vz2Kc6Rx9B';
