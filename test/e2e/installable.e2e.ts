@@ -1,9 +1,10 @@
 // The installed web app: its files kept by the service worker for starts with no network, a new
 // version offered and taken, and a package that cannot fit refused before it is fetched.
 
+import { rmSync } from 'node:fs';
 import { test, expect, settled, shot, watchPolicyViolations } from './fixtures';
 import { startSiteOpening } from './mapscan_steps';
-import { reloadWithNoNetwork, runningBuild, withSecondBuild, workerActive } from './installable_steps';
+import { editServed, reloadWithNoNetwork, runningBuild, sandboxServing, servedCopy, withSecondBuild, workerActive } from './installable_steps';
 
 test.describe('installable app', () => {
   test('after a first visit online the worker is active, and a start with the network cut shows the start screen', async ({ app, context, sandbox }) => {
@@ -59,6 +60,29 @@ test.describe('installable app', () => {
       return img.decode().then(() => img.naturalWidth, () => 0);
     }, tile);
     expect(tileOffline).toBe(256);
+  });
+
+  test('a configuration changed on the server is read at the next start online, and kept for the next one offline', async ({ page, context }) => {
+    const violations = await watchPolicyViolations(page);
+    const served = servedCopy();
+    const sandbox = await sandboxServing(served);
+    const NEW_TEXT = 'Turn on mobile data or Wi-Fi to use the guide, é ✓.';
+    try {
+      await page.goto(`${sandbox.origin}/`);
+      await workerActive(page);
+      editServed(served, 'js/config/config.xml', (xml) => xml.replace('Please turn on Internet to use the Mobile App.', NEW_TEXT));
+      // The phone says it has no connection, so the start tells the network message; the
+      // requests themselves still reach the sandbox.
+      await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+      await page.reload();
+      await expect(page.locator('#txtCommonMsg')).toHaveText(NEW_TEXT);
+      await reloadWithNoNetwork(context, page);
+      await expect(page.locator('#txtCommonMsg')).toHaveText(NEW_TEXT);
+      expect(violations, 'what the document policy refused').toEqual([]);
+    } finally {
+      await sandbox.close();
+      rmSync(served, { recursive: true, force: true });
+    }
   });
 
   test('a second build served: the notice offers it, and reloading brings the new version', async ({ page }) => {

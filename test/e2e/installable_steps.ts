@@ -1,7 +1,7 @@
 // Steps shared by the journeys of the installed app: its service worker, a second build served
 // in place of the first, and a phone whose network is cut.
 
-import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -41,6 +41,12 @@ export function servedCopy(from = BUILT_APP): string {
 export function replaceServed(folder: string, from: string): void {
   for (const name of readdirSync(folder)) rmSync(join(folder, name), { recursive: true, force: true });
   cpSync(from, folder, { recursive: true });
+}
+
+/** Changes one served text file in place (a deployment editing its configuration). */
+export function editServed(folder: string, file: string, edit: (text: string) => string): void {
+  const path = join(folder, file);
+  writeFileSync(path, edit(readFileSync(path, 'utf8')));
 }
 
 /**
