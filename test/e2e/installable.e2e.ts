@@ -135,6 +135,8 @@ test.describe('installable app', () => {
       expect(looks, 'looks while the package was on its way').toBeGreaterThan(5);
       await expect(page.locator('#Site_Details_Full')).toBeVisible({ timeout: 30_000 });
       await expect(notice).toBeVisible({ timeout: 10_000 });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await shot(page, 'update-notice-site', 300);
       expect(await runningBuild(page)).toBeUndefined();
       expect(violations, 'what the document policy refused').toEqual([]);
     });
