@@ -432,13 +432,10 @@ export class ContentStore {
       told = text;
       percent.textContent = text;
     };
-    const shown = new Promise<void>((resolve) =>
-      popups.closeThen('wait_pop', () => {
-        popups.ProgressBar();
-        percent.textContent = told;
-        resolve();
-      }),
-    );
+    const shown = popups.close('wait_pop').then(() => {
+      popups.ProgressBar();
+      percent.textContent = told;
+    });
     let failure: unknown;
     try {
       if (url === undefined) throw new Error('package address cannot be escaped');
