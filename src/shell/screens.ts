@@ -5,6 +5,7 @@
 // so a second quick tap on the spot where the next screen's control appears does nothing.
 
 import type { TapPlaces } from '../models/request_gate';
+import { delay, isAbort } from './delay';
 import { FADE_MS, setDurationProperties, transitionEnd } from './transitions';
 
 export { FADE_MS };
@@ -79,6 +80,20 @@ export class Screens implements TapPlaces {
    */
   visitSignal(): AbortSignal {
     return this.visit.signal;
+  }
+
+  /**
+   * Waits ms on the current screen: true when the time has run out with the visitor still
+   * there, false as soon as another screen is shown.
+   */
+  async stay(ms: number): Promise<boolean> {
+    try {
+      await delay(ms, this.visitSignal());
+      return true;
+    } catch (error) {
+      if (isAbort(error)) return false;
+      throw error;
+    }
   }
 
   /**

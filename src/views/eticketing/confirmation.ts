@@ -118,12 +118,10 @@ export class Confirmation {
       return;
     }
     flow.reservationId = id;
-    setTimeout(() => {
-      popups.closeThen('wait_pop', () => {
-        this.saving = false;
-        deps.screens.go('PaymentGateway');
-      });
-    }, SAVED_DELAY_MS);
+    const stayed = await deps.screens.stay(SAVED_DELAY_MS);
+    await popups.close('wait_pop');
+    this.saving = false;
+    if (stayed) void deps.screens.go('PaymentGateway');
   }
 }
 

@@ -87,6 +87,30 @@ describe('screen framework', () => {
     expect(Array.from(document.querySelectorAll('.screen.shown'), (el) => el.id)).toEqual(['MainMenu']);
   });
 
+  it('each visit has its own signal, aborted when another screen is shown', () => {
+    screens.start('E_Guid');
+    const first = screens.visitSignal();
+    expect(first.aborted).toBe(false);
+    void screens.go('MainMenu');
+    expect(first.aborted).toBe(true);
+    expect(screens.visitSignal().aborted).toBe(false);
+    void screens.go('NoSuchScreen');
+    expect(screens.visitSignal().aborted).toBe(false);
+  });
+
+  it('a wait on a screen runs out while the visitor stays and ends at once when they leave', async () => {
+    screens.start('E_Guid');
+    const outcomes: boolean[] = [];
+    void screens.stay(1000).then((stayed) => outcomes.push(stayed));
+    await vi.advanceTimersByTimeAsync(1000);
+    void screens.stay(1000).then((stayed) => outcomes.push(stayed));
+    await vi.advanceTimersByTimeAsync(400);
+    void screens.go('MainMenu');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toEqual([true, false]);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it('links marked with a screen go there', () => {
     screens.start('E_Guid');
     document.querySelector<HTMLElement>('#E_Guid [data-goto="Login_Section"]')!.click();
