@@ -111,10 +111,9 @@ export class Confirmation {
       flow.objReservation = keptItems;
       flow.objSAARCcountryVisitorsDetails = keptHolders;
       this.saving = false;
-      popups.closeThen('wait_pop', () => {
-        state.set('Htxt_Internet_Location', '');
-        popups.ErrorMassege(config.message('formValidator.errors.UnabletoFindData'));
-      });
+      await popups.close('wait_pop');
+      state.set('Htxt_Internet_Location', '');
+      popups.ErrorMassege(config.message('formValidator.errors.UnabletoFindData'));
       return;
     }
     flow.reservationId = id;
