@@ -6,7 +6,8 @@
 
 import type { FormView } from '../form_view';
 import { showNoData } from '../../models/service_context';
-import { delay, featureFolderUrl, fieldText, packageRecords, readOutcome, splitItemKey } from './site_details';
+import { delay } from '../../shell/delay';
+import { featureFolderUrl, fieldText, packageRecords, readOutcome, splitItemKey } from './site_details';
 
 /** The feature folder is read this long after it was located. */
 export const FEATURE_LOCATE_DELAY_MS = 1000;
