@@ -4,39 +4,9 @@
 // payment the bank may have taken.
 
 import type { TransactionRecord } from '../../models/transaction_requests';
+import type { ReservationItem, SaarcVisitor, VisitorRecord } from '../../models/reservation_records';
 
-export interface ReservationItem {
-  id?: number;
-  siteId: string;
-  site: string;
-  areaId: string;
-  area: string;
-  adults: string;
-  children: string;
-  adultPrice: number;
-  childPrice: number;
-}
-
-export interface SaarcVisitor {
-  id: number;
-  name: string;
-  passport: string;
-  country: string;
-  countryId: string;
-}
-
-export interface VisitorRecord {
-  refType: 'PASSPORT' | 'NIC' | 'LICENSE' | string;
-  visitorType: 'LOCAL' | 'FOREIGN' | string;
-  reference: string;
-  name: string;
-  address: string;
-  telNo: string;
-  email: string;
-  countryId: string;
-  countryName: string;
-  token: string;
-}
+export type { ReservationItem, SaarcVisitor, VisitorRecord };
 
 export interface FlowState {
   TermAndConditions: 'True' | 'False';
