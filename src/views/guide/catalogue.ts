@@ -2,7 +2,10 @@
 // guide service, its search, and the choice of a site, which prepares the site entry screen
 // and the language list.
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { Narration } from './narration';
+import type { SiteDetails } from './site_details';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
@@ -62,12 +65,22 @@ function records<T>(answer: unknown, field: string): T[] | undefined {
   return Array.isArray(list) ? (list.filter((r) => typeof r === 'object' && r !== null) as T[]) : undefined;
 }
 
+/** What the catalogue uses of the guide. */
+export interface CatalogueDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'state' | 'popups' | 'screens' | 'services'>;
+  controller: Pick<FormController, 'GetLoginPageSlideImage' | 'GetSiteDetails' | 'GetSearchSiteDetails'>;
+  /** The site entry screen, which lists the chosen site's languages (it builds on this module). */
+  siteEntry: { LoadLanguage(): void };
+  narration: Pick<Narration, 'removeHighlights'>;
+  details: Pick<SiteDetails, 'VisitingSite'>;
+}
+
 export class Catalogue {
   private slider: Slider | undefined;
   /** Searches answer in the order of their key releases, also those that need no request. */
   private searches: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly fv: FormView) {
+  constructor(readonly fv: CatalogueDeps) {
     const { doc, screens } = fv.deps;
     screens.onCreate('Login_Section', () => {
       this.startSlider([...byId(doc, 'LoginPageSlideImage').children] as HTMLElement[]);

@@ -2,7 +2,9 @@
 // checks and its back control, and sharing a photograph through the phone's share sheet. The
 // menu's other items and its back control are bound with the navigation.
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { Catalogue } from './catalogue';
 import { byId, onTap } from '../../shell/deps';
 import { showNoData } from '../../models/service_context';
 // The feedback form and the visitor form check addresses by the same linear-time rule.
@@ -34,11 +36,18 @@ function messageOf(part: unknown): string | undefined {
   return typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
 
+/** What the main menu and the feedback form use of the guide. */
+export interface MainMenuDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'services' | 'state'>;
+  controller: Pick<FormController, 'FeedBack'>;
+  catalogue: Pick<Catalogue, 'showCatalogue'>;
+}
+
 export class MainMenuScreen {
   /** Between the tap on social share and the share sheet's close. */
   private sharing = false;
 
-  constructor(readonly fv: FormView) {
+  constructor(readonly fv: MainMenuDeps) {
     const { doc } = fv.deps;
     onTap(doc, 'btnMainMenuEguid', () => fv.catalogue.showCatalogue());
     onTap(doc, 'btnFeedBack', () => this.btnFeedBack());

@@ -3,7 +3,10 @@
 // feature-site list, its search and the full-site entry. Everything comes from the content
 // store; the screen makes no request. A feature site is shown on the same screen (feature_site.ts).
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { GuideViewState } from '../../models/guide_view_state';
+import type { ContentStore } from './content_store';
 import { byId, onTap } from '../../shell/deps';
 import { SidePanel, bindPanelIcon, onSwipeLeft, renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
@@ -55,12 +58,12 @@ export function splitItemKey(key: string): { code: string; id: string } {
 }
 
 /** The store folder of the open site, ending in "/". */
-export function siteFolderUrl(fv: FormView): string {
+export function siteFolderUrl(fv: { store: Pick<ContentStore, 'siteFolderUrl'> }): string {
   return fv.store.siteFolderUrl();
 }
 
 /** The store folder of the chosen feature site, ending in "/". */
-export function featureFolderUrl(fv: FormView): string {
+export function featureFolderUrl(fv: { store: Pick<ContentStore, 'featureFolderUrl'> }): string {
   return fv.store.featureFolderUrl();
 }
 
@@ -87,6 +90,19 @@ export function fontFaceRule(source: string): string {
   return `@font-face { font-family: "Language"; src: url(${cssString(source)}); font-display: swap; }`;
 }
 
+/**
+ * What the site details screen uses of the guide. The audio bar and the feature site build on
+ * this screen, so their parts are named here.
+ */
+export interface SiteDetailsDeps extends FeatureListDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'services' | 'state'>;
+  controller: Pick<FormController, 'GetFeatureSiteBasicDetails' | 'GetFullSiteDetails'>;
+  view: GuideViewState;
+  store: Pick<ContentStore, 'siteFolderUrl' | 'featureFolderUrl' | 'readSiteTextFile'>;
+  narration: { stopIfPlaying(): void; reset(): void; removeHighlights(): void };
+  feature: { readonly featureSiteSelectedPage: string; Click_FeatureSite(itemKey: string): Promise<boolean> };
+}
+
 export class SiteDetails {
   /** What the screen presents; the audio bar picks its narration by it. */
   VisitingSite: VisitingSite = 'Site';
@@ -101,7 +117,7 @@ export class SiteDetails {
   private fontRequest = 0;
   private swipeFromPictures = false;
 
-  constructor(readonly fv: FormView) {
+  constructor(readonly fv: SiteDetailsDeps) {
     const { doc, screens, state } = fv.deps;
     this.panel = new SidePanel(byId(doc, 'SDF_Search_panel'));
     bindPanelIcon(this.panel, byId(doc, 'btnSidePanelOpen'));
@@ -335,8 +351,15 @@ export class SiteDetails {
   }
 }
 
+/** What the feature-site lists of the site details screen and the map use. */
+export interface FeatureListDeps {
+  deps: Pick<AppDeps, 'doc' | 'platform' | 'popups' | 'services'>;
+  controller: Pick<FormController, 'GetFeatureSiteBasicDetails'>;
+  store: Pick<ContentStore, 'siteFolderUrl'>;
+}
+
 /** The open site's feature-site list, or undefined when its text cannot be used (0 tells the visitor). */
-export function readFeatureList(fv: FormView): Fields[] | undefined {
+export function readFeatureList(fv: FeatureListDeps): Fields[] | undefined {
   const { controller, deps } = fv;
   const answer = controller.GetFeatureSiteBasicDetails({});
   if (answer === undefined) return undefined;
@@ -351,7 +374,7 @@ export function readFeatureList(fv: FormView): Fields[] | undefined {
  * Draws the feature sites whose names match the search text, read as a case-insensitive
  * regular expression (name_pattern.ts); a text that is no valid expression leaves the list as it was.
  */
-export function searchFeatureList(fv: FormView, text: string, draw: (list: Fields[]) => void): void {
+export function searchFeatureList(fv: FeatureListDeps, text: string, draw: (list: Fields[]) => void): void {
   withNamePatterns((read) => {
     const pattern = read(text);
     const list = pattern && readFeatureList(fv);
@@ -360,7 +383,7 @@ export function searchFeatureList(fv: FormView, text: string, draw: (list: Field
 }
 
 /** Draws feature sites into a panel's list; a tap on a block hands its item key to choose. */
-export function drawFeatureList(fv: FormView, containerId: string, templateId: string, list: Fields[], choose: (key: string) => void): void {
+export function drawFeatureList(fv: FeatureListDeps, containerId: string, templateId: string, list: Fields[], choose: (key: string) => void): void {
   const { doc, platform } = fv.deps;
   const thumbnails = `${siteFolderUrl(fv)}featuresSiteBasicDetails/image/`;
   const items: FeatureListRecord[] = list.map((r) => ({

@@ -1,11 +1,13 @@
 // The site entry screen Site_Details_Main (the note, online or offline) and the language screen
 // Language, whose continue records the choices and hands over to the content store.
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { ContentStore } from './content_store';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
-import { AFTER_TAP_MS, type SiteAreas } from './catalogue';
+import { AFTER_TAP_MS, type Catalogue, type SiteAreas } from './catalogue';
 
 export const LANGUAGE_AREAS: SiteAreas = {
   picture: 'SiteLanguageMainBackgraund',
@@ -19,8 +21,16 @@ export interface LanguageRecord {
   DefultLanguage?: string;
 }
 
+/** What the site entry and language screens use of the guide. */
+export interface SiteEntryDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'services' | 'state'>;
+  controller: Pick<FormController, 'GetLanguage'>;
+  store: Pick<ContentStore, 'GetSitePath' | 'Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails'>;
+  catalogue: Pick<Catalogue, 'GetSiteBasicDetails'>;
+}
+
 export class SiteEntry {
-  constructor(readonly fv: FormView) {
+  constructor(readonly fv: SiteEntryDeps) {
     const { doc, screens, popups, config } = fv.deps;
     screens.onCreate('Site_Details_Main', () => {
       byId(doc, 'txtSiteDetailsMainNote').textContent = config.message('messages.SiteDetailsMainNote');
