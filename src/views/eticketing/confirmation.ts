@@ -2,7 +2,10 @@
 // count and amount in the visitor's currency (the amount the payment screen charges). PROCEED
 // saves the reservation at the ticketing service and opens the payment gateway screen.
 
-import type { EticketingView } from '../eticketing_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { FlowState } from './flow_state';
+import type { ReservationList } from './reservation_list';
 import type { ReservationItem, SaarcVisitor } from './flow_state';
 import type { SentReservationItem, SentSaarcVisitor } from '../../models/transaction_requests';
 import { byId, onTap } from '../../shell/deps';
@@ -13,11 +16,19 @@ export const SAVED_DELAY_MS = 1000;
 /** The SAARC list sent when there are no ticket holders to name: one record of empty texts. */
 export const EMPTY_SAARC_RECORD: SentSaarcVisitor = { name: '', passport: '', country: '', countryId: '' };
 
+/** What the confirmation uses of the reservation flow. */
+export interface ConfirmationDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'>;
+  controller: Pick<FormController, 'SaveReservation'>;
+  flow: Pick<FlowState, 'SelectedCitizen' | 'objReservation' | 'objSAARCcountryVisitorsDetails' | 'objUserDetails' | 'reservationId'>;
+  reservations: Pick<ReservationList, 'saarcFlag'>;
+}
+
 export class Confirmation {
   private readonly doc: Document;
   private saving = false;
 
-  constructor(readonly ev: EticketingView) {
+  constructor(readonly ev: ConfirmationDeps) {
     this.doc = ev.deps.doc;
     onTap(this.doc, 'btnReservationConfirmationPROCEED', () => void this.saveAllDetails());
   }

@@ -3,7 +3,9 @@
 // show also decides the SAARC flag, which selects the concessionary foreign prices and sends
 // NEXT through the ticket holders' screen.
 
-import type { EticketingView } from '../eticketing_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { FlowState } from './flow_state';
 import type { ReservationItem } from './flow_state';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
@@ -121,10 +123,21 @@ export function fade(element: HTMLElement, show: boolean, ms: number): void {
   }
 }
 
+/**
+ * What the reservation list uses of the reservation flow. The confirmation builds on this list,
+ * so the part of it that the list calls is named here.
+ */
+export interface ReservationListDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'>;
+  controller: Pick<FormController, 'GetAreaList' | 'GetSAARCcountryList' | 'GetSiteList' | 'GetTicketPrice'>;
+  flow: Pick<FlowState, 'ReservationDataId' | 'SelectedCitizen' | 'SelectedSiteID' | 'objReservation'>;
+  confirmation: { ReservationConfirmation(): void };
+}
+
 export class ReservationList {
   private readonly doc: Document;
 
-  constructor(readonly ev: EticketingView) {
+  constructor(readonly ev: ReservationListDeps) {
     const { doc, screens } = ev.deps;
     this.doc = doc;
     screens.onShow('ReservationDetails', () => void this.onShow());

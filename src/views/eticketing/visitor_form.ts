@@ -3,7 +3,10 @@
 // and the visitor record that the rest of the flow sends.
 
 import { byId, onTap } from '../../shell/deps';
-import type { EticketingView } from '../eticketing_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { FlowState } from './flow_state';
+import type { SaarcVisitors } from './saarc_visitors';
 import type { VisitorRecord } from './flow_state';
 import { fillChoice, scrollToErrorText, selectedName, showChoice, showEntryNames } from './reservation_list';
 import { isValidEmail, isValidTelephone } from './validators';
@@ -31,10 +34,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+/** What the citizen choice and the visitor details form use of the reservation flow. */
+export interface VisitorFormDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'>;
+  controller: Pick<FormController, 'GetCountryList' | 'GetUserDetails'>;
+  flow: Pick<FlowState, 'Currency' | 'ReservationDataId' | 'SAARCcountryVisitorsId' | 'SelectedCitizen' | 'objReservation' | 'objSAARCcountryVisitorsDetails' | 'objUserDetails'>;
+  saarc: Pick<SaarcVisitors, 'addMainUserSAARCcountry'>;
+}
+
 export class VisitorForm {
   private readonly doc: Document;
 
-  constructor(readonly ev: EticketingView) {
+  constructor(readonly ev: VisitorFormDeps) {
     const { doc, screens } = ev.deps;
     this.doc = doc;
     onTap(doc, 'btnLocal', () => void this.chooseCitizen('LOCAL'));

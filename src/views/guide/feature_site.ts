@@ -25,7 +25,7 @@ export type FeatureEntryPage = 'SDFPage' | 'MapPage' | 'MapMaker' | 'BarCode';
 export interface FeatureSiteDeps {
   deps: Pick<AppDeps, 'popups' | 'screens' | 'services' | 'state'>;
   controller: Pick<FormController, 'GetFeatureSite_FullDetails'>;
-  view: GuideViewState;
+  view: Pick<GuideViewState, 'FeatureSiteTextRead'>;
   store: Pick<ContentStore, 'featureFileName' | 'GetFeatureSitePath' | 'readFeatureSiteTextFile' | 'featureFolderUrl'>;
   details: Pick<SiteDetails, 'VisitingSite' | 'panel' | 'scrollToTop' | 'setNarrative' | 'setPictures' | 'startSlider'>;
   narration: Pick<Narration, 'reset' | 'removeHighlights' | 'stopIfPlaying'>;

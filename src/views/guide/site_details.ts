@@ -97,7 +97,7 @@ export function fontFaceRule(source: string): string {
 export interface SiteDetailsDeps extends FeatureListDeps {
   deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'services' | 'state'>;
   controller: Pick<FormController, 'GetFeatureSiteBasicDetails' | 'GetFullSiteDetails'>;
-  view: GuideViewState;
+  view: Pick<GuideViewState, 'isDownloadedSite'>;
   store: Pick<ContentStore, 'siteFolderUrl' | 'featureFolderUrl' | 'readSiteTextFile'>;
   narration: { stopIfPlaying(): void; reset(): void; removeHighlights(): void };
   feature: { readonly featureSiteSelectedPage: string; Click_FeatureSite(itemKey: string): Promise<boolean> };
