@@ -10,6 +10,7 @@ import type { FormController } from '../../controllers/form_controller';
 import type { GuideViewState } from '../../models/guide_view_state';
 import type { StateField } from '../../shell/state';
 import { byId } from '../../shell/deps';
+import { delay } from '../../shell/delay';
 import {
   escapeWholeUri,
   featureNames,
@@ -27,7 +28,6 @@ const FILL_DELAY_MS = 2000;
 const UNPACK_DELAY_MS = 1000;
 const FEATURE_MESSAGE_DELAY_MS = 1000;
 
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export type FeatureTextOutcome = 'Success' | 'UnSuccess';
 

@@ -11,7 +11,8 @@ import type { ContentStore } from './content_store';
 import type { Narration } from './narration';
 import type { SiteDetails } from './site_details';
 import { showNoData } from '../../models/service_context';
-import { delay, featureFolderUrl, fieldText, packageRecords, readOutcome, splitItemKey } from './site_details';
+import { delay } from '../../shell/delay';
+import { featureFolderUrl, fieldText, packageRecords, readOutcome, splitItemKey } from './site_details';
 
 /** The feature folder is read this long after it was located. */
 export const FEATURE_LOCATE_DELAY_MS = 1000;

@@ -8,6 +8,7 @@ import type { FormController } from '../../controllers/form_controller';
 import type { GuideViewState } from '../../models/guide_view_state';
 import type { ContentStore } from './content_store';
 import { byId, onTap } from '../../shell/deps';
+import { delay } from '../../shell/delay';
 import { SidePanel, bindPanelIcon, onSwipeLeft, renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
 import { createSlider, type Slider } from './slider';
@@ -75,10 +76,6 @@ export async function readOutcome(read: unknown): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** CSS string literal: the address goes into a stylesheet, so quotes and line breaks are escaped. */
