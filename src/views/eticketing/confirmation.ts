@@ -10,6 +10,7 @@ import type { ReservationItem, SaarcVisitor } from './flow_state';
 import type { SentReservationItem, SentSaarcVisitor } from '../../models/transaction_requests';
 import { byId, onTap } from '../../shell/deps';
 import { formatAmount, wholeNumberAtStart } from './amounts';
+import { savedReservationId } from '../../models/decoders';
 
 export const SAVED_DELAY_MS = 1000;
 
@@ -115,7 +116,7 @@ export class Confirmation {
 
     const visitor = flow.objUserDetails;
     const answer = visitor === '' ? undefined : await controller.SaveReservation(visitor, itemsSent, saarcSent);
-    const id = savedId(answer);
+    const id = savedReservationId(answer);
     if (answer === undefined || state.get('isErrorResponce') === 'true' || answer === 0 || id === undefined) {
       // Nothing was saved: the visitor may go back and change the list, so it keeps its ids
       // (the remove controls find items by them); PROCEED again sends the same content.
@@ -138,11 +139,3 @@ export class Confirmation {
   }
 }
 
-/** The saved reservation's id as text; undefined when the answer carries none. */
-function savedId(answer: unknown): string | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  const id = (answer as { id?: unknown }).id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  if (typeof id === 'string' && id.trim() !== '') return id;
-  return undefined;
-}

@@ -15,6 +15,7 @@ import type { FlowState } from './flow_state';
 import type { ReservationList } from './reservation_list';
 import type { TransactionRecord } from '../../models/transaction_requests';
 import { byId } from '../../shell/deps';
+import { gatewayResponse, isFields } from '../../models/decoders';
 import { parseAttempts, resumeAction, type PaymentAttempt, type RecordBasis } from './flow_state';
 
 /** Wait between the payment update and the status call to the invoice service. */
@@ -48,7 +49,6 @@ export function isPictureAddress(address: unknown): address is string {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 /**
  * What the payment completion uses of the reservation flow. The gateway screens build on this
@@ -211,8 +211,8 @@ export class PaymentCompletion {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    const data = isRecord(answer) ? answer.responseData : undefined;
-    if (!isRecord(data)) {
+    const data = gatewayResponse(answer);
+    if (!data) {
       this.notApproved(attempt, trigger, undefined);
       return;
     }
@@ -268,8 +268,8 @@ export class PaymentCompletion {
       this.ended();
       return;
     }
-    const transaction = isRecord(answer) ? answer.transactionRESTDTO : undefined;
-    if (!isRecord(answer) || !isRecord(transaction)) {
+    const transaction = isFields(answer) ? answer.transactionRESTDTO : undefined;
+    if (!isFields(answer) || !isFields(transaction)) {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
@@ -326,8 +326,8 @@ export class PaymentCompletion {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    const success = isRecord(answer) ? answer.success : undefined;
-    if (!isRecord(success)) {
+    const success = isFields(answer) ? answer.success : undefined;
+    if (!isFields(success)) {
       this.fail('messages.TransactionCompleted');
       return;
     }

@@ -13,6 +13,7 @@ import type { PaymentAttempt } from './flow_state';
 import type { CompletionTrigger } from './payment_completion';
 import { byId, onTap } from '../../shell/deps';
 import { formatAmount } from './amounts';
+import { gatewayPage } from '../../models/decoders';
 import {
   clientIdNumber,
   generateMsgId,
@@ -222,8 +223,7 @@ export class PaymentGatewayScreens {
       { Authtoken: config.text('identificationCodes.Authtoken'), hmac: signature, Token: config.text('identificationCodes.Token') },
       message,
     );
-    const data = typeof answer === 'object' && answer !== null ? (answer as { responseData?: unknown }).responseData : undefined;
-    const page = typeof data === 'object' && data !== null ? (data as { paymentPageUrl?: unknown; reqid?: unknown }) : undefined;
+    const page = gatewayPage(answer);
     if (!page || !isWebAddress(page.paymentPageUrl) || page.reqid === undefined || page.reqid === null) {
       this.fail('formValidator.errors.UnabletoFindData');
       return;

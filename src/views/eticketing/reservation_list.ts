@@ -10,17 +10,13 @@ import type { ReservationItem } from './flow_state';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { readPrice, ticketCount } from './amounts';
+import { choiceEntries, entriesOf, isFields, type ChoiceEntry, type Fields } from '../../models/decoders';
 
 export const QUICK_FADE_MS = 200;
 export const SLOW_FADE_MS = 600;
 export const NEXT_DELAY_MS = 1000;
 /** Where a failing field's error text ends up: this far below the top of the visible area. */
 export const ERROR_SCROLL_OFFSET = 250;
-
-interface ListEntry {
-  id: unknown;
-  name: string;
-}
 
 /** Scrolls the screen so that the error text stands 250 px below the top of the visible area. */
 export function scrollToErrorText(element: HTMLElement): void {
@@ -47,7 +43,7 @@ export function scrollToErrorText(element: HTMLElement): void {
 const entryNames = new WeakMap<HTMLOptionElement, string>();
 
 /** Replaces a choice list's entries by the first entry (value "0") and the service's entries. */
-export function fillChoice(select: HTMLSelectElement, first: string, entries: ListEntry[]): void {
+export function fillChoice(select: HTMLSelectElement, first: string, entries: ChoiceEntry[]): void {
   const doc = select.ownerDocument;
   const options = [new Option(first, '0')];
   entryNames.set(options[0], first);
@@ -196,12 +192,7 @@ export class ReservationList {
     const answer = await this.ev.controller.GetSiteList({ Token: this.token });
     if (answer === undefined) return;
     if (answer === 0) return this.noData();
-    const sites = Array.isArray(answer) ? (answer as Array<{ id: unknown; siteName: unknown }>) : [];
-    fillChoice(
-      this.el<HTMLSelectElement>('ddlSiteList'),
-      'Select site',
-      sites.map((s) => ({ id: s.id, name: String(s.siteName ?? '') })),
-    );
+    fillChoice(this.el<HTMLSelectElement>('ddlSiteList'), 'Select site', choiceEntries(answer, 'siteName'));
     this.el('errSite').textContent = '';
     fade(this.el('areaDdl'), false, QUICK_FADE_MS);
   }
@@ -223,12 +214,7 @@ export class ReservationList {
     });
     if (answer === undefined) return;
     if (answer === 0) return this.noData();
-    const areas = Array.isArray(answer) ? (answer as Array<{ id: unknown; areaName: unknown }>) : [];
-    fillChoice(
-      this.el<HTMLSelectElement>('ddlAreaList'),
-      'Select area',
-      areas.map((a) => ({ id: a.id, name: String(a.areaName ?? '') })),
-    );
+    fillChoice(this.el<HTMLSelectElement>('ddlAreaList'), 'Select area', choiceEntries(answer, 'areaName'));
     this.el('errArea').textContent = '';
   }
 
@@ -237,7 +223,7 @@ export class ReservationList {
     const answer = await this.ev.controller.GetSAARCcountryList({ Token: this.token });
     if (answer === undefined) return;
     if (answer === 0) return this.noData();
-    const countries = Array.isArray(answer) ? (answer as Array<{ countryName?: unknown }>) : [];
+    const countries = entriesOf(answer);
     const visitorCountry = selectedName(this.doc.getElementById('ddlCountry') as HTMLSelectElement | null);
     const saarc = countries.some((c) => c.countryName === visitorCountry);
     this.el('chkSAARCcountryShow').classList.toggle('Hide', !saarc);
@@ -302,8 +288,8 @@ export class ReservationList {
     });
     // No answer: the request has told the visitor; nothing is added.
     if (answer === undefined) return;
-    if (answer === 0 || typeof answer !== 'object' || answer === null) return this.noData();
-    const [adultUnit, childUnit] = this.unitPrices(answer as Record<string, unknown>);
+    if (answer === 0 || !isFields(answer)) return this.noData();
+    const [adultUnit, childUnit] = this.unitPrices(answer);
     const adultPrice = priceOf(adults, adultUnit);
     const childPrice = priceOf(children, childUnit);
     // An answer without the price this visitor pays is no price: adding the item would carry
@@ -315,7 +301,7 @@ export class ReservationList {
   }
 
   /** The unit prices that apply: local, foreign, or foreign concessionary with the SAARC flag. */
-  unitPrices(answer: Record<string, unknown>): [number, number] {
+  unitPrices(answer: Fields): [number, number] {
     if (this.ev.flow.SelectedCitizen === 'LOCAL') return [readPrice(answer.localAdultPriceLKR), readPrice(answer.localChildPriceLKR)];
     if (this.saarcFlag.checked) {
       return [readPrice(answer.foreignAdultConcessionaryPriceUSD), readPrice(answer.foreignChildConcessionaryPriceUSD)];

@@ -9,6 +9,7 @@ import type { SaarcVisitor } from './flow_state';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { ticketCount } from './amounts';
+import { choiceEntries } from '../../models/decoders';
 import { fillChoice, scrollToErrorText, selectedName } from './reservation_list';
 
 /** What the SAARC visitors screen uses of the reservation flow. */
@@ -69,12 +70,7 @@ export class SaarcVisitors {
     if (answer === 0) {
       deps.popups.ErrorMassege(this.message('formValidator.errors.UnabletoFindData'));
     } else if (answer !== undefined) {
-      const countries = Array.isArray(answer) ? (answer as Array<{ id: unknown; countryName: unknown }>) : [];
-      fillChoice(
-        this.el<HTMLSelectElement>('ddlSAARCcountry'),
-        'Select country',
-        countries.map((c) => ({ id: c.id, name: String(c.countryName ?? '') })),
-      );
+      fillChoice(this.el<HTMLSelectElement>('ddlSAARCcountry'), 'Select country', choiceEntries(answer, 'countryName'));
     }
     this.el<HTMLInputElement>('txtSAARCname').value = '';
     this.el<HTMLInputElement>('txtSAARCpassport').value = '';

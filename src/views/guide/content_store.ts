@@ -11,12 +11,12 @@ import type { GuideViewState } from '../../models/guide_view_state';
 import type { StateField } from '../../shell/state';
 import { byId } from '../../shell/deps';
 import { delay } from '../../shell/delay';
+import { lastDownloadPath } from '../../models/decoders';
 import {
   escapeWholeUri,
   featureNames,
   isInsideStore,
   isStorageFull,
-  lastDownloadPath,
   offlineFeatureFolder,
   progressText,
   siteNames,

@@ -12,7 +12,8 @@ import type { Narration } from './narration';
 import type { SiteDetails } from './site_details';
 import { showNoData } from '../../models/service_context';
 import { delay } from '../../shell/delay';
-import { featureFolderUrl, fieldText, packageRecords, readOutcome, splitItemKey } from './site_details';
+import { featureFolderUrl, readOutcome } from './site_details';
+import { fieldText, recordsOf, splitItemKey } from '../../models/decoders';
 
 /** The feature folder is read this long after it was located. */
 export const FEATURE_LOCATE_DELAY_MS = 1000;
@@ -128,7 +129,7 @@ export class FeatureSite {
     const answer = fv.controller.GetFeatureSite_FullDetails({});
     if (answer === undefined) return;
     if (answer === 0) return popups.closeThen('wait_pop', () => showNoData(services));
-    const list = packageRecords(answer, 'featuresSiteFullDetailsResults');
+    const list = recordsOf(answer, 'featuresSiteFullDetailsResults');
     if (!list) return;
     const code = state.get('HtxtSelectedFeatureCode');
     const feature = list.filter((r) => fieldText(r.featuresSiteCode) === code).pop();

@@ -14,7 +14,8 @@ import type { MapHandle, MapInfoWindow, MapMarkerHandle } from '../../platform/t
 import { byId, onTap } from '../../shell/deps';
 import { SidePanel, bindPanelIcon } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
-import { drawFeatureList, featureItemKey, type FeatureListDeps, fieldText, packageRecords, readFeatureList, searchFeatureList, siteFolderUrl } from './site_details';
+import { drawFeatureList, featureItemKey, type FeatureListDeps, readFeatureList, searchFeatureList, siteFolderUrl } from './site_details';
+import { fieldText, recordsOf } from '../../models/decoders';
 
 /** From the tap on the map button to the map's making. */
 export const MAP_OPEN_DELAY_MS = 1000;
@@ -57,7 +58,7 @@ export function decimal(value: unknown): number {
 
 /** The marker entries of the decoded location text, in file order; undefined when it has no list. */
 export function markerEntries(answer: unknown): MarkerEntry[] | undefined {
-  const records = packageRecords(answer, 'AllFeatureSiteLocationDetailsResults');
+  const records = recordsOf(answer, 'AllFeatureSiteLocationDetailsResults');
   return records?.map((r) => ({
     lat: decimal(r.Latitude),
     lng: decimal(r.Longitude),

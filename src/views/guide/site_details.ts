@@ -11,6 +11,7 @@ import { byId, onTap } from '../../shell/deps';
 import { delay } from '../../shell/delay';
 import { SidePanel, bindPanelIcon, onSwipeLeft, renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
+import { fieldText, recordsOf, type Fields } from '../../models/decoders';
 import { createSlider, type Slider } from './slider';
 import { renderParagraphs } from './paragraphs';
 import { loadNamePatterns, withNamePatterns } from './name_pattern';
@@ -23,8 +24,6 @@ export const LANGUAGE_FONT_STYLE_ID = 'LanguageFontFace';
 export type VisitingSite = 'Site' | 'FeatureSite';
 export type FullSiteLocation = 'SDFPage' | 'mapPage';
 
-type Fields = Record<string, unknown>;
-
 export interface FeatureListRecord {
   featuresSiteName: string;
   Description: string;
@@ -33,29 +32,9 @@ export interface FeatureListRecord {
   featureSiteid: string;
 }
 
-/** A package field as text: numbers as written, anything missing as the empty text. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/** The records of the named array of a decoded package text, or undefined when it has none. */
-export function packageRecords(answer: unknown, member: string): Fields[] | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  const list = (answer as Fields)[member];
-  return Array.isArray(list) ? (list.filter((r) => typeof r === 'object' && r !== null) as Fields[]) : undefined;
-}
-
 /** The item key a feature-site entry carries: its code, "*" and its id. */
 export function featureItemKey(code: unknown, id: unknown): string {
   return `${fieldText(code)}*${fieldText(id)}`;
-}
-
-/** Splits an item key at its first "*" into the feature site's code and id. */
-export function splitItemKey(key: string): { code: string; id: string } {
-  const at = key.indexOf('*');
-  return at < 0 ? { code: key, id: '' } : { code: key.slice(0, at), id: key.slice(at + 1) };
 }
 
 /** The store folder of the open site, ending in "/". */
@@ -217,7 +196,7 @@ export class SiteDetails {
     const answer = controller.GetFullSiteDetails({});
     if (answer === undefined) return;
     if (answer === 0) return deps.popups.closeThen('wait_pop', () => showNoData(deps.services));
-    const list = packageRecords(answer, 'SiteFullDetailsResults');
+    const list = recordsOf(answer, 'SiteFullDetailsResults');
     if (!list) return;
     this.fv.narration.reset();
     const code = deps.state.get('HtxtSelectedSiteCode');
@@ -364,7 +343,7 @@ export function readFeatureList(fv: FeatureListDeps): Fields[] | undefined {
     deps.popups.closeThen('wait_pop', () => showNoData(deps.services));
     return undefined;
   }
-  return packageRecords(answer, 'featuresSiteBasicDetailsResults');
+  return recordsOf(answer, 'featuresSiteBasicDetailsResults');
 }
 
 /**

@@ -7,6 +7,7 @@ import type { ContentStore } from './content_store';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
+import { recordsOf } from '../../models/decoders';
 import { AFTER_TAP_MS, type Catalogue, type SiteAreas } from './catalogue';
 
 export const LANGUAGE_AREAS: SiteAreas = {
@@ -14,12 +15,6 @@ export const LANGUAGE_AREAS: SiteAreas = {
   footer: 'txtLanguageFooterSiteName',
   header: 'txtLanguageHdrSite_name',
 };
-
-export interface LanguageRecord {
-  LanguageId: string | number;
-  Language: string;
-  DefultLanguage?: string;
-}
 
 /** What the site entry and language screens use of the guide. */
 export interface SiteEntryDeps {
@@ -65,9 +60,8 @@ export class SiteEntry {
     });
     if (answer === undefined) return;
     if (answer === 0) return showNoData(services);
-    const list = (answer as { LanguageResults?: unknown }).LanguageResults;
-    if (!Array.isArray(list)) return showNoData(services);
-    const languages = list.filter((r): r is LanguageRecord => typeof r === 'object' && r !== null);
+    const languages = recordsOf(answer, 'LanguageResults');
+    if (!languages) return showNoData(services);
     const area = byId(doc, 'LanguageLoad');
     renderList(area, 'Language_Template', languages, {
       radio: (el, language) => {
