@@ -28,7 +28,6 @@ const FILL_DELAY_MS = 2000;
 const UNPACK_DELAY_MS = 1000;
 const FEATURE_MESSAGE_DELAY_MS = 1000;
 
-
 export type FeatureTextOutcome = 'Success' | 'UnSuccess';
 
 /**
@@ -447,13 +446,10 @@ export class ContentStore {
       told = text;
       percent.textContent = text;
     };
-    const shown = new Promise<void>((resolve) =>
-      popups.closeThen('wait_pop', () => {
-        popups.ProgressBar();
-        percent.textContent = told;
-        resolve();
-      }),
-    );
+    const shown = popups.close('wait_pop').then(() => {
+      popups.ProgressBar();
+      percent.textContent = told;
+    });
     let failure: unknown;
     try {
       if (url === undefined) throw new Error('package address cannot be escaped');
