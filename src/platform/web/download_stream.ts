@@ -2,6 +2,7 @@
 // its end, and how often progress is told.
 
 import { storeError } from './store_errors';
+import { withStallLimit } from '../../lib/time_limit';
 
 /** The body's length as the server states it; undefined when unknown or when it counts encoded bytes. */
 export function expectedLength(headers: Headers): number | undefined {
@@ -49,20 +50,7 @@ export class ProgressMeter {
  */
 export const STALL_MS = 30_000;
 
-/**
- * The promise, or the error made by onStall when it has not settled within ms; afterStall then
- * runs (to cancel the stalled work) once the stall has won.
- */
-export function withStallLimit<T>(promise: Promise<T>, ms: number, onStall: () => Error, afterStall?: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stalled = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(onStall());
-      if (afterStall) setTimeout(afterStall, 0);
-    }, ms);
-  });
-  return Promise.race([promise, stalled]).finally(() => clearTimeout(timer));
-}
+export { withStallLimit };
 
 /** Body bytes read at a time into one reused buffer (when the body allows it). */
 const READ_CHUNK = 1 << 20;

@@ -3,7 +3,9 @@
 
 import { social_media_login } from '../../lib/social_media_login';
 import { byId, onTap } from '../../shell/deps';
-import type { EticketingView } from '../eticketing_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FlowState } from './flow_state';
+import type { PaymentGatewayScreens } from './payment_gateway';
 
 /** The login's waiting pop-up closes after this long, whatever the login does meanwhile. */
 export const LOGIN_WAIT_MS = 5000;
@@ -51,11 +53,18 @@ function paragraphs(target: HTMLElement, heading: string, details: Array<string 
   target.replaceChildren(head, ...blocks);
 }
 
+/** What the entry, terms and login screens use of the reservation flow. */
+export interface EntryLoginDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'state'>;
+  flow: Pick<FlowState, 'TermAndConditions'>;
+  payment: Pick<PaymentGatewayScreens, 'loadPaymentGatewayPage'>;
+}
+
 export class EntryLogin {
   /** The fixed text of the terms and conditions. */
   readonly termConditions = TERM_CONDITIONS;
 
-  constructor(readonly ev: EticketingView) {
+  constructor(readonly ev: EntryLoginDeps) {
     const { doc, screens, popups } = ev.deps;
     byId(doc, 'termConditions').textContent = this.termConditions;
 
@@ -84,7 +93,7 @@ export class EntryLogin {
     this.loadEticketingLoginPage();
     this.loadCitizenPage();
     // The payment gateway screen's notes are filled here, at the start of the flow.
-    (this.ev.payment as { loadPaymentGatewayPage?: () => void }).loadPaymentGatewayPage?.();
+    this.ev.payment.loadPaymentGatewayPage();
   }
 
   loadTermsconditionsPage(): void {

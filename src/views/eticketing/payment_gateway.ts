@@ -4,12 +4,16 @@
 // or, when the visitor closes the window without a return that the app could see, to ask how
 // the payment ended.
 
-import type { EticketingView } from '../eticketing_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { FlowState } from './flow_state';
+import type { PaymentCompletion } from './payment_completion';
 import type { InAppBrowserHandle } from '../../platform/types';
 import type { PaymentAttempt } from './flow_state';
 import type { CompletionTrigger } from './payment_completion';
 import { byId, onTap } from '../../shell/deps';
 import { formatAmount } from './amounts';
+import { gatewayPage } from '../../models/decoders';
 import {
   clientIdNumber,
   generateMsgId,
@@ -39,13 +43,21 @@ function isWebAddress(text: unknown): text is string {
   }
 }
 
+/** What the payment gateway screens use of the reservation flow. */
+export interface PaymentGatewayDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'state'>;
+  controller: Pick<FormController, 'SAMPATHpaymentGatewayInitialization'>;
+  flow: Pick<FlowState, 'Currency' | 'SelectedCitizen' | 'SelectedPaymentGateway' | 'paymentGatewayName' | 'reqid' | 'reservationId'>;
+  completion: Pick<PaymentCompletion, 'attemptFor' | 'resume' | 'beginAttempt' | 'markReturned' | 'dropUnopened' | 'PaymentComplete'>;
+}
+
 export class PaymentGatewayScreens {
   private readonly doc: Document;
   /** From PAYMENT until the payment has ended one way or another: a second tap starts nothing. */
   private underWay = false;
   private browser: InAppBrowserHandle | undefined;
 
-  constructor(readonly ev: EticketingView) {
+  constructor(readonly ev: PaymentGatewayDeps) {
     const { doc, screens } = ev.deps;
     this.doc = doc;
     screens.onShow('PaymentGateway', () => this.resetGatewayChoice());
@@ -211,8 +223,7 @@ export class PaymentGatewayScreens {
       { Authtoken: config.text('identificationCodes.Authtoken'), hmac: signature, Token: config.text('identificationCodes.Token') },
       message,
     );
-    const data = typeof answer === 'object' && answer !== null ? (answer as { responseData?: unknown }).responseData : undefined;
-    const page = typeof data === 'object' && data !== null ? (data as { paymentPageUrl?: unknown; reqid?: unknown }) : undefined;
+    const page = gatewayPage(answer);
     if (!page || !isWebAddress(page.paymentPageUrl) || page.reqid === undefined || page.reqid === null) {
       this.fail('formValidator.errors.UnabletoFindData');
       return;

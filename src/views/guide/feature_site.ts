@@ -4,10 +4,16 @@
 // first when it is online and not stored yet) and fills the screen with its pictures, long
 // name, narrative and narration.
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { GuideViewState } from '../../models/guide_view_state';
+import type { ContentStore } from './content_store';
+import type { Narration } from './narration';
+import type { SiteDetails } from './site_details';
 import { showNoData } from '../../models/service_context';
 import { delay } from '../../shell/delay';
-import { featureFolderUrl, fieldText, packageRecords, readOutcome, splitItemKey } from './site_details';
+import { featureFolderUrl, readOutcome } from './site_details';
+import { fieldText, recordsOf, splitItemKey } from '../../models/decoders';
 
 /** The feature folder is read this long after it was located. */
 export const FEATURE_LOCATE_DELAY_MS = 1000;
@@ -17,12 +23,22 @@ export const FEATURE_FILL_DELAY_MS = 2000;
 /** Where the last feature site was opened from. */
 export type FeatureEntryPage = 'SDFPage' | 'MapPage' | 'MapMaker' | 'BarCode';
 
+/** What the feature site uses of the guide. */
+export interface FeatureSiteDeps {
+  deps: Pick<AppDeps, 'popups' | 'screens' | 'services' | 'state'>;
+  controller: Pick<FormController, 'GetFeatureSite_FullDetails'>;
+  view: Pick<GuideViewState, 'FeatureSiteTextRead'>;
+  store: Pick<ContentStore, 'featureFileName' | 'GetFeatureSitePath' | 'readFeatureSiteTextFile' | 'featureFolderUrl'>;
+  details: Pick<SiteDetails, 'VisitingSite' | 'panel' | 'scrollToTop' | 'setNarrative' | 'setPictures' | 'startSlider'>;
+  narration: Pick<Narration, 'reset' | 'removeHighlights' | 'stopIfPlaying'>;
+}
+
 export class FeatureSite {
   featureSiteSelectedPage: FeatureEntryPage = 'SDFPage';
   /** Counts the loads, so that only the newest one fills the screen. */
   private loads = 0;
 
-  constructor(readonly fv: FormView) {}
+  constructor(readonly fv: FeatureSiteDeps) {}
 
   /** Item of the site details screen's panel list. */
   Click_FeatureSite(itemKey: string): Promise<boolean> {
@@ -117,7 +133,7 @@ export class FeatureSite {
     const answer = fv.controller.GetFeatureSite_FullDetails({});
     if (answer === undefined) return;
     if (answer === 0) return popups.closeThen('wait_pop', () => showNoData(services));
-    const list = packageRecords(answer, 'featuresSiteFullDetailsResults');
+    const list = recordsOf(answer, 'featuresSiteFullDetailsResults');
     if (!list) return;
     const code = state.get('HtxtSelectedFeatureCode');
     const feature = list.filter((r) => fieldText(r.featuresSiteCode) === code).pop();

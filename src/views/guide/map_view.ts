@@ -5,13 +5,18 @@
 // feature sites with a search box and the full-site entry. The map is made anew at every
 // opening and dropped once the visitor is back in the guide.
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { FeatureSite } from './feature_site';
+import type { Narration } from './narration';
+import type { SiteDetails } from './site_details';
 import type { MapHandle, MapInfoWindow, MapMarkerHandle } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
 import { delay } from '../../shell/delay';
 import { SidePanel, bindPanelIcon } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
-import { drawFeatureList, featureItemKey, fieldText, packageRecords, readFeatureList, searchFeatureList, siteFolderUrl } from './site_details';
+import { drawFeatureList, featureItemKey, type FeatureListDeps, readFeatureList, searchFeatureList, siteFolderUrl } from './site_details';
+import { fieldText, recordsOf } from '../../models/decoders';
 
 /** From the tap on the map button to the map's making. */
 export const MAP_OPEN_DELAY_MS = 1000;
@@ -54,7 +59,7 @@ export function decimal(value: unknown): number {
 
 /** The marker entries of the decoded location text, in file order; undefined when it has no list. */
 export function markerEntries(answer: unknown): MarkerEntry[] | undefined {
-  const records = packageRecords(answer, 'AllFeatureSiteLocationDetailsResults');
+  const records = recordsOf(answer, 'AllFeatureSiteLocationDetailsResults');
   return records?.map((r) => ({
     lat: decimal(r.Latitude),
     lng: decimal(r.Longitude),
@@ -64,6 +69,15 @@ export function markerEntries(answer: unknown): MarkerEntry[] | undefined {
     FeatureSiteName: fieldText(r.FeatureSiteName),
     FeatureSiteId: fieldText(r.featureSiteid),
   }));
+}
+
+/** What the map uses of the guide. */
+export interface MapScreenDeps extends FeatureListDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'services'>;
+  controller: Pick<FormController, 'GetFeatureSite_LocationDetails' | 'GetFeatureSiteBasicDetails'>;
+  narration: Pick<Narration, 'stopIfPlaying' | 'removeHighlights'>;
+  feature: Pick<FeatureSite, 'Click_MAPFeatureSite' | 'Click_MapMacker'>;
+  details: Pick<SiteDetails, 'SiteLatitude' | 'SiteLongitude' | 'SearchPanelFullSite'>;
 }
 
 export class MapScreen {
@@ -80,7 +94,7 @@ export class MapScreen {
   /** The current map's life: aborted when it is dropped, which ends its timers and a start under way. */
   private life = new AbortController();
 
-  constructor(readonly fv: FormView) {
+  constructor(readonly fv: MapScreenDeps) {
     const { doc, screens } = fv.deps;
     this.panel = new SidePanel(byId(doc, 'Map_searchPanel'));
     bindPanelIcon(this.panel, byId(doc, 'btnMapPannelOpen'));

@@ -3,7 +3,9 @@
 // own content is hidden and its backgrounds are transparent. The first code read ends the scan;
 // its two lines name the feature site's id and code, which open the feature site.
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FeatureSite } from './feature_site';
+import type { Narration } from './narration';
 import type { ScanResult } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
 import { isAbort } from '../../shell/delay';
@@ -47,6 +49,13 @@ export function unsafeScanValue(value: string): boolean {
 }
 
 
+/** What the scanner uses of the guide. */
+export interface ScannerDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens'>;
+  narration: Pick<Narration, 'removeHighlights' | 'stopIfPlaying'>;
+  feature: Pick<FeatureSite, 'openFeature'>;
+}
+
 export class Scanner {
   /** Between BarCodeScan and the overlay's close. */
   scanning = false;
@@ -57,7 +66,7 @@ export class Scanner {
   /** The running scan, called off by the close control so that its outcome is ignored. */
   private scan: AbortController | undefined;
 
-  constructor(readonly fv: FormView) {
+  constructor(readonly fv: ScannerDeps) {
     const { doc } = fv.deps;
     onTap(doc, 'btnSDF_OpenBarcodeReader', () => {
       fv.narration.stopIfPlaying();
