@@ -3,8 +3,8 @@
 import type { Unzipper } from '../types';
 import { fileUrlToSegments, removeAt } from './opfs_paths';
 import { callWorker } from './worker_call';
-import type { UnzipRequest } from './unzip.worker';
-import type { ExtractResult, ZipLimits } from './zip_extract';
+import type { UnzipRequest } from './workers/unzip.worker';
+import type { ExtractResult, ZipLimits } from './workers/zip_extract';
 
 export class OpfsUnzipper implements Unzipper {
   constructor(
@@ -20,7 +20,7 @@ export class OpfsUnzipper implements Unzipper {
   /** The same, telling what was unpacked. */
   async unpack(zipFileUrl: string, destFolderUrl: string, limits: Partial<ZipLimits> = this.limits, parts = this.parts): Promise<ExtractResult> {
     const request: UnzipRequest = { zip: fileUrlToSegments(zipFileUrl), dest: fileUrlToSegments(destFolderUrl), limits, parts };
-    const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module', name: 'unzip' });
+    const worker = new Worker(new URL('./workers/unzip.worker.ts', import.meta.url), { type: 'module', name: 'unzip' });
     return callWorker<number, ExtractResult>(worker, request, undefined, { cleanUp: () => removeLeft(request.dest) });
   }
 }

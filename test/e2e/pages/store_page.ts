@@ -3,7 +3,7 @@
 
 import { createWebPlatform } from '../../../src/platform/web';
 import { OpfsUnzipper } from '../../../src/platform/web/unzipper';
-import type { ZipLimits } from '../../../src/platform/web/zip_extract';
+import type { ZipLimits } from '../../../src/platform/web/workers/zip_extract';
 
 const platform = createWebPlatform();
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { expectedLength, ProgressMeter, streamBody } from '../../../src/platform/web/download_stream';
+import { expectedLength, ProgressMeter, streamBody } from '../../../src/platform/web/workers/download_stream';
 import { asStoreError } from '../../../src/platform/web/store_errors';
 
 /** A body of the given chunks, optionally breaking off after them; a byte stream like fetch's, or a plain one. */

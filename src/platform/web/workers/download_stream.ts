@@ -1,7 +1,7 @@
 // The checks of a download that do not need storage: the expected length, the body read to
 // its end, and how often progress is told.
 
-import { storeError } from './store_errors';
+import { storeError } from '../store_errors';
 
 /** The body's length as the server states it; undefined when unknown or when it counts encoded bytes. */
 export function expectedLength(headers: Headers): number | undefined {

@@ -5,12 +5,12 @@
 // rest; without such a name a failed download leaves nothing behind.
 
 import { expectedLength, isOverlong, ProgressMeter, STALL_MS, streamBody, withStallLimit } from './download_stream';
-import { discardPartial, discardPartials, partialBytesFile, partialKey, partialLock, readPartial, writePartialMeta, type KeptPart } from './download_partial';
+import { discardPartial, discardPartials, partialBytesFile, partialKey, partialLock, readPartial, writePartialMeta, type KeptPart } from '../download_partial';
 import { resumeHeaders, resumePlan, validatorOf } from './download_resume';
-import { folderAt, isNotFound } from './opfs_paths';
+import { folderAt, isNotFound } from '../opfs_paths';
 import { openSyncHandle } from './opfs_sink';
-import { storeError, toWire } from './store_errors';
-import type { WorkerAnswer } from './worker_call';
+import { storeError, toWire } from '../store_errors';
+import type { WorkerAnswer } from '../worker_call';
 
 export interface DownloadRequest {
   url: string;
