@@ -198,18 +198,23 @@ export interface MapService {
 }
 
 export interface InAppBrowserHandle {
+  /** Closes the window; the close is reported as the app's. */
   close(): void;
+  /**
+   * The first address loaded from now on, where it can be read, that `match` accepts; rejects
+   * when the window closes before such a page has loaded.
+   */
+  loaded(match: (url: string) => boolean): Promise<string>;
+  /** Settles once, after the window has gone, with who closed it. */
+  readonly closed: Promise<BrowserCloser>;
 }
 
 /** Who closed the in-app browser's window: the visitor (its close control) or the app (close()). */
 export type BrowserCloser = 'visitor' | 'app';
 
 export interface InAppBrowser {
-  /**
-   * Opens the page; onLoad reports each finished load's address where it can be read; onClose
-   * reports, once, that the window has closed, whether the visitor or the app closed it.
-   */
-  open(url: string, events: { onLoad: (url: string) => void; onClose: (closedBy: BrowserCloser) => void }): InAppBrowserHandle;
+  /** Opens the page in a window of its own; the handle tells of its loads and its close. */
+  open(url: string): InAppBrowserHandle;
 }
 
 export interface ShareSheet {

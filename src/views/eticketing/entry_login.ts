@@ -143,9 +143,9 @@ export class EntryLogin {
       popups,
       toCitizen: () => screens.go('E_Ticketing_Citizen'),
     });
-    if (provider === 'facebook') social.facebook_login(config.text('identificationCodes.faceBookAppId'));
+    if (provider === 'facebook') void social.facebook_login(config.text('identificationCodes.faceBookAppId'));
     else if (provider === 'linkedin') {
-      social.linkedin_login(config.text('identificationCodes.linkedinAppId'), config.text('identificationCodes.linkedinAppSecret'));
+      void social.linkedin_login(config.text('identificationCodes.linkedinAppId'), config.text('identificationCodes.linkedinAppSecret'));
     } else social.googleplus_login();
   }
 }

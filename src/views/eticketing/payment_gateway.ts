@@ -43,7 +43,6 @@ export class PaymentGatewayScreens {
   private readonly doc: Document;
   /** From PAYMENT until the payment has ended one way or another: a second tap starts nothing. */
   private underWay = false;
-  private browser: InAppBrowserHandle | undefined;
 
   constructor(readonly ev: EticketingView) {
     const { doc, screens } = ev.deps;
@@ -220,38 +219,38 @@ export class PaymentGatewayScreens {
     flow.reqid = String(page.reqid);
     const attempt = this.ev.completion.beginAttempt(flow.reqid);
     const address = page.paymentPageUrl;
-    setTimeout(() => popups.closeThen('wait_pop', () => this.paymentGateway(address, attempt)), PAYMENT_PAGE_DELAY_MS);
+    setTimeout(() => popups.closeThen('wait_pop', () => void this.paymentGateway(address, attempt)), PAYMENT_PAGE_DELAY_MS);
   }
 
-  /** Opens the payment page and watches each loaded address for the return address. */
-  paymentGateway(address: string, attempt: PaymentAttempt): void {
+  /**
+   * Opens the payment page and waits for the first page at the return address: then the
+   * completion message is sent. Closed without a return the app saw (a return address on another
+   * origin is never reported), the gateway is asked whether the card was paid.
+   */
+  async paymentGateway(address: string, attempt: PaymentAttempt): Promise<void> {
     const { platform, config, popups } = this.ev.deps;
-    let returned = false;
-    const events = {
-      onLoad: (loaded: string): void => {
-        const returnUrl = config.text('serverDetails.redirectURL');
-        if (returned || returnUrl === '' || !loaded.includes(returnUrl)) return;
-        returned = true;
-        this.ev.completion.markReturned(attempt);
-        this.browser?.close();
-        void this.CompleteHmacSHA256code({ ...attempt, step: 'returned' }, 'return');
-      },
-      onClose: (): void => {
-        this.browser = undefined;
-        if (returned) return;
-        // Closed without a return the app saw: a return address on another origin is never
-        // reported, so the gateway is asked whether the card was paid before anything else.
-        popups.waitingMassegeShow();
-        void this.CompleteHmacSHA256code(attempt, 'closed');
-      },
-    };
+    let browser: InAppBrowserHandle;
     try {
-      this.browser = platform.browser.open(address, events);
+      browser = platform.browser.open(address);
     } catch {
       // No in-app browser here: nothing was paid, the visitor may try again.
       this.ev.completion.dropUnopened(attempt);
       this.fail('formValidator.errors.UnabletoFindData');
+      return;
     }
+    try {
+      await browser.loaded((loaded) => {
+        const returnUrl = config.text('serverDetails.redirectURL');
+        return returnUrl !== '' && loaded.includes(returnUrl);
+      });
+    } catch {
+      popups.waitingMassegeShow();
+      await this.CompleteHmacSHA256code(attempt, 'closed');
+      return;
+    }
+    this.ev.completion.markReturned(attempt);
+    browser.close();
+    await this.CompleteHmacSHA256code({ ...attempt, step: 'returned' }, 'return');
   }
 
   /** Builds and signs the completion message for the attempt and hands it to the completion step. */
