@@ -3,6 +3,7 @@
 
 import { social_media_login } from '../../lib/social_media_login';
 import { byId, onTap } from '../../shell/deps';
+import { delay } from '../../shell/delay';
 import type { EticketingView } from '../eticketing_view';
 
 /** The login's waiting pop-up closes after this long, whatever the login does meanwhile. */
@@ -131,10 +132,17 @@ export class EntryLogin {
     popups.ErrorMassege(config.message('formValidator.EticketingErrors.termError'));
   }
 
-  private login(provider: 'facebook' | 'linkedin' | 'google'): void {
+  /**
+   * Starts a login with the provider under the waiting pop-up, which closes after LOGIN_WAIT_MS
+   * whatever the login does meanwhile (at once when `signal` calls the wait off).
+   */
+  private login(provider: 'facebook' | 'linkedin' | 'google', signal?: AbortSignal): void {
     const { platform, config, state, popups, screens } = this.ev.deps;
     popups.waitingMassegeShow();
-    setTimeout(() => popups.waitingMassegeClose(), LOGIN_WAIT_MS);
+    void delay(LOGIN_WAIT_MS, signal).then(
+      () => popups.waitingMassegeClose(),
+      () => popups.waitingMassegeClose(),
+    );
     const social = new social_media_login({
       browser: platform.browser,
       google: platform.google,

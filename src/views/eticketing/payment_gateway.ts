@@ -9,6 +9,7 @@ import type { InAppBrowserHandle } from '../../platform/types';
 import type { PaymentAttempt } from './flow_state';
 import type { CompletionTrigger } from './payment_completion';
 import { byId, onTap } from '../../shell/deps';
+import { delay, isAbort } from '../../shell/delay';
 import { formatAmount } from './amounts';
 import {
   clientIdNumber,
@@ -128,7 +129,7 @@ export class PaymentGatewayScreens {
   }
 
   /** PAYMENT: starts a card payment unless one is under way. */
-  async payment(): Promise<void> {
+  async payment(signal?: AbortSignal): Promise<void> {
     if (!this.claim()) return;
     const { flow, deps, completion } = this.ev;
     deps.state.set('Htxt_Internet_Location', '');
@@ -140,18 +141,18 @@ export class PaymentGatewayScreens {
       completion.resume(attempt, 'payment');
       return;
     }
-    await this.startNewPayment();
+    await this.startNewPayment(signal);
   }
 
   /** A new payment of the flow's reservation (the waiting pop-up is open). */
-  async startNewPayment(): Promise<void> {
+  async startNewPayment(signal?: AbortSignal): Promise<void> {
     const { flow } = this.ev;
     if (flow.SelectedPaymentGateway !== 'SAMPATH') {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
     flow.paymentGatewayName = GATEWAY_NAMES.SAMPATH;
-    await this.HmacSHA256code();
+    await this.HmacSHA256code(signal);
   }
 
   /** Ends the attempt: closes the waiting pop-up, then shows the message. */
@@ -174,7 +175,7 @@ export class PaymentGatewayScreens {
   }
 
   /** Builds and signs the payment-start message and hands it on. */
-  async HmacSHA256code(): Promise<void> {
+  async HmacSHA256code(signal?: AbortSignal): Promise<void> {
     const { flow, deps } = this.ev;
     const { config } = deps;
     const total = parseFloat(this.el('txtTotalPayment').textContent ?? '');
@@ -199,11 +200,14 @@ export class PaymentGatewayScreens {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    await this.PaymentInitialization(signature, message);
+    await this.PaymentInitialization(signature, message, signal);
   }
 
-  /** Sends the payment-start message; on a usable answer opens the payment page after a pause. */
-  async PaymentInitialization(signature: string, message: string): Promise<void> {
+  /**
+   * Sends the payment-start message; on a usable answer opens the payment page after a pause.
+   * Called off during the pause (`signal`), the page never opens and the attempt is dropped.
+   */
+  async PaymentInitialization(signature: string, message: string, signal?: AbortSignal): Promise<void> {
     const { flow, deps, controller } = this.ev;
     const { config, popups } = deps;
     const answer = await controller.SAMPATHpaymentGatewayInitialization(
@@ -219,7 +223,16 @@ export class PaymentGatewayScreens {
     flow.reqid = String(page.reqid);
     const attempt = this.ev.completion.beginAttempt(flow.reqid);
     const address = page.paymentPageUrl;
-    setTimeout(() => popups.closeThen('wait_pop', () => void this.paymentGateway(address, attempt)), PAYMENT_PAGE_DELAY_MS);
+    try {
+      await delay(PAYMENT_PAGE_DELAY_MS, signal);
+    } catch (error) {
+      if (!isAbort(error)) throw error;
+      this.ev.completion.dropUnopened(attempt);
+      this.paymentEnded();
+      popups.waitingMassegeClose();
+      return;
+    }
+    popups.closeThen('wait_pop', () => void this.paymentGateway(address, attempt));
   }
 
   /**
