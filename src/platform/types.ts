@@ -69,10 +69,20 @@ export interface PartialDownload {
  */
 export type StoreErrorKind = 'DownloadError' | 'UnsafeEntryError' | 'ZipBombError' | 'CorruptPackageError' | 'QuotaExceededError';
 
+/**
+ * Why a download failed, as the failure's `kind`: the server could not be reached (network),
+ * did not answer in time (noAnswer), answered an error status (status, with the failure's
+ * `status`) or without a body (noContent); the body broke off (cut), stopped coming (stalled),
+ * ended short of its stated length (short) or ran past it (overlong); storage was full
+ * (storageFull). Other failures (storage refusing a file, the worker failing) have no kind.
+ */
+export type DownloadFailureKind = 'network' | 'noAnswer' | 'status' | 'noContent' | 'cut' | 'stalled' | 'short' | 'overlong' | 'storageFull';
+
 export interface Downloader {
   /**
-   * Streams the body into targetUrl. Rejects (StoreErrorKind names) on an error status, a lost
-   * connection, a short or long body, or full storage; then no file is left at targetUrl. A cut
+   * Streams the body into targetUrl. Rejects (StoreErrorKind names, with a DownloadFailureKind
+   * `kind`) on an error status, a lost connection, a short or long body, or full storage; then
+   * no file is left at targetUrl. A cut
    * download from a server that names its file (strong ETag or Last-Modified) is kept outside the
    * store, and the next download of the same url into the same targetUrl asks only for the rest;
    * its progress then starts at the share already kept.
