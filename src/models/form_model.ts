@@ -41,6 +41,8 @@ export class FormModel {
       this.result = outcome.data;
       return outcome.data;
     }
+    // Called off by its own caller: nothing failed, nobody is told.
+    if (outcome.reason === 'aborted') return undefined;
     if (marks) this.ctx.state.set('isErrorResponce', 'true');
     if (outcome.reason !== 'json' || failOnBadJson) reportFailure(this.ctx, style);
     return undefined;

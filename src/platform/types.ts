@@ -67,6 +67,11 @@ export interface PartialDownload {
  * CorruptPackageError (broken zip, CRC mismatch, package file missing),
  * QuotaExceededError (storage full). Nothing half-written is left behind by any of them.
  */
+/** Lets a caller call off a long platform job; an aborted job rejects with an AbortError. */
+export interface Cancellable {
+  signal?: AbortSignal;
+}
+
 export type StoreErrorKind = 'DownloadError' | 'UnsafeEntryError' | 'ZipBombError' | 'CorruptPackageError' | 'QuotaExceededError';
 
 /**
@@ -92,6 +97,7 @@ export interface Downloader {
     headers: Record<string, string>,
     targetUrl: string,
     onProgress: (received: number, total: number | undefined) => void,
+    options?: Cancellable,
   ): Promise<void>;
   /** The newest download kept from a cut, if any (a new download drops the others). */
   partial?(): Promise<PartialDownload | undefined>;
@@ -103,9 +109,10 @@ export interface Unzipper {
   /**
    * Unpacks the zip file into the folder. Rejects (StoreErrorKind names, with a reason text) on a
    * broken, unsafe or oversized package or full storage; then the folder is removed. Entries under
-   * a text/ folder are written last (the site's text/SiteDetails.txt very last).
+   * a text/ folder are written last (the site's text/SiteDetails.txt very last). Called off
+   * through the signal, it stops and removes the folder as well.
    */
-  unzip(zipFileUrl: string, destFolderUrl: string): Promise<void>;
+  unzip(zipFileUrl: string, destFolderUrl: string, options?: Cancellable): Promise<void>;
 }
 
 export interface PositionFix {
@@ -148,9 +155,10 @@ export interface QrScanner {
   /**
    * Scans once: resolves with the first code read, or with cancelled when the scanner is
    * destroyed meanwhile. Rejects when scanning cannot run (no camera picture, no decoder);
-   * frames without a code are not errors, the scan goes on.
+   * frames without a code are not errors, the scan goes on. Called off through the signal, it
+   * stops reading frames and rejects with an AbortError.
    */
-  scan(): Promise<ScanResult>;
+  scan(options?: Cancellable): Promise<ScanResult>;
   /** Ends the camera's use and cancels a running scan; resolves once both are done. */
   destroy(): Promise<void>;
 }

@@ -111,19 +111,16 @@ export class Confirmation {
       flow.objReservation = keptItems;
       flow.objSAARCcountryVisitorsDetails = keptHolders;
       this.saving = false;
-      popups.closeThen('wait_pop', () => {
-        state.set('Htxt_Internet_Location', '');
-        popups.ErrorMassege(config.message('formValidator.errors.UnabletoFindData'));
-      });
+      await popups.close('wait_pop');
+      state.set('Htxt_Internet_Location', '');
+      popups.ErrorMassege(config.message('formValidator.errors.UnabletoFindData'));
       return;
     }
     flow.reservationId = id;
-    setTimeout(() => {
-      popups.closeThen('wait_pop', () => {
-        this.saving = false;
-        deps.screens.go('PaymentGateway');
-      });
-    }, SAVED_DELAY_MS);
+    const stayed = await deps.screens.stay(SAVED_DELAY_MS);
+    await popups.close('wait_pop');
+    this.saving = false;
+    if (stayed) void deps.screens.go('PaymentGateway');
   }
 }
 

@@ -314,10 +314,9 @@ export class PaymentCompletion {
     this.forget(attempt);
     this.ended();
     const image = success.image;
-    deps.popups.closeThen('wait_pop', () => {
-      this.pageLoadPaymentCompleted(image);
-      deps.screens.go('PaymentCompleted');
-    });
+    await deps.popups.close('wait_pop');
+    this.pageLoadPaymentCompleted(image);
+    void deps.screens.go('PaymentCompleted');
   }
 
   /** Fills the completion screen: the topic, the thanks and the ticket's QR picture when there is one. */

@@ -324,7 +324,7 @@ export class ReservationList {
   }
 
   /** NEXT: to the ticket holders when the SAARC flag is set and more than one ticket is booked. */
-  next(): void {
+  async next(): Promise<void> {
     const { flow, deps } = this.ev;
     if (flow.objReservation.length === 0) {
       deps.state.set('Htxt_Internet_Location', '');
@@ -334,10 +334,8 @@ export class ReservationList {
     deps.popups.waitingMassegeShow();
     const target = this.saarcFlag.checked && ticketCount(flow.objReservation) > 1 ? 'SAARC_VisitorsDetails' : 'ReservationConfirmation';
     this.ev.confirmation.ReservationConfirmation();
-    setTimeout(() => {
-      deps.screens.go(target);
-      deps.popups.waitingMassegeClose();
-    }, NEXT_DELAY_MS);
+    if (await deps.screens.stay(NEXT_DELAY_MS)) void deps.screens.go(target);
+    deps.popups.waitingMassegeClose();
   }
 }
 

@@ -114,10 +114,8 @@ export class VisitorForm {
       await this.loadCountry();
       flow.Currency = 'USD';
     }
-    setTimeout(() => {
-      screens.go('Form');
-      popups.waitingMassegeClose();
-    }, CITIZEN_DELAY_MS);
+    if (await screens.stay(CITIZEN_DELAY_MS)) void screens.go('Form');
+    popups.waitingMassegeClose();
   }
 
   private setHeading(citizen: Citizen): void {
@@ -245,10 +243,10 @@ export class VisitorForm {
 
     this.userDetails();
     popups.waitingMassegeShow();
-    setTimeout(() => {
-      screens.go('ReservationDetails');
+    void screens.stay(FORM_NEXT_MS).then((stayed) => {
+      if (stayed) void screens.go('ReservationDetails');
       popups.waitingMassegeClose();
-    }, FORM_NEXT_MS);
+    });
     return true;
   }
 

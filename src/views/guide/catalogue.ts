@@ -170,8 +170,9 @@ export class Catalogue {
   LoadSite(answer: unknown, searched = false): void {
     const { state, popups, config, services } = this.fv.deps;
     const failedBefore = state.get('isErrorResponce') === 'true';
-    setTimeout(() => {
-      if (answer === undefined) return popups.waitingMassegeClose();
+    // Drawn only while the catalogue still shows: a visitor who has left it is told nothing late.
+    void this.fv.deps.screens.stay(SITE_DRAW_DELAY_MS).then((stayed) => {
+      if (!stayed || answer === undefined) return popups.waitingMassegeClose();
       if (answer === 0) return popups.closeThen('wait_pop', () => showNoData(services));
       if (failedBefore) {
         // One pop-up at a time: the waiting pop-up goes first so that the message can show.
@@ -184,7 +185,7 @@ export class Catalogue {
       if (!sites) return popups.closeThen('wait_pop', () => showNoData(services));
       this.drawSites(sites, searched);
       popups.waitingMassegeClose();
-    }, SITE_DRAW_DELAY_MS);
+    });
   }
 
   private drawSites(sites: SiteRecord[], searched: boolean): void {

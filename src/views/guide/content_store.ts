@@ -8,6 +8,7 @@
 import type { FormView } from '../form_view';
 import type { StateField } from '../../shell/state';
 import { byId } from '../../shell/deps';
+import { delay } from '../../shell/delay';
 import {
   escapeWholeUri,
   featureNames,
@@ -24,8 +25,6 @@ import { readStoreRecord, siteNameOf, writeStoreRecord, type StoreRecord } from 
 const FILL_DELAY_MS = 2000;
 const UNPACK_DELAY_MS = 1000;
 const FEATURE_MESSAGE_DELAY_MS = 1000;
-
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export type FeatureTextOutcome = 'Success' | 'UnSuccess';
 
@@ -432,13 +431,10 @@ export class ContentStore {
       told = text;
       percent.textContent = text;
     };
-    const shown = new Promise<void>((resolve) =>
-      popups.closeThen('wait_pop', () => {
-        popups.ProgressBar();
-        percent.textContent = told;
-        resolve();
-      }),
-    );
+    const shown = popups.close('wait_pop').then(() => {
+      popups.ProgressBar();
+      percent.textContent = told;
+    });
     let failure: unknown;
     try {
       if (url === undefined) throw new Error('package address cannot be escaped');

@@ -6,7 +6,8 @@
 
 import type { FormView } from '../form_view';
 import { showNoData } from '../../models/service_context';
-import { delay, featureFolderUrl, fieldText, packageRecords, readOutcome, splitItemKey } from './site_details';
+import { delay } from '../../shell/delay';
+import { featureFolderUrl, fieldText, packageRecords, readOutcome, splitItemKey } from './site_details';
 
 /** The feature folder is read this long after it was located. */
 export const FEATURE_LOCATE_DELAY_MS = 1000;
@@ -59,7 +60,7 @@ export class FeatureSite {
    * when the folder could not be located; the waiting pop-up is then closed.
    */
   async openFeature(code: string, id: string, page: FeatureEntryPage): Promise<boolean> {
-    const { state, popups } = this.fv.deps;
+    const { state, popups, screens } = this.fv.deps;
     this.fv.details.VisitingSite = 'FeatureSite';
     state.set('HtxtSelectedFeatureCode', code);
     this.featureSiteSelectedPage = page;
@@ -73,7 +74,11 @@ export class FeatureSite {
       popups.waitingMassegeClose();
       return false;
     }
-    setTimeout(() => void this.LoadFullFeatureSite(code), FEATURE_LOCATE_DELAY_MS);
+    // Opened only from the screen it was asked on; a visitor who has left it is shown nothing.
+    void screens.stay(FEATURE_LOCATE_DELAY_MS).then((stayed) => {
+      if (stayed) void this.LoadFullFeatureSite(code);
+      else popups.waitingMassegeClose();
+    });
     return true;
   }
 

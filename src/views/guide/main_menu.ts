@@ -4,6 +4,7 @@
 
 import type { FormView } from '../form_view';
 import { byId, onTap } from '../../shell/deps';
+import { delay } from '../../shell/delay';
 import { showNoData } from '../../models/service_context';
 // The feedback form and the visitor form check addresses by the same linear-time rule.
 import { isValidEmail } from '../eticketing/validators';
@@ -120,7 +121,7 @@ export class MainMenuScreen {
         return;
       }
       if (!photo) return;
-      await new Promise((resolve) => setTimeout(resolve, SHARE_DELAY_MS));
+      await delay(SHARE_DELAY_MS);
       await platform.share
         .share({ text: '', subject: config.message('messages.shareSubject'), file: photo, url: config.text('messages.shareUrl') })
         .catch(() => undefined);

@@ -8,6 +8,7 @@
 import type { FormView } from '../form_view';
 import type { MapHandle, MapInfoWindow, MapMarkerHandle } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
+import { delay } from '../../shell/delay';
 import { SidePanel, bindPanelIcon } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
 import { drawFeatureList, featureItemKey, fieldText, packageRecords, readFeatureList, searchFeatureList, siteFolderUrl } from './site_details';
@@ -76,9 +77,8 @@ export class MapScreen {
   readonly panel: SidePanel;
 
   private map: MapHandle | undefined;
-  /** Counts the maps made and dropped, so that timers of an earlier map do nothing. */
-  private generation = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The current map's life: aborted when it is dropped, which ends its timers and a start under way. */
+  private life = new AbortController();
 
   constructor(readonly fv: FormView) {
     const { doc, screens } = fv.deps;
@@ -141,7 +141,7 @@ export class MapScreen {
   async LoadMap(): Promise<void> {
     const { platform, config, doc, popups } = this.deps;
     this.dropMap();
-    const generation = this.generation;
+    const life = this.life.signal;
     const center = this.center();
     let map: MapHandle;
     try {
@@ -152,10 +152,10 @@ export class MapScreen {
       });
     } catch {
       // The map's code could not be had: nothing to wait for.
-      if (generation === this.generation) popups.closeThen('wait_pop', () => showNoData(this.deps.services));
+      if (!life.aborted) popups.closeThen('wait_pop', () => showNoData(this.deps.services));
       return;
     }
-    if (generation !== this.generation) return map.destroy();
+    if (life.aborted) return map.destroy();
     this.map = map;
     this.infoWindow = map.createInfoWindow({ width: CARD_WIDTH });
     this.markers.forEach((entry, i) => this.Loadmaker(map, { lat: entry.lat, lng: entry.lng }, entry, i * MARKER_STEP_MS));
@@ -263,20 +263,15 @@ export class MapScreen {
     }, VISITOR_BOUNCE_DELAY_MS);
   }
 
+  /** Runs after ms unless the map is dropped first. */
   private later(run: () => void, ms: number): void {
-    const generation = this.generation;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (generation === this.generation) run();
-    }, ms);
-    this.timers.add(timer);
+    delay(ms, this.life.signal).then(run, () => undefined);
   }
 
   /** Drops the map, its markers, its windows and its pending timers. */
   private dropMap(): void {
-    this.generation++;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.life.abort();
+    this.life = new AbortController();
     this.infoWindow = undefined;
     const map = this.map;
     this.map = undefined;

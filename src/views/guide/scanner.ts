@@ -6,6 +6,7 @@
 import type { FormView } from '../form_view';
 import type { ScanResult } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
+import { isAbort } from '../../shell/delay';
 
 /** The two values a sign's code carries. */
 export interface ScannedFeature {
@@ -53,8 +54,8 @@ export class Scanner {
   private hidden: HTMLElement[] = [];
   private hadBodyBackground = false;
   private throughScreen: HTMLElement | undefined;
-  /** Counts the scans, so that the outcome of a closed one is ignored. */
-  private scans = 0;
+  /** The running scan, called off by the close control so that its outcome is ignored. */
+  private scan: AbortController | undefined;
 
   constructor(readonly fv: FormView) {
     const { doc } = fv.deps;
@@ -75,7 +76,8 @@ export class Scanner {
     if (this.scanning) return;
     const { doc, platform } = this.deps;
     this.scanning = true;
-    const scan = ++this.scans;
+    const scan = new AbortController();
+    this.scan = scan;
     this.fv.narration.removeHighlights();
     this.hadBodyBackground = doc.body.classList.contains('bodybg');
     doc.body.classList.remove('bodybg');
@@ -93,16 +95,17 @@ export class Scanner {
     let outcome: ScanResult | { error: unknown };
     try {
       await shown;
-      outcome = await platform.scanner.scan();
+      outcome = await platform.scanner.scan({ signal: scan.signal });
     } catch (error) {
       outcome = { error };
     }
-    if (scan === this.scans) await this.onScanResult(outcome);
+    if (!scan.signal.aborted) await this.onScanResult(outcome);
   }
 
   /** The scan's outcome: an error or a cancel changes nothing; a text closes the scanner and is used. */
   async onScanResult(outcome: ScanResult | { error: unknown }): Promise<void> {
     if ('error' in outcome) {
+      if (isAbort(outcome.error)) return;
       // The overlay stays until its close control is tapped; say why nothing happens.
       if (this.scanning) {
         byId(this.deps.doc, 'ScannerHint').textContent = this.deps.config.message('formValidator.errors.CameraError');
@@ -134,7 +137,8 @@ export class Scanner {
   async close(): Promise<void> {
     if (!this.scanning) return;
     const { platform } = this.deps;
-    this.scans++;
+    this.scan?.abort();
+    this.scan = undefined;
     this.restoreScreen();
     await platform.scanner.destroy().catch(() => undefined);
     await platform.scanner.hide().catch(() => undefined);

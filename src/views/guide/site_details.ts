@@ -5,6 +5,7 @@
 
 import type { FormView } from '../form_view';
 import { byId, onTap } from '../../shell/deps';
+import { delay } from '../../shell/delay';
 import { SidePanel, bindPanelIcon, onSwipeLeft, renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
 import { createSlider, type Slider } from './slider';
@@ -72,10 +73,6 @@ export async function readOutcome(read: unknown): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** CSS string literal: the address goes into a stylesheet, so quotes and line breaks are escaped. */

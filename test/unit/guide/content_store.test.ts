@@ -108,7 +108,10 @@ async function setup(pathAnswers: Record<string, unknown> = {}) {
   } as unknown as FormView;
   const store = new ContentStore(fv);
   const screens: string[] = [];
-  vi.spyOn(deps.screens, 'go').mockImplementation((id: string) => void screens.push(id));
+  vi.spyOn(deps.screens, 'go').mockImplementation((id: string) => {
+    screens.push(id);
+    return Promise.resolve();
+  });
   const { popups, state } = deps;
   const message = () => (popups.isOpen('CommonMsg_pop') ? document.getElementById('txtCommonMsg')!.textContent : undefined);
   const busyPopup = () => popups.isOpen('wait_pop') || popups.isOpen('Progress_pop');
