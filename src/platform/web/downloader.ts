@@ -3,7 +3,7 @@
 // is kept beside the store and finished by the next download of the same address.
 
 import type { Cancellable, Downloader, PartialDownload } from '../types';
-import type { DownloadProgress, DownloadRequest } from './download.worker';
+import type { DownloadProgress, DownloadRequest } from './workers/download.worker';
 import { discardPartials, listPartials } from './download_partial';
 import { fileUrlToSegments } from './opfs_paths';
 import { callWorker } from './worker_call';
@@ -17,7 +17,7 @@ export class OpfsDownloader implements Downloader {
     options: Cancellable = {},
   ): Promise<void> {
     const request: DownloadRequest = { url: new URL(url, location.href).href, headers: { ...headers }, target: fileUrlToSegments(targetUrl) };
-    const worker = new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module', name: 'download' });
+    const worker = new Worker(new URL('./workers/download.worker.ts', import.meta.url), { type: 'module', name: 'download' });
     await callWorker<DownloadProgress, number>(worker, request, (p) => onProgress(p.received, p.total), { signal: options.signal });
   }
 
