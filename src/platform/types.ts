@@ -74,10 +74,20 @@ export interface Cancellable {
 
 export type StoreErrorKind = 'DownloadError' | 'UnsafeEntryError' | 'ZipBombError' | 'CorruptPackageError' | 'QuotaExceededError';
 
+/**
+ * Why a download failed, as the failure's `kind`: the server could not be reached (network),
+ * did not answer in time (noAnswer), answered an error status (status, with the failure's
+ * `status`) or without a body (noContent); the body broke off (cut), stopped coming (stalled),
+ * ended short of its stated length (short) or ran past it (overlong); storage was full
+ * (storageFull). Other failures (storage refusing a file, the worker failing) have no kind.
+ */
+export type DownloadFailureKind = 'network' | 'noAnswer' | 'status' | 'noContent' | 'cut' | 'stalled' | 'short' | 'overlong' | 'storageFull';
+
 export interface Downloader {
   /**
-   * Streams the body into targetUrl. Rejects (StoreErrorKind names) on an error status, a lost
-   * connection, a short or long body, or full storage; then no file is left at targetUrl. A cut
+   * Streams the body into targetUrl. Rejects (StoreErrorKind names, with a DownloadFailureKind
+   * `kind`) on an error status, a lost connection, a short or long body, or full storage; then
+   * no file is left at targetUrl. A cut
    * download from a server that names its file (strong ETag or Last-Modified) is kept outside the
    * store, and the next download of the same url into the same targetUrl asks only for the rest;
    * its progress then starts at the share already kept.
@@ -206,18 +216,23 @@ export interface MapService {
 }
 
 export interface InAppBrowserHandle {
+  /** Closes the window; the close is reported as the app's. */
   close(): void;
+  /**
+   * The first address loaded from now on, where it can be read, that `match` accepts; rejects
+   * when the window closes before such a page has loaded.
+   */
+  loaded(match: (url: string) => boolean): Promise<string>;
+  /** Settles once, after the window has gone, with who closed it. */
+  readonly closed: Promise<BrowserCloser>;
 }
 
 /** Who closed the in-app browser's window: the visitor (its close control) or the app (close()). */
 export type BrowserCloser = 'visitor' | 'app';
 
 export interface InAppBrowser {
-  /**
-   * Opens the page; onLoad reports each finished load's address where it can be read; onClose
-   * reports, once, that the window has closed, whether the visitor or the app closed it.
-   */
-  open(url: string, events: { onLoad: (url: string) => void; onClose: (closedBy: BrowserCloser) => void }): InAppBrowserHandle;
+  /** Opens the page in a window of its own; the handle tells of its loads and its close. */
+  open(url: string): InAppBrowserHandle;
 }
 
 export interface ShareSheet {

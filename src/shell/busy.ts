@@ -41,16 +41,12 @@ export function countBusyWork(platform: Pick<Platform, 'downloader' | 'unzipper'
   const unzip = unzipper.unzip.bind(unzipper);
   unzipper.unzip = (...args) => work.during(() => unzip(...args));
   const open = browser.open.bind(browser);
-  browser.open = (url, events, ...rest) => {
+  browser.open = (...args) => {
     const done = work.begin();
     try {
-      return open(url, {
-        ...events,
-        onClose: (closedBy) => {
-          done();
-          events.onClose(closedBy);
-        },
-      }, ...rest);
+      const handle = open(...args);
+      handle.closed.then(done, done);
+      return handle;
     } catch (error) {
       done();
       throw error;

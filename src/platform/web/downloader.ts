@@ -3,7 +3,7 @@
 // is kept beside the store and finished by the next download of the same address.
 
 import type { Cancellable, Downloader, PartialDownload } from '../types';
-import type { DownloadProgress, DownloadRequest } from './download.worker';
+import type { DownloadProgress, DownloadRequest } from './workers/download.worker';
 import { discardPartials, listPartials } from './download_partial';
 import { fileUrlToSegments } from './opfs_paths';
 import { StorageRoom } from './storage_room';
@@ -25,7 +25,7 @@ export class OpfsDownloader implements Downloader {
     const kept = await this.partial().catch(() => undefined);
     const alreadyKept = kept && kept.url === request.url && kept.targetUrl === targetUrl ? kept.received : 0;
     await this.room.ensureRoom(request.url, request.headers, alreadyKept);
-    const worker = new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module', name: 'download' });
+    const worker = new Worker(new URL('./workers/download.worker.ts', import.meta.url), { type: 'module', name: 'download' });
     await callWorker<DownloadProgress, number>(worker, request, (p) => onProgress(p.received, p.total), { signal: options.signal });
   }
 

@@ -4,8 +4,8 @@ import { delay } from '../../shell/delay';
 import type { Cancellable, Unzipper } from '../types';
 import { fileUrlToSegments, removeAt } from './opfs_paths';
 import { callWorker } from './worker_call';
-import type { UnzipRequest } from './unzip.worker';
-import type { ExtractResult, ZipLimits } from './zip_extract';
+import type { UnzipRequest } from './workers/unzip.worker';
+import type { ExtractResult, ZipLimits } from './workers/zip_extract';
 
 export class OpfsUnzipper implements Unzipper {
   constructor(
@@ -27,7 +27,7 @@ export class OpfsUnzipper implements Unzipper {
     options: Cancellable = {},
   ): Promise<ExtractResult> {
     const request: UnzipRequest = { zip: fileUrlToSegments(zipFileUrl), dest: fileUrlToSegments(destFolderUrl), limits, parts };
-    const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module', name: 'unzip' });
+    const worker = new Worker(new URL('./workers/unzip.worker.ts', import.meta.url), { type: 'module', name: 'unzip' });
     return callWorker<number, ExtractResult>(worker, request, undefined, { cleanUp: () => removeLeft(request.dest), signal: options.signal });
   }
 }

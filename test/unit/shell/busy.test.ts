@@ -1,19 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BrowserCloser, Downloader, InAppBrowser, Unzipper } from '../../../src/platform/types';
+import type { BrowserCloser, Downloader, InAppBrowser, InAppBrowserHandle, Unzipper } from '../../../src/platform/types';
 import { BusyWork, countBusyWork } from '../../../src/shell/busy';
 
 function parts() {
   let finishDownload!: () => void;
-  let closeBrowser!: (by: BrowserCloser) => void;
+  const windows: ((by: BrowserCloser) => void)[] = [];
   const downloader: Downloader = { download: vi.fn(() => new Promise<void>((resolve) => (finishDownload = resolve))) };
   const unzipper: Unzipper = { unzip: vi.fn(() => Promise.reject(new Error('broken zip'))) };
   const browser: InAppBrowser = {
-    open: vi.fn((_url: string, events: { onLoad: (url: string) => void; onClose: (by: BrowserCloser) => void }) => {
-      closeBrowser = events.onClose;
-      return { close: () => events.onClose('app') };
+    open: vi.fn((): InAppBrowserHandle => {
+      let close!: (by: BrowserCloser) => void;
+      const closed = new Promise<BrowserCloser>((resolve) => (close = resolve));
+      windows.push(close);
+      return { close: () => close('app'), loaded: () => Promise.reject(new Error('closed')), closed };
     }),
   };
-  return { downloader, unzipper, browser, finishDownload: () => finishDownload(), closeBrowser: (by: BrowserCloser) => closeBrowser(by) };
+  return { downloader, unzipper, browser, windows, finishDownload: () => finishDownload() };
 }
 
 describe('work a reload would cut', () => {
@@ -31,18 +33,18 @@ describe('work a reload would cut', () => {
     expect(work.busy).toBe(false);
   });
 
-  it('the in-app browser counts from opening until it has closed, whoever closed it, once', () => {
+  it('the in-app browser counts from opening until each window has closed, whoever closed it', async () => {
     const p = parts();
     const work = new BusyWork();
     countBusyWork(p, work);
-    const closed = vi.fn();
-    const handle = p.browser.open('http://pay.test/', { onLoad: vi.fn(), onClose: closed });
-    p.browser.open('http://pay.test/again', { onLoad: vi.fn(), onClose: vi.fn() });
-    p.closeBrowser('visitor');
+    const first = p.browser.open('http://pay.test/');
+    p.browser.open('http://pay.test/again');
+    p.windows[1]('visitor');
+    await Promise.resolve();
     expect(work.busy).toBe(true);
-    handle.close();
-    handle.close();
-    expect(closed).toHaveBeenCalledWith('app');
+    first.close();
+    first.close();
+    await expect(first.closed).resolves.toBe('app');
     expect(work.busy).toBe(false);
   });
 });
