@@ -5,6 +5,7 @@
 // so a second quick tap on the spot where the next screen's control appears does nothing.
 
 import type { TapPlaces } from '../models/request_gate';
+import { fieldText } from '../models/field_text';
 
 export const FADE_MS = 250;
 /** Marks the screen that takes taps: its show steps have run. */
@@ -226,7 +227,7 @@ export function renderList<R extends object>(
     const block = template.content.cloneNode(true) as DocumentFragment;
     for (const el of Array.from(block.querySelectorAll<HTMLElement>('[data-field]'))) {
       const value = (record as Record<string, unknown>)[el.dataset.field ?? ''];
-      el.textContent = value === undefined || value === null ? '' : String(value);
+      el.textContent = fieldText(value);
     }
     for (const el of Array.from(block.querySelectorAll<HTMLElement>('[data-fn]'))) {
       functions[el.dataset.fn ?? '']?.(el, record);

@@ -185,10 +185,11 @@ export class WebQrScanner implements QrScanner {
     await video.play().catch(() => undefined);
   }
 
-  async hide(): Promise<void> {
+  hide(): Promise<void> {
     this.stopCamera();
     this.video?.remove();
     this.video = undefined;
+    return Promise.resolve();
   }
 
   scan(): Promise<ScanResult> {
@@ -200,12 +201,13 @@ export class WebQrScanner implements QrScanner {
     });
   }
 
-  async destroy(): Promise<void> {
+  destroy(): Promise<void> {
     this.generation++;
     this.session?.finish(CANCELLED);
     this.session = undefined;
     this.decoder.stop();
     this.stopCamera();
+    return Promise.resolve();
   }
 
   private stopCamera(): void {

@@ -3,7 +3,7 @@
 // saves the reservation at the ticketing service and opens the payment gateway screen.
 
 import type { EticketingView } from '../eticketing_view';
-import type { ReservationItem, SaarcVisitor } from './flow_state';
+import type { SaarcVisitor } from './flow_state';
 import type { SentReservationItem, SentSaarcVisitor } from '../../models/transaction_requests';
 import { byId, onTap } from '../../shell/deps';
 import { formatAmount, wholeNumberAtStart } from './amounts';
@@ -100,7 +100,7 @@ export class Confirmation {
     }));
     // The flow holds what was saved: the transaction record sends these same lists again.
     flow.objSAARCcountryVisitorsDetails = saarcSent as SaarcVisitor[];
-    flow.objReservation = itemsSent as ReservationItem[];
+    flow.objReservation = itemsSent;
 
     const visitor = flow.objUserDetails;
     const answer = visitor === '' ? undefined : await controller.SaveReservation(visitor, itemsSent, saarcSent);

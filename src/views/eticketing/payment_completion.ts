@@ -9,6 +9,7 @@
 // finished from the step it reached: a card is never charged twice for one reservation, and a
 // reload or a killed app does not forget a payment the bank has taken.
 
+import { fieldText } from '../../models/field_text';
 import type { EticketingView } from '../eticketing_view';
 import type { TransactionRecord } from '../../models/transaction_requests';
 import { byId } from '../../shell/deps';
@@ -253,8 +254,8 @@ export class PaymentCompletion {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    const transactionRef = String(transaction.referenceNo ?? '');
-    const recorded = { transactionRef, reservationRef: String(answer.reservationRefNo ?? ''), transactionDate: transaction.paymentDate };
+    const transactionRef = fieldText(transaction.referenceNo);
+    const recorded = { transactionRef, reservationRef: fieldText(answer.reservationRefNo), transactionDate: transaction.paymentDate };
     const updated: PaymentAttempt = { ...attempt, step: 'updated', recorded };
     if (outcome === 'COMPLETE') this.keep(updated);
     // The status goes out no earlier than a second after the update, and behind whatever

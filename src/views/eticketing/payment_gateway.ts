@@ -4,6 +4,7 @@
 // or, when the visitor closes the window without a return that the app could see, to ask how
 // the payment ended.
 
+import { fieldText } from '../../models/field_text';
 import type { EticketingView } from '../eticketing_view';
 import type { InAppBrowserHandle } from '../../platform/types';
 import type { PaymentAttempt } from './flow_state';
@@ -217,7 +218,7 @@ export class PaymentGatewayScreens {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    flow.reqid = String(page.reqid);
+    flow.reqid = fieldText(page.reqid);
     const attempt = this.ev.completion.beginAttempt(flow.reqid);
     const address = page.paymentPageUrl;
     setTimeout(() => popups.closeThen('wait_pop', () => this.paymentGateway(address, attempt)), PAYMENT_PAGE_DELAY_MS);

@@ -3,6 +3,7 @@
 // show also decides the SAARC flag, which selects the concessionary foreign prices and sends
 // NEXT through the ticket holders' screen.
 
+import { fieldText } from '../../models/field_text';
 import type { EticketingView } from '../eticketing_view';
 import type { ReservationItem } from './flow_state';
 import { byId, onTap } from '../../shell/deps';
@@ -187,7 +188,7 @@ export class ReservationList {
     fillChoice(
       this.el<HTMLSelectElement>('ddlSiteList'),
       'Select site',
-      sites.map((s) => ({ id: s.id, name: String(s.siteName ?? '') })),
+      sites.map((s) => ({ id: s.id, name: fieldText(s.siteName) })),
     );
     this.el('errSite').textContent = '';
     fade(this.el('areaDdl'), false, QUICK_FADE_MS);
@@ -214,7 +215,7 @@ export class ReservationList {
     fillChoice(
       this.el<HTMLSelectElement>('ddlAreaList'),
       'Select area',
-      areas.map((a) => ({ id: a.id, name: String(a.areaName ?? '') })),
+      areas.map((a) => ({ id: a.id, name: fieldText(a.areaName) })),
     );
     this.el('errArea').textContent = '';
   }

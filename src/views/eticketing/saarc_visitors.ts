@@ -2,6 +2,7 @@
 // the others are added here with a passport number and a SAARC country. The list must hold
 // exactly one entry per ticket before the confirmation opens.
 
+import { fieldText } from '../../models/field_text';
 import type { EticketingView } from '../eticketing_view';
 import type { SaarcVisitor } from './flow_state';
 import { byId, onTap } from '../../shell/deps';
@@ -64,7 +65,7 @@ export class SaarcVisitors {
       fillChoice(
         this.el<HTMLSelectElement>('ddlSAARCcountry'),
         'Select country',
-        countries.map((c) => ({ id: c.id, name: String(c.countryName ?? '') })),
+        countries.map((c) => ({ id: c.id, name: fieldText(c.countryName) })),
       );
     }
     this.el<HTMLInputElement>('txtSAARCname').value = '';

@@ -3,6 +3,7 @@
 // and the visitor record that the rest of the flow sends.
 
 import { byId, onTap } from '../../shell/deps';
+import { fieldText } from '../../models/field_text';
 import type { EticketingView } from '../eticketing_view';
 import type { VisitorRecord } from './flow_state';
 import { fillChoice, scrollToErrorText, selectedName, showChoice, showEntryNames } from './reservation_list';
@@ -28,8 +29,6 @@ type Citizen = 'LOCAL' | 'FOREIGN';
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export class VisitorForm {
   private readonly doc: Document;
@@ -146,7 +145,7 @@ export class VisitorForm {
       deps.popups.closeThen('wait_pop', () => deps.popups.ErrorMassege(this.message('formValidator.errors.UnabletoFindData')));
       return;
     }
-    const entries = (answer as unknown[]).filter(isRecord).map((entry) => ({ id: asText(entry.id), name: asText(entry.countryName) }));
+    const entries = (answer as unknown[]).filter(isRecord).map((entry) => ({ id: fieldText(entry.id), name: fieldText(entry.countryName) }));
     fillChoice(this.country, 'Select country', entries);
   }
 
@@ -192,11 +191,11 @@ export class VisitorForm {
     if (!isRecord(country)) return tell('formValidator.errors.UnabletoFindData');
     const isLocalCountry = Number(country.id) === Number(config.text('identificationCodes.localCountryId'));
     if (isLocalCountry !== (this.ev.flow.SelectedCitizen === 'LOCAL')) return tell('formValidator.EticketingErrors.SearchVisitorError');
-    this.input('txtName').value = asText(answer.name);
-    this.input('txtTPno').value = asText(answer.telNo);
-    this.input('txtEmail').value = asText(answer.email);
-    this.input('txtAddress').value = asText(answer.address);
-    this.setCountry(asText(country.id), asText(country.countryName));
+    this.input('txtName').value = fieldText(answer.name);
+    this.input('txtTPno').value = fieldText(answer.telNo);
+    this.input('txtEmail').value = fieldText(answer.email);
+    this.input('txtAddress').value = fieldText(answer.address);
+    this.setCountry(fieldText(country.id), fieldText(country.countryName));
     this.emptyErrors();
   }
 

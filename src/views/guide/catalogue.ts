@@ -7,6 +7,7 @@ import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
 import { pathSegment } from '../../models/path_segment';
+import { fieldText } from '../../models/field_text';
 import { createSlider, type Slider } from './slider';
 
 /** The start screen's slides load this long after the screen was created, and again this long later. */
@@ -85,7 +86,7 @@ export class Catalogue {
   }
 
   private imageUrl(name: unknown): string {
-    return this.fv.deps.config.text('serverDetails.ImageUrl') + String(name ?? '');
+    return this.fv.deps.config.text('serverDetails.ImageUrl') + fieldText(name);
   }
 
   private picture(url: string, lazy = false): HTMLImageElement {

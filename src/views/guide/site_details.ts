@@ -7,6 +7,7 @@ import type { FormView } from '../form_view';
 import { byId, onTap } from '../../shell/deps';
 import { SidePanel, bindPanelIcon, onSwipeLeft, renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
+import { fieldText } from '../../models/field_text';
 import { createSlider, type Slider } from './slider';
 import { renderParagraphs } from './paragraphs';
 import { loadNamePatterns, withNamePatterns } from './name_pattern';
@@ -29,12 +30,7 @@ export interface FeatureListRecord {
   featureSiteid: string;
 }
 
-/** A package field as text: numbers as written, anything missing as the empty text. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
+export { fieldText };
 
 /** The records of the named array of a decoded package text, or undefined when it has none. */
 export function packageRecords(answer: unknown, member: string): Fields[] | undefined {
@@ -126,7 +122,7 @@ export class SiteDetails {
       if (search.value.trim() === '') this.LoadFeatureSite();
       else this.SearchFeatureSite();
     });
-    onTap(doc, 'FullSite', () => this.Click_FullSite());
+    onTap(doc, 'FullSite', () => void this.Click_FullSite());
     onTap(doc, 'btnSDF_OpenMainMenu', () => {
       state.set('txtMainMenuOpenLocation', 'SiteDetailsFull');
       state.set('HtxtFDBopenLocation', 'SiteDetailsFull');

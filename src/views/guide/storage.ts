@@ -100,7 +100,7 @@ export class StorageScreen {
     const { doc } = this.deps;
     for (const id of ['txtStorageNoSite', 'txtStorageNoPartial']) byId(doc, id).textContent = '';
     for (const id of ['StorageSiteFacts', 'StoragePartialFacts', 'StorageSpaceFacts']) byId(doc, id).replaceChildren();
-    (byId(doc, 'btnStorageDelete') as HTMLButtonElement).disabled = true;
+    byId<HTMLButtonElement>(doc, 'btnStorageDelete').disabled = true;
     this.askToDelete(false);
   }
 
@@ -179,7 +179,7 @@ export class StorageScreen {
       [this.text('used'), space.usage === undefined ? this.text('unknown') : amount(space.usage)],
     ]);
 
-    (byId(doc, 'btnStorageDelete') as HTMLButtonElement).disabled = !site && !partial && report.storeBytes === 0;
+    byId<HTMLButtonElement>(doc, 'btnStorageDelete').disabled = !site && !partial && report.storeBytes === 0;
     this.askToDelete(false);
   }
 
