@@ -18,6 +18,7 @@ const benchPages = ['bench/qr_page/main.ts'];
 // Each folder sees the globals of the place its code runs in. `lib` sets the names the scope
 // analysis knows (values and types), `globals` adds the run-time's own values; `no-undef` then
 // flags, say, `document` in a worker or `process` in the app.
+/** @type {(globalNames: Record<string, boolean | 'readonly' | 'writable' | 'off'>, lib: string[]) => object} */
 const runsIn = (globalNames, lib) => ({ globals: globalNames, parserOptions: { lib } });
 const browser = runsIn(globals.browser, ['es2023', 'dom', 'dom.iterable']);
 const worker = runsIn(globals.worker, ['es2023', 'webworker', 'webworker.iterable']);
