@@ -15,7 +15,8 @@ const SITES = [
   { SiteCode: 'B3', site_id: '40', SiteName: 'Ambalam', SiteNameFull: 'Ambalam Sacred City', Description: '', ImageUrl: 'b.jpg' },
 ];
 
-type Answer = unknown | (() => Response | Promise<Response>);
+/** A JSON answer, or a function giving the Response. */
+type Answer = unknown;
 
 const $ = (id: string) => document.getElementById(id)!;
 const isOpen = (id: string) => $(id).classList.contains('open');

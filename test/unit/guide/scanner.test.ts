@@ -28,20 +28,22 @@ class FakeScanner implements QrScanner {
   showFails = false;
   private answer: ((result: ScanResult) => void) | undefined;
 
-  async show(): Promise<void> {
+  show(): Promise<void> {
     this.calls.push('show');
-    if (this.showFails) throw new Error('camera refused');
+    return this.showFails ? Promise.reject(new Error('camera refused')) : Promise.resolve();
   }
-  async hide(): Promise<void> {
+  hide(): Promise<void> {
     this.calls.push('hide');
+    return Promise.resolve();
   }
   scan(): Promise<ScanResult> {
     this.calls.push('scan');
     return new Promise((resolve) => (this.answer = resolve));
   }
-  async destroy(): Promise<void> {
+  destroy(): Promise<void> {
     this.calls.push('destroy');
     this.answer?.({ text: '', cancelled: true });
+    return Promise.resolve();
   }
   read(textRead: string): void {
     this.answer?.({ text: textRead, cancelled: false });

@@ -27,9 +27,10 @@ class Phone extends MemoryFiles {
   kept: PartialDownload | undefined;
   readonly downloader: Downloader = {
     download: () => Promise.reject(new Error('no downloads here')),
-    partial: async () => this.kept,
-    discardPartial: async () => {
+    partial: () => Promise.resolve(this.kept),
+    discardPartial: () => {
       this.kept = undefined;
+      return Promise.resolve();
     },
   };
 

@@ -58,7 +58,7 @@ describe('request gate', () => {
     ['an error status', () => new Response('{"error":1}', { status: 500 }), 'status'],
     ['a body that is not JSON', () => new Response('<html>'), 'json'],
   ])('%s is a failure', async (_name, answer, reason) => {
-    const gate = new RequestGate(async () => answer());
+    const gate = new RequestGate(() => Promise.resolve(answer()));
     expect(await gate.send({ method: 'GET', url: '/x' })).toMatchObject({ ok: false, reason });
   });
 

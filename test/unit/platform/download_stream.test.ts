@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { expectedLength, ProgressMeter, streamBody } from '../../../src/platform/web/download_stream';
 import { asStoreError } from '../../../src/platform/web/store_errors';
+import { textContaining, textMatching } from '../helpers/matchers';
 
 /** A body of the given chunks, optionally breaking off after them; a byte stream like fetch's, or a plain one. */
 function body(chunks: number[], breakOff = false, bytes = true): ReadableStream<Uint8Array> {
@@ -30,7 +31,7 @@ describe('streamBody', () => {
     const { reports, meter: m } = meter(300);
     const written: number[] = [];
     await expect(streamBody(body([100, 100, 100], false, bytes), 300, (c) => written.push(...c), m)).resolves.toBe(300);
-    expect(written).toEqual([...Array(100).fill(1), ...Array(100).fill(2), ...Array(100).fill(3)]);
+    expect(written).toEqual([...Array<number>(100).fill(1), ...Array<number>(100).fill(2), ...Array<number>(100).fill(3)]);
     expect(reports[0]).toEqual([0, 300]);
     expect(reports[reports.length - 1]).toEqual([300, 300]);
   });
@@ -40,7 +41,7 @@ describe('streamBody', () => {
     ['broken off', [100], true, /connection was lost after 100 of 300/],
   ])('fails a body %s', async (_, chunks, breakOff, message) => {
     const { meter: m, reports } = meter(300);
-    await expect(streamBody(body(chunks, breakOff), 300, () => undefined, m)).rejects.toMatchObject({ name: 'DownloadError', message: expect.stringMatching(message) });
+    await expect(streamBody(body(chunks, breakOff), 300, () => undefined, m)).rejects.toMatchObject({ name: 'DownloadError', message: textMatching(message) });
     expect(reports.some(([r]) => r === 300)).toBe(false);
   });
 
@@ -48,7 +49,7 @@ describe('streamBody', () => {
     const written: number[] = [];
     await expect(streamBody(body([200, 200, 200], false, false), 300, (c) => written.push(c.length), meter(300).meter)).rejects.toMatchObject({
       name: 'DownloadError',
-      message: expect.stringContaining('more than the 300 bytes'),
+      message: textContaining('more than the 300 bytes'),
     });
     expect(written).toEqual([200]);
   });
@@ -61,7 +62,7 @@ describe('streamBody', () => {
     });
     await expect(streamBody(silent, 300, () => undefined, meter(300).meter, 20)).rejects.toMatchObject({
       name: 'DownloadError',
-      message: expect.stringContaining('stalled after 50 of 300'),
+      message: textContaining('stalled after 50 of 300'),
     });
   });
 
@@ -104,7 +105,7 @@ describe('download helpers', () => {
     [{ 'Content-Length': '1234', 'Content-Encoding': 'gzip' }, undefined],
     [{ 'Content-Length': '1234', 'Content-Encoding': 'identity' }, 1234],
   ])('expected length of %j is %s', (headers, length) => {
-    expect(expectedLength(new Headers(headers as Record<string, string>))).toBe(length);
+    expect(expectedLength(new Headers(headers))).toBe(length);
   });
 
   it.each([
