@@ -118,4 +118,17 @@ describe('screen framework', () => {
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('.block-link')!.id).toBe('A12*7');
   });
+
+  it.each([
+    [42, '42'],
+    [false, 'false'],
+    [null, ''],
+    [{ en: 'Kelvara' }, ''],
+    [['Kelvara', 'Rock'], ''],
+  ])('a list field given %j shows %j', (value, shown) => {
+    const container = document.getElementById('SiteLoad')!;
+    renderList(container, 'SiteLoad_Template', [{ SiteName: value, Description: 'Rock fortress' }], {});
+    expect(container.querySelector('h3')!.textContent).toBe(shown);
+    expect(container.querySelector('p')!.textContent).toBe('Rock fortress');
+  });
 });
