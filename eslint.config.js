@@ -2,16 +2,9 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-// Code that runs inside a Web Worker: the worker entry files and the modules only they import.
-const workerFiles = [
-  'src/platform/web/workers/**/*.ts',
-  'src/platform/web/*.worker.ts',
-  'src/platform/web/opfs_sink.ts',
-  'src/platform/web/opfs_zip.ts',
-  'src/platform/web/download_stream.ts',
-  'src/platform/web/download_resume.ts',
-  'bench/qr_page/*.worker.ts',
-];
+// Code that runs inside a Web Worker. The few workers/ modules the page also imports (the QR
+// decoder, the zip reader) keep to what a worker has, which the page has too.
+const workerFiles = ['src/platform/web/workers/**/*.ts', 'bench/qr_page/*.worker.ts'];
 // Pages that the benchmarks build and open in the browser.
 const benchPages = ['bench/qr_page/main.ts'];
 

@@ -2,7 +2,7 @@
 // own decoding module (its options, its wasm served by the page), and jsQR beside it.
 
 import jsQR from 'jsqr';
-import { decodeQr, prepareDecoder } from '../../src/platform/web/qr_decode';
+import { decodeQr, prepareDecoder } from '../../src/platform/web/workers/qr_decode';
 import { KINDS, blur, frames, noise, rgba, type Kind } from '../qr_frames';
 
 export interface BenchRequest {

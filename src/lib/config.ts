@@ -2,6 +2,8 @@
 // file; the reader finds the file through the page's configuration island, reads it once,
 // flattens it to dotted keys and answers lookups from that table.
 
+import { withStallLimit } from './time_limit';
+
 export type ArrayValue = Record<string, Record<string, string>>;
 export type ConfigValue = string | ArrayValue;
 
@@ -137,17 +139,16 @@ export class Config {
   /** The file's text and status, or READ_FAILED when it has not come within the time limit. */
   private async fetchInTime(name: string): Promise<{ status: number; text: string }> {
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<typeof READ_FAILED>((resolve) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        resolve(READ_FAILED);
-      }, CONFIG_READ_TIMEOUT_MS);
-    });
+    // The read is ended as the limit passes; whatever it then answers, it has failed.
+    const late = (): Error => {
+      controller.abort();
+      return new Error(`The configuration file was not read within ${CONFIG_READ_TIMEOUT_MS} ms`);
+    };
     try {
-      return await Promise.race([this.env.fetchFile(name, controller.signal), late]);
-    } finally {
-      clearTimeout(timer);
+      return await withStallLimit(this.env.fetchFile(name, controller.signal), CONFIG_READ_TIMEOUT_MS, late);
+    } catch (error) {
+      if (controller.signal.aborted) return READ_FAILED;
+      throw error;
     }
   }
 

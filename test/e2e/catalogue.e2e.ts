@@ -172,3 +172,29 @@ test('the guide service stand-in checks the token, matches searches and keeps th
   ]);
   expect((await fetch(`${sandbox.origin}/images/..%2F..%2Fguide.ts`)).status).toBe(404);
 });
+
+test('a search answer drawn after the visitor has left the catalogue leaves no late message behind', async ({ app }) => {
+  await app.locator('#btnEguid').tap();
+  await expect(app.locator('#SiteLoad .site-block')).toHaveCount(SITES.length);
+  await settled(app);
+  // The guide service has nothing for these searches: drawn on the catalogue, that says "try again".
+  await app.route('**/SiteDetailsSerach/**', (route) => route.fulfill({ json: 0 }));
+  const search = app.locator('#txtSiteSearch');
+  await search.fill('cave temples');
+  await app.locator('#btnSiteSearch').tap();
+  await expect(app.locator('#CommonMsg_pop')).toBeVisible();
+  await app.locator('#CommonMsgClose').tap();
+  await settled(app);
+
+  await search.fill('old fort');
+  const answered = app.waitForResponse('**/SiteDetailsSerach/**');
+  await app.locator('#btnSiteSearch').tap();
+  await answered;
+  await app.locator('#btnEGuidMainMenu').tap();
+  await expect(app.locator('#MainMenu')).toBeVisible();
+  // Past the moment the answer would have been drawn.
+  await app.waitForTimeout(1500);
+  await expect(app.locator('.popup.open')).toHaveCount(0);
+  await expect(app.locator('#MainMenu')).toBeVisible();
+  await expect(app.locator('#E_Guid')).toBeHidden();
+});

@@ -2,8 +2,8 @@
 // writes the body to storage as it arrives (a package is never held in memory). A cut download
 // is kept beside the store and finished by the next download of the same address.
 
-import type { Downloader, PartialDownload } from '../types';
-import type { DownloadProgress, DownloadRequest } from './download.worker';
+import type { Cancellable, Downloader, PartialDownload } from '../types';
+import type { DownloadProgress, DownloadRequest } from './workers/download.worker';
 import { discardPartials, listPartials } from './download_partial';
 import { fileUrlToSegments } from './opfs_paths';
 import { callWorker } from './worker_call';
@@ -14,10 +14,11 @@ export class OpfsDownloader implements Downloader {
     headers: Record<string, string>,
     targetUrl: string,
     onProgress: (received: number, total: number | undefined) => void,
+    options: Cancellable = {},
   ): Promise<void> {
     const request: DownloadRequest = { url: new URL(url, location.href).href, headers: { ...headers }, target: fileUrlToSegments(targetUrl) };
-    const worker = new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module', name: 'download' });
-    await callWorker<DownloadProgress, number>(worker, request, (p) => onProgress(p.received, p.total));
+    const worker = new Worker(new URL('./workers/download.worker.ts', import.meta.url), { type: 'module', name: 'download' });
+    await callWorker<DownloadProgress, number>(worker, request, (p) => onProgress(p.received, p.total), { signal: options.signal });
   }
 
   /** The newest download kept from a cut. */

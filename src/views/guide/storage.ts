@@ -2,7 +2,8 @@
 // language, online or offline package, bytes on the phone, when it was stored), a download
 // kept from a cut, and the space the phone reports free; and a delete that removes all of it.
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { ContentStore } from './content_store';
 import type { PartialDownload, StorageSpace } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
 import { byteText, progressText } from './store_paths';
@@ -36,6 +37,12 @@ export interface StorageReport {
   space: StorageSpace;
 }
 
+/** What the storage screen uses of the guide. */
+export interface StorageScreenDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'state'>;
+  store: Pick<ContentStore, 'storeRootUrl'>;
+}
+
 export class StorageScreen {
   /** The report being read; a second show joins it. */
   private running: Promise<void> | undefined;
@@ -43,7 +50,7 @@ export class StorageScreen {
   /** When the question whether to delete was last shown (ms since the epoch). */
   private askedAt = -Infinity;
 
-  constructor(readonly fv: FormView) {
+  constructor(readonly fv: StorageScreenDeps) {
     const { doc, screens } = fv.deps;
     // The screen never fades in with what the store held at the last visit: that is cleared at
     // the tap and the store read at once. (One read per visit: a second, drawn after the visitor

@@ -3,7 +3,8 @@ import { EticketingView } from '../../../src/views/eticketing_view';
 import { LOGIN_WAIT_MS } from '../../../src/views/eticketing/entry_login';
 import { FADE_MS } from '../../../src/shell/screens';
 import { POP_MS } from '../../../src/shell/popups';
-import type { BrowserCloser, GoogleSignIn, InAppBrowser } from '../../../src/platform/types';
+import type { GoogleSignIn } from '../../../src/platform/types';
+import { fakeBrowser } from '../helpers/browser';
 import { appDeps, jsonResponse, sentText } from '../helpers/app';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -13,44 +14,10 @@ const LI = 'http://localhost:8370/linkedin';
 const LI_REDIRECT = 'http://localhost:8370/linkedin-redirect/index.html';
 const LI_SECRET = 'Ln5Kd8Rw2Qz7Mx4P';
 
-interface OpenedPage {
-  url: string;
-  events: { onLoad: (url: string) => void; onClose: (by: BrowserCloser) => void };
-  closed: boolean;
-  load(url: string): void;
-  visitorCloses(): void;
-}
-
-/** The in-app browser as the platform offers it: loads are reported, closing is reported once. */
-function fakeBrowser() {
-  const pages: OpenedPage[] = [];
-  const browser: InAppBrowser = {
-    open(url, events) {
-      const page: OpenedPage = {
-        url,
-        events,
-        closed: false,
-        load: (address) => {
-          if (!page.closed) events.onLoad(address);
-        },
-        visitorCloses: () => finish('visitor'),
-      };
-      const finish = (by: BrowserCloser) => {
-        if (page.closed) return;
-        page.closed = true;
-        setTimeout(() => events.onClose(by), 10);
-      };
-      pages.push(page);
-      return { close: () => finish('app') };
-    },
-  };
-  return { browser, pages };
-}
-
 type Route = (url: string, init: RequestInit) => Response | Promise<Response>;
 
 async function setup(options: { routes?: Record<string, Route>; google?: GoogleSignIn } = {}) {
-  const { browser, pages } = fakeBrowser();
+  const { browser, pages } = fakeBrowser(10);
   const providerCalls: Array<{ url: string; init: RequestInit }> = [];
   const fetchStub = vi.fn(async (url: string, init: RequestInit = {}) => {
     providerCalls.push({ url, init });
@@ -208,6 +175,7 @@ describe('E_Ticketing_Login: the three logins', () => {
     expect(providerCalls).toHaveLength(0);
 
     pages[0].load(`${SUCCESS}#access_token=EAAtok123&data_access_expiration_time=1&expires_in=5183999`);
+    await vi.advanceTimersByTimeAsync(0); // the window closes at once, before any timer runs
     expect(pages[0].closed).toBe(true);
     await vi.advanceTimersByTimeAsync(FADE_MS + 20);
     expect(deps.screens.active()).toBe('E_Ticketing_Citizen');

@@ -5,7 +5,7 @@
 import { vi } from 'vitest';
 import { createHmac } from 'node:crypto';
 import { EticketingView } from '../../../src/views/eticketing_view';
-import type { BrowserCloser, InAppBrowser } from '../../../src/platform/types';
+import { fakeBrowser } from '../helpers/browser';
 import { Config } from '../../../src/lib/config';
 import { FADE_MS } from '../../../src/shell/screens';
 import { appDeps, fakeFetch, jsonResponse, memoryKeptTexts, sentText } from '../helpers/app';
@@ -46,39 +46,6 @@ export async function flush(): Promise<void> {
 }
 
 export const hmacOf = (body: string, key = SECRET): string => createHmac('sha256', key).update(body, 'utf8').digest('hex');
-
-interface OpenedPage {
-  url: string;
-  closed: boolean;
-  closedBy?: BrowserCloser;
-  load(url: string): void;
-  visitorCloses(): void;
-}
-
-export function fakeBrowser() {
-  const pages: OpenedPage[] = [];
-  const browser: InAppBrowser = {
-    open(url, events) {
-      const finish = (by: BrowserCloser) => {
-        if (page.closed) return;
-        page.closed = true;
-        page.closedBy = by;
-        setTimeout(() => events.onClose(by), 150);
-      };
-      const page: OpenedPage = {
-        url,
-        closed: false,
-        load: (address) => {
-          if (!page.closed) events.onLoad(address);
-        },
-        visitorCloses: () => finish('visitor'),
-      };
-      pages.push(page);
-      return { close: () => finish('app') };
-    },
-  };
-  return { browser, pages };
-}
 
 export type Route = (body: unknown, url: string, init: RequestInit) => Response | Promise<Response>;
 
@@ -127,7 +94,7 @@ export async function paymentView(
     if (!name) return jsonResponse({ error: 'unexpected' }, 404);
     return routes[name](json(init.body), url, init);
   });
-  const { browser, pages } = fakeBrowser();
+  const { browser, pages } = fakeBrowser(150);
   const kept = options.kept ?? memoryKeptTexts();
   const deps = await appDeps({ fetch: fetch.fn, platform: { browser, kept } });
   if (options.settings) {

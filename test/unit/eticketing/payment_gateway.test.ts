@@ -214,6 +214,26 @@ describe('payment gateway screen', () => {
     expect(f.ev.flow.reqid).toBe('REQ2');
   });
 
+  it('a payment called off during the pause opens no page and drops the attempt; PAYMENT then starts anew', async () => {
+    const f = await paymentView();
+    await toPayment(f);
+    const visit = new AbortController();
+    const paying = f.ev.payment.payment(visit.signal);
+    await until(() => f.gatewayMessages().length === 1, 'the payment start');
+    await flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    visit.abort();
+    await paying;
+    await vi.advanceTimersByTimeAsync(1500 + POP_MS + 1);
+    expect(f.pages).toHaveLength(0);
+    expect(isOpen('wait_pop') || isOpen('CommonMsg_pop')).toBe(false);
+    expect(f.ev.completion.attemptFor(f.ev.flow.reservationId)).toBeUndefined();
+    expect(f.ev.payment.paymentUnderWay).toBe(false);
+    // Nothing was paid on a page that never opened: no question to the gateway, a new start.
+    await toPaymentPage(f);
+    expect(f.order()).toEqual(['PAYMENT_INIT', 'PAYMENT_INIT']);
+  });
+
   it('a device without an in-app browser tells the visitor, and PAYMENT may be pressed again', async () => {
     const f = await paymentView();
     await toPayment(f);

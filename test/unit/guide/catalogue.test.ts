@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormView } from '../../../src/views/form_view';
-import { splitSiteKey } from '../../../src/views/guide/catalogue';
 import { FADE_MS } from '../../../src/shell/screens';
 import { POP_MS } from '../../../src/shell/popups';
 import type { AppDeps } from '../../../src/shell/deps';
@@ -269,14 +268,6 @@ describe('site catalogue', () => {
 describe('choosing a site', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
-
-  it.each([
-    ['A12*7', 'A12', '7'],
-    ['K*9*2', 'K', '9*2'],
-    ['NOID', 'NOID', ''],
-  ])('splits the site key %s into code and id', (key, code, id) => {
-    expect(splitSiteKey(key)).toEqual({ code, id });
-  });
 
   it('records the site, resets the download choice, fills the entry screen and fetches the languages', async () => {
     const { deps, fv, paths } = await guide({

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormController } from '../../../src/controllers/form_controller';
-import type { Downloader, Unzipper } from '../../../src/platform/types';
+import type { DownloadFailureKind, Downloader, Unzipper } from '../../../src/platform/types';
+import { downloadError, fromWire, toWire } from '../../../src/platform/web/store_errors';
 import { initialGuideViewState, type FormView, type GuideViewState } from '../../../src/views/form_view';
 import { ContentStore } from '../../../src/views/guide/content_store';
 import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
@@ -16,6 +17,10 @@ const BASIC = 'Basic b2x2YXJpbi1hcHA6S3E3Vm4zUnQ5TG1aeDJXcDRI';
 type Package = { entries: Record<string, string> } | { fails: Error; partial?: Record<string, string> };
 
 const named = (name: string) => Object.assign(new Error(name), { name });
+/** A failure as the real downloader delivers it from its worker. */
+const delivered = (failure: unknown) => fromWire(toWire(failure));
+const FULL = 'There is not enough free space on the phone for this content.';
+const CUT_KINDS = ['network', 'noAnswer', 'status', 'noContent', 'cut', 'stalled', 'short', 'overlong'] as const satisfies readonly DownloadFailureKind[];
 
 const siteEntries = (code: string) => ({
   'text/SiteDetails.txt': JSON.stringify({ SiteFullDetailsResults: [{ SiteCode: code }] }),
@@ -107,7 +112,10 @@ async function setup(pathAnswers: Record<string, unknown> = {}) {
   } as unknown as FormView;
   const store = new ContentStore(fv);
   const screens: string[] = [];
-  vi.spyOn(deps.screens, 'go').mockImplementation((id: string) => void screens.push(id));
+  vi.spyOn(deps.screens, 'go').mockImplementation((id: string) => {
+    screens.push(id);
+    return Promise.resolve();
+  });
   const { popups, state } = deps;
   const message = () => (popups.isOpen('CommonMsg_pop') ? document.getElementById('txtCommonMsg')!.textContent : undefined);
   const busyPopup = () => popups.isOpen('wait_pop') || popups.isOpen('Progress_pop');
@@ -345,10 +353,12 @@ describe('opening a site', () => {
     expect(t.phone.downloads).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, Error | DOMException, string]>([
     ['a missing package', named('DownloadError'), 'Incorrect site.'],
     ['a download cut off mid-body', Object.assign(named('DownloadError'), { message: 'short body' }), 'Incorrect site.'],
     ['storage full while downloading', new DOMException('full', 'QuotaExceededError'), 'There is not enough free space on the phone for this content.'],
+    ...CUT_KINDS.map((kind): [string, Error, string] => [`a download failing as ${kind}`, delivered(downloadError(kind, 'failed', kind === 'status' ? 404 : undefined)), 'Incorrect site.']),
+    ['storage full while writing the download', delivered(new DOMException('full', 'QuotaExceededError')), FULL],
   ])('fails on %s: message after the progress closes, store left empty, next try downloads again', async (_case, failure, text) => {
     const t = await setup(answers);
     t.phone.server.set(`${DOWNLOADS}site12.zip`, failure);

@@ -26,6 +26,8 @@ describe('the scan text', () => {
 class FakeScanner implements QrScanner {
   calls: string[] = [];
   showFails = false;
+  /** What the screen called the running scan off with. */
+  signal: AbortSignal | undefined;
   private answer: ((result: ScanResult) => void) | undefined;
 
   show(): Promise<void> {
@@ -36,8 +38,9 @@ class FakeScanner implements QrScanner {
     this.calls.push('hide');
     return Promise.resolve();
   }
-  scan(): Promise<ScanResult> {
+  scan(options: { signal?: AbortSignal } = {}): Promise<ScanResult> {
     this.calls.push('scan');
+    this.signal = options.signal;
     return new Promise((resolve) => (this.answer = resolve));
   }
   destroy(): Promise<void> {
@@ -197,6 +200,21 @@ describe('scanning a sign', () => {
     await flush();
     expect(overlayShown()).toBe(true);
     expect(g.scanner.calls.slice(4)).toEqual(['show', 'scan']);
+  });
+
+  it('the close control calls the running scan off: a code read after it opens nothing', async () => {
+    const g = await scannerGuide('MapView', false);
+    tap('btnMAP_OpenBarcodeReader');
+    await flush();
+    const signal = g.scanner.signal!;
+    expect(signal.aborted).toBe(false);
+    tap('scanner-close');
+    expect(signal.aborted).toBe(true);
+    g.scanner.read('FeatureSiteId:17\nFeatureSiteCode:NG01');
+    await advance(FEATURE_LOCATE_DELAY_MS + FEATURE_FILL_DELAY_MS + 800);
+    expect(g.state.get('HtxtSelectedFeatureCode')).not.toBe('NG01');
+    expect(openPopups()).toEqual([]);
+    expect(g.deps.screens.active()).toBe('MapView');
   });
 });
 

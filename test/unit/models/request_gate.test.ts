@@ -67,6 +67,28 @@ describe('request gate', () => {
     expect(await gate.send({ method: 'GET', url: '/x' })).toEqual({ ok: false, reason: 'network' });
   });
 
+  it('a request called off while it waits is never sent; one called off while out ends as aborted', async () => {
+    const { fn, pending } = deferredFetch();
+    const shield = { raise: vi.fn(), lower: vi.fn() };
+    const gate = new RequestGate(fn, shield);
+    const out = new AbortController();
+    const waiting = new AbortController();
+    const first = gate.send({ method: 'GET', url: '/out', signal: out.signal });
+    const second = gate.send({ method: 'GET', url: '/waiting', signal: waiting.signal });
+    const third = gate.send({ method: 'GET', url: '/after' });
+    await vi.advanceTimersByTimeAsync(0);
+    waiting.abort();
+    out.abort();
+    expect(await first).toEqual({ ok: false, reason: 'aborted' });
+    expect(await second).toEqual({ ok: false, reason: 'aborted' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pending.map((p) => p.url)).toEqual(['/out', '/after']);
+    pending[1].resolve(new Response('{}'));
+    expect(await third).toMatchObject({ ok: true });
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(shield.lower).toHaveBeenCalledTimes(1);
+  });
+
   it('gives up after 10000 ms and lets the next request go', async () => {
     const { fn, pending } = deferredFetch();
     const gate = new RequestGate(fn);

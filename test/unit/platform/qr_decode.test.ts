@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { alignedPart, decodeLuminance, decodeQr, luminanceRect, prepareDecoder } from '../../../src/platform/web/qr_decode';
+import { alignedPart, decodeLuminance, decodeQr, luminanceRect, prepareDecoder } from '../../../src/platform/web/workers/qr_decode';
 
 const require = createRequire(import.meta.url);
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
-import { DEFAULT_LIMITS, extractZip, inflateAllowance, type ZipLimits } from '../../../src/platform/web/zip_extract';
+import { DEFAULT_LIMITS, extractZip, inflateAllowance, type ZipLimits } from '../../../src/platform/web/workers/zip_extract';
 import { bytes, dataStart, duplicateRecord, MemoryTarget, memorySource, randomBytes, setRecordedSize, zip } from './zip_fixtures';
 import { textContaining, textMatching } from '../helpers/matchers';
 

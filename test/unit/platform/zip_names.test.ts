@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { entryPath, isMarkerEntry, isSymlink, markerRank } from '../../../src/platform/web/zip_names';
+import { entryPath, isMarkerEntry, isSymlink, markerRank } from '../../../src/platform/web/workers/zip_names';
 import { textContaining } from '../helpers/matchers';
 
 describe('zip entry names', () => {

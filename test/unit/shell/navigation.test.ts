@@ -21,10 +21,10 @@ describe('main menu open locations', () => {
     ['E_Guid', 'btnEGuidMainMenu', 'EGuid'],
     ['Site_Details_Main', 'btnSDMMainMenu', 'SieDetailsMain'],
     ['MapView', 'btnMAP_OpenMainMenu', 'Map'],
-  ])('from %s the menu records %s and its back returns there', (screen, control, location) => {
+  ])('from %s the menu records %s and its back returns there', async (screen, control, location) => {
     deps.screens.start(screen);
     tap(control);
-    vi.advanceTimersByTime(FADE_MS);
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(deps.screens.active()).toBe('MainMenu');
     expect(deps.state.get('txtMainMenuOpenLocation')).toBe(location);
     expect(deps.state.get('HtxtFDBopenLocation')).toBe(location);
@@ -32,18 +32,18 @@ describe('main menu open locations', () => {
     expect(deps.screens.active()).toBe(screen);
   });
 
-  it('from the feedback screen the feedback return place is kept', () => {
+  it('from the feedback screen the feedback return place is kept', async () => {
     deps.screens.start('E_Guid');
     tap('btnEGuidMainMenu');
-    vi.advanceTimersByTime(FADE_MS);
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     deps.screens.go('FeedBack');
-    vi.advanceTimersByTime(FADE_MS);
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     tap('btnFEEDBACKMainMenu');
-    vi.advanceTimersByTime(FADE_MS);
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(deps.state.get('txtMainMenuOpenLocation')).toBe('FeedBack');
     expect(deps.state.get('HtxtFDBopenLocation')).toBe('EGuid');
     tap('btnMainMenuBack');
-    vi.advanceTimersByTime(FADE_MS);
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(deps.screens.active()).toBe('FeedBack');
   });
 
