@@ -185,7 +185,7 @@ export class Catalogue {
         // The site key stays with the link's handler: a service's codes never become ids of the document.
         const key = siteKey(site);
         el.dataset.key = key;
-        el.setAttribute('aria-label', String(site.SiteName ?? ''));
+        el.setAttribute('aria-label', fieldText(site.SiteName));
         el.addEventListener('click', (event) => {
           event.preventDefault();
           this.chooseSite(key);
@@ -231,8 +231,8 @@ export class Catalogue {
     for (const site of recordsOf(answer, 'SiteDetailsResults') ?? []) {
       if (String(site.SiteCode) !== siteCode) continue;
       byId(doc, areas.picture).replaceChildren(this.picture(this.imageUrl(site.ImageUrl)));
-      byId(doc, areas.footer).textContent = String(site.SiteNameFull ?? '');
-      byId(doc, areas.header).textContent = String(site.SiteName ?? '');
+      byId(doc, areas.footer).textContent = fieldText(site.SiteNameFull);
+      byId(doc, areas.header).textContent = fieldText(site.SiteName);
     }
   }
 }

@@ -7,7 +7,7 @@ import type { ContentStore } from './content_store';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
-import { recordsOf } from '../../models/decoders';
+import { fieldText, recordsOf } from '../../models/decoders';
 import { AFTER_TAP_MS, type Catalogue, type SiteAreas } from './catalogue';
 
 export const LANGUAGE_AREAS: SiteAreas = {
@@ -67,8 +67,8 @@ export class SiteEntry {
       radio: (el, language) => {
         const input = el as HTMLInputElement;
         // The service's identifier is kept as data: as an id it could stand for one of the app's controls.
-        input.dataset.languageId = String(language.LanguageId ?? '');
-        input.value = String(language.Language ?? '');
+        input.dataset.languageId = fieldText(language.LanguageId);
+        input.value = fieldText(language.Language);
       },
     });
     // The last row marked "checked" is the one selected; none marked, none selected.
