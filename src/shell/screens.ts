@@ -119,7 +119,8 @@ export class Screens implements TapPlaces {
 
   /**
    * Changes to the screen with a fade; create runs before the first show, show after the fade.
-   * Resolves when the change has ended (its show steps ran, or a newer change took over).
+   * Resolves when the change has ended (its show steps ran, or a newer change took over). A
+   * control that only changes the screen has nothing to do after it and marks the promise void.
    */
   go(id: string, fade = true): Promise<void> {
     const next = this.doc.getElementById(id);

@@ -124,7 +124,7 @@ export class PaymentGatewayScreens {
       return;
     }
     this.paymentsDetails();
-    deps.screens.go('Payment');
+    void deps.screens.go('Payment');
   }
 
   /** The amount of the confirmation, the convenience fee of the chosen gateway and the total. */

@@ -119,7 +119,7 @@ export class Catalogue {
    * e-INFORMATION opens it with the waiting pop-up; the main menu's e-Information without.
    */
   showCatalogue(options: { waiting?: boolean } = {}): void {
-    this.fv.deps.screens.go('E_Guid');
+    void this.fv.deps.screens.go('E_Guid');
     if (options.waiting) this.fv.deps.popups.waitingMassegeShow();
   }
 
@@ -210,7 +210,7 @@ export class Catalogue {
     const areas = SITE_DETAILS_MAIN_AREAS;
     this.GetSiteBasicDetails(code, areas.picture, areas.footer, areas.header);
     this.fv.siteEntry.LoadLanguage();
-    screens.go('Site_Details_Main');
+    void screens.go('Site_Details_Main');
   }
 
   /**

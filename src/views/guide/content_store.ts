@@ -239,7 +239,7 @@ export class ContentStore {
       map.GetFeatureSiteLocationDetails();
       map.LoadMAPFeatureSite();
     } finally {
-      this.deps.screens.go('Site_Details_Full');
+      void this.deps.screens.go('Site_Details_Full');
       this.deps.popups.waitingMassegeClose();
     }
   }

@@ -41,7 +41,7 @@ export class SiteEntry {
   /** Site_Details_Main's continue: records online or offline and fills the language screen's picture and names. */
   continueSiteDetailsMain(): void {
     const { doc, state, screens } = this.fv.deps;
-    screens.go('Language');
+    void screens.go('Language');
     state.set('Htxt_IsOffline', byId<HTMLInputElement>(doc, 'chkDownloadContinue').checked ? 'true' : 'false');
     const areas = LANGUAGE_AREAS;
     this.fv.catalogue.GetSiteBasicDetails(state.get('HtxtSelectedSiteCode'), areas.picture, areas.footer, areas.header);

@@ -58,9 +58,9 @@ export class StorageScreen {
     onTap(doc, 'btnMainMenuStorage', () => {
       this.blank();
       void this.refresh();
-      screens.go('Storage');
+      void screens.go('Storage');
     });
-    onTap(doc, 'btnStorage_Back', () => screens.go('MainMenu'));
+    onTap(doc, 'btnStorage_Back', () => void screens.go('MainMenu'));
     onTap(doc, 'btnStorageDelete', () => this.askToDelete(true));
     onTap(doc, 'btnStorageKeep', () => this.askToDelete(false));
     // Only while the question shows: a tap landing after the delete has ended asks nothing, and
