@@ -33,7 +33,7 @@ async function setup(options: { routes?: Record<string, Route>; google?: GoogleS
 }
 
 async function show(deps: Awaited<ReturnType<typeof setup>>['deps'], id: string) {
-  deps.screens.go(id);
+  void deps.screens.go(id);
   await vi.advanceTimersByTimeAsync(FADE_MS + 1);
 }
 

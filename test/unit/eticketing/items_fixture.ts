@@ -110,7 +110,7 @@ export type ReservationFixture = Awaited<ReturnType<typeof reservationView>>;
 
 /** Goes to the screen and lets its show handlers and their requests finish. */
 export async function show(f: ReservationFixture, id: string): Promise<void> {
-  f.deps.screens.go(id);
+  void f.deps.screens.go(id);
   await vi.advanceTimersByTimeAsync(FADE_MS + 1);
 }
 

@@ -130,7 +130,7 @@ export async function paymentView(
 export type PaymentFixture = Awaited<ReturnType<typeof paymentView>>;
 
 export async function show(f: PaymentFixture, id: string): Promise<void> {
-  f.deps.screens.go(id);
+  void f.deps.screens.go(id);
   await vi.advanceTimersByTimeAsync(FADE_MS + 1);
 }
 

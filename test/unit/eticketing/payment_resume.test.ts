@@ -79,7 +79,7 @@ async function openFlow(f: PaymentFixture): Promise<string | null> {
   let line: string | null = null;
   // Read as the screen's show steps end, before any answer can close the pop-up.
   f.deps.screens.onShow('E_Ticketing', () => (line = isOpen('wait_pop') ? $('wait_pop').querySelector('p')!.textContent : null));
-  f.deps.screens.go('E_Ticketing');
+  void f.deps.screens.go('E_Ticketing');
   await vi.advanceTimersByTimeAsync(FADE_MS + 1);
   if (line !== null) await until(() => f.calls.length > before, 'the question to the gateway');
   await settle();

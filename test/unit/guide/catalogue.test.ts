@@ -144,7 +144,7 @@ describe('site catalogue', () => {
     deps.screens.start('E_Guid');
     await vi.advanceTimersByTimeAsync(1000);
     fail = true;
-    deps.screens.go('Login_Section');
+    void deps.screens.go('Login_Section');
     await vi.advanceTimersByTimeAsync(FADE_MS);
     $('btnEguid').click();
     await vi.advanceTimersByTimeAsync(FADE_MS);

@@ -235,7 +235,7 @@ describe('showing the screen', () => {
   });
   afterEach(() => vi.useRealTimers());
   const show = async (id: string) => {
-    g.deps.screens.go(id);
+    void g.deps.screens.go(id);
     await vi.advanceTimersByTimeAsync(FADE_MS);
   };
 

@@ -225,7 +225,7 @@ describe('the storage screen', () => {
     t.tap('btnMainMenuBack');
     await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(t.deps.screens.active()).toBe(to);
-    t.deps.screens.go('MainMenu');
+    void t.deps.screens.go('MainMenu');
     await vi.advanceTimersByTimeAsync(FADE_MS);
     t.tap('btnFeedBack');
     await vi.advanceTimersByTimeAsync(FADE_MS);

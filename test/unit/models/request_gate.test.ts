@@ -161,9 +161,9 @@ describe('the input shield of the app', () => {
     const app = busyApp();
     void app.gate.send({ method: 'GET', url: '/a' });
     app.tap('btnEguid');
-    app.screens.go('E_Guid');
+    void app.screens.go('E_Guid');
     await vi.advanceTimersByTimeAsync(FADE_MS);
-    app.screens.go('Login_Section');
+    void app.screens.go('Login_Section');
     await vi.advanceTimersByTimeAsync(FADE_MS);
     await app.answer(0);
     await vi.advanceTimersByTimeAsync(10);

@@ -36,7 +36,7 @@ describe('main menu open locations', () => {
     deps.screens.start('E_Guid');
     tap('btnEGuidMainMenu');
     await vi.advanceTimersByTimeAsync(FADE_MS);
-    deps.screens.go('FeedBack');
+    void deps.screens.go('FeedBack');
     await vi.advanceTimersByTimeAsync(FADE_MS);
     tap('btnFEEDBACKMainMenu');
     await vi.advanceTimersByTimeAsync(FADE_MS);
