@@ -207,7 +207,7 @@ export class SandboxApp {
       text: () => body.toString('utf8'),
       json: () => {
         try {
-          return JSON.parse(body.toString('utf8'));
+          return JSON.parse(body.toString('utf8')) as unknown;
         } catch {
           return undefined;
         }
@@ -259,6 +259,9 @@ export class SandboxApp {
       case 'timeout':
         // Never answers; the client gives up after its own time-out.
         res.on('close', () => undefined);
+        return;
+      case 'delay':
+        // Waited for before the routes; there is nothing to send in its place.
         return;
       case 'drop':
         res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': '1000000' });

@@ -17,7 +17,7 @@ import { chromiumPath } from '../test/e2e/chromium';
 
 const OUT = join(import.meta.dirname, '..', 'public', 'Images');
 
-// The app's palette (kept in step with src/styles/base.css).
+// The app's palette (kept in step with src/styles/tokens.css).
 const C = {
   primary: '#7a2e12',
   primaryLight: '#a8471f',

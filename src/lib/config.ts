@@ -259,7 +259,7 @@ export class Config {
 
   getIntegerValue(key: string, defaultValue?: ConfigValue): number {
     const value = this.getValue(key, defaultValue);
-    return parseInt(String(value), 10);
+    return typeof value === 'string' ? parseInt(value, 10) : NaN;
   }
 
   getScriptedValue(key: string, macros: Record<string, string | undefined>, defaultValue?: ConfigValue): ConfigValue | undefined {

@@ -35,11 +35,6 @@ export function fieldText(value: unknown): string {
   return '';
 }
 
-/** A value as a screen shows it: missing or null as the empty text, anything else as written. */
-export function plainText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The value when it is a text with something in it besides white space. */
 export function nonBlankText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
@@ -59,7 +54,7 @@ export interface ChoiceEntry {
 
 /** The entries of a list answer (countries, sites, areas) with the name read from nameField. */
 export function choiceEntries(answer: unknown, nameField: string): ChoiceEntry[] {
-  return entriesOf(answer).map((entry) => ({ id: entry.id, name: plainText(entry[nameField]) }));
+  return entriesOf(answer).map((entry) => ({ id: entry.id, name: fieldText(entry[nameField]) }));
 }
 
 /** The download_path of the answer's last DownloadResult entry, when it is a non-empty text. */

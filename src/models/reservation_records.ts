@@ -22,8 +22,10 @@ export interface SaarcVisitor {
 }
 
 export interface VisitorRecord {
-  refType: 'PASSPORT' | 'NIC' | 'LICENSE' | string;
-  visitorType: 'LOCAL' | 'FOREIGN' | string;
+  /** "PASSPORT", "NIC" or "LICENSE", as the form's choice gives it. */
+  refType: string;
+  /** "LOCAL" or "FOREIGN". */
+  visitorType: string;
   reference: string;
   name: string;
   address: string;

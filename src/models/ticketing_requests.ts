@@ -18,13 +18,15 @@ export interface TokenOnly {
 export interface UserSearch extends TokenOnly {
   /** The identity document number as typed. */
   Refno: string;
-  Reftype: ReferenceType | string;
+  /** A ReferenceType as the form's choice gives it (a text of the document). */
+  Reftype: string;
 }
 
 export interface AreaQuery extends TokenOnly {
   /** The chosen site's id, "0" included. */
   SiteId: string | number;
-  CitizenType: CitizenType | string;
+  /** A CitizenType as the flow holds it. */
+  CitizenType: string;
 }
 
 /** Base address, path and query in the given order; every value percent-encoded as one value. */

@@ -5,6 +5,7 @@
 // so a second quick tap on the spot where the next screen's control appears does nothing.
 
 import type { TapPlaces } from '../models/request_gate';
+import { fieldText } from '../models/decoders';
 import { delay, isAbort } from './delay';
 import { FADE_MS, setDurationProperties, transitionEnd } from './transitions';
 
@@ -118,7 +119,8 @@ export class Screens implements TapPlaces {
 
   /**
    * Changes to the screen with a fade; create runs before the first show, show after the fade.
-   * Resolves when the change has ended (its show steps ran, or a newer change took over).
+   * Resolves when the change has ended (its show steps ran, or a newer change took over). A
+   * control that only changes the screen has nothing to do after it and marks the promise void.
    */
   go(id: string, fade = true): Promise<void> {
     const next = this.doc.getElementById(id);
@@ -264,7 +266,7 @@ export function renderList<R extends object>(
     const block = template.content.cloneNode(true) as DocumentFragment;
     for (const el of Array.from(block.querySelectorAll<HTMLElement>('[data-field]'))) {
       const value = (record as Record<string, unknown>)[el.dataset.field ?? ''];
-      el.textContent = value === undefined || value === null ? '' : String(value);
+      el.textContent = fieldText(value);
     }
     for (const el of Array.from(block.querySelectorAll<HTMLElement>('[data-fn]'))) {
       functions[el.dataset.fn ?? '']?.(el, record);

@@ -160,8 +160,8 @@ test('the guide service stand-in checks the token, matches searches and keeps th
   const auth = { Authorization: 'Bearer Tk7Qm2Rx9Lp4Wz8N', 'Content-Type': 'application/json' };
   expect((await guide('SiteDetails')).status).toBe(401);
   expect((await guide('SiteDetails', { headers: { Authorization: 'Bearer wrong' } })).status).toBe(401);
-  const search = await (await guide('SiteDetailsSerach/ROCK%20fortress', { headers: auth })).json();
-  expect(search.SiteDetailsResults.map((s: { SiteCode: string }) => s.SiteCode)).toEqual(['KLV01']);
+  const search = (await (await guide('SiteDetailsSerach/ROCK%20fortress', { headers: auth })).json()) as { SiteDetailsResults: Array<{ SiteCode: string }> };
+  expect(search.SiteDetailsResults.map((s) => s.SiteCode)).toEqual(['KLV01']);
   expect(await (await guide('Language/NOPE', { headers: auth })).json()).toBe(0);
   const post = (Comment: string) => guide('feedbacks', { method: 'POST', headers: auth, body: JSON.stringify({ Name: 'Ann', Email: 'a@b.cd', Comment }) });
   expect(await (await post('Lovely gardens')).json()).toEqual({ success: { message: expect.any(String) } });

@@ -212,10 +212,11 @@ export class WebQrScanner implements QrScanner {
     await video.play().catch(() => undefined);
   }
 
-  async hide(): Promise<void> {
+  hide(): Promise<void> {
     this.stopCamera();
     this.video?.remove();
     this.video = undefined;
+    return Promise.resolve();
   }
 
   scan(options: Cancellable = {}): Promise<ScanResult> {
@@ -234,13 +235,14 @@ export class WebQrScanner implements QrScanner {
     });
   }
 
-  async destroy(): Promise<void> {
+  destroy(): Promise<void> {
     this.life.abort();
     this.life = new AbortController();
     this.session?.finish(CANCELLED);
     this.session = undefined;
     this.decoder.stop();
     this.stopCamera();
+    return Promise.resolve();
   }
 
   private stopCamera(): void {

@@ -6,7 +6,7 @@ import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { FlowState } from './flow_state';
 import type { ReservationList } from './reservation_list';
-import type { ReservationItem, SaarcVisitor } from './flow_state';
+import type { SaarcVisitor } from './flow_state';
 import type { SentReservationItem, SentSaarcVisitor } from '../../models/transaction_requests';
 import { byId, onTap } from '../../shell/deps';
 import { formatAmount, wholeNumberAtStart } from './amounts';
@@ -112,7 +112,7 @@ export class Confirmation {
     }));
     // The flow holds what was saved: the transaction record sends these same lists again.
     flow.objSAARCcountryVisitorsDetails = saarcSent as SaarcVisitor[];
-    flow.objReservation = itemsSent as ReservationItem[];
+    flow.objReservation = itemsSent;
 
     const visitor = flow.objUserDetails;
     const answer = visitor === '' ? undefined : await controller.SaveReservation(visitor, itemsSent, saarcSent);

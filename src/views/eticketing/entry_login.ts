@@ -75,8 +75,8 @@ export class EntryLogin {
       this.setTerms('False');
     });
     onTap(doc, 'chkTermsandconditions', () => this.setTerms(ev.flow.TermAndConditions === 'True' ? 'False' : 'True'));
-    onTap(doc, 'btnTermsAndConditions', () => popups.open('TermAndConditionMsg_pop'));
-    onTap(doc, 'btnTermAndConditionClose', () => popups.close('TermAndConditionMsg_pop'));
+    onTap(doc, 'btnTermsAndConditions', () => void popups.open('TermAndConditionMsg_pop'));
+    onTap(doc, 'btnTermAndConditionClose', () => void popups.close('TermAndConditionMsg_pop'));
     onTap(doc, 'btnPROCEED', () => this.proceed());
 
     screens.onShow('E_Ticketing_Login', () => {
@@ -134,7 +134,7 @@ export class EntryLogin {
   private proceed(): void {
     const { screens, popups, state, config } = this.ev.deps;
     if (this.ev.flow.TermAndConditions === 'True') {
-      screens.go('E_Ticketing_Login');
+      void screens.go('E_Ticketing_Login');
       return;
     }
     state.set('Htxt_Internet_Location', '');
@@ -158,7 +158,7 @@ export class EntryLogin {
       config,
       state,
       popups,
-      toCitizen: () => screens.go('E_Ticketing_Citizen'),
+      toCitizen: () => void screens.go('E_Ticketing_Citizen'),
     });
     if (provider === 'facebook') void social.facebook_login(config.text('identificationCodes.faceBookAppId'));
     else if (provider === 'linkedin') {

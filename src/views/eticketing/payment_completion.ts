@@ -15,7 +15,7 @@ import type { FlowState } from './flow_state';
 import type { ReservationList } from './reservation_list';
 import type { TransactionRecord } from '../../models/transaction_requests';
 import { byId } from '../../shell/deps';
-import { gatewayResponse, isFields } from '../../models/decoders';
+import { fieldText, gatewayResponse, isFields } from '../../models/decoders';
 import { parseAttempts, resumeAction, type PaymentAttempt, type RecordBasis } from './flow_state';
 
 /** Wait between the payment update and the status call to the invoice service. */
@@ -273,8 +273,8 @@ export class PaymentCompletion {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    const transactionRef = String(transaction.referenceNo ?? '');
-    const recorded = { transactionRef, reservationRef: String(answer.reservationRefNo ?? ''), transactionDate: transaction.paymentDate };
+    const transactionRef = fieldText(transaction.referenceNo);
+    const recorded = { transactionRef, reservationRef: fieldText(answer.reservationRefNo), transactionDate: transaction.paymentDate };
     const updated: PaymentAttempt = { ...attempt, step: 'updated', recorded };
     if (outcome === 'COMPLETE') this.keep(updated);
     // The status goes out no earlier than a second after the update, and behind whatever

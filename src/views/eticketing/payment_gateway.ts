@@ -14,7 +14,7 @@ import type { CompletionTrigger } from './payment_completion';
 import { byId, onTap } from '../../shell/deps';
 import { delay, isAbort } from '../../shell/delay';
 import { formatAmount } from './amounts';
-import { gatewayPage } from '../../models/decoders';
+import { fieldText, gatewayPage } from '../../models/decoders';
 import {
   clientIdNumber,
   generateMsgId,
@@ -124,7 +124,7 @@ export class PaymentGatewayScreens {
       return;
     }
     this.paymentsDetails();
-    deps.screens.go('Payment');
+    void deps.screens.go('Payment');
   }
 
   /** The amount of the confirmation, the convenience fee of the chosen gateway and the total. */
@@ -231,7 +231,7 @@ export class PaymentGatewayScreens {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    flow.reqid = String(page.reqid);
+    flow.reqid = fieldText(page.reqid);
     const attempt = this.ev.completion.beginAttempt(flow.reqid);
     const address = page.paymentPageUrl;
     try {

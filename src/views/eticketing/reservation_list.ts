@@ -142,7 +142,7 @@ export class ReservationList {
       if (!nothingChosen(this.el<HTMLSelectElement>('ddlAreaList').value)) this.el('errArea').textContent = '';
     });
     onTap(doc, 'btnAddReservation', () => void this.addReservation());
-    onTap(doc, 'btnReservationDetailsNext', () => this.next());
+    onTap(doc, 'btnReservationDetailsNext', () => void this.next());
     this.el('ReservationDetailsList').addEventListener('click', (event) => {
       const control = (event.target as Element | null)?.closest?.('.ReservationDataDelete');
       if (!control) return;

@@ -148,7 +148,7 @@ export class SaarcVisitors {
   checkSAARCcountryVisitorsDetails(): void {
     const { flow, deps } = this.ev;
     if (flow.objSAARCcountryVisitorsDetails.length === ticketCount(flow.objReservation)) {
-      deps.screens.go('ReservationConfirmation');
+      void deps.screens.go('ReservationConfirmation');
       return;
     }
     deps.state.set('Htxt_Internet_Location', '');

@@ -10,7 +10,7 @@ import type { SaarcVisitors } from './saarc_visitors';
 import type { VisitorRecord } from './flow_state';
 import { fillChoice, scrollToErrorText, selectedName, showChoice, showEntryNames } from './reservation_list';
 import { isValidEmail, isValidTelephone } from './validators';
-import { choiceEntries, isFields, plainText } from '../../models/decoders';
+import { choiceEntries, fieldText, isFields } from '../../models/decoders';
 
 /** LOCAL and FOREIGN open the form this long after they were tapped. */
 export const CITIZEN_DELAY_MS = 2000;
@@ -150,7 +150,7 @@ export class VisitorForm {
       deps.popups.closeThen('wait_pop', () => deps.popups.ErrorMassege(this.message('formValidator.errors.UnabletoFindData')));
       return;
     }
-    const entries = choiceEntries(answer, 'countryName').map((entry) => ({ id: plainText(entry.id), name: entry.name }));
+    const entries = choiceEntries(answer, 'countryName').map((entry) => ({ id: fieldText(entry.id), name: entry.name }));
     fillChoice(this.country, 'Select country', entries);
   }
 
@@ -196,11 +196,11 @@ export class VisitorForm {
     if (!isFields(country)) return tell('formValidator.errors.UnabletoFindData');
     const isLocalCountry = Number(country.id) === Number(config.text('identificationCodes.localCountryId'));
     if (isLocalCountry !== (this.ev.flow.SelectedCitizen === 'LOCAL')) return tell('formValidator.EticketingErrors.SearchVisitorError');
-    this.input('txtName').value = plainText(answer.name);
-    this.input('txtTPno').value = plainText(answer.telNo);
-    this.input('txtEmail').value = plainText(answer.email);
-    this.input('txtAddress').value = plainText(answer.address);
-    this.setCountry(plainText(country.id), plainText(country.countryName));
+    this.input('txtName').value = fieldText(answer.name);
+    this.input('txtTPno').value = fieldText(answer.telNo);
+    this.input('txtEmail').value = fieldText(answer.email);
+    this.input('txtAddress').value = fieldText(answer.address);
+    this.setCountry(fieldText(country.id), fieldText(country.countryName));
     this.emptyErrors();
   }
 

@@ -10,7 +10,7 @@ import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
 import { pathSegment } from '../../models/path_segment';
-import { recordsOf, splitItemKey, type Fields } from '../../models/decoders';
+import { fieldText, recordsOf, splitItemKey, type Fields } from '../../models/decoders';
 import { createSlider, type Slider } from './slider';
 
 /** The start screen's slides load this long after the screen was created, and again this long later. */
@@ -74,7 +74,7 @@ export class Catalogue {
   }
 
   private imageUrl(name: unknown): string {
-    return this.fv.deps.config.text('serverDetails.ImageUrl') + String(name ?? '');
+    return this.fv.deps.config.text('serverDetails.ImageUrl') + fieldText(name);
   }
 
   private picture(url: string, lazy = false): HTMLImageElement {
@@ -119,7 +119,7 @@ export class Catalogue {
    * e-INFORMATION opens it with the waiting pop-up; the main menu's e-Information without.
    */
   showCatalogue(options: { waiting?: boolean } = {}): void {
-    this.fv.deps.screens.go('E_Guid');
+    void this.fv.deps.screens.go('E_Guid');
     if (options.waiting) this.fv.deps.popups.waitingMassegeShow();
   }
 
@@ -185,7 +185,7 @@ export class Catalogue {
         // The site key stays with the link's handler: a service's codes never become ids of the document.
         const key = siteKey(site);
         el.dataset.key = key;
-        el.setAttribute('aria-label', String(site.SiteName ?? ''));
+        el.setAttribute('aria-label', fieldText(site.SiteName));
         el.addEventListener('click', (event) => {
           event.preventDefault();
           this.chooseSite(key);
@@ -210,7 +210,7 @@ export class Catalogue {
     const areas = SITE_DETAILS_MAIN_AREAS;
     this.GetSiteBasicDetails(code, areas.picture, areas.footer, areas.header);
     this.fv.siteEntry.LoadLanguage();
-    screens.go('Site_Details_Main');
+    void screens.go('Site_Details_Main');
   }
 
   /**
@@ -231,8 +231,8 @@ export class Catalogue {
     for (const site of recordsOf(answer, 'SiteDetailsResults') ?? []) {
       if (String(site.SiteCode) !== siteCode) continue;
       byId(doc, areas.picture).replaceChildren(this.picture(this.imageUrl(site.ImageUrl)));
-      byId(doc, areas.footer).textContent = String(site.SiteNameFull ?? '');
-      byId(doc, areas.header).textContent = String(site.SiteName ?? '');
+      byId(doc, areas.footer).textContent = fieldText(site.SiteNameFull);
+      byId(doc, areas.header).textContent = fieldText(site.SiteName);
     }
   }
 }

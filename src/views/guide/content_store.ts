@@ -239,7 +239,7 @@ export class ContentStore {
       map.GetFeatureSiteLocationDetails();
       map.LoadMAPFeatureSite();
     } finally {
-      this.deps.screens.go('Site_Details_Full');
+      void this.deps.screens.go('Site_Details_Full');
       this.deps.popups.waitingMassegeClose();
     }
   }
@@ -381,7 +381,8 @@ export class ContentStore {
     }
     view.FeatureSiteTextRead = 'UnSuccess';
     if (this.deps.state.get('Htxt_IsOffline') === 'true') {
-      this.track(delay(FEATURE_MESSAGE_DELAY_MS).then(() => this.errorAfter('wait_pop', 'formValidator.errors.BarCodeError')));
+      // Tracked, so whenIdle waits for the message; nothing in it rejects.
+      void this.track(delay(FEATURE_MESSAGE_DELAY_MS).then(() => this.errorAfter('wait_pop', 'formValidator.errors.BarCodeError')));
     } else if (justUnpacked || view.featureFilePath === '') {
       this.errorAfter('wait_pop', 'formValidator.errors.FeatureSiteError');
     } else if (!this.featureFlow) {
@@ -427,7 +428,9 @@ export class ContentStore {
       return;
     }
     this.featureJustUnpacked = true;
-    this.fv.feature.LoadFullFeatureSite(state.get('HtxtSelectedFeatureCode'));
+    // The feature site reopens as a flow of its own, which reports its own failures; the
+    // download flow ends with the unpack.
+    void this.fv.feature.LoadFullFeatureSite(state.get('HtxtSelectedFeatureCode'));
   }
 
   // Downloads ---------------------------------------------------------------------------------

@@ -121,7 +121,7 @@ export class FeatureSite {
     this.GetFeatureSiteFull_Details();
     if (this.featureSiteSelectedPage === 'SDFPage') fv.details.panel.close();
     // A scan started on the site details screen stays there: no second fade or show.
-    else if (screens.active() !== 'Site_Details_Full') popups.closeThen('wait_pop', () => screens.go('Site_Details_Full'));
+    else if (screens.active() !== 'Site_Details_Full') popups.closeThen('wait_pop', () => void screens.go('Site_Details_Full'));
     popups.waitingMassegeClose();
     fv.view.FeatureSiteTextRead = 'UnSuccess';
   }

@@ -64,7 +64,7 @@ export class MainMenuScreen {
     const { doc, screens } = this.deps;
     for (const id of ERRORS) byId(doc, id).textContent = '';
     for (const id of FIELDS) this.input(id).value = '';
-    screens.go('FeedBack');
+    void screens.go('FeedBack');
   }
 
   /** Checks the form (every field at once) and sends it; shows the service's own answer. */
@@ -108,7 +108,7 @@ export class MainMenuScreen {
   btnFDB_Back(): void {
     const { state, screens } = this.deps;
     const target = FEEDBACK_RETURN[state.get('HtxtFDBopenLocation')];
-    if (target) screens.go(target);
+    if (target) void screens.go(target);
   }
 
   /** Takes one photograph and, a second later, offers it through the share sheet. */

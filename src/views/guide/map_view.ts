@@ -109,7 +109,7 @@ export class MapScreen {
     screens.onCreate('MapView', () => {
       byId(doc, 'MapPlainNote').textContent = fv.deps.config.message('messages.MapPlainNote');
     });
-    onTap(doc, 'btnMap_Back', () => screens.go('Site_Details_Full'));
+    onTap(doc, 'btnMap_Back', () => void screens.go('Site_Details_Full'));
     onTap(doc, 'btnSDF_OpenMap', () => this.btnSDF_OpenMap());
     screens.onAnyShow(() => {
       if (!MAP_KEPT_ON.has(screens.active() ?? '')) this.dropMap();
@@ -124,7 +124,7 @@ export class MapScreen {
   btnSDF_OpenMap(): void {
     const { screens, popups } = this.deps;
     this.getPosition();
-    screens.go('MapView');
+    void screens.go('MapView');
     popups.waitingMassegeShow();
     this.later(() => void this.LoadMap(), MAP_OPEN_DELAY_MS);
     this.fv.narration.stopIfPlaying();

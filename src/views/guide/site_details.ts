@@ -118,12 +118,12 @@ export class SiteDetails {
       if (search.value.trim() === '') this.LoadFeatureSite();
       else this.SearchFeatureSite();
     });
-    onTap(doc, 'FullSite', () => this.Click_FullSite());
+    onTap(doc, 'FullSite', () => void this.Click_FullSite());
     onTap(doc, 'btnSDF_OpenMainMenu', () => {
       state.set('txtMainMenuOpenLocation', 'SiteDetailsFull');
       state.set('HtxtFDBopenLocation', 'SiteDetailsFull');
       fv.narration.stopIfPlaying();
-      screens.go('MainMenu');
+      void screens.go('MainMenu');
     });
     // Links inside a narrative would carry the whole app away; web links open outside it.
     byId(doc, 'SDFPragrahp').addEventListener('click', (event) => {
@@ -321,7 +321,7 @@ export class SiteDetails {
     const [wasRead] = await Promise.all([readOutcome(read), delay(SITE_FILL_DELAY_MS)]);
     if (!wasRead) return;
     this.GetSiteFullDetails();
-    if (clickLocation === 'mapPage') popups.closeThen('wait_pop', () => screens.go('Site_Details_Full'));
+    if (clickLocation === 'mapPage') popups.closeThen('wait_pop', () => void screens.go('Site_Details_Full'));
     else this.panel.close();
     popups.waitingMassegeClose();
   }

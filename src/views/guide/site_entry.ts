@@ -7,7 +7,7 @@ import type { ContentStore } from './content_store';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
-import { recordsOf } from '../../models/decoders';
+import { fieldText, recordsOf } from '../../models/decoders';
 import { AFTER_TAP_MS, type Catalogue, type SiteAreas } from './catalogue';
 
 export const LANGUAGE_AREAS: SiteAreas = {
@@ -41,7 +41,7 @@ export class SiteEntry {
   /** Site_Details_Main's continue: records online or offline and fills the language screen's picture and names. */
   continueSiteDetailsMain(): void {
     const { doc, state, screens } = this.fv.deps;
-    screens.go('Language');
+    void screens.go('Language');
     state.set('Htxt_IsOffline', byId<HTMLInputElement>(doc, 'chkDownloadContinue').checked ? 'true' : 'false');
     const areas = LANGUAGE_AREAS;
     this.fv.catalogue.GetSiteBasicDetails(state.get('HtxtSelectedSiteCode'), areas.picture, areas.footer, areas.header);
@@ -67,8 +67,8 @@ export class SiteEntry {
       radio: (el, language) => {
         const input = el as HTMLInputElement;
         // The service's identifier is kept as data: as an id it could stand for one of the app's controls.
-        input.dataset.languageId = String(language.LanguageId ?? '');
-        input.value = String(language.Language ?? '');
+        input.dataset.languageId = fieldText(language.LanguageId);
+        input.value = fieldText(language.Language);
       },
     });
     // The last row marked "checked" is the one selected; none marked, none selected.

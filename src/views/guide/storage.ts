@@ -58,9 +58,9 @@ export class StorageScreen {
     onTap(doc, 'btnMainMenuStorage', () => {
       this.blank();
       void this.refresh();
-      screens.go('Storage');
+      void screens.go('Storage');
     });
-    onTap(doc, 'btnStorage_Back', () => screens.go('MainMenu'));
+    onTap(doc, 'btnStorage_Back', () => void screens.go('MainMenu'));
     onTap(doc, 'btnStorageDelete', () => this.askToDelete(true));
     onTap(doc, 'btnStorageKeep', () => this.askToDelete(false));
     // Only while the question shows: a tap landing after the delete has ended asks nothing, and
@@ -107,7 +107,7 @@ export class StorageScreen {
     const { doc } = this.deps;
     for (const id of ['txtStorageNoSite', 'txtStorageNoPartial']) byId(doc, id).textContent = '';
     for (const id of ['StorageSiteFacts', 'StoragePartialFacts', 'StorageSpaceFacts']) byId(doc, id).replaceChildren();
-    (byId(doc, 'btnStorageDelete') as HTMLButtonElement).disabled = true;
+    byId<HTMLButtonElement>(doc, 'btnStorageDelete').disabled = true;
     this.askToDelete(false);
   }
 
@@ -186,7 +186,7 @@ export class StorageScreen {
       [this.text('used'), space.usage === undefined ? this.text('unknown') : amount(space.usage)],
     ]);
 
-    (byId(doc, 'btnStorageDelete') as HTMLButtonElement).disabled = !site && !partial && report.storeBytes === 0;
+    byId<HTMLButtonElement>(doc, 'btnStorageDelete').disabled = !site && !partial && report.storeBytes === 0;
     this.askToDelete(false);
   }
 

@@ -5,7 +5,7 @@ import { FADE_MS } from '../../../src/shell/screens';
 import { POP_MS } from '../../../src/shell/popups';
 import type { GoogleSignIn } from '../../../src/platform/types';
 import { fakeBrowser } from '../helpers/browser';
-import { appDeps, jsonResponse } from '../helpers/app';
+import { appDeps, jsonResponse, sentText } from '../helpers/app';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const FB = 'http://localhost:8370/facebook';
@@ -33,7 +33,7 @@ async function setup(options: { routes?: Record<string, Route>; google?: GoogleS
 }
 
 async function show(deps: Awaited<ReturnType<typeof setup>>['deps'], id: string) {
-  deps.screens.go(id);
+  void deps.screens.go(id);
   await vi.advanceTimersByTimeAsync(FADE_MS + 1);
 }
 
@@ -243,7 +243,7 @@ describe('E_Ticketing_Login: the three logins', () => {
     expect(tokenCall.url).toBe(`${LI}/oauth/v2/accessToken`);
     expect(tokenCall.init.method).toBe('POST');
     expect((tokenCall.init.headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded');
-    expect([...new URLSearchParams(String(tokenCall.init.body))]).toEqual([
+    expect([...new URLSearchParams(sentText(tokenCall.init))]).toEqual([
       ['grant_type', 'authorization_code'],
       ['code', 'AQcode789'],
       ['redirect_uri', LI_REDIRECT],
@@ -323,7 +323,7 @@ describe('E_Ticketing_Login: the three logins', () => {
   });
 
   it('Google: signs in with offline access, leads on and records the name and e-mail', async () => {
-    const google = { login: vi.fn(async () => ({ displayName: 'Robin Hale', email: 'robin@example.com' })) };
+    const google = { login: vi.fn(() => Promise.resolve({ displayName: 'Robin Hale', email: 'robin@example.com' })) };
     const { deps } = await atLogin({ google });
     $('googleLogin').click();
     await vi.advanceTimersByTimeAsync(FADE_MS + 1);

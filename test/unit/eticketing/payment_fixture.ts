@@ -8,7 +8,7 @@ import { EticketingView } from '../../../src/views/eticketing_view';
 import { fakeBrowser } from '../helpers/browser';
 import { Config } from '../../../src/lib/config';
 import { FADE_MS } from '../../../src/shell/screens';
-import { appDeps, fakeFetch, jsonResponse, memoryKeptTexts } from '../helpers/app';
+import { appDeps, fakeFetch, jsonResponse, memoryKeptTexts, sentText } from '../helpers/app';
 import { readFileSync } from 'node:fs';
 import { visitorRecord } from './items_fixture';
 
@@ -60,7 +60,7 @@ const json = (text: unknown): unknown => (typeof text === 'string' && text !== '
 export async function configWith(leaves: Record<string, string>): Promise<Config> {
   let xml = readFileSync('public/js/config/config.xml', 'utf8');
   for (const [name, value] of Object.entries(leaves)) xml = xml.replace(new RegExp(`(<${name}\\b[^>]*>)[\\s\\S]*?(</${name}>)`), `$1${value}$2`);
-  const config = new Config('config', { document, fetchFile: async () => ({ status: 200, text: xml }), alert: () => undefined });
+  const config = new Config('config', { document, fetchFile: () => Promise.resolve({ status: 200, text: xml }), alert: () => undefined });
   config.init();
   await config.ready;
   return config;
@@ -117,12 +117,12 @@ export async function paymentView(
 
   /** Requests to a service, with their bodies as sent. */
   const sent = (name: string) =>
-    fetch.calls.filter((c) => c.url.includes(name)).map((c) => ({ url: c.url, headers: c.init.headers as Record<string, string>, body: String(c.init.body) }));
+    fetch.calls.filter((c) => c.url.includes(name)).map((c) => ({ url: c.url, headers: c.init.headers as Record<string, string>, body: sentText(c.init) }));
   const gatewayMessages = () => sent('rest/service/proxy').map((c) => JSON.parse(c.body) as Record<string, unknown> & { msgId: string; operation: string });
   const order = () =>
     fetch.calls.map((c) => {
       const name = ['rest/service/proxy', 'updatepaymentinformation', 'TickectDetails', 'PaymentDetails'].find((n) => c.url.includes(n)) ?? c.url;
-      return name === 'rest/service/proxy' ? (JSON.parse(String(c.init.body)) as { operation: string }).operation : name;
+      return name === 'rest/service/proxy' ? (JSON.parse(sentText(c.init)) as { operation: string }).operation : name;
     });
   return { deps, ev, routes, calls: fetch.calls, sent, gatewayMessages, order, pages, kept };
 }
@@ -130,7 +130,7 @@ export async function paymentView(
 export type PaymentFixture = Awaited<ReturnType<typeof paymentView>>;
 
 export async function show(f: PaymentFixture, id: string): Promise<void> {
-  f.deps.screens.go(id);
+  void f.deps.screens.go(id);
   await vi.advanceTimersByTimeAsync(FADE_MS + 1);
 }
 

@@ -106,7 +106,7 @@ describe('payment gateway screen', () => {
       'cache-control': 'no-cache',
     });
     expect(request.body).toBe(JSON.stringify(JSON.parse(request.body)));
-    const msg = JSON.parse(request.body);
+    const msg = JSON.parse(request.body) as { requestData: unknown };
     expect(msg).toMatchObject({ version: '1.5.6', operation: 'PAYMENT_INIT', requestDate: '2025-03-07 09:05:03', validateOnly: false });
     expect(msg.requestData).toMatchObject({
       clientRef: '70014528',
@@ -154,7 +154,7 @@ describe('payment gateway screen', () => {
   ])('a payment start with %s: "Please try again." after the waiting pop-up, reqid unchanged, no page', async (_case, answer) => {
     const f = await paymentView();
     f.ev.flow.reqid = 'EARLIER';
-    f.routes.init = answer as never;
+    f.routes.init = answer;
     await toPayment(f);
     await pressPayment(f);
     expect(isOpen('CommonMsg_pop')).toBe(false);

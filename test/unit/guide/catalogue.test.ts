@@ -14,7 +14,8 @@ const SITES = [
   { SiteCode: 'B3', site_id: '40', SiteName: 'Ambalam', SiteNameFull: 'Ambalam Sacred City', Description: '', ImageUrl: 'b.jpg' },
 ];
 
-type Answer = unknown | (() => Response | Promise<Response>);
+/** A JSON answer, or a function giving the Response. */
+type Answer = unknown;
 
 const $ = (id: string) => document.getElementById(id)!;
 const isOpen = (id: string) => $(id).classList.contains('open');
@@ -143,7 +144,7 @@ describe('site catalogue', () => {
     deps.screens.start('E_Guid');
     await vi.advanceTimersByTimeAsync(1000);
     fail = true;
-    deps.screens.go('Login_Section');
+    void deps.screens.go('Login_Section');
     await vi.advanceTimersByTimeAsync(FADE_MS);
     $('btnEguid').click();
     await vi.advanceTimersByTimeAsync(FADE_MS);

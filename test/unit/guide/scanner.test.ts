@@ -30,21 +30,23 @@ class FakeScanner implements QrScanner {
   signal: AbortSignal | undefined;
   private answer: ((result: ScanResult) => void) | undefined;
 
-  async show(): Promise<void> {
+  show(): Promise<void> {
     this.calls.push('show');
-    if (this.showFails) throw new Error('camera refused');
+    return this.showFails ? Promise.reject(new Error('camera refused')) : Promise.resolve();
   }
-  async hide(): Promise<void> {
+  hide(): Promise<void> {
     this.calls.push('hide');
+    return Promise.resolve();
   }
   scan(options: { signal?: AbortSignal } = {}): Promise<ScanResult> {
     this.calls.push('scan');
     this.signal = options.signal;
     return new Promise((resolve) => (this.answer = resolve));
   }
-  async destroy(): Promise<void> {
+  destroy(): Promise<void> {
     this.calls.push('destroy');
     this.answer?.({ text: '', cancelled: true });
+    return Promise.resolve();
   }
   read(textRead: string): void {
     this.answer?.({ text: textRead, cancelled: false });

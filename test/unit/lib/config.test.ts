@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 function reader(xml: string, status = 200) {
   document.body.innerHTML = '<div id="config"><!--xml=js/config/config.xml--></div>';
   const alert = vi.fn();
-  const fetchFile = vi.fn(async () => ({ status, text: xml }));
+  const fetchFile = vi.fn(() => Promise.resolve({ status, text: xml }));
   const config = new Config('config', { document, fetchFile, alert });
   return { config, alert, fetchFile };
 }
@@ -17,7 +17,7 @@ describe('Config', () => {
     await config.ready;
     expect(config.getValue('a.b')).toBe(' value ');
     expect(config.getValue('a.c')).toBe('\n\t\tvalue\n\t');
-    expect(trim(String(config.getValue('a.c')))).toBe('value');
+    expect(trim(config.getValue('a.c') as string)).toBe('value');
     expect(config.getValue('a.d', 'fallback')).toBe('');
     expect(config.getValue('a.missing')).toBeUndefined();
   });

@@ -9,7 +9,6 @@ import {
   member,
   nonBlankText,
   parseJson,
-  plainText,
   recordsOf,
   replyMessage,
   savedReservationId,
@@ -88,16 +87,16 @@ describe('record lists', () => {
 
 describe('field texts', () => {
   it.each([
-    ['Sigiriya', 'Sigiriya', 'Sigiriya'],
-    [12.5, '12.5', '12.5'],
-    [false, 'false', 'false'],
-    [null, '', ''],
-    [undefined, '', ''],
-    [{ a: 1 }, '', '[object Object]'],
-    [HOSTILE, HOSTILE, HOSTILE],
-  ])('reads %j as package text %j and shown text %j', (value, asField, asShown) => {
-    expect(fieldText(value)).toBe(asField);
-    expect(plainText(value)).toBe(asShown);
+    ['Sigiriya', 'Sigiriya'],
+    [12.5, '12.5'],
+    [false, 'false'],
+    [null, ''],
+    [undefined, ''],
+    [{ a: 1 }, ''],
+    [['a', 'b'], ''],
+    [HOSTILE, HOSTILE],
+  ])('reads %j as the text %j', (value, asText) => {
+    expect(fieldText(value)).toBe(asText);
   });
 
   it.each([

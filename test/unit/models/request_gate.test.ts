@@ -58,7 +58,7 @@ describe('request gate', () => {
     ['an error status', () => new Response('{"error":1}', { status: 500 }), 'status'],
     ['a body that is not JSON', () => new Response('<html>'), 'json'],
   ])('%s is a failure', async (_name, answer, reason) => {
-    const gate = new RequestGate(async () => answer());
+    const gate = new RequestGate(() => Promise.resolve(answer()));
     expect(await gate.send({ method: 'GET', url: '/x' })).toMatchObject({ ok: false, reason });
   });
 
@@ -161,9 +161,9 @@ describe('the input shield of the app', () => {
     const app = busyApp();
     void app.gate.send({ method: 'GET', url: '/a' });
     app.tap('btnEguid');
-    app.screens.go('E_Guid');
+    void app.screens.go('E_Guid');
     await vi.advanceTimersByTimeAsync(FADE_MS);
-    app.screens.go('Login_Section');
+    void app.screens.go('Login_Section');
     await vi.advanceTimersByTimeAsync(FADE_MS);
     await app.answer(0);
     await vi.advanceTimersByTimeAsync(10);

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { expectedLength, isOverlong, ProgressMeter, requestDownload, statusError, streamBody } from '../../../src/platform/web/workers/download_stream';
 import { asStoreError, downloadError, failureKind, fromWire, toWire } from '../../../src/platform/web/store_errors';
+import { textContaining, textMatching } from '../helpers/matchers';
 
 /** A body of the given chunks, optionally breaking off after them; a byte stream like fetch's, or a plain one. */
 function body(chunks: number[], breakOff = false, bytes = true): ReadableStream<Uint8Array> {
@@ -30,7 +31,7 @@ describe('streamBody', () => {
     const { reports, meter: m } = meter(300);
     const written: number[] = [];
     await expect(streamBody(body([100, 100, 100], false, bytes), 300, (c) => written.push(...c), m)).resolves.toBe(300);
-    expect(written).toEqual([...Array(100).fill(1), ...Array(100).fill(2), ...Array(100).fill(3)]);
+    expect(written).toEqual([...Array<number>(100).fill(1), ...Array<number>(100).fill(2), ...Array<number>(100).fill(3)]);
     expect(reports[0]).toEqual([0, 300]);
     expect(reports[reports.length - 1]).toEqual([300, 300]);
   });
@@ -43,7 +44,7 @@ describe('streamBody', () => {
     await expect(streamBody(body(chunks, breakOff), 300, () => undefined, m)).rejects.toMatchObject({
       name: 'DownloadError',
       kind,
-      message: expect.stringMatching(message),
+      message: textMatching(message),
     });
     expect(reports.some(([r]) => r === 300)).toBe(false);
   });
@@ -51,7 +52,7 @@ describe('streamBody', () => {
   it('stops writing as soon as the body runs past the announced length', async () => {
     const written: number[] = [];
     const failure = await streamBody(body([200, 200, 200], false, false), 300, (c) => written.push(c.length), meter(300).meter).catch((e: unknown) => e);
-    expect(failure).toMatchObject({ name: 'DownloadError', kind: 'overlong', message: expect.stringContaining('more than the 300 bytes') });
+    expect(failure).toMatchObject({ name: 'DownloadError', kind: 'overlong', message: textContaining('more than the 300 bytes') });
     expect(isOverlong(failure)).toBe(true);
     expect(written).toEqual([200]);
   });
@@ -65,7 +66,7 @@ describe('streamBody', () => {
     await expect(streamBody(silent, 300, () => undefined, meter(300).meter, 20)).rejects.toMatchObject({
       name: 'DownloadError',
       kind: 'stalled',
-      message: expect.stringContaining('stalled after 50 of 300'),
+      message: textContaining('stalled after 50 of 300'),
     });
   });
 
@@ -108,7 +109,7 @@ describe('download helpers', () => {
     [{ 'Content-Length': '1234', 'Content-Encoding': 'gzip' }, undefined],
     [{ 'Content-Length': '1234', 'Content-Encoding': 'identity' }, 1234],
   ])('expected length of %j is %s', (headers, length) => {
-    expect(expectedLength(new Headers(headers as Record<string, string>))).toBe(length);
+    expect(expectedLength(new Headers(headers))).toBe(length);
   });
 
   it.each([

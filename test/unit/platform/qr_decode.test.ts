@@ -13,7 +13,7 @@ const require = createRequire(import.meta.url);
 
 beforeAll(async () => {
   const wasmBinary = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  await prepareDecoder({ wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength) as ArrayBuffer });
+  await prepareDecoder({ wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength) });
 });
 
 /** A grey camera picture with `text` as a QR code of `module` pixels a module at (left, top), or none. */

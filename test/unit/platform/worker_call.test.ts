@@ -20,7 +20,7 @@ class FakeWorker {
   }
 }
 
-function call(worker: FakeWorker, cleanUp = vi.fn(async () => undefined), signal?: AbortSignal) {
+function call(worker: FakeWorker, cleanUp = vi.fn(() => Promise.resolve()), signal?: AbortSignal) {
   const progress: number[] = [];
   const result = callWorker<number, string>(worker as unknown as Worker, { job: 1 }, (p) => progress.push(p), { cleanUp, signal });
   const outcome = result.then(
@@ -77,7 +77,10 @@ describe('callWorker watchdog', () => {
   it('ends a silent worker after the stall time, cleans up first, then rejects', async () => {
     const worker = new FakeWorker();
     let cleaned = false;
-    const { outcome } = call(worker, vi.fn(async () => void (cleaned = true)));
+    const { outcome } = call(worker, vi.fn(() => {
+      cleaned = true;
+      return Promise.resolve();
+    }));
     expect(worker.posted).toEqual([{ job: 1 }]);
     await vi.advanceTimersByTimeAsync(WORKER_STALL_MS - 1);
     expect(worker.terminated).toBe(false);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FADE_MS } from '../../../src/shell/screens';
 import { bindNavigation } from '../../../src/views/guide/navigation';
 import type { AppDeps } from '../../../src/shell/deps';
@@ -8,9 +8,11 @@ const tap = (id: string) => document.getElementById(id)!.click();
 
 describe('main menu open locations', () => {
   let deps: AppDeps;
+  let links: { openExternal: Mock<(url: string) => void> };
   beforeEach(async () => {
     vi.useFakeTimers();
-    deps = await appDeps();
+    links = { openExternal: vi.fn() };
+    deps = await appDeps({ platform: { links } });
     bindNavigation(deps);
   });
   afterEach(() => vi.useRealTimers());
@@ -34,7 +36,7 @@ describe('main menu open locations', () => {
     deps.screens.start('E_Guid');
     tap('btnEGuidMainMenu');
     await vi.advanceTimersByTimeAsync(FADE_MS);
-    deps.screens.go('FeedBack');
+    void deps.screens.go('FeedBack');
     await vi.advanceTimersByTimeAsync(FADE_MS);
     tap('btnFEEDBACKMainMenu');
     await vi.advanceTimersByTimeAsync(FADE_MS);
@@ -57,8 +59,8 @@ describe('main menu open locations', () => {
     tap('btnEticketing');
     deps.screens.start('MainMenu');
     tap('btnMainMenuEticket_1');
-    expect(deps.platform.links.openExternal).toHaveBeenCalledTimes(2);
-    expect(deps.platform.links.openExternal).toHaveBeenLastCalledWith('http://localhost:8370/eticketing/landing');
+    expect(links.openExternal).toHaveBeenCalledTimes(2);
+    expect(links.openExternal).toHaveBeenLastCalledWith('http://localhost:8370/eticketing/landing');
     expect(deps.screens.active()).toBe('MainMenu');
     tap('btnMainMenuEticket');
     expect(deps.screens.active()).toBe('E_Ticketing');

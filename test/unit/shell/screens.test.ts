@@ -17,13 +17,13 @@ describe('screen framework', () => {
     screens.onCreate('E_Guid', created);
     screens.onShow('E_Guid', shown);
     screens.start('Login_Section');
-    screens.go('E_Guid');
+    void screens.go('E_Guid');
     expect(created).toHaveBeenCalledTimes(1);
     expect(shown).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(shown).toHaveBeenCalledTimes(1);
-    screens.go('Login_Section');
-    screens.go('E_Guid');
+    void screens.go('Login_Section');
+    void screens.go('E_Guid');
     await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(created).toHaveBeenCalledTimes(1);
     expect(shown).toHaveBeenCalledTimes(2);
@@ -35,8 +35,8 @@ describe('screen framework', () => {
     const shown = vi.fn();
     screens.onShow('E_Guid', shown);
     screens.start('Login_Section');
-    screens.go('E_Guid');
-    screens.go('MainMenu');
+    void screens.go('E_Guid');
+    void screens.go('MainMenu');
     await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(shown).not.toHaveBeenCalled();
     expect(screens.active()).toBe('MainMenu');
@@ -51,7 +51,7 @@ describe('screen framework', () => {
       document.getElementById(id)!.addEventListener('click', () => reached.push(shown ? id : `${id} before the show steps`));
     }
     screens.start('Login_Section');
-    screens.go('E_Guid');
+    void screens.go('E_Guid');
     document.getElementById('btnEguid')!.click();
     document.getElementById('btnSiteSearch')!.click();
     // The link of the incoming screen does not move on either.
@@ -72,15 +72,15 @@ describe('screen framework', () => {
     const closed = vi.fn();
     document.getElementById('CommonMsgClose')!.addEventListener('click', closed);
     screens.start('Login_Section');
-    screens.go('E_Guid');
+    void screens.go('E_Guid');
     document.getElementById('CommonMsgClose')!.click();
     expect(closed).toHaveBeenCalledTimes(1);
   });
 
   it('a show step that changes the screen again leaves the taps to the later screen', async () => {
-    screens.onShow('E_Guid', () => screens.go('MainMenu'));
+    screens.onShow('E_Guid', () => void screens.go('MainMenu'));
     screens.start('Login_Section');
-    screens.go('E_Guid');
+    void screens.go('E_Guid');
     await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(document.querySelectorAll('.screen.shown')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(FADE_MS);
@@ -141,5 +141,18 @@ describe('screen framework', () => {
     expect(container.querySelector('h3')!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('.block-link')!.id).toBe('A12*7');
+  });
+
+  it.each([
+    [42, '42'],
+    [false, 'false'],
+    [null, ''],
+    [{ en: 'Kelvara' }, ''],
+    [['Kelvara', 'Rock'], ''],
+  ])('a list field given %j shows %j', (value, shown) => {
+    const container = document.getElementById('SiteLoad')!;
+    renderList(container, 'SiteLoad_Template', [{ SiteName: value, Description: 'Rock fortress' }], {});
+    expect(container.querySelector('h3')!.textContent).toBe(shown);
+    expect(container.querySelector('p')!.textContent).toBe('Rock fortress');
   });
 });

@@ -111,8 +111,8 @@ function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
   return {
     async read() {
       const step = await reader.read(new Uint8Array(buffer, 0, READ_CHUNK));
-      if (step.value) buffer = step.value.buffer as ArrayBuffer;
-      return step.done ? { done: true, value: undefined } : { done: false, value: step.value as Uint8Array };
+      if (step.value) buffer = step.value.buffer;
+      return step.done ? { done: true, value: undefined } : { done: false, value: step.value };
     },
     cancel: () => reader.cancel(),
   };

@@ -327,6 +327,8 @@ async function inflateNatively(source: ZipSource, entry: ZipEntry, start: number
   await feed;
   if (fault !== undefined) {
     if (fault instanceof TypeError) throw corrupt(`${JSON.stringify(entry.name)} cannot be inflated (${fault.message})`);
+    // The inflater's or the feed's own failure, passed on as it was thrown.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     throw fault;
   }
   check.end();
