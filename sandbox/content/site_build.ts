@@ -142,7 +142,7 @@ function textEntries(texts: SiteTexts): RawEntry[] {
 }
 
 function allFeatureDetails(texts: SiteTexts): string {
-  const records = [...texts.featureDetails.values()].flatMap((t) => JSON.parse(t).featuresSiteFullDetailsResults);
+  const records = [...texts.featureDetails.values()].flatMap((t) => (JSON.parse(t) as { featuresSiteFullDetailsResults: unknown[] }).featuresSiteFullDetailsResults);
   return JSON.stringify({ featuresSiteFullDetailsResults: records });
 }
 
@@ -221,7 +221,7 @@ export interface Manifest {
 export type ManifestSite = Manifest['sites'][number];
 
 /** Builds one site: its pictures, signs, packages in each of its languages and faulty stand-ins. */
-export async function buildSite(target: string, index: number): Promise<ManifestSite> {
+export function buildSite(target: string, index: number): ManifestSite {
   const site = SITES[index];
   const languages = new Map(LANGUAGES.map((l) => [l.LanguageId, l]));
   const content = contentOf(site);
