@@ -56,6 +56,7 @@ export class WebInAppBrowser implements InAppBrowser {
     overlay.className = 'inapp-browser';
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-label', 'Web page');
     overlay.style.cssText = OVERLAY_STYLE;
 
     const bar = doc.createElement('div');
