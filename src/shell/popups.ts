@@ -2,6 +2,8 @@
 // kinds, the waiting pop-up and the download progress pop-up. At most one pop-up is open at a
 // time (the reservation terms pop-up counts too); opening another while one is open does nothing.
 
+import { holdFocus, shownScreenTitle, type FocusHold } from './focus';
+
 /** Length of the pop and fade-out transition; close-then follow-ups run after it. */
 export const POP_MS = 200;
 
@@ -23,6 +25,8 @@ export class Popups {
   /** The waiting pop-up's usual line, as the document gives it. */
   private waitingText: string | undefined;
   private closing = new Map<PopupId, ReturnType<typeof setTimeout>>();
+  /** The open pop-up's hold on the focus. */
+  private focusHold: FocusHold | undefined;
   /** Runs after the visitor has closed the common pop-up (the shell decides what that does). */
   onCommonClose: () => void = () => undefined;
 
@@ -57,6 +61,7 @@ export class Popups {
     popup.classList.remove('Hide');
     popup.classList.add('open');
     this.el('popupOverlay').classList.add('open');
+    this.focusHold = holdFocus(popup, { trap: true, fallback: () => shownScreenTitle(this.doc) });
   }
 
   /** Closes a pop-up; closing one that is not open does nothing. */
@@ -66,6 +71,8 @@ export class Popups {
     const popup = this.el(id);
     popup.classList.remove('open');
     this.el('popupOverlay').classList.remove('open');
+    this.focusHold?.release();
+    this.focusHold = undefined;
     this.closing.set(
       id,
       setTimeout(() => {

@@ -5,6 +5,7 @@
 // so a second quick tap on the spot where the next screen's control appears does nothing.
 
 import type { TapPlaces } from '../models/request_gate';
+import { holdFocus, settleFocus, type FocusHold } from './focus';
 
 export const FADE_MS = 250;
 /** Marks the screen that takes taps: its show steps have run. */
@@ -124,6 +125,7 @@ export class Screens implements TapPlaces {
         if (this.current === id) {
           next.classList.add(SHOWN);
           this.showing++;
+          settleFocus(next);
         }
       }
     };
@@ -136,6 +138,9 @@ export class Screens implements TapPlaces {
 export class SidePanel {
   private readonly beforeOpen: Handler[] = [];
   private readonly closed: Handler[] = [];
+  /** Controls outside the panel that open and close it; Tab reaches them while it is open. */
+  readonly toggles: HTMLElement[] = [];
+  private focusHold: FocusHold | undefined;
 
   constructor(private readonly element: HTMLElement) {}
 
@@ -156,12 +161,15 @@ export class SidePanel {
     for (const handler of this.beforeOpen) handler();
     this.element.classList.add('open');
     this.element.setAttribute('aria-hidden', 'false');
+    this.focusHold = holdFocus(this.element, { trap: true, also: this.toggles, onEscape: () => this.close() });
   }
 
   close(): void {
     if (!this.isOpen) return;
     this.element.classList.remove('open');
     this.element.setAttribute('aria-hidden', 'true');
+    this.focusHold?.release();
+    this.focusHold = undefined;
     for (const handler of this.closed) handler();
   }
 
@@ -184,6 +192,7 @@ export function bindPanelIcon(panel: SidePanel, button: HTMLElement): void {
     button.append(span);
     button.setAttribute('aria-label', name === CLOSE_ICON ? 'Close search' : 'Search');
   };
+  panel.toggles.push(button);
   panel.onBeforeOpen(() => icon(CLOSE_ICON));
   panel.onClose(() => icon(SEARCH_ICON));
   icon(SEARCH_ICON);

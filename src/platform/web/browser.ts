@@ -4,6 +4,7 @@
 // browser lets the app read it (pages of the app's own origin); other pages load unreported.
 
 import type { BrowserCloser, InAppBrowser, InAppBrowserHandle } from '../types';
+import { holdFocus } from '../../shell/focus';
 
 /** How long the overlay takes to fade out; the close is reported after it. */
 export const BROWSER_CLOSE_MS = 150;
@@ -78,9 +79,11 @@ export class WebInAppBrowser implements InAppBrowser {
     overlay.append(bar, frame);
 
     let closed = false;
+    let releaseFocus = (): void => undefined;
     const finish = (closedBy: BrowserCloser): void => {
       if (closed) return;
       closed = true;
+      releaseFocus();
       overlay.style.opacity = '0';
       overlay.style.pointerEvents = 'none';
       setTimeout(() => {
@@ -109,6 +112,9 @@ export class WebInAppBrowser implements InAppBrowser {
 
     frame.src = url;
     doc.body.append(overlay);
+    // Like a window of its own: the focus stays in the browser until it closes; Escape closes it.
+    const focusHold = holdFocus(overlay, { trap: true, onEscape: () => finish('visitor') });
+    releaseFocus = () => focusHold.release();
     return { close: () => finish('app') };
   }
 }

@@ -107,6 +107,27 @@ describe('screen framework', () => {
     expect(icon()).toContain('icon-search');
   });
 
+  it('an open panel holds the focus among its controls and its toggle; Escape closes it and the focus goes back', () => {
+    const element = document.getElementById('SDF_Search_panel')!;
+    const panel = new SidePanel(element);
+    const button = document.getElementById('btnSidePanelOpen')!;
+    bindPanelIcon(panel, button);
+    button.focus();
+    panel.open();
+    expect(document.activeElement).toBe(element);
+    // A focus that strays to the footer comes back to the first of them, the toggle.
+    document.getElementById('btnSDF_OpenMap')!.focus();
+    expect(document.activeElement).toBe(button);
+    const key = (shiftKey: boolean) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true }));
+    key(true);
+    expect(document.activeElement?.id).toBe('FullSite');
+    key(false);
+    expect(document.activeElement).toBe(button);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(panel.isOpen).toBe(false);
+    expect(document.activeElement).toBe(button);
+  });
+
   it('list templates insert fields as plain text and hand template functions their element', () => {
     const container = document.getElementById('SiteLoad')!;
     renderList(container, 'SiteLoad_Template', [
