@@ -10,7 +10,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
 import { test, expect, settled, shot } from './fixtures';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { KELVARA, KELVARA_LONG_NAME } from './mapscan_steps';
+import { KELVARA, KELVARA_LONG_NAME, openSite } from './mapscan_steps';
 import { fakeCameraArgs, signVideo } from './sign_video';
 import { downloadControls } from '../../sandbox/download';
 import { TEST_CARDS } from '../../sandbox/gateway';
@@ -228,4 +228,74 @@ test('the reservation: every screen, the terms, the in-app browser and the compl
   await sweep(app, 'PaymentCompleted', found);
 
   expect(blocking(found)).toEqual([]);
+});
+
+/** The id of what has the focus (the frame's own element when the focus is inside a page there). */
+const focusedId = (page: Page): Promise<string> => page.evaluate(() => document.activeElement?.id || document.activeElement?.className || '');
+
+test('by keyboard: pop-ups take the focus and give it back, the side panel and the in-app browser keep it', async ({ app }) => {
+  // A message pop-up over the terms screen, and back to the control that opened it.
+  await openReservation(app);
+  await app.locator('#btnPROCEED').focus();
+  await app.keyboard.press('Enter');
+  await expect(app.locator('#CommonMsg_pop.open')).toBeVisible();
+  expect(await focusedId(app)).toBe('CommonMsg_pop');
+  for (let i = 0; i < 3; i++) {
+    await app.keyboard.press('Tab');
+    expect(await focusedId(app)).toBe('CommonMsgClose');
+  }
+  await app.keyboard.press('Enter');
+  await settled(app);
+  expect(await focusedId(app)).toBe('btnPROCEED');
+
+  // The terms pop-up: Tab goes round its terms and its Close only.
+  await app.locator('#btnTermsAndConditions').focus();
+  await app.keyboard.press('Enter');
+  await expect(app.locator('#TermAndConditionMsg_pop.open')).toBeVisible();
+  const seen: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await app.keyboard.press('Tab');
+    seen.push(await focusedId(app));
+  }
+  expect(seen).toEqual(['termConditions', 'btnTermAndConditionClose', 'termConditions', 'btnTermAndConditionClose']);
+  await app.keyboard.press('Enter');
+  await settled(app);
+  expect(await focusedId(app)).toBe('btnTermsAndConditions');
+
+  // The login page in the in-app browser: Tab stays in its bar and its page; Escape closes it.
+  await app.locator('#chkTermsandconditions').focus();
+  await app.keyboard.press('Space');
+  await expect(app.locator('#chkTermsandconditions')).toHaveAttribute('aria-checked', 'true');
+  await app.locator('#btnPROCEED').click();
+  await onScreen(app, 'E_Ticketing_Login');
+  expect(await focusedId(app)).toBe('');
+  await app.locator('#faceBookLogin').focus();
+  await app.keyboard.press('Enter');
+  await expect(app.frameLocator('.inapp-browser-frame').locator('#fbContinue')).toBeVisible();
+  await settled(app);
+  for (let i = 0; i < 8; i++) {
+    await app.keyboard.press('Tab');
+    expect(await app.evaluate(() => document.activeElement?.closest('.inapp-browser') !== null)).toBe(true);
+  }
+  await app.locator('.inapp-browser-close').focus();
+  await app.keyboard.press('Escape');
+  await expect(app.locator('.inapp-browser')).toHaveCount(0);
+  expect(await focusedId(app)).toBe('faceBookLogin');
+});
+
+test('by keyboard: the site details\' side panel keeps the focus among its controls and its toggle until it closes', async ({ app }) => {
+  await openSite(app, false);
+  await onScreen(app, 'Site_Details_Full');
+  await app.locator('#btnSidePanelOpen').focus();
+  await app.keyboard.press('Enter');
+  await expect(app.locator('#SDF_Search_panel')).toHaveClass(/\bopen\b/);
+  expect(await focusedId(app)).toBe('SDF_Search_panel');
+  const inside = await app.locator('#SDF_Search_panel').evaluate((panel) => panel.querySelectorAll('input, button, a[href]').length);
+  for (let i = 0; i < inside + 3; i++) {
+    await app.keyboard.press('Tab');
+    expect(await app.evaluate(() => document.activeElement?.closest('#SDF_Search_panel, #btnSidePanelOpen') !== null)).toBe(true);
+  }
+  await app.keyboard.press('Escape');
+  await expect(app.locator('#SDF_Search_panel')).not.toHaveClass(/\bopen\b/);
+  expect(await focusedId(app)).toBe('btnSidePanelOpen');
 });
