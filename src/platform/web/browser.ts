@@ -36,7 +36,7 @@ const CLOSE_STYLE = [
   'border:0',
   'background:transparent',
   'color:inherit',
-  'font:600 16px/1 system-ui,sans-serif',
+  'font:600 1rem/1 system-ui,sans-serif',
   'cursor:pointer',
 ].join(';');
 
