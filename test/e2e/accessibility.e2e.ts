@@ -65,6 +65,19 @@ async function sweep(page: Page, stop: string, found: Finding[]): Promise<void> 
   }
 }
 
+/**
+ * A11Y_TEXT_PERCENT (e.g. 200) sets the browser's font size to that share of its usual 16 px,
+ * as a visitor's larger-text setting does, on a 390 x 844 screen; the sweep's stops then show
+ * the screens at that size (with SHOTS_DIR, as pictures).
+ */
+async function largerText(page: Page): Promise<void> {
+  const percent = Number(process.env.A11Y_TEXT_PERCENT ?? '100');
+  if (percent === 100) return;
+  await page.setViewportSize({ width: 390, height: 844 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * percent / 100), fixed: Math.round(13 * percent / 100) } });
+}
+
 function blocking(found: Finding[]): Finding[] {
   return found.filter((finding) => BLOCKING.has(finding.impact));
 }
@@ -78,6 +91,7 @@ test.use({
 });
 
 test('the guide: every screen, side panel, overlay and pop-up on the road of a visit', async ({ app, sandbox }) => {
+  await largerText(app);
   const found: Finding[] = [];
   await sweep(app, 'Login_Section', found);
 
@@ -160,6 +174,7 @@ test('the guide: every screen, side panel, overlay and pop-up on the road of a v
 });
 
 test('the reservation: every screen, the terms, the in-app browser and the completion', async ({ app }) => {
+  await largerText(app);
   const found: Finding[] = [];
   await openReservation(app);
   await sweep(app, 'E_Ticketing', found);
