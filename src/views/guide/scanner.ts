@@ -6,6 +6,7 @@
 import type { FormView } from '../form_view';
 import type { ScanResult } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
+import { holdFocus, type FocusHold } from '../../shell/focus';
 
 /** The two values a sign's code carries. */
 export interface ScannedFeature {
@@ -51,6 +52,7 @@ export class Scanner {
   scanning = false;
   /** What the scan changed, so that closing gives back the screen exactly as it was. */
   private hidden: HTMLElement[] = [];
+  private focusHold: FocusHold | undefined;
   private hadBodyBackground = false;
   private throughScreen: HTMLElement | undefined;
   /** Counts the scans, so that the outcome of a closed one is ignored. */
@@ -84,6 +86,8 @@ export class Scanner {
     byId(doc, 'ScannerHint').textContent = this.deps.config.message('messages.ScannerHint');
     overlay.classList.remove('Hide');
     overlay.classList.remove('camera-failed');
+    // The overlay holds the focus like a pop-up: the controls beneath it are hidden meanwhile.
+    this.focusHold = holdFocus(overlay, { trap: true, onEscape: () => void this.close() });
     this.hidden = Array.from(doc.querySelectorAll<HTMLElement>('.barcodeHide')).filter((el) => !el.classList.contains('Hide'));
     for (const el of this.hidden) el.classList.add('Hide');
     doc.body.classList.add('scanning');
@@ -147,6 +151,8 @@ export class Scanner {
     byId(doc, 'BarcodeScanner').classList.add('Hide');
     for (const el of this.hidden) el.classList.remove('Hide');
     this.hidden = [];
+    this.focusHold?.release();
+    this.focusHold = undefined;
     if (this.hadBodyBackground) doc.body.classList.add('bodybg');
     doc.body.classList.remove('scanning');
     this.throughScreen?.classList.remove('scan-through');
