@@ -162,6 +162,11 @@ test('the guide: every screen, side panel, overlay and pop-up on the road of a v
   await onScreen(app, 'Storage');
   await settled(app);
   await sweep(app, 'Storage', found);
+  await app.locator('#btnStorageDelete').tap();
+  await expect(app.locator('#StorageConfirm')).toBeVisible();
+  await sweep(app, 'Storage (delete question)', found);
+  await app.locator('#btnStorageKeep').tap();
+  await expect(app.locator('#StorageConfirm')).toBeHidden();
   await app.locator('#btnStorage_Back').tap();
   await onScreen(app, 'MainMenu');
   await app.locator('#btnFeedBack').tap();
@@ -222,6 +227,8 @@ test('the reservation: every screen, the terms, the in-app browser and the compl
   await settled(app);
   await sweep(app, 'PaymentGateway', found);
   await app.locator('#chkPayGatewayTermsConditions').check();
+  await expect(app.locator('#rowSAMPATH')).toBeVisible();
+  await sweep(app, 'PaymentGateway (terms ticked)', found);
   await app.locator('#btnPayGateProceed').click();
   await onScreen(app, 'Payment');
   await settled(app);
