@@ -38,9 +38,10 @@ const FOCUSABLE = [
 
 const stacks = new WeakMap<Document, Hold[]>();
 
-/** Whether the element is in the document and not inside anything hidden. */
+/** Whether the element is in the document and not inside anything hidden (a screen not shown included). */
 export function isShown(element: Element): boolean {
   if (!element.isConnected || element.closest('[hidden], .Hide, [aria-hidden="true"], [inert]')) return false;
+  if (element.closest('.screen:not(.active)')) return false;
   const check = (element as Element & { checkVisibility?: () => boolean }).checkVisibility;
   return typeof check === 'function' ? check.call(element) : true;
 }

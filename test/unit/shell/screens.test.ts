@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FADE_MS, Screens, SidePanel, bindPanelIcon, renderList } from '../../../src/shell/screens';
+import { Popups } from '../../../src/shell/popups';
 import { loadAppDom } from '../helpers/app';
 
 describe('screen framework', () => {
@@ -29,6 +30,29 @@ describe('screen framework', () => {
     expect(shown).toHaveBeenCalledTimes(2);
     expect(document.querySelectorAll('.screen.active')).toHaveLength(1);
     expect(screens.history).toEqual(['Login_Section', 'E_Guid', 'Login_Section', 'E_Guid']);
+  });
+
+  it('a focus left on the screen that went moves to the new screen\'s title; one on the new screen or in a pop-up stays', () => {
+    screens.start('E_Guid');
+    document.getElementById('btnEGuidMainMenu')!.focus();
+    screens.go('MainMenu');
+    vi.advanceTimersByTime(FADE_MS);
+    expect(document.activeElement).toBe(document.querySelector('#MainMenu h1'));
+
+    document.getElementById('btnFeedBack')!.focus();
+    screens.go('FeedBack');
+    // A control of the new screen taking the focus during its show steps keeps it.
+    screens.onShow('FeedBack', () => document.getElementById('txtFDBname')!.focus());
+    vi.advanceTimersByTime(FADE_MS);
+    expect(document.activeElement?.id).toBe('txtFDBname');
+
+    const popups = new Popups(document);
+    screens.go('E_Guid');
+    popups.waitingMassegeShow();
+    vi.advanceTimersByTime(FADE_MS);
+    expect(document.activeElement?.id).toBe('wait_pop');
+    popups.waitingMassegeClose();
+    expect(document.activeElement).toBe(document.querySelector('#E_Guid h1'));
   });
 
   it('a quick second change shows only the last screen', () => {
@@ -108,6 +132,7 @@ describe('screen framework', () => {
   });
 
   it('an open panel holds the focus among its controls and its toggle; Escape closes it and the focus goes back', () => {
+    screens.start('Site_Details_Full');
     const element = document.getElementById('SDF_Search_panel')!;
     const panel = new SidePanel(element);
     const button = document.getElementById('btnSidePanelOpen')!;
