@@ -161,6 +161,7 @@ export class SidePanel {
     for (const handler of this.beforeOpen) handler();
     this.element.classList.add('open');
     this.element.setAttribute('aria-hidden', 'false');
+    for (const toggle of this.toggles) toggle.setAttribute('aria-expanded', 'true');
     this.focusHold = holdFocus(this.element, { trap: true, also: this.toggles, onEscape: () => this.close() });
   }
 
@@ -168,6 +169,7 @@ export class SidePanel {
     if (!this.isOpen) return;
     this.element.classList.remove('open');
     this.element.setAttribute('aria-hidden', 'true');
+    for (const toggle of this.toggles) toggle.setAttribute('aria-expanded', 'false');
     this.focusHold?.release();
     this.focusHold = undefined;
     for (const handler of this.closed) handler();
@@ -193,6 +195,7 @@ export function bindPanelIcon(panel: SidePanel, button: HTMLElement): void {
     button.setAttribute('aria-label', name === CLOSE_ICON ? 'Close search' : 'Search');
   };
   panel.toggles.push(button);
+  button.setAttribute('aria-expanded', String(panel.isOpen));
   panel.onBeforeOpen(() => icon(CLOSE_ICON));
   panel.onClose(() => icon(SEARCH_ICON));
   icon(SEARCH_ICON);

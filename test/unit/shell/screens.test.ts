@@ -123,12 +123,15 @@ describe('screen framework', () => {
     bindPanelIcon(panel, button);
     const icon = () => button.querySelector('.icon')!.className;
     expect(icon()).toContain('icon-search');
+    expect(button.getAttribute('aria-expanded')).toBe('false');
     panel.toggle();
     expect(panel.isOpen).toBe(true);
     expect(icon()).toContain('icon-close');
+    expect(button.getAttribute('aria-expanded')).toBe('true');
     panel.toggle();
     expect(panel.isOpen).toBe(false);
     expect(icon()).toContain('icon-search');
+    expect(button.getAttribute('aria-expanded')).toBe('false');
   });
 
   it('an open panel holds the focus among its controls and its toggle; Escape closes it and the focus goes back', () => {
