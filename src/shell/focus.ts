@@ -63,10 +63,16 @@ function belongs(hold: Hold, target: Node): boolean {
   return hold.container.contains(target) || (hold.options.also ?? []).some((el) => el.contains(target));
 }
 
-/** The top hold whose container is still in the document (holds of replaced pages drop out). */
+/**
+ * The top hold that is in force: holds of replaced pages drop out, and one whose container sits
+ * on a screen that is not shown (a panel left open on the screen the visitor left) waits.
+ */
 function topOf(holds: Hold[]): Hold | undefined {
   while (holds.length > 0 && !holds[holds.length - 1].container.isConnected) holds.pop();
-  return holds[holds.length - 1];
+  for (let i = holds.length - 1; i >= 0; i--) {
+    if (!holds[i].container.closest('.screen:not(.active)')) return holds[i];
+  }
+  return undefined;
 }
 
 function stackOf(doc: Document): Hold[] {

@@ -127,4 +127,21 @@ describe('focus holds', () => {
     expect(closePanel).toHaveBeenCalledTimes(1);
     panel.release();
   });
+
+  it('a panel left open on a screen that is no longer shown holds nothing until its screen is back', () => {
+    document.body.insertAdjacentHTML('beforeend', `
+      <section id="left" class="screen"><aside id="leftPanel"><button id="inLeft">x</button></aside></section>
+      <section id="shown" class="screen active"><h1 id="shownTitle">t</h1><button id="here">here</button></section>`);
+    $('left').classList.add('active');
+    const hold = holdFocus($('leftPanel'), { trap: true });
+    $('left').classList.remove('active');
+    $('here').focus();
+    expect(focused()).toBe('here');
+    expect(tab().defaultPrevented).toBe(false);
+    $('left').classList.add('active');
+    $('here').blur();
+    $('here').focus();
+    expect(focused()).toBe('inLeft');
+    hold.release();
+  });
 });
