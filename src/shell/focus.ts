@@ -42,8 +42,9 @@ const stacks = new WeakMap<Document, Hold[]>();
 export function isShown(element: Element): boolean {
   if (!element.isConnected || element.closest('[hidden], .Hide, [aria-hidden="true"], [inert]')) return false;
   if (element.closest('.screen:not(.active)')) return false;
-  const check = (element as Element & { checkVisibility?: () => boolean }).checkVisibility;
-  return typeof check === 'function' ? check.call(element) : true;
+  // Not every DOM has checkVisibility (jsdom has none); there the checks above decide.
+  const visible = element as Element & { checkVisibility?: (this: Element) => boolean };
+  return typeof visible.checkVisibility === 'function' ? visible.checkVisibility() : true;
 }
 
 /** The controls a Tab reaches inside the container and beside it, in document order. */

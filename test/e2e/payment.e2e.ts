@@ -230,7 +230,8 @@ test('an approved card: signed messages, the payment update, the status and the 
         `"validateOnly":false,"requestData":\\{"clientId":14000290,"reqid":"${reqid}"\\}\\}$`,
     ),
   );
-  expect(JSON.parse(init).msgId).not.toBe(JSON.parse(complete).msgId);
+  const msgId = (message: string) => (JSON.parse(message) as { msgId: string }).msgId;
+  expect(msgId(init)).not.toBe(msgId(complete));
 
   const [payment] = await store(sandbox, 'payments');
   expect(payment.body).toEqual({ reservationId, responseCode: reqid, paymentGateway: 'SMPC', transactionStatus: 'COMPLETE', token: expect.any(String) });
@@ -294,7 +295,7 @@ test('a declined card is reported as FAIL and told; a second attempt with a new 
   expect(gateway.every((g) => verifiedSignature(sandbox, g))).toBe(true);
   expect(new Set(gateway.map((g) => g.msgId)).size).toBe(4);
   expect(gateway[2].reqid).not.toBe(gateway[0].reqid);
-  expect(JSON.parse(gateway[2].body).requestData.transactionAmount).toEqual({ totalAmount: 81600, paymentAmount: '81600', serviceFeeAmount: 0, currency: 'LKR' });
+  expect((JSON.parse(gateway[2].body) as { requestData: { transactionAmount: unknown } }).requestData.transactionAmount).toEqual({ totalAmount: 81600, paymentAmount: '81600', serviceFeeAmount: 0, currency: 'LKR' });
   const payments = await store(sandbox, 'payments');
   expect(payments.map((p) => [p.body.transactionStatus, p.body.responseCode])).toEqual([
     ['FAIL', firstReqid],

@@ -101,7 +101,7 @@ class LeafletMap implements MapHandle {
 export class LeafletMaps implements MapViews {
   constructor(private readonly doc: Document = document) {}
 
-  async create(element: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: MapService): Promise<MapHandle> {
+  create(element: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: MapService): Promise<MapHandle> {
     element.classList.remove('map-plain');
     const map = L.map(element, { zoomControl: true, attributionControl: true, tapHold: false }).setView([center.latitude, center.longitude], zoom);
     map.attributionControl.setPrefix(false);
@@ -127,6 +127,6 @@ export class LeafletMaps implements MapViews {
     } else {
       element.classList.add('map-plain');
     }
-    return new LeafletMap(map, this.doc);
+    return Promise.resolve(new LeafletMap(map, this.doc));
   }
 }

@@ -3,6 +3,7 @@
 // depend on it; the storage screen reads it to tell the visitor what is on the phone.
 
 import type { ContentFiles } from '../../platform/types';
+import { isFields, member, nonBlankText, parseJson } from '../../models/decoders';
 
 export interface StoreRecord {
   SiteCode: string;
@@ -32,10 +33,12 @@ export async function readStoreRecord(files: ContentFiles, storeRoot: string): P
   } catch {
     return undefined;
   }
-  const record = parsed as Record<string, unknown> | null;
-  if (typeof record !== 'object' || record === null || !FIELDS.every((f) => typeof record[f] === 'string')) return undefined;
-  if (record.IsOffline !== 'true' && record.IsOffline !== 'false') return undefined;
-  return record as unknown as StoreRecord;
+  return isStoreRecord(parsed) ? parsed : undefined;
+}
+
+function isStoreRecord(value: unknown): value is StoreRecord {
+  if (!isFields(value) || !FIELDS.every((f) => typeof value[f] === 'string')) return false;
+  return value.IsOffline === 'true' || value.IsOffline === 'false';
 }
 
 /** Writes the record; a failure only costs the storage screen its details. */
@@ -47,10 +50,6 @@ export async function writeStoreRecord(files: ContentFiles, storeRoot: string, r
 
 /** The short site name a site text gives (its first record's SiteName), or undefined. */
 export function siteNameOf(siteText: string): string | undefined {
-  try {
-    const name = (JSON.parse(siteText) as { SiteFullDetailsResults?: { SiteName?: unknown }[] }).SiteFullDetailsResults?.[0]?.SiteName;
-    return typeof name === 'string' && name.trim() !== '' ? name : undefined;
-  } catch {
-    return undefined;
-  }
+  const list = member(parseJson(siteText), 'SiteFullDetailsResults');
+  return nonBlankText(member(Array.isArray(list) ? list[0] : undefined, 'SiteName'));
 }

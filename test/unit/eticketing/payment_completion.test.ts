@@ -140,7 +140,7 @@ describe('payment completion', () => {
     ['no responseData', () => jsonResponse({ error: {} }), 'Unsuccessful payment attempt. Please try again.'],
   ])('a completion answer with %s: "%s", nothing reported', async (_case, answer, text) => {
     const f = await paymentView();
-    f.routes.complete = answer as never;
+    f.routes.complete = answer;
     await paid(f);
     await afterWait();
     expect(message()).toBe(text);
@@ -156,7 +156,7 @@ describe('payment completion', () => {
     ['has no transaction', () => jsonResponse({ reservationRefNo: 'RSV-9001' })],
   ])('a payment update that %s: "Please try again." after the waiting pop-up; neither status nor record is sent', async (_case, answer) => {
     const f = await paymentView();
-    f.routes.updatepaymentinformation = answer as never;
+    f.routes.updatepaymentinformation = answer;
     await paid(f);
     expect(isOpen('wait_pop')).toBe(false);
     await vi.advanceTimersByTimeAsync(POP_MS);
@@ -173,7 +173,7 @@ describe('payment completion', () => {
     ['answers 0', () => jsonResponse(0), 'Please try again.'],
   ])('a transaction record that %s: "%s" as an error; the completion screen is not shown', async (_case, answer, text) => {
     const f = await paymentView();
-    f.routes.TickectDetails = answer as never;
+    f.routes.TickectDetails = answer;
     await paid(f);
     await afterWait();
     expect([message(), messageKind()]).toEqual([text, 'ErrorMassege']);
@@ -185,7 +185,7 @@ describe('payment completion', () => {
 
   it('PAYMENT after a paid but unrecorded payment records it instead of paying again', async () => {
     const f = await paymentView();
-    f.routes.TickectDetails = offline as never;
+    f.routes.TickectDetails = offline;
     await paid(f);
     await afterWait();
     $('CommonMsgClose').click();
@@ -209,7 +209,7 @@ describe('payment completion', () => {
 
   it('an unrecorded payment of an earlier reservation is not resumed for a new one', async () => {
     const f = await paymentView();
-    f.routes.updatepaymentinformation = offline as never;
+    f.routes.updatepaymentinformation = offline;
     await paid(f);
     await afterWait();
     $('CommonMsgClose').click();

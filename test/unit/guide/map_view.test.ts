@@ -35,10 +35,10 @@ class FakeMaps implements MapViews {
   destroyed = 0;
   fail = false;
 
-  async create(_el: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: { tileUrl: string; apiKey: string }): Promise<MapHandle> {
-    if (this.fail) throw new Error('map code could not be loaded');
+  create(_el: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: { tileUrl: string; apiKey: string }): Promise<MapHandle> {
+    if (this.fail) return Promise.reject(new Error('map code could not be loaded'));
     this.made.push({ center, zoom, at: Date.now(), tileUrl: service.tileUrl, apiKey: service.apiKey });
-    return {
+    return Promise.resolve({
       addMarker: (spec) => {
         const placed: PlacedMarker = {
           spec,
@@ -64,7 +64,7 @@ class FakeMaps implements MapViews {
       },
       setCenter: () => undefined,
       destroy: () => void this.destroyed++,
-    };
+    });
   }
 }
 
