@@ -2,6 +2,7 @@
 // kinds, the waiting pop-up and the download progress pop-up. At most one pop-up is open at a
 // time (the reservation terms pop-up counts too); opening another while one is open does nothing.
 
+import { holdFocus, shownScreenTitle, type FocusHold } from './focus';
 import { POP_MS, setDurationProperties, transitionEnd } from './transitions';
 
 export { POP_MS };
@@ -25,6 +26,8 @@ export class Popups {
   private waitingText: string | undefined;
   /** The pop-ups whose close is under way, each with the mark of that close. */
   private closing = new Map<PopupId, object>();
+  /** The open pop-up's hold on the focus. */
+  private focusHold: FocusHold | undefined;
   /** Runs after the visitor has closed the common pop-up (the shell decides what that does). */
   onCommonClose: () => void = () => undefined;
 
@@ -59,6 +62,7 @@ export class Popups {
     popup.classList.remove('Hide');
     popup.classList.add('open');
     this.el('popupOverlay').classList.add('open');
+    this.focusHold = holdFocus(popup, { trap: true, fallback: () => shownScreenTitle(this.doc) });
     return transitionEnd(popup, POP_MS);
   }
 
@@ -72,6 +76,8 @@ export class Popups {
     const popup = this.el(id);
     popup.classList.remove('open');
     this.el('popupOverlay').classList.remove('open');
+    this.focusHold?.release();
+    this.focusHold = undefined;
     const mark = {};
     this.closing.set(id, mark);
     return transitionEnd(popup, POP_MS).then(() => {

@@ -8,6 +8,7 @@ import type { TapPlaces } from '../models/request_gate';
 import { fieldText } from '../models/decoders';
 import { delay, isAbort } from './delay';
 import { FADE_MS, setDurationProperties, transitionEnd } from './transitions';
+import { holdFocus, settleFocus, type FocusHold } from './focus';
 
 export { FADE_MS };
 /** Marks the screen that takes taps: its show steps have run. */
@@ -161,6 +162,7 @@ export class Screens implements TapPlaces {
         if (this.current === id) {
           next.classList.add(SHOWN);
           this.showing++;
+          settleFocus(next);
         }
       }
     };
@@ -176,6 +178,9 @@ export class Screens implements TapPlaces {
 export class SidePanel {
   private readonly beforeOpen: Handler[] = [];
   private readonly closed: Handler[] = [];
+  /** Controls outside the panel that open and close it; Tab reaches them while it is open. */
+  readonly toggles: HTMLElement[] = [];
+  private focusHold: FocusHold | undefined;
 
   constructor(private readonly element: HTMLElement) {}
 
@@ -196,12 +201,17 @@ export class SidePanel {
     for (const handler of this.beforeOpen) handler();
     this.element.classList.add('open');
     this.element.setAttribute('aria-hidden', 'false');
+    for (const toggle of this.toggles) toggle.setAttribute('aria-expanded', 'true');
+    this.focusHold = holdFocus(this.element, { trap: true, also: this.toggles, onEscape: () => this.close() });
   }
 
   close(): void {
     if (!this.isOpen) return;
     this.element.classList.remove('open');
     this.element.setAttribute('aria-hidden', 'true');
+    for (const toggle of this.toggles) toggle.setAttribute('aria-expanded', 'false');
+    this.focusHold?.release();
+    this.focusHold = undefined;
     for (const handler of this.closed) handler();
   }
 
@@ -224,6 +234,8 @@ export function bindPanelIcon(panel: SidePanel, button: HTMLElement): void {
     button.append(span);
     button.setAttribute('aria-label', name === CLOSE_ICON ? 'Close search' : 'Search');
   };
+  panel.toggles.push(button);
+  button.setAttribute('aria-expanded', String(panel.isOpen));
   panel.onBeforeOpen(() => icon(CLOSE_ICON));
   panel.onClose(() => icon(SEARCH_ICON));
   icon(SEARCH_ICON);

@@ -5,6 +5,7 @@
 
 import { BrowserWindow } from '../browser_window';
 import type { BrowserCloser, InAppBrowser, InAppBrowserHandle } from '../types';
+import { holdFocus } from '../../shell/focus';
 
 /** How long the overlay takes to fade out; the close is reported after it. */
 export const BROWSER_CLOSE_MS = 150;
@@ -36,7 +37,7 @@ const CLOSE_STYLE = [
   'border:0',
   'background:transparent',
   'color:inherit',
-  'font:600 16px/1 system-ui,sans-serif',
+  'font:600 1rem/1 system-ui,sans-serif',
   'cursor:pointer',
 ].join(';');
 
@@ -57,6 +58,7 @@ export class WebInAppBrowser implements InAppBrowser {
     overlay.className = 'inapp-browser';
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-label', 'Web page');
     overlay.style.cssText = OVERLAY_STYLE;
 
     const bar = doc.createElement('div');
@@ -78,9 +80,11 @@ export class WebInAppBrowser implements InAppBrowser {
     overlay.append(bar, frame);
 
     let closing = false;
+    let releaseFocus = (): void => undefined;
     const finish = (closedBy: BrowserCloser): void => {
       if (closing) return;
       closing = true;
+      releaseFocus();
       overlay.style.opacity = '0';
       overlay.style.pointerEvents = 'none';
       setTimeout(() => {
@@ -110,6 +114,9 @@ export class WebInAppBrowser implements InAppBrowser {
 
     frame.src = url;
     doc.body.append(overlay);
+    // Like a window of its own: the focus stays in the browser until it closes; Escape closes it.
+    const focusHold = holdFocus(overlay, { trap: true, onEscape: () => finish('visitor') });
+    releaseFocus = () => focusHold.release();
     return handle;
   }
 }

@@ -8,6 +8,7 @@ import type { FeatureSite } from './feature_site';
 import type { Narration } from './narration';
 import type { ScanResult } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
+import { holdFocus, type FocusHold } from '../../shell/focus';
 import { isAbort } from '../../shell/delay';
 
 /** The two values a sign's code carries. */
@@ -70,6 +71,7 @@ export class Scanner {
   scanning = false;
   /** What the scan changed, so that closing gives back the screen exactly as it was. */
   private hidden: HTMLElement[] = [];
+  private focusHold: FocusHold | undefined;
   private hadBodyBackground = false;
   private throughScreen: HTMLElement | undefined;
   /** The running scan, called off by the close control so that its outcome is ignored. */
@@ -109,6 +111,8 @@ export class Scanner {
     this.prepareCodeField();
     overlay.classList.remove('Hide');
     overlay.classList.remove('camera-failed');
+    // The overlay holds the focus like a pop-up: the controls beneath it are hidden meanwhile.
+    this.focusHold = holdFocus(overlay, { trap: true, onEscape: () => void this.close() });
     this.hidden = Array.from(doc.querySelectorAll<HTMLElement>('.barcodeHide')).filter((el) => !el.classList.contains('Hide'));
     for (const el of this.hidden) el.classList.add('Hide');
     doc.body.classList.add('scanning');
@@ -206,6 +210,8 @@ export class Scanner {
     byId(doc, 'BarcodeScanner').classList.add('Hide');
     for (const el of this.hidden) el.classList.remove('Hide');
     this.hidden = [];
+    this.focusHold?.release();
+    this.focusHold = undefined;
     if (this.hadBodyBackground) doc.body.classList.add('bodybg');
     doc.body.classList.remove('scanning');
     this.throughScreen?.classList.remove('scan-through');

@@ -5,12 +5,19 @@
 // The endless loop keeps a copy of the last slide before the first and of the first after the
 // last; moving onto a copy slides there and then jumps, without a transition, to the real slide.
 // Positions are percentages of the slider's own width, so it works while its screen is hidden.
+// A visitor who asked the system for reduced motion moves the slides by hand only, and each
+// move is a cut rather than a slide.
 
 export const SLIDE_INTERVAL_MS = 2500;
 /** Length of one slide's move. */
 export const SLIDE_MOVE_MS = 350;
 /** A swipe further than this share of the slider's width moves to the next or previous slide. */
 const SWIPE_SHARE = 0.15;
+
+/** Whether the visitor asked the system for reduced motion (read at each move, so a change applies at once). */
+export function reducedMotion(doc: Document): boolean {
+  return doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+}
 
 export interface SliderOptions {
   intervalMs?: number;
@@ -69,7 +76,7 @@ export function createSlider(container: HTMLElement, dots: HTMLElement | null, s
   let autoTimer: ReturnType<typeof setInterval> | undefined;
 
   const place = (animate: boolean): void => {
-    track.style.transition = animate ? `transform ${SLIDE_MOVE_MS}ms ease` : 'none';
+    track.style.transition = animate && !reducedMotion(doc) ? `transform ${SLIDE_MOVE_MS}ms ease` : 'none';
     track.style.transform = `translateX(calc(${-position} * (100% + 1px) + ${dragPx}px))`;
   };
   const current = (): number => (loops ? (position - 1 + count) % count : 0);
@@ -101,7 +108,11 @@ export function createSlider(container: HTMLElement, dots: HTMLElement | null, s
   };
   const restartAuto = (): void => {
     if (autoTimer !== undefined) clearInterval(autoTimer);
-    autoTimer = loops ? setInterval(() => moveTo(position + 1), intervalMs) : undefined;
+    autoTimer = loops
+      ? setInterval(() => {
+          if (!reducedMotion(doc)) moveTo(position + 1);
+        }, intervalMs)
+      : undefined;
   };
   function goTo(index: number): void {
     if (!loops) return;

@@ -357,4 +357,27 @@ describe('image slider', () => {
     expect(slider.index()).toBe(1);
     expect(dots.children).toHaveLength(0);
   });
+
+  it('with reduced motion asked for, it stays on its slide and moves by hand only, as a cut', async () => {
+    const { createSlider } = await import('../../../src/views/guide/slider');
+    let reduce = true;
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query === '(prefers-reduced-motion: reduce)' }));
+    const container = document.createElement('div');
+    document.body.append(container);
+    const slides = ['a', 'b', 'c'].map((name) => Object.assign(document.createElement('div'), { className: 'slide', textContent: name }));
+    const slider = createSlider(container, null, slides, { intervalMs: 2500 });
+    const track = container.querySelector<HTMLElement>('.slider-track')!;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(slider.index()).toBe(0);
+    slider.next();
+    expect(slider.index()).toBe(1);
+    expect(track.style.transition).toBe('none');
+    // Motion allowed again: the advance goes on and slides.
+    reduce = false;
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(slider.index()).toBe(2);
+    expect(track.style.transition).toContain('transform');
+    slider.destroy();
+    vi.unstubAllGlobals();
+  });
 });

@@ -285,6 +285,20 @@ describe('scanning a sign', () => {
     expect(g.scanner.calls.slice(4)).toEqual(['show', 'scan']);
   });
 
+  it('the overlay holds the focus while it is open; Escape closes it and the focus goes back to the scan control', async () => {
+    const g = await scannerGuide('Site_Details_Full', false);
+    const button = document.getElementById('btnSDF_OpenBarcodeReader')!;
+    button.focus();
+    button.click();
+    await flush();
+    expect(document.activeElement?.id).toBe('BarcodeScanner');
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await flush();
+    expect(overlayShown()).toBe(false);
+    expect(g.scanner.calls).toEqual(['show', 'scan', 'destroy', 'hide']);
+    expect(document.activeElement).toBe(button);
+  });
+
   it('the close control calls the running scan off: a code read after it opens nothing', async () => {
     const g = await scannerGuide('MapView', false);
     tap('btnMAP_OpenBarcodeReader');

@@ -84,4 +84,21 @@ describe('pop-ups', () => {
     expect(shown('CommonMsg_pop')).toBe(false);
     expect(after).toHaveBeenCalledTimes(1);
   });
+
+  it('an open pop-up holds the focus; closed, it gives it back, or to the shown screen\'s title when that control has gone', () => {
+    const screen = document.getElementById('E_Guid')!;
+    screen.classList.add('active');
+    const opener = document.getElementById('btnEGuidMainMenu')!;
+    opener.focus();
+    popups.waitingMassegeShow();
+    expect(document.activeElement?.id).toBe('wait_pop');
+    popups.waitingMassegeClose();
+    expect(document.activeElement).toBe(opener);
+
+    popups.ErrorMassege('x');
+    expect(document.activeElement?.id).toBe('CommonMsg_pop');
+    opener.classList.add('Hide');
+    document.getElementById('CommonMsgClose')!.click();
+    expect(document.activeElement).toBe(screen.querySelector('h1'));
+  });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FADE_MS, Screens, SidePanel, bindPanelIcon, renderList } from '../../../src/shell/screens';
+import { Popups } from '../../../src/shell/popups';
 import { loadAppDom } from '../helpers/app';
 
 describe('screen framework', () => {
@@ -29,6 +30,29 @@ describe('screen framework', () => {
     expect(shown).toHaveBeenCalledTimes(2);
     expect(document.querySelectorAll('.screen.active')).toHaveLength(1);
     expect(screens.history).toEqual(['Login_Section', 'E_Guid', 'Login_Section', 'E_Guid']);
+  });
+
+  it('a focus left on the screen that went moves to the new screen\'s title; one on the new screen or in a pop-up stays', async () => {
+    screens.start('E_Guid');
+    document.getElementById('btnEGuidMainMenu')!.focus();
+    void screens.go('MainMenu');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(document.activeElement).toBe(document.querySelector('#MainMenu h1'));
+
+    document.getElementById('btnFeedBack')!.focus();
+    void screens.go('FeedBack');
+    // A control of the new screen taking the focus during its show steps keeps it.
+    screens.onShow('FeedBack', () => document.getElementById('txtFDBname')!.focus());
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(document.activeElement?.id).toBe('txtFDBname');
+
+    const popups = new Popups(document);
+    void screens.go('E_Guid');
+    popups.waitingMassegeShow();
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(document.activeElement?.id).toBe('wait_pop');
+    popups.waitingMassegeClose();
+    expect(document.activeElement).toBe(document.querySelector('#E_Guid h1'));
   });
 
   it('a quick second change shows only the last screen', async () => {
@@ -123,12 +147,37 @@ describe('screen framework', () => {
     bindPanelIcon(panel, button);
     const icon = () => button.querySelector('.icon')!.className;
     expect(icon()).toContain('icon-search');
+    expect(button.getAttribute('aria-expanded')).toBe('false');
     panel.toggle();
     expect(panel.isOpen).toBe(true);
     expect(icon()).toContain('icon-close');
+    expect(button.getAttribute('aria-expanded')).toBe('true');
     panel.toggle();
     expect(panel.isOpen).toBe(false);
     expect(icon()).toContain('icon-search');
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('an open panel holds the focus among its controls and its toggle; Escape closes it and the focus goes back', () => {
+    screens.start('Site_Details_Full');
+    const element = document.getElementById('SDF_Search_panel')!;
+    const panel = new SidePanel(element);
+    const button = document.getElementById('btnSidePanelOpen')!;
+    bindPanelIcon(panel, button);
+    button.focus();
+    panel.open();
+    expect(document.activeElement).toBe(element);
+    // A focus that strays to the footer comes back to the first of them, the toggle.
+    document.getElementById('btnSDF_OpenMap')!.focus();
+    expect(document.activeElement).toBe(button);
+    const key = (shiftKey: boolean) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true }));
+    key(true);
+    expect(document.activeElement?.id).toBe('FullSite');
+    key(false);
+    expect(document.activeElement).toBe(button);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(panel.isOpen).toBe(false);
+    expect(document.activeElement).toBe(button);
   });
 
   it('list templates insert fields as plain text and hand template functions their element', () => {
