@@ -195,6 +195,29 @@ describe.each(site.languages)('site package of KLV01 in language %s', (languageI
     }
   });
 
+  it('has a full package with the map around the site: PNG tiles covering every feature site at each zoom level', () => {
+    const zip = unzip(join('packages', sitePackagePath(site.site_id, languageId, true)));
+    const info = json(zip['map/tiles.json']);
+    expect(info).toMatchObject({ format: 'png', minZoom: expect.any(Number), maxZoom: expect.any(Number) });
+    expect(info.maxZoom).toBeGreaterThanOrEqual(14);
+    const [south, west, north, east] = info.bounds;
+    const places = [contentOf(site), ...manifest.features];
+    for (const { latitude, longitude } of places) {
+      expect(latitude > south && latitude < north && longitude > west && longitude < east).toBe(true);
+      for (let z = info.minZoom; z <= info.maxZoom; z++) {
+        const n = 2 ** z;
+        const x = Math.floor(((longitude + 180) / 360) * n);
+        const r = (latitude * Math.PI) / 180;
+        const y = Math.floor(((1 - Math.asinh(Math.tan(r)) / Math.PI) / 2) * n);
+        const png = Buffer.from(zip[`map/${z}/${x}/${y}.png`]);
+        expect(png.subarray(0, 8).toString('latin1')).toBe('\x89PNG\r\n\x1a\n');
+        expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([256, 256]);
+      }
+    }
+    // The site package (online) leaves the map to the map service.
+    expect(Object.keys(unzip(path())).some((n) => n.startsWith('map/'))).toBe(false);
+  });
+
   it('has a feature package per feature site holding only its text, pictures and narration', () => {
     for (const feature of contentOf(site).features) {
       const zip = unzip(join('packages', featurePackagePath(site.site_id, feature.id, languageId)));
