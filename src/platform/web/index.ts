@@ -15,15 +15,16 @@ import { WebPhotoCapture } from './camera';
 import { WebKeptTexts } from './kept_texts';
 
 export function createWebPlatform(): Platform & { device: WebDevice } {
+  const files = new OpfsFiles();
   return {
     device: new WebDevice(),
-    files: new OpfsFiles(),
+    files,
     downloader: new OpfsDownloader(),
     unzipper: new OpfsUnzipper(),
     position: new WebPosition(),
     get audio() { return new WebAudioPlayer(this.files); },
     scanner: lazyService<QrScanner>(() => import('./scanner').then((m) => new m.WebQrScanner())),
-    maps: lazyService<MapViews>(() => import('./maps').then((m) => new m.LeafletMaps())),
+    maps: lazyService<MapViews>(() => import('./maps').then((m) => new m.LeafletMaps(document, files))),
     browser: new WebInAppBrowser(),
     share: new WebShareSheet(),
     camera: new WebPhotoCapture(),
