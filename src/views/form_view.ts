@@ -14,6 +14,7 @@ import { MapScreen } from './guide/map_view';
 import { Scanner } from './guide/scanner';
 import { MainMenuScreen } from './guide/main_menu';
 import { StorageScreen } from './guide/storage';
+import { StoredSiteEntry } from './guide/stored_site';
 
 /** View state of the guide that outlives one screen. */
 export interface GuideViewState {
@@ -53,6 +54,7 @@ export class FormView {
   readonly scanner: Scanner;
   readonly menu: MainMenuScreen;
   readonly storage: StorageScreen;
+  readonly storedSite: StoredSiteEntry;
 
   constructor(readonly deps: AppDeps) {
     this.controller = new FormController(deps.services);
@@ -67,6 +69,14 @@ export class FormView {
     this.scanner = new Scanner(this);
     this.menu = new MainMenuScreen(this);
     this.storage = new StorageScreen(this);
+    this.storedSite = new StoredSiteEntry({
+      doc: deps.doc,
+      config: deps.config,
+      screens: deps.screens,
+      files: deps.platform.files,
+      storeRoot: () => this.store.storeRootUrl(),
+      open: (record) => this.store.openStoredSite(record),
+    });
   }
 
   init(): void {}

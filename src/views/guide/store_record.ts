@@ -1,11 +1,14 @@
 // The record kept beside the content store: which site the store holds (or is being downloaded
 // into it), in which language, from which package, and since when. The store's own files never
-// depend on it; the storage screen reads it to tell the visitor what is on the phone.
+// depend on it; the storage screen reads it to tell the visitor what is on the phone, and the
+// start screen and the main menu to open the stored site with no request.
 
 import type { ContentFiles } from '../../platform/types';
 
 export interface StoreRecord {
   SiteCode: string;
+  /** The site list's site_id: a full package names its feature folders by it. Empty in records written before it was kept. */
+  SiteId: string;
   SiteName: string;
   LanguageId: string;
   Language: string;
@@ -35,7 +38,23 @@ export async function readStoreRecord(files: ContentFiles, storeRoot: string): P
   const record = parsed as Record<string, unknown> | null;
   if (typeof record !== 'object' || record === null || !FIELDS.every((f) => typeof record[f] === 'string')) return undefined;
   if (record.IsOffline !== 'true' && record.IsOffline !== 'false') return undefined;
-  return record as unknown as StoreRecord;
+  if (record.SiteId !== undefined && typeof record.SiteId !== 'string') return undefined;
+  return { ...(record as unknown as StoreRecord), SiteId: record.SiteId ?? '' };
+}
+
+/**
+ * The record of the site the store holds: only its site text in the store makes it stored (a
+ * record whose download has not finished, or whose store was emptied, names nothing stored).
+ */
+export async function readStoredSite(files: ContentFiles, storeRoot: string): Promise<StoreRecord | undefined> {
+  const record = await readStoreRecord(files, storeRoot);
+  return (await isStored(files, storeRoot, record)) ? record : undefined;
+}
+
+/** Whether the store holds the site text of the record's site. */
+export async function isStored(files: ContentFiles, storeRoot: string, record: StoreRecord | undefined): Promise<boolean> {
+  if (record === undefined || record.SiteFolderName === '') return false;
+  return files.exists(`${storeRoot}/${record.SiteFolderName}/text/SiteDetails.txt`).catch(() => false);
 }
 
 /** Writes the record; a failure only costs the storage screen its details. */
