@@ -280,6 +280,20 @@ export interface KeptTexts {
   remove(key: string): void;
 }
 
+/** A picture's bytes as fetched, with its media type (an image/ type). */
+export interface PictureBytes {
+  type: string;
+  bytes: Uint8Array;
+}
+
+export interface PictureFetch {
+  /**
+   * Fetches a picture from a web address or inline picture data, to be kept on the device.
+   * Rejects on a failed request, a time-out, an answer that is no picture or one too large.
+   */
+  fetchPicture(url: string): Promise<PictureBytes>;
+}
+
 export interface Platform {
   device: Device;
   files: ContentFiles;
@@ -296,4 +310,5 @@ export interface Platform {
   alerts: SystemAlert;
   links: ExternalLinks;
   kept: KeptTexts;
+  pictures: PictureFetch;
 }

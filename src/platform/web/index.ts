@@ -13,6 +13,7 @@ import { WebPosition } from './position';
 import { WebShareSheet } from './share';
 import { WebPhotoCapture } from './camera';
 import { WebKeptTexts } from './kept_texts';
+import { WebPictureFetch } from './pictures';
 
 export function createWebPlatform(): Platform & { device: WebDevice } {
   const files = new OpfsFiles();
@@ -32,5 +33,6 @@ export function createWebPlatform(): Platform & { device: WebDevice } {
     alerts: { alert: (text) => window.alert(text) },
     links: { openExternal: (url) => void window.open(url, '_blank', 'noopener') },
     kept: new WebKeptTexts(),
+    pictures: new WebPictureFetch(),
   };
 }

@@ -105,6 +105,7 @@ export function fakePlatform(parts: Partial<Platform> = {}): Platform {
     alerts: { alert: vi.fn() },
     links: { openExternal: vi.fn() },
     kept: memoryKeptTexts(),
+    pictures: missing as Platform['pictures'],
     ...parts,
   };
 }
