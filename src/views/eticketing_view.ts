@@ -11,6 +11,7 @@ import { SaarcVisitors } from './eticketing/saarc_visitors';
 import { Confirmation } from './eticketing/confirmation';
 import { PaymentGatewayScreens } from './eticketing/payment_gateway';
 import { PaymentCompletion } from './eticketing/payment_completion';
+import { MyTicket } from './eticketing/my_ticket';
 
 export class EticketingView {
   readonly controller: FormController;
@@ -25,6 +26,7 @@ export class EticketingView {
   readonly confirmation: Confirmation;
   readonly payment: PaymentGatewayScreens;
   readonly completion: PaymentCompletion;
+  readonly myTicket: MyTicket;
 
   constructor(readonly deps: AppDeps) {
     this.controller = new FormController(deps.services);
@@ -35,6 +37,7 @@ export class EticketingView {
     this.confirmation = new Confirmation(this);
     this.payment = new PaymentGatewayScreens(this);
     this.completion = new PaymentCompletion(this);
+    this.myTicket = new MyTicket({ doc: deps.doc, config: deps.config, screens: deps.screens, kept: deps.platform.kept });
   }
 
   init(): void {}

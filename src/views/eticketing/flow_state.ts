@@ -107,6 +107,8 @@ export interface PaymentAttempt {
   record: RecordBasis;
   /** Set at the step "updated". */
   recorded?: RecordedPayment;
+  /** The total to pay and its currency, as the payment screen showed them (for the ticket kept on the device). */
+  paid?: { amount: string; currency: string };
 }
 
 /**
@@ -152,6 +154,7 @@ function isBasis(v: unknown): v is RecordBasis {
 function isAttempt(v: unknown): v is PaymentAttempt {
   if (!isRecord(v) || !allTexts(v, ['reservationId', 'reqid', 'paymentGatewayName'])) return false;
   if (v.reservationId === '' || v.reqid === '' || !STEPS.includes(v.step as AttemptStep) || !isBasis(v.record)) return false;
+  if (v.paid !== undefined && !(isRecord(v.paid) && allTexts(v.paid, ['amount', 'currency']))) return false;
   if (v.step !== 'updated') return v.recorded === undefined;
   const r = v.recorded;
   return isRecord(r) && isText(r.transactionRef) && isText(r.reservationRef) && 'transactionDate' in r;
