@@ -134,6 +134,8 @@ export function tilePng(z: number, x: number, y: number): Buffer {
     const x1 = Math.min(TILE, Math.round(r.x + r.w));
     const y0 = Math.max(0, Math.round(r.y));
     const y1 = Math.min(TILE, Math.round(r.y + r.h));
+    // A shape beyond the tile's edge draws nothing (fill() would read a negative end from the array's end).
+    if (x1 <= x0 || y1 <= y0) continue;
     for (let row = y0; row < y1; row++) pixels.fill(index, row * TILE + x0, row * TILE + x1);
   }
   // Each row starts with its filter byte (0: none).
