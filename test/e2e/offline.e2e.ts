@@ -121,3 +121,70 @@ test('the map of a stored site from its stored tiles, and the site opened from t
   expect(errors).toEqual([]);
   await context.setOffline(false);
 });
+
+/**
+ * Waits until the app's service worker controls the page (a reload online hands the page to it),
+ * so that a reload with no network is served from its cache. Answers false where the app has no
+ * service worker.
+ */
+async function servedByWorker(app: Page): Promise<boolean> {
+  const registered = await app.evaluate(async () => 'serviceWorker' in navigator && (await navigator.serviceWorker.getRegistration()) !== undefined);
+  if (!registered) return false;
+  await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await app.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await app.reload();
+    await expect(app.locator('#Login_Section')).toBeVisible();
+  }
+  return app.evaluate(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The start-up with no network: the start screen, then the network message, closed; the app stays. */
+async function startWithoutNetwork(app: Page): Promise<void> {
+  await expect(app.locator('#Login_Section')).toBeVisible();
+  await expect(app.locator('#CommonMsg_pop')).toBeVisible({ timeout: 10_000 });
+  await expect(app.locator('#txtCommonMsg')).toHaveText('Please turn on Internet to use the Mobile App.');
+  await app.locator('#CommonMsgClose').tap();
+  await settled(app);
+  await expect(app.locator('#Login_Section')).toBeVisible();
+}
+
+test('a reload with no network after a first visit: the stored site, a feature site, narration, the stored map and a scanned sign', async ({ app, sandbox, context }) => {
+  const errors = pageErrors(app);
+  await openSite(app, true);
+  test.skip(!(await servedByWorker(app)), 'the app has no service worker to start it with no network');
+  await context.setOffline(true);
+  const requests = sandbox.log.length;
+  await app.reload();
+  await startWithoutNetwork(app);
+  await openStored(app, '#btnStoredSite');
+  await featureAndNarration(app, KELVARA_FEATURES.find((f) => f.code === 'KLV-WG')!);
+  await app.locator('#btnSidePanelOpen').tap();
+  await app.locator('#FullSite').tap();
+  await expect(app.locator('#txtSDFSubSite_name')).toHaveText(KELVARA_LONG_NAME);
+  await settled(app);
+  await mapFromStoredTiles(app);
+  // The camera reads the Lion Gate's sign: the scanner's code and decoder came with the app.
+  await app.locator('#btnMAP_OpenBarcodeReader').tap();
+  await expect(app.locator('#txtSDFSubSite_name')).toHaveText(LION_GATE.en.longName, { timeout: 30_000 });
+  await expect(app.locator('#Site_Details_Full')).toBeVisible();
+  await settled(app);
+  expect(sandbox.log.length).toBe(requests);
+  expect(errors).toEqual([]);
+  await context.setOffline(false);
+});
+
+test('a start with no network at all: the stored site opens from the start screen', async ({ app, sandbox, context }) => {
+  await openSite(app, true);
+  test.skip(!(await servedByWorker(app)), 'the app has no service worker to start it with no network');
+  await app.close();
+  await context.setOffline(true);
+  const requests = sandbox.log.length;
+  const again = await context.newPage();
+  await again.goto(`${sandbox.origin}/`);
+  await startWithoutNetwork(again);
+  await shot(again, 'start-no-network-stored-site');
+  await openStored(again, '#btnStoredSite');
+  await featureAndNarration(again);
+  expect(sandbox.log.length).toBe(requests);
+  await context.setOffline(false);
+});
