@@ -80,6 +80,15 @@ describe('the stored site entry', () => {
     expect(t.open).not.toHaveBeenCalled();
   });
 
+  it('reads a record written before the site id was kept: an online package is offered, a full one is not', async () => {
+    const t = await setup();
+    const { SiteId: _dropped, ...older } = RECORD;
+    t.store({ ...older, IsOffline: 'false' } as StoreRecord);
+    expect(await t.entry.refresh()).toMatchObject({ SiteCode: 'KLV01', SiteId: '' });
+    t.store(older as StoreRecord);
+    expect(await t.entry.refresh()).toBeUndefined();
+  });
+
   it('opens an online site package without its site id: its feature sites are asked for by code', () => {
     expect(canOpenStored({ ...RECORD, IsOffline: 'false', SiteId: '' })).toBe(true);
   });
