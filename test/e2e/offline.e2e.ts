@@ -33,15 +33,37 @@ async function positionSeconds(app: Page): Promise<number> {
 }
 
 /** The stored site's entry opens it: the site details screen with no "already downloaded" notice. */
-async function openStored(app: Page, entry: '#btnStoredSite' | '#btnMainMenuStoredSite'): Promise<void> {
+async function openStored(app: Page, entry: '#btnStoredSite' | '#btnMainMenuStoredSite', doubleTap = false): Promise<void> {
   await expect(app.locator(entry)).toBeVisible();
   await expect(app.locator(entry)).toHaveText(STORED_ENTRY);
-  await app.locator(entry).tap();
+  if (doubleTap) {
+    // Two taps 60 ms apart open the site once.
+    await app.locator(entry).evaluate(async (link: HTMLElement) => {
+      link.click();
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      link.click();
+    });
+  } else {
+    await app.locator(entry).tap();
+  }
   await expect(app.locator('#Site_Details_Full')).toBeVisible({ timeout: 15_000 });
   await settled(app);
   await expect(app.locator('#txtSDFSubSite_name')).toHaveText(KELVARA_LONG_NAME);
   await expect(app.locator('#txtSDFHeaderSite_name')).toHaveText('Kelvara');
   await picturesSlide(app);
+}
+
+/** Counts from now on how often the screen is made the active one. */
+async function countScreenShows(app: Page, id: string): Promise<() => Promise<number>> {
+  await app.evaluate((screen) => {
+    const w = window as unknown as { __shows: number };
+    w.__shows = 0;
+    const target = document.getElementById(screen)!;
+    new MutationObserver(() => {
+      if (target.classList.contains('fade-in')) w.__shows++;
+    }).observe(target, { attributes: true, attributeFilter: ['class'] });
+  }, id);
+  return () => app.evaluate(() => (window as unknown as { __shows: number }).__shows);
 }
 
 /** A feature site from the side panel, then its narration plays. */
@@ -84,7 +106,9 @@ test('the stored site opened from the start screen with the network cut: site, f
 
   await context.setOffline(true);
   const requests = sandbox.log.length;
-  await openStored(app, '#btnStoredSite');
+  const shows = await countScreenShows(app, 'Site_Details_Full');
+  await openStored(app, '#btnStoredSite', true);
+  expect(await shows()).toBe(1);
   await featureAndNarration(app);
   expect(sandbox.log.length).toBe(requests);
   expect(errors).toEqual([]);
