@@ -1,8 +1,59 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const STYLES = join(import.meta.dirname, 'src', 'styles');
+
+/** A colour token's value as the style sheets define it (one set of tokens, in whichever sheet holds it). */
+function token(name: string): string {
+  const pattern = new RegExp(`${name}\\s*:\\s*(#[0-9a-fA-F]{3,8})\\s*;`);
+  for (const sheet of readdirSync(STYLES).filter((f) => f.endsWith('.css')).sort()) {
+    const found = pattern.exec(readFileSync(join(STYLES, sheet), 'utf8'));
+    if (found) return found[1];
+  }
+  throw new Error(`No colour token ${name} in src/styles`);
+}
 
 // Relative base: the built app is opened from the sandbox's root or from a phone's WebView folder.
+// The service worker (src/platform/web/workers/service_worker.ts) is built beside the app with
+// the list of the app's own files to keep, so that a visit with no signal starts and runs.
 export default defineConfig({
   base: './',
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: false },
   worker: { format: 'es' },
+  plugins: [
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      // The icons are in public/Images, which the precache holds whole.
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'Cultural Heritage Sites',
+        short_name: 'Heritage Sites',
+        description: 'Guide to the cultural heritage sites, with content kept on the phone, and ticket reservation.',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: token('--c-primary'),
+        background_color: token('--c-bg'),
+        icons: [
+          { src: 'Images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'Images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'Images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web/workers',
+      filename: 'service_worker.ts',
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,wasm,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,webmanifest}'],
+        // The scanner's decoder (wasm) is close to 1 MB.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
 });

@@ -1,6 +1,8 @@
 // First load and start-up: the gzipped size of the JavaScript and CSS the start screen needs
 // (lazily loaded chunks apart) and the time from navigation to an interactive start screen in
-// headless Chromium, beside the same figures for an empty Vite page as the floor.
+// headless Chromium, beside the same figures for an empty Vite page as the floor; then the
+// installed app: starts served by its service worker online and with the network cut, and what
+// the worker's precache holds (gzipped, by kind).
 import { mkdtempSync, readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,6 +11,7 @@ import { build } from 'vite';
 import { SandboxApp } from '../sandbox/server';
 import { createSandbox } from '../sandbox/create';
 import { launchChromium, median, isMain } from './browser';
+import type { Browser, Page } from 'playwright-core';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 15;
@@ -42,20 +45,113 @@ async function buildEmpty(): Promise<string> {
   return outDir;
 }
 
-async function timeToInteractive(origin: string, readySelector: string): Promise<number> {
+/**
+ * Marks, inside the page, the moment the selector first matches (a figure read afterwards over
+ * the automation protocol would add that protocol's own delays, large on a slowed network).
+ */
+async function markReady(page: Page, readySelector: string): Promise<void> {
+  await page.addInitScript((selector) => {
+    // No named functions in here: the bench's loader would wrap them in a helper the page lacks.
+    const seen = window as unknown as { readyAt?: number };
+    new MutationObserver(() => {
+      if (seen.readyAt === undefined && document.querySelector(selector)) seen.readyAt = performance.now();
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  }, readySelector);
+}
+
+/** Opens the app in the page; resolves the time from navigation to the selector's first match. */
+async function startOnce(page: Page, origin: string, readySelector: string): Promise<number> {
+  await markReady(page, readySelector);
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  await page.waitForSelector(readySelector, { state: 'attached' });
+  return page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
+}
+
+const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true };
+
+/** A phone network's round trip, added to every request of the slow-network figures. */
+const PHONE_LATENCY_MS = 150;
+
+async function timeToInteractive(origin: string, readySelector: string, latencyMs = 0): Promise<number> {
   const browser = await launchChromium();
   const times: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+      const context = await browser.newContext(PHONE);
       const page = await context.newPage();
-      await page.goto(`${origin}/`, { waitUntil: 'commit' });
-      await page.waitForSelector(readySelector, { state: 'attached' });
-      times.push(await page.evaluate(() => performance.now()));
+      if (latencyMs > 0) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
+      }
+      times.push(await startOnce(page, origin, readySelector));
       await context.close();
     }
   } finally {
     await browser.close();
+  }
+  return median(times);
+}
+
+/** The files the service worker precaches, from the list the build wrote into it. */
+function precacheList(dist: string): string[] {
+  const worker = readFileSync(join(dist, 'service_worker.js'), 'utf8');
+  return [...new Set([...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]))];
+}
+
+const KINDS: [string, RegExp][] = [
+  ['document', /\.html$/],
+  ['scripts and workers', /\.m?js$/],
+  ['wasm', /\.wasm$/],
+  ['style sheets', /\.css$/],
+  ['fonts', /\.(ttf|otf|woff2?)$/],
+  ['pictures', /\.(png|jpe?g|gif|svg)$/],
+  ['manifest', /\.webmanifest$/],
+];
+
+function precacheSize(dist: string): { total: number; count: number; byKind: string[] } {
+  const files = precacheList(dist);
+  const sizes = new Map<string, { bytes: number; count: number }>();
+  let total = 0;
+  for (const file of files) {
+    const bytes = gz(join(dist, file));
+    total += bytes;
+    const kind = KINDS.find(([, pattern]) => pattern.test(file))?.[0] ?? 'other';
+    const entry = sizes.get(kind) ?? { bytes: 0, count: 0 };
+    entry.bytes += bytes;
+    entry.count++;
+    sizes.set(kind, entry);
+  }
+  const byKind = KINDS.map(([kind]) => kind)
+    .concat('other')
+    .filter((kind) => sizes.has(kind))
+    .map((kind) => `${kind} ${(sizes.get(kind)!.bytes / 1024).toFixed(1)} KB (${sizes.get(kind)!.count})`);
+  return { total, count: files.length, byKind };
+}
+
+async function workerControls(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30_000 });
+}
+
+/**
+ * Starts of the installed app: one visit online installs the worker, then every start (a new
+ * page in the same browser profile) is served by it, online or with the network cut.
+ */
+async function installedStarts(browser: Browser, origin: string, readySelector: string, offline: boolean): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  const times: number[] = [];
+  try {
+    const first = await context.newPage();
+    await first.goto(`${origin}/`);
+    await workerControls(first);
+    await first.close();
+    await context.setOffline(offline);
+    for (let i = 0; i < RUNS; i++) {
+      const page = await context.newPage();
+      times.push(await startOnce(page, origin, readySelector));
+      await page.close();
+    }
+  } finally {
+    await context.close();
   }
   return median(times);
 }
@@ -75,11 +171,25 @@ export async function run(): Promise<void> {
   // Interactive: the start screen is shown and its handlers are bound (settings indexed).
   const appTime = await timeToInteractive(appServer.origin, '#Login_Section.active #btnEguid');
   const emptyTime = await timeToInteractive(emptyServer.origin, '#app.ready');
+  const appSlow = await timeToInteractive(appServer.origin, '#Login_Section.active #btnEguid', PHONE_LATENCY_MS);
+  const emptySlow = await timeToInteractive(emptyServer.origin, '#app.ready', PHONE_LATENCY_MS);
+  const browser = await launchChromium();
+  const installedOnline = await installedStarts(browser, appServer.origin, '#Login_Section.active #btnEguid', false);
+  const installedOffline = await installedStarts(browser, appServer.origin, '#Login_Section.active #btnEguid', true);
+  await browser.close();
+  const precache = precacheSize(appDist);
   await appServer.close();
   await emptyServer.close();
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log(`first load (JS+CSS, gzip -9): app ${kb(app.first)} [${app.files.join(', ')}]; all chunks ${kb(app.all)}; empty Vite page ${kb(empty.first)}; goal under 100 KB`);
   console.log(`navigation to interactive start screen (median of ${RUNS}): app ${appTime.toFixed(1)} ms; empty Vite page ${emptyTime.toFixed(1)} ms; ratio ${(appTime / emptyTime).toFixed(2)} (goal at most 2)`);
+  console.log(
+    `the same with ${PHONE_LATENCY_MS} ms added to each request: app ${appSlow.toFixed(1)} ms; empty Vite page ${emptySlow.toFixed(1)} ms; ratio ${(appSlow / emptySlow).toFixed(2)}`,
+  );
+  console.log(
+    `installed app, start served by its worker (median of ${RUNS}): online ${installedOnline.toFixed(1)} ms; network cut ${installedOffline.toFixed(1)} ms; offline/online ${(installedOffline / installedOnline).toFixed(2)} (goal at most 1)`,
+  );
+  console.log(`precache: ${kb(precache.total)} gzipped in ${precache.count} files: ${precache.byKind.join('; ')}`);
 }
 
 if (isMain(import.meta.url)) await run();

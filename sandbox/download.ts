@@ -170,7 +170,14 @@ export function registerDownloads(app: SandboxApp, folders: { packages: string; 
         return [];
       case 'escape':
         return [`../${real}`];
-      default:
+      case 'broken':
+      case 'traversal':
+      case 'missing':
+      case 'bomb':
+      case 'understated':
+      case 'crc':
+      case 'symlink':
+      case 'truncated':
         return [bad(kind)];
     }
   };
@@ -285,7 +292,8 @@ export function registerDownloads(app: SandboxApp, folders: { packages: string; 
     }
   });
   app.post('/__sandbox/downloads/etag', (req, res) => {
-    controls.setEtagVersion(String((req.json() as { version?: unknown } | undefined)?.version ?? ''));
+    const version = (req.json() as { version?: unknown } | undefined)?.version;
+    controls.setEtagVersion(typeof version === 'string' || typeof version === 'number' ? String(version) : '');
     sendJson(res, 200, { ok: true });
   });
   app.post('/__sandbox/downloads/slow', (req, res) => {
@@ -357,7 +365,7 @@ export function registerDownloads(app: SandboxApp, folders: { packages: string; 
     if (cutAt !== undefined) last = Math.min(last, cutAt - 1);
     if (slow.delayMs > 0 || cutShort) {
       const chunk = slow.chunkBytes ?? 16384;
-      const handle = await open(file!, 'r');
+      const handle = await open(file, 'r');
       try {
         for (let at = start; at <= last; at += chunk) {
           // A fresh buffer per chunk: res.write may still hold the previous one.
@@ -390,7 +398,7 @@ export function registerDownloads(app: SandboxApp, folders: { packages: string; 
       return;
     }
     // pipeline closes the file when the visitor's connection goes away mid-body.
-    pipeline(createReadStream(file!, { start, end }), res, () => undefined);
+    pipeline(createReadStream(file, { start, end }), res, () => undefined);
   };
 
   const downloadPattern = new RegExp(`^${DOWNLOAD_PREFIX.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(.+)$`);

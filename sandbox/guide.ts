@@ -94,7 +94,7 @@ export function register(app: SandboxApp): void {
   guide('POST', 'feedbacks', (req, res) => {
     const body = req.json();
     const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-    const refused = body === undefined || String(fields.Comment ?? '').includes(FEEDBACK_FAIL_MARK);
+    const refused = body === undefined || (typeof fields.Comment === 'string' && fields.Comment.includes(FEEDBACK_FAIL_MARK));
     app.store<FeedbackReceived>('feedback').push({ Name: fields.Name, Email: fields.Email, Comment: fields.Comment, accepted: !refused });
     if (refused) return sendJson(res, 200, { error: { message: 'Your feedback could not be saved. Please try again later.' } });
     sendJson(res, 200, { success: { message: 'Thank you for your feedback.' } });

@@ -87,6 +87,7 @@ const MIME: Record<string, string> = {
   '.zip': 'application/zip',
   '.webm': 'video/webm',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export function mimeOf(path: string): string {
@@ -182,8 +183,9 @@ export class SandboxApp {
     this.get(/^\/__sandbox\/store\/([\w-]+)$/, (_req, res, m) => sendJson(res, 200, this.store(m[1])));
   }
 
-  private takeFault(path: string): Fault | undefined {
-    if (path.startsWith('/__sandbox/')) return undefined;
+  private takeFault(path: string, method: string): Fault | undefined {
+    // A HEAD only asks for a size: the faults stand for what goes wrong with the content itself.
+    if (path.startsWith('/__sandbox/') || method === 'HEAD') return undefined;
     const fault = this.faults.find((f) => path.includes(f.match) && (f.times === undefined || f.times > 0));
     if (fault && fault.times !== undefined) fault.times--;
     return fault;
@@ -205,7 +207,7 @@ export class SandboxApp {
       text: () => body.toString('utf8'),
       json: () => {
         try {
-          return JSON.parse(body.toString('utf8'));
+          return JSON.parse(body.toString('utf8')) as unknown;
         } catch {
           return undefined;
         }
@@ -231,7 +233,7 @@ export class SandboxApp {
         body: body.toString('utf8'),
       });
     }
-    const fault = this.takeFault(req.path);
+    const fault = this.takeFault(req.path, req.method);
     if (fault?.kind === 'delay') await new Promise((done) => setTimeout(done, fault.delayMs ?? 0));
     else if (fault) return this.applyFault(fault, res);
     for (const route of this.routes) {
@@ -257,6 +259,9 @@ export class SandboxApp {
       case 'timeout':
         // Never answers; the client gives up after its own time-out.
         res.on('close', () => undefined);
+        return;
+      case 'delay':
+        // Waited for before the routes; there is nothing to send in its place.
         return;
       case 'drop':
         res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': '1000000' });

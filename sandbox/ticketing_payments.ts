@@ -42,7 +42,8 @@ export function register(app: SandboxApp): void {
     // The service has no data for a reservation it never saved.
     if (!reservation) return sendJson(res, 200, 0);
 
-    const key = `${update.reservationId} ${update.responseCode}`;
+    const checked = update as Record<(typeof FIELDS)[number], string>;
+    const key = `${checked.reservationId} ${checked.responseCode}`;
     let transaction = transactions.get(key);
     if (!transaction) {
       // A reference with a slash in it, as the service's references are written.

@@ -1,6 +1,7 @@
 // Draws every picture in public/Images: the body background, the start screen's built-in slide,
 // the six message pictures, the download animation, the two map markers, the scanner's close
-// picture and the two organisation emblems. All of them are drawn here as SVG and rasterised in
+// picture, the two organisation emblems and the installed app's icons (192 and 512 px, and a
+// maskable 512 px one whose motif keeps inside the circle a launcher's mask leaves). All of them are drawn here as SVG and rasterised in
 // Chromium (through playwright-core, Chromium found on PATH or in CHROMIUM_PATH): a canvas gives
 // PNG and JPEG directly; the animated GIF is encoded below from the canvas's pixels.
 //
@@ -16,7 +17,7 @@ import { chromiumPath } from '../test/e2e/chromium';
 
 const OUT = join(import.meta.dirname, '..', 'public', 'Images');
 
-// The app's palette (kept in step with src/styles/base.css).
+// The app's palette (kept in step with src/styles/tokens.css).
 const C = {
   primary: '#7a2e12',
   primaryLight: '#a8471f',
@@ -232,6 +233,30 @@ function scannerClose(): string {
     64,
     `<path d="M20,20 L44,44 M44,20 L20,44" stroke="#000" stroke-opacity=".35" stroke-width="9" stroke-linecap="round" transform="translate(0 1.5)"/>
     <path d="M20,20 L44,44 M44,20 L20,44" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
+  );
+}
+
+/**
+ * The app's icon: a stupa on the primary colour. Plain icons are a rounded square; the maskable
+ * one fills its square (the launcher cuts its own shape) and keeps the motif within the central
+ * circle of 80 % of its width that every mask leaves visible.
+ */
+function appIcon(size: number, maskable: boolean): string {
+  const s = size / 512;
+  const motif = maskable ? 0.72 : 1;
+  const h = 300 * s * motif;
+  const baseY = size / 2 + h * 0.52;
+  const back = maskable
+    ? `<rect width="${size}" height="${size}" fill="url(#bg)"/>`
+    : `<rect x="${16 * s}" y="${16 * s}" width="${480 * s}" height="${480 * s}" rx="${96 * s}" fill="url(#bg)"/>`;
+  return svg(
+    size,
+    size,
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${C.primaryLight}"/><stop offset="1" stop-color="${C.primary}"/></linearGradient></defs>
+    ${back}
+    <circle cx="${size / 2}" cy="${size / 2 - h * 0.18}" r="${h * 0.34}" fill="${C.accent}" opacity=".9"/>
+    ${stupa(size / 2, baseY, h, C.cream, C.accentLight)}
+    <path d="M${size / 2 - h * 0.62},${baseY + h * 0.035} H${size / 2 + h * 0.62}" stroke="${C.accent}" stroke-width="${10 * s * motif}" stroke-linecap="round"/>`,
   );
 }
 
@@ -526,6 +551,9 @@ async function main(): Promise<void> {
     'scanner-close.png': scannerClose(),
     'logo_department.png': logoDepartment(),
     'logo_ministry.png': logoMinistry(),
+    'icon-192.png': appIcon(192, false),
+    'icon-512.png': appIcon(512, false),
+    'icon-maskable-512.png': appIcon(512, true),
   };
   // The map's markers also under the names the map code has used for them.
   pngs['MapMarckerIcon.png'] = pngs['marker.png'];

@@ -9,11 +9,18 @@ import { SharedState } from './shell/state';
 import { App } from './shell/startup';
 import type { AppDeps } from './shell/deps';
 import { createWebPlatform } from './platform/web';
+import { ServiceWorkerUpdates } from './platform/web/app_updates';
+import { BusyWork, countBusyWork } from './shell/busy';
+import { UpdateNotice, appIsBusy } from './shell/update_notice';
 import { FormView } from './views/form_view';
 import { EticketingView } from './views/eticketing_view';
 
 const platform = createWebPlatform();
+const work = new BusyWork();
+countBusyWork(platform, work);
 const config = new Config('config');
+// The file is read once the page has loaded; its request goes out now, beside the pictures.
+config.prefetch();
 const state = new SharedState();
 const popups = new Popups(document);
 const screens = new Screens(document);
@@ -31,4 +38,6 @@ else window.addEventListener('load', loaded, { once: true });
 void config.ready.then(() => {
   screens.start('Login_Section');
   platform.device.fireReady();
+  // The app's files are kept for use with no network; a newer version is offered, never forced.
+  new UpdateNotice({ updates: new ServiceWorkerUpdates(), config, doc: document, busy: appIsBusy({ work, popups, screens }) }).start();
 });

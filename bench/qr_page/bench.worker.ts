@@ -2,7 +2,7 @@
 // own decoding module (its options, its wasm served by the page), and jsQR beside it.
 
 import jsQR from 'jsqr';
-import { decodeQr, prepareDecoder } from '../../src/platform/web/qr_decode';
+import { decodeQr, prepareDecoder } from '../../src/platform/web/workers/qr_decode';
 import { KINDS, blur, frames, noise, rgba, type Kind } from '../qr_frames';
 
 export interface BenchRequest {
@@ -33,7 +33,7 @@ export interface BenchReply {
 const decoders: Record<string, (data: Uint8ClampedArray, width: number, height: number) => Promise<string | undefined>> = {
   'zxing-wasm': (data, width, height) => decodeQr({ data, width, height }),
   'zxing plain': (data, width, height) => decodeQr({ data, width, height }, { denoise: false }),
-  jsqr: async (data, width, height) => jsQR(data, width, height, { inversionAttempts: 'dontInvert' })?.data,
+  jsqr: (data, width, height) => Promise.resolve(jsQR(data, width, height, { inversionAttempts: 'dontInvert' })?.data),
 };
 
 function median(values: number[]): number {

@@ -2,7 +2,7 @@
 // pixels, already in this worker as ImageData, read with the scanner's options.
 
 import { readBarcodes } from 'zxing-wasm/reader';
-import { READER_OPTIONS, prepareDecoder } from '../../src/platform/web/qr_decode';
+import { READER_OPTIONS, prepareDecoder } from '../../src/platform/web/workers/qr_decode';
 
 export interface DirectRequest {
   pixels: ImageData;

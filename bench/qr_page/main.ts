@@ -3,7 +3,7 @@
 // The frame path journeys read parts of the camera picture through it too.
 
 import { CAMERA_CONSTRAINTS, QrFrameDecoder, visiblePart, type FramePart } from '../../src/platform/web/scanner';
-import type { FrameRead } from '../../src/platform/web/qr.worker';
+import type { FrameRead } from '../../src/platform/web/workers/qr.worker';
 import type { BenchReply, BenchRequest } from './bench.worker';
 import type { DirectReply, DirectRequest } from './direct.worker';
 

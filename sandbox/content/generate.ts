@@ -35,7 +35,8 @@ function sourceStamp(): string {
   };
   walk(CONTENT_ROOT);
   for (const pkg of ['fflate', 'jpeg-js', 'qrcode', 'dejavu-fonts-ttf']) {
-    hash.update(pkg).update(JSON.parse(readFileSync(require.resolve(`${pkg}/package.json`), 'utf8')).version);
+    const { version } = JSON.parse(readFileSync(require.resolve(`${pkg}/package.json`), 'utf8')) as { version: string };
+    hash.update(pkg).update(version);
   }
   for (const language of LANGUAGES) hash.update(language.font).update(String(statSync(join(FONT_DIR, language.font)).size));
   return hash.digest('hex');
@@ -43,7 +44,7 @@ function sourceStamp(): string {
 
 function upToDate(stamp: string): boolean {
   try {
-    return JSON.parse(readFileSync(STAMP_FILE, 'utf8')).sources === stamp;
+    return (JSON.parse(readFileSync(STAMP_FILE, 'utf8')) as { sources?: unknown }).sources === stamp;
   } catch {
     return false;
   }
@@ -51,7 +52,7 @@ function upToDate(stamp: string): boolean {
 
 /** Builds every site, each in a process of its own (painting is the slow part), a few at a time. */
 async function buildSites(target: string): Promise<ManifestSite[]> {
-  const results: ManifestSite[] = new Array(SITES.length);
+  const results = new Array<ManifestSite>(SITES.length);
   const parallel = Math.max(1, Math.min(SITES.length, availableParallelism()));
   let next = 0;
   const worker = async (): Promise<void> => {
@@ -65,7 +66,7 @@ async function buildSites(target: string): Promise<ManifestSite[]> {
         child.on('error', reject);
         child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`Building site ${SITES[index].SiteCode} failed (exit ${code}).`))));
       });
-      results[index] = JSON.parse(readFileSync(out, 'utf8'));
+      results[index] = JSON.parse(readFileSync(out, 'utf8')) as ManifestSite;
       rmSync(out);
     }
   };
@@ -91,7 +92,7 @@ function alive(pid: number): boolean {
     process.kill(pid, 0);
     return true;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    return error instanceof Error && 'code' in error && error.code === 'EPERM';
   }
 }
 

@@ -53,7 +53,7 @@ function mountains(ctx: Ctx, horizon: number): void {
   const far = noise1(seed + 1);
   const near = noise1(seed + 2);
   c.terrain((x) => horizon - 40 - 35 * Math.abs(far(x / 90)) - 18 * far(x / 23), mix(pal.skyLow, [95, 115, 150], 0.45));
-  c.terrain((x) => horizon - 5 - 22 * near(x / 60) - 8 * near(x / 17), (_x, y) => lit(mix([70, 115, 70], [45, 85, 50], (y - horizon + 30) / 60), ctx) as RGB);
+  c.terrain((x) => horizon - 5 - 22 * near(x / 60) - 8 * near(x / 17), (_x, y) => lit(mix([70, 115, 70], [45, 85, 50], (y - horizon + 30) / 60), ctx));
 }
 
 function ground(ctx: Ctx, horizon: number, grass: RGB = [98, 140, 62]): void {

@@ -158,7 +158,7 @@ function textEntries(texts: SiteTexts): RawEntry[] {
 }
 
 function allFeatureDetails(texts: SiteTexts): string {
-  const records = [...texts.featureDetails.values()].flatMap((t) => JSON.parse(t).featuresSiteFullDetailsResults);
+  const records = [...texts.featureDetails.values()].flatMap((t) => (JSON.parse(t) as { featuresSiteFullDetailsResults: unknown[] }).featuresSiteFullDetailsResults);
   return JSON.stringify({ featuresSiteFullDetailsResults: records });
 }
 

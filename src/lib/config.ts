@@ -2,6 +2,8 @@
 // file; the reader finds the file through the page's configuration island, reads it once,
 // flattens it to dotted keys and answers lookups from that table.
 
+import { withStallLimit } from './time_limit';
+
 export type ArrayValue = Record<string, Record<string, string>>;
 export type ConfigValue = string | ArrayValue;
 
@@ -105,6 +107,8 @@ export class Config {
   private fileName: string | undefined;
   private readonly loadEvents: Array<() => void> = [];
   private started = false;
+  /** The file's request sent ahead of the read (prefetch). */
+  private early: { name: string; controller: AbortController; answer: Promise<{ status: number; text: string }> } | undefined;
   private indexedResolve!: () => void;
   /** Settles once the reader has finished with the file, indexed or failed. */
   readonly ready: Promise<void>;
@@ -114,16 +118,36 @@ export class Config {
     this.ready = new Promise((resolve) => (this.indexedResolve = resolve));
   }
 
+  /** The file the island's directive names; undefined when the island holds the XML itself. */
+  private directiveFile(island: HTMLElement): string | undefined {
+    let text = island.innerHTML;
+    if (text.includes('<!--') && text.includes('-->')) text = text.replace('<!--', '').replace('-->', '');
+    text = trim(text);
+    return text.startsWith('xml=') ? text.slice(4).split('=')[0] : undefined;
+  }
+
+  /**
+   * Sends the file's request at once, before the page and its pictures have finished loading,
+   * so that the read at load (init) finds the answer there or on its way. The request is the
+   * read's own: the same file, headers and time limit; nothing is indexed before init.
+   */
+  prefetch(): void {
+    if (this.started || this.early) return;
+    const island = this.env.document.getElementById(this.dataIslandId);
+    const name = island ? this.directiveFile(island) : undefined;
+    if (name === undefined) return;
+    const controller = new AbortController();
+    this.early = { name, controller, answer: this.env.fetchFile(name, controller.signal) };
+  }
+
   init(): void {
     if (this.started) return;
     this.started = true;
     const island = this.env.document.getElementById(this.dataIslandId);
     if (!island) return this.indexedResolve();
-    let text = island.innerHTML;
-    if (text.includes('<!--') && text.includes('-->')) text = text.replace('<!--', '').replace('-->', '');
-    text = trim(text);
-    if (text.startsWith('xml=')) {
-      this.fileName = text.slice(4).split('=')[0];
+    const fileName = this.directiveFile(island);
+    if (fileName !== undefined) {
+      this.fileName = fileName;
       void this.readFile(this.fileName);
       return;
     }
@@ -136,18 +160,19 @@ export class Config {
 
   /** The file's text and status, or READ_FAILED when it has not come within the time limit. */
   private async fetchInTime(name: string): Promise<{ status: number; text: string }> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<typeof READ_FAILED>((resolve) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        resolve(READ_FAILED);
-      }, CONFIG_READ_TIMEOUT_MS);
-    });
+    const early = this.early?.name === name ? this.early : undefined;
+    this.early = undefined;
+    const controller = early?.controller ?? new AbortController();
+    // The read is ended as the limit passes; whatever it then answers, it has failed.
+    const late = (): Error => {
+      controller.abort();
+      return new Error(`The configuration file was not read within ${CONFIG_READ_TIMEOUT_MS} ms`);
+    };
     try {
-      return await Promise.race([this.env.fetchFile(name, controller.signal), late]);
-    } finally {
-      clearTimeout(timer);
+      return await withStallLimit(early?.answer ?? this.env.fetchFile(name, controller.signal), CONFIG_READ_TIMEOUT_MS, late);
+    } catch (error) {
+      if (controller.signal.aborted) return READ_FAILED;
+      throw error;
     }
   }
 
@@ -234,7 +259,7 @@ export class Config {
 
   getIntegerValue(key: string, defaultValue?: ConfigValue): number {
     const value = this.getValue(key, defaultValue);
-    return parseInt(String(value), 10);
+    return typeof value === 'string' ? parseInt(value, 10) : NaN;
   }
 
   getScriptedValue(key: string, macros: Record<string, string | undefined>, defaultValue?: ConfigValue): ConfigValue | undefined {

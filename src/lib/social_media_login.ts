@@ -110,36 +110,35 @@ export class social_media_login {
     }
   }
 
-  facebook_login(appId: string, onSuccess?: (token: string) => void): void {
+  async facebook_login(appId: string, onSuccess?: (token: string) => void): Promise<void> {
     const { config, state } = this.deps;
     const web = config.text('loginProviders.facebookWebUrl');
     const successPage = `${web}/connect/login_success.html`;
     const dialog =
       `${web}/dialog/oauth?display=popup&response_type=token&client_id=${encodeURIComponent(appId)}` +
       `&redirect_uri=${encodeURIComponent(successPage)}&scope=email`;
-    let token: string | undefined;
-    const handle = this.deps.browser.open(dialog, {
-      onLoad: (address) => {
-        if (token !== undefined) return;
-        if (!address.includes(successPage) || !address.includes('#access_token')) return;
-        this.deps.toCitizen();
-        token = textAfter(address, '#access_token=') ?? '';
-        handle.close();
-        const profile = `${config.text('loginProviders.facebookGraphUrl')}/me?fields=email,name,picture&access_token=${encodeURIComponent(decoded(token))}`;
-        void this.providerJson(profile).then((answer) => {
-          const name = textField(answer, 'name');
-          const email = textField(answer, 'email');
-          if (name !== undefined) state.set('Htxt_loginUserName', name);
-          if (email !== undefined) state.set('Htxt_loginUserEmail', email);
-        });
-      },
-      onClose: () => {
-        if (token !== undefined) onSuccess?.(token);
-      },
+    const handle = this.deps.browser.open(dialog);
+    let address: string;
+    try {
+      address = await handle.loaded((loaded) => loaded.includes(successPage) && loaded.includes('#access_token'));
+    } catch {
+      return; // closed without logging in
+    }
+    this.deps.toCitizen();
+    const token = textAfter(address, '#access_token=') ?? '';
+    handle.close();
+    const profile = `${config.text('loginProviders.facebookGraphUrl')}/me?fields=email,name,picture&access_token=${encodeURIComponent(decoded(token))}`;
+    void this.providerJson(profile).then((answer) => {
+      const name = textField(answer, 'name');
+      const email = textField(answer, 'email');
+      if (name !== undefined) state.set('Htxt_loginUserName', name);
+      if (email !== undefined) state.set('Htxt_loginUserEmail', email);
     });
+    await handle.closed;
+    onSuccess?.(token);
   }
 
-  linkedin_login(appId: string, appSecret: string, onSuccess?: (token: string) => void): void {
+  async linkedin_login(appId: string, appSecret: string, onSuccess?: (token: string) => void): Promise<void> {
     const { config, state, popups } = this.deps;
     const web = config.text('loginProviders.linkedinWebUrl');
     const redirect = config.text('loginProviders.linkedinRedirectUrl');
@@ -147,70 +146,55 @@ export class social_media_login {
     const authorization =
       `${web}/oauth/v2/authorization?response_type=code&client_id=${encodeURIComponent(appId)}` +
       `&redirect_uri=${encodeURIComponent(redirect)}&scope=r_basicprofile,r_emailaddress`;
-    let exchanging = false;
-    let token: string | undefined;
-    let failed = false;
-    let windowClosed = false;
-    const proceed = (): void => {
-      this.deps.toCitizen();
-      if (token !== undefined) onSuccess?.(token);
-    };
-    // The code came back but no token for it: the window would show the redirect page for
-    // good, so it closes and the visitor is told, and stays on the login screen to try again.
-    const tellFailure = (): void => {
+    const handle = this.deps.browser.open(authorization);
+    let address: string;
+    try {
+      address = await handle.loaded(
+        (loaded) => redirectHost !== undefined && hostOf(loaded) === redirectHost && textAfter(loaded, 'code=') !== undefined,
+      );
+    } catch {
+      return; // closed before LinkedIn sent the visitor back
+    }
+    const form = new URLSearchParams({
+      grant_type: 'authorization_code',
+      code: decoded(textAfter(address, 'code=') ?? ''),
+      redirect_uri: redirect,
+      client_id: appId,
+      client_secret: appSecret,
+    });
+    const answer = await this.providerJson(`${web}/oauth/v2/accessToken`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    });
+    const accessToken = textField(answer, 'access_token');
+    // Whether the token came or not, the window has done its part (the visitor may have closed
+    // it already while the token was on its way).
+    handle.close();
+    if (accessToken === undefined || accessToken === '') {
+      // The code came back but no token for it: the window would show the redirect page for
+      // good, so it closes and the visitor is told, and stays on the login screen to try again.
+      await handle.closed;
       popups.closeThen('wait_pop', () => {
         state.set('Htxt_Internet_Location', '');
         popups.ErrorMassege(config.message(LOGIN_FAILED_KEY));
       });
-    };
-    const handle = this.deps.browser.open(authorization, {
-      onLoad: (address) => {
-        if (exchanging || redirectHost === undefined || hostOf(address) !== redirectHost) return;
-        const code = textAfter(address, 'code=');
-        if (code === undefined) return;
-        exchanging = true;
-        const form = new URLSearchParams({
-          grant_type: 'authorization_code',
-          code: decoded(code),
-          redirect_uri: redirect,
-          client_id: appId,
-          client_secret: appSecret,
-        });
-        void this.providerJson(`${web}/oauth/v2/accessToken`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          body: form.toString(),
-        }).then((answer) => {
-          const accessToken = textField(answer, 'access_token');
-          if (accessToken === undefined || accessToken === '') {
-            failed = true;
-            if (windowClosed) tellFailure();
-            else handle.close();
-            return;
-          }
-          token = accessToken;
-          // The login has succeeded: go on once the window is gone, or at once if the visitor
-          // closed it while the token was on its way.
-          if (windowClosed) proceed();
-          else handle.close();
-          const profile = `${config.text('loginProviders.linkedinApiUrl')}/v1/people/~:(${LINKEDIN_PROFILE_FIELDS})?format=json`;
-          void this.providerJson(profile, { headers: { Authorization: `Bearer ${accessToken}` } }).then((person) => {
-            if (person === undefined) return;
-            const first = textField(person, 'firstName');
-            const last = textField(person, 'lastName');
-            const email = textField(person, 'emailAddress');
-            if (first !== undefined || last !== undefined) state.set('Htxt_loginUserName', `${first ?? ''} ${last ?? ''}`);
-            if (email !== undefined) state.set('Htxt_loginUserEmail', email);
-            popups.waitingMassegeClose();
-          });
-        });
-      },
-      onClose: () => {
-        windowClosed = true;
-        if (token !== undefined) proceed();
-        else if (failed) tellFailure();
-      },
+      return;
+    }
+    const profile = `${config.text('loginProviders.linkedinApiUrl')}/v1/people/~:(${LINKEDIN_PROFILE_FIELDS})?format=json`;
+    void this.providerJson(profile, { headers: { Authorization: `Bearer ${accessToken}` } }).then((person) => {
+      if (person === undefined) return;
+      const first = textField(person, 'firstName');
+      const last = textField(person, 'lastName');
+      const email = textField(person, 'emailAddress');
+      if (first !== undefined || last !== undefined) state.set('Htxt_loginUserName', `${first ?? ''} ${last ?? ''}`);
+      if (email !== undefined) state.set('Htxt_loginUserEmail', email);
+      popups.waitingMassegeClose();
     });
+    // The login has succeeded: go on once the window is gone.
+    await handle.closed;
+    this.deps.toCitizen();
+    onSuccess?.(accessToken);
   }
 
   googleplus_login(): void {

@@ -12,13 +12,14 @@ import {
   type FailureStyle,
   type ServiceContext,
 } from './service_context';
+import type { Answer, RequestCaller } from './request_caller';
 import { guideRequests } from './guide_requests';
 import * as ticketing from './ticketing_requests';
 import * as transactions from './transaction_requests';
 
-export type Answer = unknown;
+export type { Answer };
 
-export class FormModel {
+export class FormModel implements RequestCaller {
   /** The last answer received or record decoded. */
   result: Answer = undefined;
 
@@ -41,6 +42,8 @@ export class FormModel {
       this.result = outcome.data;
       return outcome.data;
     }
+    // Called off by its own caller: nothing failed, nobody is told.
+    if (outcome.reason === 'aborted') return undefined;
     if (marks) this.ctx.state.set('isErrorResponce', 'true');
     if (outcome.reason !== 'json' || failOnBadJson) reportFailure(this.ctx, style);
     return undefined;

@@ -4,6 +4,8 @@
 // data (the app never sees any), an access token, a gateway signature or request id, nor the
 // visitor's contact details and document number.
 
+import { isFields } from './decoders';
+
 /** Where the ticket is kept (one ticket: the last one paid). */
 export const KEPT_TICKET_KEY = 'eticketing.ticket';
 
@@ -71,19 +73,18 @@ export function qrPictureUrl(ticket: KeptTicket): string | undefined {
   return ticket.qr ? `data:${ticket.qr.type};base64,${ticket.qr.base64}` : undefined;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 const TEXTS = ['reservationId', 'reservationRef', 'transactionRef', 'amount', 'currency', 'date', 'savedAt'] as const;
 
 function itemOf(v: unknown): TicketItem | undefined {
-  if (!isRecord(v)) return undefined;
+  if (!isFields(v)) return undefined;
   const { site, area, adults, children } = v;
   return isText(site) && isText(area) && isText(adults) && isText(children) ? { site, area, adults, children } : undefined;
 }
 
 function qrOf(v: unknown): KeptTicket['qr'] | 'bad' {
   if (v === undefined) return undefined;
-  if (!isRecord(v)) return 'bad';
+  if (!isFields(v)) return 'bad';
   const { type, base64 } = v;
   return isText(type) && /^image\/[a-z0-9.+-]+$/.test(type) && isText(base64) && /^[A-Za-z0-9+/]*={0,2}$/.test(base64) ? { type, base64 } : 'bad';
 }
@@ -97,7 +98,7 @@ export function parseKeptTicket(kept: string | undefined): KeptTicket | undefine
   } catch {
     return undefined;
   }
-  if (!isRecord(data) || !TEXTS.every((name) => isText(data[name])) || !Array.isArray(data.items)) return undefined;
+  if (!isFields(data) || !TEXTS.every((name) => isText(data[name])) || !Array.isArray(data.items)) return undefined;
   const items = data.items.map(itemOf);
   const qr = qrOf(data.qr);
   if (items.some((i) => i === undefined) || qr === 'bad' || !Number.isFinite(Date.parse(String(data.savedAt)))) return undefined;

@@ -1,7 +1,9 @@
 // The request conventions in one place: every request to a service goes through this gate,
 // which lets one request be outstanding at a time (first come, first served), raises the input
 // shield while any is outstanding or waiting (taps are held meanwhile, keys go through), and
-// ends each request after 10000 ms.
+// ends each request after 10000 ms. A request whose signal aborts (its screen was left, a newer
+// request took over) is not sent if it still waits, or is ended if it is out; it fails as
+// "aborted", which nobody is told about.
 
 export const REQUEST_TIMEOUT_MS = 10000;
 
@@ -16,9 +18,11 @@ export interface RequestSpec {
   body?: unknown;
   /** A body sent exactly as given (a signed message), in place of body. */
   bodyText?: string;
+  /** Calls the request off. */
+  signal?: AbortSignal;
 }
 
-export type FailureReason = 'network' | 'timeout' | 'status' | 'json';
+export type FailureReason = 'network' | 'timeout' | 'status' | 'json' | 'aborted';
 
 export type Outcome =
   | { ok: true; data: unknown; text: string; status: number }
@@ -138,8 +142,12 @@ export class RequestGate {
   }
 
   private async perform(spec: RequestSpec): Promise<Outcome> {
+    const called = spec.signal;
+    if (called?.aborted) return { ok: false, reason: 'aborted' };
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+    const callOff = (): void => controller.abort();
+    called?.addEventListener('abort', callOff, { once: true });
     const headers: Record<string, string> = { 'Content-Type': 'application/json', ...spec.headers };
     const body = spec.bodyText ?? (spec.body === undefined ? undefined : JSON.stringify(spec.body));
     try {
@@ -152,9 +160,11 @@ export class RequestGate {
         return { ok: false, reason: 'json', status: response.status, text };
       }
     } catch {
+      if (called?.aborted) return { ok: false, reason: 'aborted' };
       return { ok: false, reason: controller.signal.aborted ? 'timeout' : 'network' };
     } finally {
       clearTimeout(timer);
+      called?.removeEventListener('abort', callOff);
     }
   }
 }

@@ -2,11 +2,11 @@
 // invoice service's transaction records. None of them marks the fatal-error field: a failure
 // here never ends the app; the calling step tells the visitor.
 
-import type { Answer, FormModel } from './form_model';
+import type { Answer, RequestCaller } from './request_caller';
 import type { ServiceContext } from './service_context';
 import { SILENT, showNoData } from './service_context';
 import { segmentedPath } from './path_segment';
-import type { ReservationItem, SaarcVisitor as ListedSaarcVisitor, VisitorRecord } from '../views/eticketing/flow_state';
+import type { ReservationItem, SaarcVisitor as ListedSaarcVisitor, VisitorRecord } from './reservation_records';
 
 export type { ReservationItem, VisitorRecord };
 /** A ticket holder as the requests take it: the list's id, when present, is not sent. */
@@ -84,7 +84,7 @@ export function sentSaarcVisitor(visitor: SentSaarcVisitor): SentSaarcVisitor {
  * that is not JSON or cut off) tells the visitor "Please try again." at once: the list adds
  * nothing, and without a word the tap on add would seem to have been lost.
  */
-export async function GetTicketPrice(m: FormModel, a: PriceQuery): Promise<Answer> {
+export async function GetTicketPrice(m: RequestCaller, a: PriceQuery): Promise<Answer> {
   const answer = await m.call(
     {
       method: 'POST',
@@ -109,7 +109,7 @@ export async function GetTicketPrice(m: FormModel, a: PriceQuery): Promise<Answe
 
 /** Saves the reservation; marks isErrorResponce "false" on success and "true" on failure. */
 export async function SaveReservation(
-  m: FormModel,
+  m: RequestCaller,
   v: VisitorRecord,
   items: SentReservationItem[],
   saarc: SentSaarcVisitor[],
@@ -145,7 +145,7 @@ export interface GatewayHeaders {
 }
 
 /** Carries a signed gateway message: the body is the signed text itself, byte for byte. */
-export async function SAMPATHpaymentGatewayInitialization(m: FormModel, h: GatewayHeaders, message: string): Promise<Answer> {
+export async function SAMPATHpaymentGatewayInitialization(m: RequestCaller, h: GatewayHeaders, message: string): Promise<Answer> {
   return m.call(
     {
       method: 'POST',
@@ -167,7 +167,7 @@ function failAfterWait(ctx: ServiceContext, key: string): void {
 }
 
 /** Reports the payment outcome to the ticketing service. */
-export async function updatePaymentInformation(m: FormModel, a: PaymentUpdate): Promise<Answer> {
+export async function updatePaymentInformation(m: RequestCaller, a: PaymentUpdate): Promise<Answer> {
   const answer = await m.call(
     {
       method: 'POST',
@@ -192,7 +192,7 @@ export function invoiceUrl(ctx: ServiceContext, path: string): string {
 }
 
 /** Sends the transaction record from which the invoice service e-mails the visitor and makes the ticket. */
-export async function SendTransaction(m: FormModel, r: TransactionRecord, items: SentReservationItem[], saarc: SentSaarcVisitor[]): Promise<Answer> {
+export async function SendTransaction(m: RequestCaller, r: TransactionRecord, items: SentReservationItem[], saarc: SentSaarcVisitor[]): Promise<Answer> {
   const answer = await m.call(
     {
       method: 'POST',
@@ -225,7 +225,7 @@ export async function SendTransaction(m: FormModel, r: TransactionRecord, items:
  * Forwards the gateway's completion answer to the invoice service; its outcome is not looked at.
  * A reference made only of dots cannot name a record and counts as a failed call, unsent.
  */
-export async function TransactionStatus(m: FormModel, response: unknown, reference: string, token: string): Promise<Answer> {
+export async function TransactionStatus(m: RequestCaller, response: unknown, reference: string, token: string): Promise<Answer> {
   const path = segmentedPath`PaymentDetails/${reference}`;
   return m.call(
     path === undefined

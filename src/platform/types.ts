@@ -67,12 +67,27 @@ export interface PartialDownload {
  * CorruptPackageError (broken zip, CRC mismatch, package file missing),
  * QuotaExceededError (storage full). Nothing half-written is left behind by any of them.
  */
+/** Lets a caller call off a long platform job; an aborted job rejects with an AbortError. */
+export interface Cancellable {
+  signal?: AbortSignal;
+}
+
 export type StoreErrorKind = 'DownloadError' | 'UnsafeEntryError' | 'ZipBombError' | 'CorruptPackageError' | 'QuotaExceededError';
+
+/**
+ * Why a download failed, as the failure's `kind`: the server could not be reached (network),
+ * did not answer in time (noAnswer), answered an error status (status, with the failure's
+ * `status`) or without a body (noContent); the body broke off (cut), stopped coming (stalled),
+ * ended short of its stated length (short) or ran past it (overlong); storage was full
+ * (storageFull). Other failures (storage refusing a file, the worker failing) have no kind.
+ */
+export type DownloadFailureKind = 'network' | 'noAnswer' | 'status' | 'noContent' | 'cut' | 'stalled' | 'short' | 'overlong' | 'storageFull';
 
 export interface Downloader {
   /**
-   * Streams the body into targetUrl. Rejects (StoreErrorKind names) on an error status, a lost
-   * connection, a short or long body, or full storage; then no file is left at targetUrl. A cut
+   * Streams the body into targetUrl. Rejects (StoreErrorKind names, with a DownloadFailureKind
+   * `kind`) on an error status, a lost connection, a short or long body, or full storage; then
+   * no file is left at targetUrl. A cut
    * download from a server that names its file (strong ETag or Last-Modified) is kept outside the
    * store, and the next download of the same url into the same targetUrl asks only for the rest;
    * its progress then starts at the share already kept.
@@ -82,6 +97,7 @@ export interface Downloader {
     headers: Record<string, string>,
     targetUrl: string,
     onProgress: (received: number, total: number | undefined) => void,
+    options?: Cancellable,
   ): Promise<void>;
   /** The newest download kept from a cut, if any (a new download drops the others). */
   partial?(): Promise<PartialDownload | undefined>;
@@ -93,9 +109,10 @@ export interface Unzipper {
   /**
    * Unpacks the zip file into the folder. Rejects (StoreErrorKind names, with a reason text) on a
    * broken, unsafe or oversized package or full storage; then the folder is removed. Entries under
-   * a text/ folder are written last (the site's text/SiteDetails.txt very last).
+   * a text/ folder are written last (the site's text/SiteDetails.txt very last). Called off
+   * through the signal, it stops and removes the folder as well.
    */
-  unzip(zipFileUrl: string, destFolderUrl: string): Promise<void>;
+  unzip(zipFileUrl: string, destFolderUrl: string, options?: Cancellable): Promise<void>;
 }
 
 export interface PositionFix {
@@ -138,9 +155,10 @@ export interface QrScanner {
   /**
    * Scans once: resolves with the first code read, or with cancelled when the scanner is
    * destroyed meanwhile. Rejects when scanning cannot run (no camera picture, no decoder);
-   * frames without a code are not errors, the scan goes on.
+   * frames without a code are not errors, the scan goes on. Called off through the signal, it
+   * stops reading frames and rejects with an AbortError.
    */
-  scan(): Promise<ScanResult>;
+  scan(options?: Cancellable): Promise<ScanResult>;
   /** Ends the camera's use and cancels a running scan; resolves once both are done. */
   destroy(): Promise<void>;
 }
@@ -213,18 +231,23 @@ export interface StoredMapTiles {
 }
 
 export interface InAppBrowserHandle {
+  /** Closes the window; the close is reported as the app's. */
   close(): void;
+  /**
+   * The first address loaded from now on, where it can be read, that `match` accepts; rejects
+   * when the window closes before such a page has loaded.
+   */
+  loaded(match: (url: string) => boolean): Promise<string>;
+  /** Settles once, after the window has gone, with who closed it. */
+  readonly closed: Promise<BrowserCloser>;
 }
 
 /** Who closed the in-app browser's window: the visitor (its close control) or the app (close()). */
 export type BrowserCloser = 'visitor' | 'app';
 
 export interface InAppBrowser {
-  /**
-   * Opens the page; onLoad reports each finished load's address where it can be read; onClose
-   * reports, once, that the window has closed, whether the visitor or the app closed it.
-   */
-  open(url: string, events: { onLoad: (url: string) => void; onClose: (closedBy: BrowserCloser) => void }): InAppBrowserHandle;
+  /** Opens the page in a window of its own; the handle tells of its loads and its close. */
+  open(url: string): InAppBrowserHandle;
 }
 
 export interface ShareSheet {
@@ -311,4 +334,18 @@ export interface Platform {
   links: ExternalLinks;
   kept: KeptTexts;
   pictures: PictureFetch;
+}
+
+/**
+ * The app's own files kept on the device (an installed web app's service worker, a packaged
+ * app's bundle) and the versions that replace them.
+ */
+export interface AppUpdates {
+  /**
+   * Starts keeping the app's files. onWaiting is told when a newer version has been fetched and
+   * waits to take over (it never takes over by itself).
+   */
+  start(onWaiting: () => void): void;
+  /** Lets the waiting version take over and reloads the app with it. */
+  applyUpdate(): Promise<void>;
 }

@@ -2,8 +2,9 @@
 // kinds, the waiting pop-up and the download progress pop-up. At most one pop-up is open at a
 // time (the reservation terms pop-up counts too); opening another while one is open does nothing.
 
-/** Length of the pop and fade-out transition; close-then follow-ups run after it. */
-export const POP_MS = 200;
+import { POP_MS, setDurationProperties, transitionEnd } from './transitions';
+
+export { POP_MS };
 
 export type PopupId = 'CommonMsg_pop' | 'wait_pop' | 'Progress_pop' | 'TermAndConditionMsg_pop';
 
@@ -22,13 +23,15 @@ export class Popups {
   private openId: PopupId | undefined;
   /** The waiting pop-up's usual line, as the document gives it. */
   private waitingText: string | undefined;
-  private closing = new Map<PopupId, ReturnType<typeof setTimeout>>();
+  /** The pop-ups whose close is under way, each with the mark of that close. */
+  private closing = new Map<PopupId, object>();
   /** Runs after the visitor has closed the common pop-up (the shell decides what that does). */
   onCommonClose: () => void = () => undefined;
 
   constructor(private readonly doc: Document = document) {
+    setDurationProperties(doc);
     this.el('CommonMsgClose').addEventListener('click', () => {
-      this.close('CommonMsg_pop');
+      void this.close('CommonMsg_pop');
       this.onCommonClose();
     });
   }
@@ -43,47 +46,47 @@ export class Popups {
     return id === undefined ? this.openId !== undefined : this.openId === id;
   }
 
-  /** Opens a pop-up over a darkened screen unless another pop-up is open. */
-  open(id: PopupId): void {
-    if (this.openId !== undefined) return;
-    const pending = this.closing.get(id);
-    if (pending !== undefined) {
-      clearTimeout(pending);
-      this.closing.delete(id);
-    }
+  /**
+   * Opens a pop-up over a darkened screen unless another pop-up is open; resolves when its pop
+   * transition has ended (at once when it did not open).
+   */
+  open(id: PopupId): Promise<void> {
+    if (this.openId !== undefined) return Promise.resolve();
+    this.closing.delete(id);
     this.openId = id;
     const popup = this.el(id);
     popup.classList.add('Show');
     popup.classList.remove('Hide');
     popup.classList.add('open');
     this.el('popupOverlay').classList.add('open');
+    return transitionEnd(popup, POP_MS);
   }
 
-  /** Closes a pop-up; closing one that is not open does nothing. */
-  close(id: PopupId): void {
-    if (this.openId !== id) return;
+  /**
+   * Closes a pop-up; resolves when its closing transition has ended. Closing one that is not
+   * open does nothing and resolves at once.
+   */
+  close(id: PopupId): Promise<void> {
+    if (this.openId !== id) return Promise.resolve();
     this.openId = undefined;
     const popup = this.el(id);
     popup.classList.remove('open');
     this.el('popupOverlay').classList.remove('open');
-    this.closing.set(
-      id,
-      setTimeout(() => {
-        this.closing.delete(id);
-        popup.classList.add('Hide');
-        popup.classList.remove('Show');
-      }, POP_MS),
-    );
+    const mark = {};
+    this.closing.set(id, mark);
+    return transitionEnd(popup, POP_MS).then(() => {
+      // Opened again meanwhile: it stays shown.
+      if (this.closing.get(id) !== mark) return;
+      this.closing.delete(id);
+      popup.classList.add('Hide');
+      popup.classList.remove('Show');
+    });
   }
 
   /** Close the pop-up, then run next once its closing has finished; at once when it was not open. */
   closeThen(id: PopupId, next: () => void): void {
-    if (this.openId !== id) {
-      next();
-      return;
-    }
-    this.close(id);
-    setTimeout(next, POP_MS);
+    if (this.openId !== id) next();
+    else void this.close(id).then(next);
   }
 
   private message(kind: MessageKind, text: string): void {
@@ -94,7 +97,7 @@ export class Popups {
     this.el('CommonMsgImage').replaceChildren(picture);
     this.el('txtCommonMsg').textContent = text;
     this.el('CommonMsg_pop').dataset.kind = kind;
-    this.open('CommonMsg_pop');
+    void this.open('CommonMsg_pop');
   }
 
   SiteDownloadMsg(text: string): void {
@@ -123,16 +126,16 @@ export class Popups {
       this.waitingText ??= line.textContent ?? '';
       line.textContent = text ?? this.waitingText;
     }
-    this.open('wait_pop');
+    void this.open('wait_pop');
   }
 
   waitingMassegeClose(): void {
-    this.close('wait_pop');
+    void this.close('wait_pop');
   }
 
   ProgressBar(): void {
     this.el('DownloadPercent').textContent = '';
-    this.open('Progress_pop');
+    void this.open('Progress_pop');
   }
 
   /** The downloader's progress: whole percent, halves rounded upwards. */
@@ -142,6 +145,6 @@ export class Popups {
   }
 
   closeProgress(): void {
-    this.close('Progress_pop');
+    void this.close('Progress_pop');
   }
 }

@@ -5,8 +5,11 @@
 // so a second quick tap on the spot where the next screen's control appears does nothing.
 
 import type { TapPlaces } from '../models/request_gate';
+import { fieldText } from '../models/decoders';
+import { delay, isAbort } from './delay';
+import { FADE_MS, setDurationProperties, transitionEnd } from './transitions';
 
-export const FADE_MS = 250;
+export { FADE_MS };
 /** Marks the screen that takes taps: its show steps have run. */
 const SHOWN = 'shown';
 
@@ -21,9 +24,13 @@ export class Screens implements TapPlaces {
   private readonly showHandlers = new Map<string, Handler[]>();
   private readonly anyShowHandlers: Handler[] = [];
   readonly history: string[] = [];
-  private fadeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The change under way: its show steps run when it ends unless a newer change took over. */
+  private change: object | undefined;
+  /** The current visit's signal source, aborted when another screen is shown. */
+  private visit = new AbortController();
 
   constructor(private readonly doc: Document = document) {
+    setDurationProperties(doc);
     // Before every other handler: a tap on a screen that is not (yet, or any more) the shown one.
     doc.addEventListener(
       'click',
@@ -41,7 +48,7 @@ export class Screens implements TapPlaces {
       const link = (event.target as Element | null)?.closest?.('[data-goto]');
       if (!link || link.closest('.narrative-fragment')) return;
       event.preventDefault();
-      this.go(link.getAttribute('data-goto') ?? '');
+      void this.go(link.getAttribute('data-goto') ?? '');
     });
   }
 
@@ -69,6 +76,28 @@ export class Screens implements TapPlaces {
   }
 
   /**
+   * The current screen visit's signal: aborted as soon as another screen is shown, so that the
+   * waits and requests a screen started stop when the visitor leaves it.
+   */
+  visitSignal(): AbortSignal {
+    return this.visit.signal;
+  }
+
+  /**
+   * Waits ms on the current screen: true when the time has run out with the visitor still
+   * there, false as soon as another screen is shown.
+   */
+  async stay(ms: number): Promise<boolean> {
+    try {
+      await delay(ms, this.visitSignal());
+      return true;
+    } catch (error) {
+      if (isAbort(error)) return false;
+      throw error;
+    }
+  }
+
+  /**
    * The screen whose show steps have run carries the class "shown" (none does during a change);
    * before the first screen is shown nothing is marked and nothing is held back.
    */
@@ -85,14 +114,20 @@ export class Screens implements TapPlaces {
 
   /** Shows the first screen without a transition (when the document is ready). */
   start(id: string): void {
-    this.go(id, false);
+    void this.go(id, false);
   }
 
-  /** Changes to the screen with a fade; create runs before the first show, show after the fade. */
-  go(id: string, fade = true): void {
+  /**
+   * Changes to the screen with a fade; create runs before the first show, show after the fade.
+   * Resolves when the change has ended (its show steps ran, or a newer change took over). A
+   * control that only changes the screen has nothing to do after it and marks the promise void.
+   */
+  go(id: string, fade = true): Promise<void> {
     const next = this.doc.getElementById(id);
-    if (!next || !next.classList.contains('screen')) return;
+    if (!next || !next.classList.contains('screen')) return Promise.resolve();
     const previous = this.current ? this.doc.getElementById(this.current) : null;
+    this.visit.abort();
+    this.visit = new AbortController();
     this.current = id;
     for (const screen of Array.from(this.doc.querySelectorAll('.screen.' + SHOWN))) screen.classList.remove(SHOWN);
     this.history.push(id);
@@ -100,7 +135,8 @@ export class Screens implements TapPlaces {
       this.created.add(id);
       for (const handler of this.createHandlers.get(id) ?? []) handler();
     }
-    if (this.fadeTimer !== undefined) clearTimeout(this.fadeTimer);
+    const change = {};
+    this.change = change;
     for (const screen of Array.from(this.doc.querySelectorAll<HTMLElement>('.screen.active'))) {
       if (screen !== next && screen !== previous) screen.classList.remove('active', 'fade-in', 'fade-out');
     }
@@ -112,7 +148,8 @@ export class Screens implements TapPlaces {
     next.classList.add('active');
     if (fade) next.classList.add('fade-in');
     const finish = (): void => {
-      this.fadeTimer = undefined;
+      if (this.change !== change) return;
+      this.change = undefined;
       if (previous && previous !== next) previous.classList.remove('active', 'fade-out');
       next.classList.remove('fade-in');
       if (this.current !== id) return;
@@ -127,8 +164,11 @@ export class Screens implements TapPlaces {
         }
       }
     };
-    if (fade) this.fadeTimer = setTimeout(finish, FADE_MS);
-    else finish();
+    if (!fade) {
+      finish();
+      return Promise.resolve();
+    }
+    return transitionEnd(next, FADE_MS).then(finish);
   }
 }
 
@@ -226,7 +266,7 @@ export function renderList<R extends object>(
     const block = template.content.cloneNode(true) as DocumentFragment;
     for (const el of Array.from(block.querySelectorAll<HTMLElement>('[data-field]'))) {
       const value = (record as Record<string, unknown>)[el.dataset.field ?? ''];
-      el.textContent = value === undefined || value === null ? '' : String(value);
+      el.textContent = fieldText(value);
     }
     for (const el of Array.from(block.querySelectorAll<HTMLElement>('[data-fn]'))) {
       functions[el.dataset.fn ?? '']?.(el, record);

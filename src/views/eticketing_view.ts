@@ -12,13 +12,15 @@ import { Confirmation } from './eticketing/confirmation';
 import { PaymentGatewayScreens } from './eticketing/payment_gateway';
 import { PaymentCompletion } from './eticketing/payment_completion';
 import { MyTicket } from './eticketing/my_ticket';
+import { collaborators } from './collaborators';
 
 export class EticketingView {
   readonly controller: FormController;
   /** The flow's state, kept for the run. */
   readonly flow: FlowState = initialFlowState();
 
-  // The flow's screen modules; each binds its own handlers and reaches the others through here.
+  // The flow's screen modules; each binds its own handlers and is handed only the parts of the
+  // flow it uses.
   readonly entry: EntryLogin;
   readonly form: VisitorForm;
   readonly reservations: ReservationList;
@@ -30,13 +32,13 @@ export class EticketingView {
 
   constructor(readonly deps: AppDeps) {
     this.controller = new FormController(deps.services);
-    this.entry = new EntryLogin(this);
-    this.form = new VisitorForm(this);
-    this.reservations = new ReservationList(this);
-    this.saarc = new SaarcVisitors(this);
-    this.confirmation = new Confirmation(this);
-    this.payment = new PaymentGatewayScreens(this);
-    this.completion = new PaymentCompletion(this);
+    this.entry = new EntryLogin(collaborators(this, 'deps', 'flow', 'payment'));
+    this.form = new VisitorForm(collaborators(this, 'deps', 'controller', 'flow', 'saarc'));
+    this.reservations = new ReservationList(collaborators(this, 'deps', 'controller', 'flow', 'confirmation'));
+    this.saarc = new SaarcVisitors(collaborators(this, 'deps', 'controller', 'flow'));
+    this.confirmation = new Confirmation(collaborators(this, 'deps', 'controller', 'flow', 'reservations'));
+    this.payment = new PaymentGatewayScreens(collaborators(this, 'deps', 'controller', 'flow', 'completion'));
+    this.completion = new PaymentCompletion(collaborators(this, 'deps', 'controller', 'flow', 'reservations', 'payment'));
     this.myTicket = new MyTicket({ doc: deps.doc, config: deps.config, screens: deps.screens, kept: deps.platform.kept });
   }
 

@@ -15,35 +15,17 @@ import { Scanner } from './guide/scanner';
 import { MainMenuScreen } from './guide/main_menu';
 import { StorageScreen } from './guide/storage';
 import { StoredSiteEntry } from './guide/stored_site';
+import { initialGuideViewState, type GuideViewState } from '../models/guide_view_state';
+import { collaborators } from './collaborators';
 
-/** View state of the guide that outlives one screen. */
-export interface GuideViewState {
-  SiteFolderName: string;
-  SiteFilePath: string;
-  featureFolderName: string;
-  featureFilePath: string;
-  FeatureSiteTextRead: 'Success' | 'UnSuccess';
-  isDownloadedSite: 'true' | 'false';
-  isDownloadingdSite: 'true' | 'false';
-}
-
-export function initialGuideViewState(): GuideViewState {
-  return {
-    SiteFolderName: '',
-    SiteFilePath: '',
-    featureFolderName: '',
-    featureFilePath: '',
-    FeatureSiteTextRead: 'UnSuccess',
-    isDownloadedSite: 'true',
-    isDownloadingdSite: 'false',
-  };
-}
+export { initialGuideViewState, type GuideViewState };
 
 export class FormView {
   readonly controller: FormController;
   readonly view: GuideViewState = initialGuideViewState();
 
-  // The guide's screen modules; each binds its own handlers and reaches the others through here.
+  // The guide's screen modules; each binds its own handlers and is handed only the parts of the
+  // guide it uses.
   readonly catalogue: Catalogue;
   readonly siteEntry: SiteEntry;
   readonly store: ContentStore;
@@ -59,16 +41,16 @@ export class FormView {
   constructor(readonly deps: AppDeps) {
     this.controller = new FormController(deps.services);
     bindNavigation(deps);
-    this.catalogue = new Catalogue(this);
-    this.siteEntry = new SiteEntry(this);
-    this.store = new ContentStore(this);
-    this.details = new SiteDetails(this);
-    this.feature = new FeatureSite(this);
-    this.narration = new Narration(this);
-    this.map = new MapScreen(this);
-    this.scanner = new Scanner(this);
-    this.menu = new MainMenuScreen(this);
-    this.storage = new StorageScreen(this);
+    this.catalogue = new Catalogue(collaborators(this, 'deps', 'controller', 'siteEntry', 'narration', 'details'));
+    this.siteEntry = new SiteEntry(collaborators(this, 'deps', 'controller', 'store', 'catalogue'));
+    this.store = new ContentStore(collaborators(this, 'deps', 'controller', 'view', 'feature', 'details', 'map'));
+    this.details = new SiteDetails(collaborators(this, 'deps', 'controller', 'view', 'store', 'narration', 'feature'));
+    this.feature = new FeatureSite(collaborators(this, 'deps', 'controller', 'view', 'store', 'details', 'narration'));
+    this.narration = new Narration(collaborators(this, 'deps', 'store', 'details'));
+    this.map = new MapScreen(collaborators(this, 'deps', 'controller', 'store', 'narration', 'feature', 'details'));
+    this.scanner = new Scanner(collaborators(this, 'deps', 'narration', 'feature'));
+    this.menu = new MainMenuScreen(collaborators(this, 'deps', 'controller', 'catalogue'));
+    this.storage = new StorageScreen(collaborators(this, 'deps', 'store'));
     this.storedSite = new StoredSiteEntry({
       doc: deps.doc,
       config: deps.config,

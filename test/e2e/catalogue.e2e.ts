@@ -160,8 +160,8 @@ test('the guide service stand-in checks the token, matches searches and keeps th
   const auth = { Authorization: 'Bearer Tk7Qm2Rx9Lp4Wz8N', 'Content-Type': 'application/json' };
   expect((await guide('SiteDetails')).status).toBe(401);
   expect((await guide('SiteDetails', { headers: { Authorization: 'Bearer wrong' } })).status).toBe(401);
-  const search = await (await guide('SiteDetailsSerach/ROCK%20fortress', { headers: auth })).json();
-  expect(search.SiteDetailsResults.map((s: { SiteCode: string }) => s.SiteCode)).toEqual(['KLV01']);
+  const search = (await (await guide('SiteDetailsSerach/ROCK%20fortress', { headers: auth })).json()) as { SiteDetailsResults: Array<{ SiteCode: string }> };
+  expect(search.SiteDetailsResults.map((s) => s.SiteCode)).toEqual(['KLV01']);
   expect(await (await guide('Language/NOPE', { headers: auth })).json()).toBe(0);
   const post = (Comment: string) => guide('feedbacks', { method: 'POST', headers: auth, body: JSON.stringify({ Name: 'Ann', Email: 'a@b.cd', Comment }) });
   expect(await (await post('Lovely gardens')).json()).toEqual({ success: { message: expect.any(String) } });
@@ -171,4 +171,30 @@ test('the guide service stand-in checks the token, matches searches and keeps th
     { Name: 'Ann', Email: 'a@b.cd', Comment: 'please #fail# this', accepted: false },
   ]);
   expect((await fetch(`${sandbox.origin}/images/..%2F..%2Fguide.ts`)).status).toBe(404);
+});
+
+test('a search answer drawn after the visitor has left the catalogue leaves no late message behind', async ({ app }) => {
+  await app.locator('#btnEguid').tap();
+  await expect(app.locator('#SiteLoad .site-block')).toHaveCount(SITES.length);
+  await settled(app);
+  // The guide service has nothing for these searches: drawn on the catalogue, that says "try again".
+  await app.route('**/SiteDetailsSerach/**', (route) => route.fulfill({ json: 0 }));
+  const search = app.locator('#txtSiteSearch');
+  await search.fill('cave temples');
+  await app.locator('#btnSiteSearch').tap();
+  await expect(app.locator('#CommonMsg_pop')).toBeVisible();
+  await app.locator('#CommonMsgClose').tap();
+  await settled(app);
+
+  await search.fill('old fort');
+  const answered = app.waitForResponse('**/SiteDetailsSerach/**');
+  await app.locator('#btnSiteSearch').tap();
+  await answered;
+  await app.locator('#btnEGuidMainMenu').tap();
+  await expect(app.locator('#MainMenu')).toBeVisible();
+  // Past the moment the answer would have been drawn.
+  await app.waitForTimeout(1500);
+  await expect(app.locator('.popup.open')).toHaveCount(0);
+  await expect(app.locator('#MainMenu')).toBeVisible();
+  await expect(app.locator('#E_Guid')).toBeHidden();
 });

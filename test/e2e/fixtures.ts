@@ -34,7 +34,7 @@ export async function watchPolicyViolations(page: Page): Promise<string[]> {
   await page.exposeFunction('__policyViolation', (text: string) => found.push(text));
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
-      const report = (window as unknown as { __policyViolation(text: string): void }).__policyViolation;
+      const report = (window as unknown as { __policyViolation: (text: string) => void }).__policyViolation;
       report(`${event.effectiveDirective} refused ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`);
     });
   });

@@ -1,16 +1,19 @@
 // The whole visit with no signal, in real Chromium against the sandbox: a site stored by a first
 // online visit (its full package, with the map tiles of its surroundings) is opened from the start
 // screen and from the main menu with the network cut, its feature sites and narration play, and
-// the map is drawn from the stored tiles, all without a single request.
+// the map is drawn from the stored tiles, all without a single request; and so again after a
+// reload with no network and at a start with no network at all, on the app's service worker.
 
 import type { Page } from '@playwright/test';
 import { test, expect, settled, shot } from './fixtures';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { KELVARA_FEATURES, KELVARA_LONG_NAME, openSite, picturesSlide } from './mapscan_steps';
 import { fakeCameraArgs, signPicture, signVideo } from './sign_video';
+import { reloadWithNoNetwork, workerActive } from './installable_steps';
 
 const STORED_ENTRY = 'Open Kelvara, stored on this phone';
 const LION_GATE = KELVARA_FEATURES.find((f) => f.code === 'KLV-LG')!;
+const WATER_GARDENS = KELVARA_FEATURES.find((f) => f.code === 'KLV-WG')!;
 
 // The screenshots' phone size; the camera sees the Lion Gate sign.
 test.use({
@@ -146,22 +149,6 @@ test('the map of a stored site from its stored tiles, and the site opened from t
   await context.setOffline(false);
 });
 
-/**
- * Waits until the app's service worker controls the page (a reload online hands the page to it),
- * so that a reload with no network is served from its cache. Answers false where the app has no
- * service worker.
- */
-async function servedByWorker(app: Page): Promise<boolean> {
-  const registered = await app.evaluate(async () => 'serviceWorker' in navigator && (await navigator.serviceWorker.getRegistration()) !== undefined);
-  if (!registered) return false;
-  await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  if (!(await app.evaluate(() => navigator.serviceWorker.controller !== null))) {
-    await app.reload();
-    await expect(app.locator('#Login_Section')).toBeVisible();
-  }
-  return app.evaluate(() => navigator.serviceWorker.controller !== null);
-}
-
 /** The start-up with no network: the start screen, then the network message, closed; the app stays. */
 async function startWithoutNetwork(app: Page): Promise<void> {
   await expect(app.locator('#Login_Section')).toBeVisible();
@@ -175,13 +162,12 @@ async function startWithoutNetwork(app: Page): Promise<void> {
 test('a reload with no network after a first visit: the stored site, a feature site, narration, the stored map and a scanned sign', async ({ app, sandbox, context }) => {
   const errors = pageErrors(app);
   await openSite(app, true);
-  test.skip(!(await servedByWorker(app)), 'the app has no service worker to start it with no network');
-  await context.setOffline(true);
+  await workerActive(app);
   const requests = sandbox.log.length;
-  await app.reload();
+  await reloadWithNoNetwork(context, app);
   await startWithoutNetwork(app);
   await openStored(app, '#btnStoredSite');
-  await featureAndNarration(app, KELVARA_FEATURES.find((f) => f.code === 'KLV-WG')!);
+  await featureAndNarration(app, WATER_GARDENS);
   await app.locator('#btnSidePanelOpen').tap();
   await app.locator('#FullSite').tap();
   await expect(app.locator('#txtSDFSubSite_name')).toHaveText(KELVARA_LONG_NAME);
@@ -199,7 +185,7 @@ test('a reload with no network after a first visit: the stored site, a feature s
 
 test('a start with no network at all: the stored site opens from the start screen', async ({ app, sandbox, context }) => {
   await openSite(app, true);
-  test.skip(!(await servedByWorker(app)), 'the app has no service worker to start it with no network');
+  await workerActive(app);
   await app.close();
   await context.setOffline(true);
   const requests = sandbox.log.length;

@@ -12,6 +12,7 @@ import { onScreen, openReservation, readAndCloseMessage, REGISTER, tapReservatio
 import type { SandboxApp } from '../../sandbox/server';
 import type { GatewayApproval, GatewayMessage } from '../../sandbox/gateway';
 import { configSetting, TEST_CARDS } from '../../sandbox/gateway';
+import { reloadWithNoNetwork, workerActive } from './installable_steps';
 
 const APPROVED = TEST_CARDS.approved[0];
 const DECLINED = TEST_CARDS.declined[0];
@@ -230,7 +231,8 @@ test('an approved card: signed messages, the payment update, the status and the 
         `"validateOnly":false,"requestData":\\{"clientId":14000290,"reqid":"${reqid}"\\}\\}$`,
     ),
   );
-  expect(JSON.parse(init).msgId).not.toBe(JSON.parse(complete).msgId);
+  const msgId = (message: string) => (JSON.parse(message) as { msgId: string }).msgId;
+  expect(msgId(init)).not.toBe(msgId(complete));
 
   const [payment] = await store(sandbox, 'payments');
   expect(payment.body).toEqual({ reservationId, responseCode: reqid, paymentGateway: 'SMPC', transactionStatus: 'COMPLETE', token: expect.any(String) });
@@ -294,7 +296,7 @@ test('a declined card is reported as FAIL and told; a second attempt with a new 
   expect(gateway.every((g) => verifiedSignature(sandbox, g))).toBe(true);
   expect(new Set(gateway.map((g) => g.msgId)).size).toBe(4);
   expect(gateway[2].reqid).not.toBe(gateway[0].reqid);
-  expect(JSON.parse(gateway[2].body).requestData.transactionAmount).toEqual({ totalAmount: 81600, paymentAmount: '81600', serviceFeeAmount: 0, currency: 'LKR' });
+  expect((JSON.parse(gateway[2].body) as { requestData: { transactionAmount: unknown } }).requestData.transactionAmount).toEqual({ totalAmount: 81600, paymentAmount: '81600', serviceFeeAmount: 0, currency: 'LKR' });
   const payments = await store(sandbox, 'payments');
   expect(payments.map((p) => [p.body.transactionStatus, p.body.responseCode])).toEqual([
     ['FAIL', firstReqid],
@@ -544,11 +546,13 @@ test('the ticket at the gate with no signal: "My ticket" shows the kept ticket, 
   await expect.poll(() => app.locator('#imgTicketQR').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(100);
   await shot(app, 'payment-completed-ticket', 300);
 
-  // No signal from here on: the main menu's "My ticket" shows what the phone kept.
-  await context.setOffline(true);
+  // At the gate, with no signal, the app started again: the main menu's "My ticket" shows what
+  // the phone kept.
+  await workerActive(app);
   const requests = sandbox.log.length;
-  await app.locator('#btnPaymentCompletedContinue').click();
+  await reloadWithNoNetwork(context, app);
   await onScreen(app, 'Login_Section');
+  expect(await readAndCloseMessage(app)).toBe('Please turn on Internet to use the Mobile App.');
   await app.locator('#btnEguid').click();
   expect(await readAndCloseMessage(app)).toBe('Please turn on Internet to use the Mobile App.');
   await app.locator('#btnEGuidMainMenu').click();

@@ -51,7 +51,7 @@ test('a foreign visitor from a SAARC country books three tickets, names the othe
     /Kelvara Rock Fortress\s*Rock Fortress and Water Gardens\s*Adults\s*2\s*Children\s*0/,
     /Ambalam Sacred City\s*Sacred City\s*Adults\s*0\s*Children\s*1/,
   ]);
-  const priceQueries = sandbox.log.filter((r) => r.path.endsWith('/getSiteAreaInfo')).map((r) => JSON.parse(r.body));
+  const priceQueries = sandbox.log.filter((r) => r.path.endsWith('/getSiteAreaInfo')).map((r) => JSON.parse(r.body) as Record<string, unknown>);
   expect(priceQueries.map((q) => [q.citizenType, q.visitorType, q.isConcessionary])).toEqual([
     ['FOREIGN', '', 'false'],
     ['FOREIGN', '', 'false'],

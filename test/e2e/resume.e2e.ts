@@ -16,7 +16,7 @@ import { opfsFiles, readDeleteQuestion, screenShown } from './store_steps';
 /** The bytes of kept downloads, by path. */
 const parts = (files: Record<string, number>) => Object.entries(files).filter(([f]) => /^partial-downloads\/[0-9a-f]{8}\.part$/.test(f));
 
-const packageDownloads = (sandbox: SandboxApp) => sandbox.log.filter((r) => r.path.startsWith('/downloads/'));
+const packageDownloads = (sandbox: SandboxApp) => sandbox.log.filter((r) => r.method === 'GET' && r.path.startsWith('/downloads/'));
 
 const siteTexts = (files: Record<string, number>) => Object.keys(files).filter((f) => f.endsWith('/text/SiteDetails.txt'));
 

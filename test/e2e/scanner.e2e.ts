@@ -55,7 +55,7 @@ test.describe('with the Lion Gate sign in front of the camera', () => {
     await scanLionGate(app, '#btnSDF_OpenBarcodeReader');
     const asked = sandbox.log.filter((r) => r.path.includes('/download/sitefeature/')).map((r) => r.path);
     expect(asked).toEqual([expect.stringContaining('/download/sitefeature/KLV01/KLV-LG/1')]);
-    expect(sandbox.log.filter((r) => r.path.startsWith('/downloads/features/')).map((r) => r.path)).toEqual(['/downloads/features/11_1101_1.zip']);
+    expect(sandbox.log.filter((r) => r.method === 'GET' && r.path.startsWith('/downloads/features/')).map((r) => r.path)).toEqual(['/downloads/features/11_1101_1.zip']);
 
     // Back to the site, then the same sign scanned from the map.
     await app.locator('#btnSidePanelOpen').tap();

@@ -34,7 +34,13 @@ async function doubleTap(app: Page, selector: string): Promise<void> {
   await app.touchscreen.tap(x, y);
 }
 
-const usage = (app: Page) => app.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+/** Bytes the origin uses besides the app's own files that its service worker keeps. */
+const usage = (app: Page) =>
+  app.evaluate(async () => {
+    const estimate: StorageEstimate & { usageDetails?: Record<string, number> } = await navigator.storage.estimate();
+    const kept = (estimate.usageDetails?.caches ?? 0) + (estimate.usageDetails?.serviceWorkerRegistrations ?? 0);
+    return (estimate.usage ?? 0) - kept;
+  });
 
 test('with long site facts the delete question shows in view, a double tap deletes once, and the menu leads back to the site entry', async ({ app }) => {
   await app.setViewportSize({ width: 390, height: 844 });

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, settled } from './fixtures';
 import { SITES } from '../../sandbox/content/catalogue';
 import type { SandboxApp } from '../../sandbox/server';
-import { downloadControls, type PackageKind } from '../../sandbox/download';
+import { downloadControls } from '../../sandbox/download';
 
 const [SITE_A, SITE_B] = SITES;
 
@@ -31,7 +31,7 @@ async function restart(app: Page, sandbox: SandboxApp): Promise<void> {
   await expect(app.locator('#Login_Section')).toBeVisible();
 }
 
-const packageDownloads = (sandbox: SandboxApp) => sandbox.log.filter((r) => r.path.startsWith('/downloads/'));
+const packageDownloads = (sandbox: SandboxApp) => sandbox.log.filter((r) => r.method === 'GET' && r.path.startsWith('/downloads/'));
 
 /** Every file path in the Origin Private File System, relative to its root. */
 function storedFiles(app: Page): Promise<string[]> {
@@ -148,7 +148,7 @@ test('a package path leading out of the store is refused: nothing removed or dow
   await settled(app);
   const before = await storedFiles(app);
   await restart(app, sandbox);
-  downloadControls(sandbox).setPackage({ SiteCode: SITE_A.SiteCode, kind: 'escape' as PackageKind });
+  downloadControls(sandbox).setPackage({ SiteCode: SITE_A.SiteCode, kind: 'escape' });
   await openSite(app, SITE_A);
   await expect(app.locator('#txtCommonMsg')).toHaveText('Incorrect site.');
   await expect(app.locator('#Language')).toBeVisible();

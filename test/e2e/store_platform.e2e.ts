@@ -127,7 +127,7 @@ const sitePackage = (): Zippable => ({
   'featuresSiteBasicDetails/image/': new Uint8Array(0),
 });
 
-type Outcome = { ok: true; value: unknown } | { ok: false; name: string; message: string };
+type Outcome = { ok: true; value: unknown } | { ok: false; name: string; message: string; kind?: string; status?: number };
 
 async function download(page: Page, url: string, target: string): Promise<{ outcome: Outcome; progress: [number, number | null][] }> {
   return page.evaluate(
@@ -215,14 +215,14 @@ test.describe('content store platform', () => {
     test(`a download whose body is ${mode === 'short' ? 'shorter than its length' : 'cut off'} fails and leaves no file`, async ({ store, sandbox, packages }) => {
       packages.set('p.zip', { body: noise(2_000_000), mode });
       const { outcome } = await download(store, `${sandbox.origin}/pkg/p.zip`, `${ROOT}/site/p.zip`);
-      expect(outcome).toMatchObject({ ok: false, name: 'DownloadError', message: expect.stringMatching(message) });
+      expect(outcome).toMatchObject({ ok: false, name: 'DownloadError', kind: expect.stringMatching(/^(cut|short)$/), message: expect.stringMatching(message) });
       expect(await listing(store, 'sdcard/Ostravel/site')).toEqual({});
     });
   }
 
   test('an error status fails the download and leaves no file', async ({ store, sandbox }) => {
     const { outcome } = await download(store, `${sandbox.origin}/pkg/absent.zip`, `${ROOT}/absent.zip`);
-    expect(outcome).toMatchObject({ ok: false, name: 'DownloadError', message: 'The server answered 404: No such package' });
+    expect(outcome).toMatchObject({ ok: false, name: 'DownloadError', kind: 'status', status: 404, message: 'The server answered 404: No such package' });
     sandbox.addFault({ match: '/pkg/', kind: 'drop' });
     const dropped = await download(store, `${sandbox.origin}/pkg/any.zip`, `${ROOT}/any.zip`);
     expect(dropped.outcome).toMatchObject({ ok: false, name: 'DownloadError' });
@@ -360,7 +360,7 @@ test.describe('content store platform', () => {
       expect(await listing(store, 'sdcard/Ostravel/site12')).toEqual({});
       packages.set('big.zip', { body: noise(3_000_000, 3), mode: 'whole' });
       const { outcome } = await download(store, `${sandbox.origin}/pkg/big.zip`, `${ROOT}/big.zip`);
-      expect(outcome).toMatchObject({ ok: false, name: 'QuotaExceededError' });
+      expect(outcome).toMatchObject({ ok: false, name: 'QuotaExceededError', kind: 'storageFull' });
       expect(Object.keys(await listing(store, 'sdcard/Ostravel'))).toEqual(['site12.zip']);
     } finally {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin: sandbox.origin });
@@ -415,7 +415,7 @@ test.describe('content store platform: resuming a cut download', () => {
     const url = `${sandbox.origin}/resume/p.zip`;
     server.cutAt = 800_000;
     const cut = await download(store, url, `${ROOT}/site/p.zip`);
-    expect(cut.outcome).toMatchObject({ ok: false, name: 'DownloadError' });
+    expect(cut.outcome).toMatchObject({ ok: false, name: 'DownloadError', kind: expect.stringMatching(/^(cut|short)$/) });
     const parts = Object.entries(await listing(store, 'partial-downloads')).filter(([name]) => name.endsWith('.part'));
     expect(parts).toHaveLength(1);
     const [[, kept]] = parts;

@@ -11,7 +11,7 @@ import { KELVARA, startSiteOpening } from './mapscan_steps';
 
 
 
-const downloads = (sandbox: SandboxApp) => sandbox.log.filter((r) => r.path.startsWith('/downloads/')).map((r) => r.path);
+const downloads = (sandbox: SandboxApp) => sandbox.log.filter((r) => r.method === 'GET' && r.path.startsWith('/downloads/')).map((r) => r.path);
 const realSlides = '#SDFSlides .slide:not(.slide-copy) img';
 
 /** The pictures are shown from the store and slide on their own. */

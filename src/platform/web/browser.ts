@@ -3,6 +3,7 @@
 // the page. Each finished load of the frame is reported with the page's address where the
 // browser lets the app read it (pages of the app's own origin); other pages load unreported.
 
+import { BrowserWindow } from '../browser_window';
 import type { BrowserCloser, InAppBrowser, InAppBrowserHandle } from '../types';
 
 /** How long the overlay takes to fade out; the close is reported after it. */
@@ -50,7 +51,7 @@ export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
 export class WebInAppBrowser implements InAppBrowser {
   constructor(private readonly doc: Document = document) {}
 
-  open(url: string, events: { onLoad: (url: string) => void; onClose: (closedBy: BrowserCloser) => void }): InAppBrowserHandle {
+  open(url: string): InAppBrowserHandle {
     const doc = this.doc;
     const overlay = doc.createElement('div');
     overlay.className = 'inapp-browser';
@@ -76,22 +77,23 @@ export class WebInAppBrowser implements InAppBrowser {
     frame.sandbox.value = FRAME_SANDBOX;
     overlay.append(bar, frame);
 
-    let closed = false;
+    let closing = false;
     const finish = (closedBy: BrowserCloser): void => {
-      if (closed) return;
-      closed = true;
+      if (closing) return;
+      closing = true;
       overlay.style.opacity = '0';
       overlay.style.pointerEvents = 'none';
       setTimeout(() => {
         // Leaving the page before removing the frame stops whatever it still loads.
         frame.src = 'about:blank';
         overlay.remove();
-        events.onClose(closedBy);
+        handle.reportClosed(closedBy);
       }, BROWSER_CLOSE_MS);
     };
+    const handle = new BrowserWindow(() => finish('app'));
 
     frame.addEventListener('load', () => {
-      if (closed) return;
+      if (closing) return;
       let address: string | undefined;
       try {
         address = frame.contentWindow?.location.href;
@@ -99,7 +101,7 @@ export class WebInAppBrowser implements InAppBrowser {
         return; // a page of another origin: its address cannot be read
       }
       if (!address || address === 'about:blank') return;
-      events.onLoad(address);
+      handle.reportLoad(address);
     });
     closeButton.addEventListener('click', (event) => {
       event.preventDefault();
@@ -108,6 +110,6 @@ export class WebInAppBrowser implements InAppBrowser {
 
     frame.src = url;
     doc.body.append(overlay);
-    return { close: () => finish('app') };
+    return handle;
   }
 }

@@ -2,22 +2,31 @@
 // writes the body to storage as it arrives (a package is never held in memory). A cut download
 // is kept beside the store and finished by the next download of the same address.
 
-import type { Downloader, PartialDownload } from '../types';
-import type { DownloadProgress, DownloadRequest } from './download.worker';
+import type { Cancellable, Downloader, PartialDownload } from '../types';
+import type { DownloadProgress, DownloadRequest } from './workers/download.worker';
 import { discardPartials, listPartials } from './download_partial';
 import { fileUrlToSegments } from './opfs_paths';
+import { StorageRoom } from './storage_room';
 import { callWorker } from './worker_call';
 
 export class OpfsDownloader implements Downloader {
+  constructor(private readonly room = new StorageRoom()) {}
+
   async download(
     url: string,
     headers: Record<string, string>,
     targetUrl: string,
     onProgress: (received: number, total: number | undefined) => void,
+    options: Cancellable = {},
   ): Promise<void> {
     const request: DownloadRequest = { url: new URL(url, location.href).href, headers: { ...headers }, target: fileUrlToSegments(targetUrl) };
-    const worker = new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module', name: 'download' });
-    await callWorker<DownloadProgress, number>(worker, request, (p) => onProgress(p.received, p.total));
+    // A package that cannot fit is refused before any of it is fetched.
+    await this.room.keep();
+    const kept = await this.partial().catch(() => undefined);
+    const alreadyKept = kept && kept.url === request.url && kept.targetUrl === targetUrl ? kept.received : 0;
+    await this.room.ensureRoom(request.url, request.headers, alreadyKept);
+    const worker = new Worker(new URL('./workers/download.worker.ts', import.meta.url), { type: 'module', name: 'download' });
+    await callWorker<DownloadProgress, number>(worker, request, (p) => onProgress(p.received, p.total), { signal: options.signal });
   }
 
   /** The newest download kept from a cut. */

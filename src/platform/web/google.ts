@@ -10,25 +10,20 @@ import { WebInAppBrowser } from './browser';
 export class WebGoogleSignIn implements GoogleSignIn {
   constructor(private readonly browser: InAppBrowser = new WebInAppBrowser()) {}
 
-  login(options: GoogleSignInOptions = {}): Promise<{ displayName: string; email: string }> {
+  async login(options: GoogleSignInOptions = {}): Promise<{ displayName: string; email: string }> {
     const page = options.webSignInUrl?.trim() ?? '';
-    if (page === '') return Promise.reject(new Error('no Google sign-in page is configured'));
-    const start = `${page}?access_type=${options.offline ? 'offline' : 'online'}`;
-    return new Promise((resolve, reject) => {
-      let result: { displayName: string; email: string } | undefined;
-      const handle = this.browser.open(start, {
-        onLoad: (address) => {
-          if (result !== undefined) return;
-          if (address.startsWith(`${page}/complete`)) {
-            const query = new URL(address).searchParams;
-            result = { displayName: query.get('displayName') ?? '', email: query.get('email') ?? '' };
-            handle.close();
-          } else if (address.startsWith(`${page}/cancelled`)) {
-            handle.close();
-          }
-        },
-        onClose: () => (result ? resolve(result) : reject(new Error('Google sign-in did not finish'))),
-      });
-    });
+    if (page === '') throw new Error('no Google sign-in page is configured');
+    const handle = this.browser.open(`${page}?access_type=${options.offline ? 'offline' : 'online'}`);
+    let address: string;
+    try {
+      address = await handle.loaded((loaded) => loaded.startsWith(`${page}/complete`) || loaded.startsWith(`${page}/cancelled`));
+    } catch {
+      throw new Error('Google sign-in did not finish');
+    }
+    handle.close();
+    await handle.closed;
+    if (!address.startsWith(`${page}/complete`)) throw new Error('Google sign-in did not finish');
+    const query = new URL(address).searchParams;
+    return { displayName: query.get('displayName') ?? '', email: query.get('email') ?? '' };
   }
 }

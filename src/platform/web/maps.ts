@@ -133,7 +133,7 @@ export class LeafletMaps implements MapViews {
     private readonly files: Pick<ContentFiles, 'displayUrl'> = { displayUrl: () => Promise.reject(new Error('no content store')) },
   ) {}
 
-  async create(element: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: MapService | StoredMapTiles): Promise<MapHandle> {
+  create(element: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: MapService | StoredMapTiles): Promise<MapHandle> {
     element.classList.remove('map-plain');
     const range = 'folderUrl' in service ? service : undefined;
     const map = L.map(element, {
@@ -181,6 +181,6 @@ export class LeafletMaps implements MapViews {
     } else {
       element.classList.add('map-plain');
     }
-    return new LeafletMap(map, this.doc);
+    return Promise.resolve(new LeafletMap(map, this.doc));
   }
 }

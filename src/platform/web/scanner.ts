@@ -2,9 +2,10 @@
 // app's screens (which turn transparent while scanning), and each new camera frame decoded in a
 // worker (qr.worker.ts, zxing-wasm). Loaded only when the scanner first opens.
 
-import type { QrScanner, ScanResult } from '../types';
-import type { FrameRect } from './qr_decode';
-import type { FrameRead, QrReply, QrRequest } from './qr.worker';
+import { abortReason, delay } from '../../shell/delay';
+import type { Cancellable, QrScanner, ScanResult } from '../types';
+import type { FrameRect } from './workers/qr_decode';
+import type { FrameRead, QrReply, QrRequest } from './workers/qr.worker';
 
 /** The camera asked for: the rear one, at a size the decoder reads quickly and well. */
 export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
@@ -14,29 +15,33 @@ export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
 
 const CANCELLED: ScanResult = { text: '', cancelled: true };
 
+/** Without video frame callbacks, how long to wait for the next camera frame. */
+const FRAME_WAIT_MS = 40;
+
 /** One scan: it ends once, with a code, a cancel or a failure. */
 class ScanSession {
-  done = false;
-  private endNow!: () => void;
-  /** Settles when the scan has ended, however it ended. */
-  readonly ended = new Promise<void>((resolve) => (this.endNow = resolve));
+  private readonly end = new AbortController();
+  /** Aborted when the scan has ended, however it ended. */
+  readonly signal = this.end.signal;
 
   constructor(
     private readonly resolve: (result: ScanResult) => void,
     private readonly reject: (error: unknown) => void,
   ) {}
 
+  get done(): boolean {
+    return this.signal.aborted;
+  }
+
   finish(result: ScanResult): void {
     if (this.done) return;
-    this.done = true;
-    this.endNow();
+    this.end.abort();
     this.resolve(result);
   }
 
   fail(error: unknown): void {
     if (this.done) return;
-    this.done = true;
-    this.endNow();
+    this.end.abort();
     this.reject(error);
   }
 }
@@ -54,11 +59,33 @@ export function visiblePart(frame: { width: number; height: number }, shown: { w
   return { x: Math.floor((frame.width - width) / 2), y: Math.floor((frame.height - height) / 2), width, height };
 }
 
-/** Resolves when the video has a frame the page has not seen yet. */
-function nextFrame(video: HTMLVideoElement): Promise<void> {
+/** What the work settles with, or the stand-in as soon as the scan ends (the work is then left to itself). */
+function unlessEnded<T>(work: Promise<T>, signal: AbortSignal, standIn: T): Promise<T> {
+  if (signal.aborted) return Promise.resolve(standIn);
+  return new Promise<T>((resolve, reject) => {
+    const stop = (): void => resolve(standIn);
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
+}
+
+/** Resolves when the video has a frame the page has not seen yet, or at once when the scan ends. */
+function nextFrame(video: HTMLVideoElement, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => resolve());
-    else setTimeout(resolve, 40);
+    if (typeof video.requestVideoFrameCallback !== 'function') {
+      delay(FRAME_WAIT_MS, signal).then(resolve, resolve);
+      return;
+    }
+    const stop = (): void => {
+      video.cancelVideoFrameCallback(handle);
+      resolve();
+    };
+    const handle = video.requestVideoFrameCallback(() => {
+      signal.removeEventListener('abort', stop);
+      resolve();
+    });
+    if (signal.aborted) stop();
+    else signal.addEventListener('abort', stop, { once: true });
   });
 }
 
@@ -79,7 +106,7 @@ export class QrFrameDecoder {
   /** Starts the worker and its decoder; a failed start is tried again by the next call. */
   start(): Promise<void> {
     if (this.workerReady) return this.workerReady;
-    const worker = new Worker(new URL('./qr.worker.ts', import.meta.url), { type: 'module', name: 'qr-decoder' });
+    const worker = new Worker(new URL('./workers/qr.worker.ts', import.meta.url), { type: 'module', name: 'qr-decoder' });
     this.worker = worker;
     this.workerReady = new Promise<void>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<QrReply>) => {
@@ -156,18 +183,18 @@ export class WebQrScanner implements QrScanner {
   private stream: MediaStream | undefined;
   private readonly decoder = new QrFrameDecoder();
   private session: ScanSession | undefined;
-  /** Raised by destroy, so that a camera start still under way is dropped when it arrives. */
-  private generation = 0;
+  /** Aborted by destroy, so that a camera start still under way is dropped when it arrives. */
+  private life = new AbortController();
 
   constructor(private readonly doc: Document = document) {}
 
   async show(): Promise<void> {
     if (this.video) return;
-    const generation = this.generation;
+    const life = this.life.signal;
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
     if (!media?.getUserMedia) throw new Error('This browser gives no camera.');
     const stream = await media.getUserMedia(CAMERA_CONSTRAINTS);
-    if (generation !== this.generation || this.video) {
+    if (life.aborted || this.video) {
       for (const track of stream.getTracks()) track.stop();
       return;
     }
@@ -185,27 +212,37 @@ export class WebQrScanner implements QrScanner {
     await video.play().catch(() => undefined);
   }
 
-  async hide(): Promise<void> {
+  hide(): Promise<void> {
     this.stopCamera();
     this.video?.remove();
     this.video = undefined;
+    return Promise.resolve();
   }
 
-  scan(): Promise<ScanResult> {
+  scan(options: Cancellable = {}): Promise<ScanResult> {
     this.session?.finish(CANCELLED);
+    const { signal } = options;
+    if (signal?.aborted) return Promise.reject(abortReason(signal));
     return new Promise<ScanResult>((resolve, reject) => {
       const session = new ScanSession(resolve, reject);
       this.session = session;
+      if (signal) {
+        const callOff = (): void => session.fail(abortReason(signal));
+        signal.addEventListener('abort', callOff, { once: true });
+        session.signal.addEventListener('abort', () => signal.removeEventListener('abort', callOff), { once: true });
+      }
       void this.run(session);
     });
   }
 
-  async destroy(): Promise<void> {
-    this.generation++;
+  destroy(): Promise<void> {
+    this.life.abort();
+    this.life = new AbortController();
     this.session?.finish(CANCELLED);
     this.session = undefined;
     this.decoder.stop();
     this.stopCamera();
+    return Promise.resolve();
   }
 
   private stopCamera(): void {
@@ -218,17 +255,17 @@ export class WebQrScanner implements QrScanner {
     while (!session.done) {
       try {
         // Started again should it have died mid-scan.
-        await Promise.race([this.decoder.start(), session.ended]);
+        await unlessEnded(this.decoder.start(), session.signal, undefined);
       } catch (error) {
         return session.fail(error);
       }
       const video = this.video;
       if (!video || !this.stream) return session.fail(new Error('The camera picture is not shown.'));
-      await Promise.race([nextFrame(video), session.ended]);
+      await nextFrame(video, session.signal);
       if (session.done) return;
       if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) continue;
       const part = visiblePart({ width: video.videoWidth, height: video.videoHeight }, { width: video.clientWidth, height: video.clientHeight });
-      const text = await Promise.race([this.decoder.decode(video, part), session.ended.then(() => null)]);
+      const text = await unlessEnded(this.decoder.decode(video, part), session.signal, null);
       if (text !== null) session.finish({ text, cancelled: false });
     }
   }

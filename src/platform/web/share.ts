@@ -118,7 +118,9 @@ export class WebShareSheet implements ShareSheet {
         actions.append(save);
       }
       button('Copy link', 'btnShareSheetCopy', () => {
-        const copied = navigator.clipboard?.writeText(content.url);
+        // The clipboard is missing outside secure contexts, whatever the DOM types say.
+        const clipboard = navigator.clipboard as Clipboard | undefined;
+        const copied = clipboard?.writeText(content.url);
         if (!copied) {
           note.textContent = `Copy this link: ${content.url}`;
           return;

@@ -1,13 +1,27 @@
 // Failures of the content store's downloader and unzipper, told apart by the Error's name
 // (see StoreErrorKind). Errors cross from the workers as {name, message} and are rebuilt here.
 
-import type { StoreErrorKind } from '../types';
+import type { DownloadFailureKind, StoreErrorKind } from '../types';
 
 export function storeError(kind: StoreErrorKind, message: string): Error {
   const error = new Error(message);
   error.name = kind;
   return error;
 }
+
+/** A failed download, with why it failed (and the server's status for an error status). */
+export function downloadError(kind: DownloadFailureKind, message: string, status?: number): Error {
+  return Object.assign(storeError('DownloadError', message), status === undefined ? { kind } : { kind, status });
+}
+
+/** Why a download failed, when the failure says (storage full counts whatever threw it). */
+export function failureKind(error: unknown): DownloadFailureKind | undefined {
+  if (isQuotaError(error)) return 'storageFull';
+  const kind = (error as { kind?: unknown } | null)?.kind;
+  return typeof kind === 'string' && (DOWNLOAD_FAILURE_KINDS as readonly string[]).includes(kind) ? (kind as DownloadFailureKind) : undefined;
+}
+
+const DOWNLOAD_FAILURE_KINDS = ['network', 'noAnswer', 'status', 'noContent', 'cut', 'stalled', 'short', 'overlong', 'storageFull'] as const satisfies readonly DownloadFailureKind[];
 
 /** The names storage itself throws for a full disk or an exhausted quota. */
 function isQuotaError(error: unknown): boolean {
@@ -40,15 +54,24 @@ export function messageOf(error: unknown): string {
 export interface WireError {
   name: string;
   message: string;
+  kind?: DownloadFailureKind;
+  status?: number;
 }
 
 export function toWire(error: unknown): WireError {
   const mapped = asStoreError(error);
-  return { name: mapped.name, message: mapped.message };
+  const wire: WireError = { name: mapped.name, message: mapped.message };
+  const kind = failureKind(mapped);
+  if (kind !== undefined) wire.kind = kind;
+  const status = (mapped as { status?: unknown }).status;
+  if (typeof status === 'number') wire.status = status;
+  return wire;
 }
 
 export function fromWire(wire: WireError): Error {
   const error = new Error(wire.message);
   error.name = wire.name;
+  if (wire.kind !== undefined) Object.assign(error, { kind: wire.kind });
+  if (wire.status !== undefined) Object.assign(error, { status: wire.status });
   return error;
 }

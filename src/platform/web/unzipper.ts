@@ -1,10 +1,11 @@
 // Unzipper on the Origin Private File System: each unpack runs in its own worker.
 
-import type { Unzipper } from '../types';
+import { delay } from '../../shell/delay';
+import type { Cancellable, Unzipper } from '../types';
 import { fileUrlToSegments, removeAt } from './opfs_paths';
 import { callWorker } from './worker_call';
-import type { UnzipRequest } from './unzip.worker';
-import type { ExtractResult, ZipLimits } from './zip_extract';
+import type { UnzipRequest } from './workers/unzip.worker';
+import type { ExtractResult, ZipLimits } from './workers/zip_extract';
 
 export class OpfsUnzipper implements Unzipper {
   constructor(
@@ -13,15 +14,21 @@ export class OpfsUnzipper implements Unzipper {
     private readonly parts = 6,
   ) {}
 
-  async unzip(zipFileUrl: string, destFolderUrl: string): Promise<void> {
-    await this.unpack(zipFileUrl, destFolderUrl);
+  async unzip(zipFileUrl: string, destFolderUrl: string, options: Cancellable = {}): Promise<void> {
+    await this.unpack(zipFileUrl, destFolderUrl, this.limits, this.parts, options);
   }
 
   /** The same, telling what was unpacked. */
-  async unpack(zipFileUrl: string, destFolderUrl: string, limits: Partial<ZipLimits> = this.limits, parts = this.parts): Promise<ExtractResult> {
+  async unpack(
+    zipFileUrl: string,
+    destFolderUrl: string,
+    limits: Partial<ZipLimits> = this.limits,
+    parts = this.parts,
+    options: Cancellable = {},
+  ): Promise<ExtractResult> {
     const request: UnzipRequest = { zip: fileUrlToSegments(zipFileUrl), dest: fileUrlToSegments(destFolderUrl), limits, parts };
-    const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module', name: 'unzip' });
-    return callWorker<number, ExtractResult>(worker, request, undefined, { cleanUp: () => removeLeft(request.dest) });
+    const worker = new Worker(new URL('./workers/unzip.worker.ts', import.meta.url), { type: 'module', name: 'unzip' });
+    return callWorker<number, ExtractResult>(worker, request, undefined, { cleanUp: () => removeLeft(request.dest), signal: options.signal });
   }
 }
 
@@ -32,7 +39,7 @@ async function removeLeft(segments: string[], attempts = 20): Promise<void> {
       return await removeAt(segments);
     } catch (error) {
       if (attempt >= attempts) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+      await delay(100 * attempt);
     }
   }
 }

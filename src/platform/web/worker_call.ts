@@ -1,8 +1,10 @@
 // One job per worker: post the request, relay its progress, settle on its answer, end it.
 // A watchdog ends a worker that tells nothing (no progress, no answer) for WORKER_STALL_MS: the
 // worker is terminated, what it left is cleaned up, and the call rejects, so no job can leave
-// the visitor waiting for ever.
+// the visitor waiting for ever. A call whose signal aborts ends its worker the same way and
+// rejects with the abort, which nobody is told about.
 
+import { abortReason } from '../../shell/delay';
 import { fromWire, type WireError } from './store_errors';
 
 export type WorkerAnswer<P, R> =
@@ -20,13 +22,19 @@ export interface Watchdog {
   cleanUp?: () => Promise<void>;
 }
 
+export interface WorkerCallOptions extends Watchdog {
+  /** Calls the job off: the worker is terminated, cleaned up after, and the call rejects. */
+  signal?: AbortSignal;
+}
+
 function stalledError(): Error {
   const error = new Error(`The storage worker made no progress for ${WORKER_STALL_MS / 1000} s and was stopped`);
   error.name = 'TimeoutError';
   return error;
 }
 
-export function callWorker<P, R>(worker: Worker, request: unknown, onProgress?: (progress: P) => void, watchdog: Watchdog = {}): Promise<R> {
+export function callWorker<P, R>(worker: Worker, request: unknown, onProgress?: (progress: P) => void, options: WorkerCallOptions = {}): Promise<R> {
+  const { signal } = options;
   return new Promise<R>((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let ended = false;
@@ -34,17 +42,28 @@ export function callWorker<P, R>(worker: Worker, request: unknown, onProgress?: 
       if (ended) return;
       ended = true;
       clearTimeout(timer);
+      signal?.removeEventListener('abort', abort);
       worker.terminate();
       settle();
     };
-    const stall = () => {
+    /** Ends a job that is still at work: the worker goes, then what it left, then the call rejects. */
+    const stop = (failure: Error) => {
       if (ended) return;
       ended = true;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', abort);
       worker.terminate();
-      const failure = (watchdog.stalled ?? stalledError)();
-      const cleaned = watchdog.cleanUp ? watchdog.cleanUp().catch(() => undefined) : Promise.resolve();
+      const cleaned = options.cleanUp ? options.cleanUp().catch(() => undefined) : Promise.resolve();
       void cleaned.then(() => reject(failure));
     };
+    const stall = () => stop((options.stalled ?? stalledError)());
+    const abort = () => stop(abortReason(signal as AbortSignal));
+    if (signal?.aborted) {
+      worker.terminate();
+      reject(abortReason(signal));
+      return;
+    }
+    signal?.addEventListener('abort', abort, { once: true });
     const alive = () => {
       clearTimeout(timer);
       timer = setTimeout(stall, WORKER_STALL_MS);

@@ -2,22 +2,34 @@
 // count and amount in the visitor's currency (the amount the payment screen charges). PROCEED
 // saves the reservation at the ticketing service and opens the payment gateway screen.
 
-import type { EticketingView } from '../eticketing_view';
-import type { ReservationItem, SaarcVisitor } from './flow_state';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { FlowState } from './flow_state';
+import type { ReservationList } from './reservation_list';
+import type { SaarcVisitor } from './flow_state';
 import type { SentReservationItem, SentSaarcVisitor } from '../../models/transaction_requests';
 import { byId, onTap } from '../../shell/deps';
 import { formatAmount, wholeNumberAtStart } from './amounts';
+import { savedReservationId } from '../../models/decoders';
 
 export const SAVED_DELAY_MS = 1000;
 
 /** The SAARC list sent when there are no ticket holders to name: one record of empty texts. */
 export const EMPTY_SAARC_RECORD: SentSaarcVisitor = { name: '', passport: '', country: '', countryId: '' };
 
+/** What the confirmation uses of the reservation flow. */
+export interface ConfirmationDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'>;
+  controller: Pick<FormController, 'SaveReservation'>;
+  flow: Pick<FlowState, 'SelectedCitizen' | 'objReservation' | 'objSAARCcountryVisitorsDetails' | 'objUserDetails' | 'reservationId'>;
+  reservations: Pick<ReservationList, 'saarcFlag'>;
+}
+
 export class Confirmation {
   private readonly doc: Document;
   private saving = false;
 
-  constructor(readonly ev: EticketingView) {
+  constructor(readonly ev: ConfirmationDeps) {
     this.doc = ev.deps.doc;
     onTap(this.doc, 'btnReservationConfirmationPROCEED', () => void this.saveAllDetails());
   }
@@ -100,38 +112,27 @@ export class Confirmation {
     }));
     // The flow holds what was saved: the transaction record sends these same lists again.
     flow.objSAARCcountryVisitorsDetails = saarcSent as SaarcVisitor[];
-    flow.objReservation = itemsSent as ReservationItem[];
+    flow.objReservation = itemsSent;
 
     const visitor = flow.objUserDetails;
     const answer = visitor === '' ? undefined : await controller.SaveReservation(visitor, itemsSent, saarcSent);
-    const id = savedId(answer);
+    const id = savedReservationId(answer);
     if (answer === undefined || state.get('isErrorResponce') === 'true' || answer === 0 || id === undefined) {
       // Nothing was saved: the visitor may go back and change the list, so it keeps its ids
       // (the remove controls find items by them); PROCEED again sends the same content.
       flow.objReservation = keptItems;
       flow.objSAARCcountryVisitorsDetails = keptHolders;
       this.saving = false;
-      popups.closeThen('wait_pop', () => {
-        state.set('Htxt_Internet_Location', '');
-        popups.ErrorMassege(config.message('formValidator.errors.UnabletoFindData'));
-      });
+      await popups.close('wait_pop');
+      state.set('Htxt_Internet_Location', '');
+      popups.ErrorMassege(config.message('formValidator.errors.UnabletoFindData'));
       return;
     }
     flow.reservationId = id;
-    setTimeout(() => {
-      popups.closeThen('wait_pop', () => {
-        this.saving = false;
-        deps.screens.go('PaymentGateway');
-      });
-    }, SAVED_DELAY_MS);
+    const stayed = await deps.screens.stay(SAVED_DELAY_MS);
+    await popups.close('wait_pop');
+    this.saving = false;
+    if (stayed) void deps.screens.go('PaymentGateway');
   }
 }
 
-/** The saved reservation's id as text; undefined when the answer carries none. */
-function savedId(answer: unknown): string | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  const id = (answer as { id?: unknown }).id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  if (typeof id === 'string' && id.trim() !== '') return id;
-  return undefined;
-}

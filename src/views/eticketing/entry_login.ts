@@ -3,7 +3,10 @@
 
 import { social_media_login } from '../../lib/social_media_login';
 import { byId, onTap } from '../../shell/deps';
-import type { EticketingView } from '../eticketing_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FlowState } from './flow_state';
+import type { PaymentGatewayScreens } from './payment_gateway';
+import { delay } from '../../shell/delay';
 
 /** The login's waiting pop-up closes after this long, whatever the login does meanwhile. */
 export const LOGIN_WAIT_MS = 5000;
@@ -51,11 +54,18 @@ function paragraphs(target: HTMLElement, heading: string, details: Array<string 
   target.replaceChildren(head, ...blocks);
 }
 
+/** What the entry, terms and login screens use of the reservation flow. */
+export interface EntryLoginDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'state'>;
+  flow: Pick<FlowState, 'TermAndConditions'>;
+  payment: Pick<PaymentGatewayScreens, 'loadPaymentGatewayPage'>;
+}
+
 export class EntryLogin {
   /** The fixed text of the terms and conditions. */
   readonly termConditions = TERM_CONDITIONS;
 
-  constructor(readonly ev: EticketingView) {
+  constructor(readonly ev: EntryLoginDeps) {
     const { doc, screens, popups } = ev.deps;
     byId(doc, 'termConditions').textContent = this.termConditions;
 
@@ -65,8 +75,8 @@ export class EntryLogin {
       this.setTerms('False');
     });
     onTap(doc, 'chkTermsandconditions', () => this.setTerms(ev.flow.TermAndConditions === 'True' ? 'False' : 'True'));
-    onTap(doc, 'btnTermsAndConditions', () => popups.open('TermAndConditionMsg_pop'));
-    onTap(doc, 'btnTermAndConditionClose', () => popups.close('TermAndConditionMsg_pop'));
+    onTap(doc, 'btnTermsAndConditions', () => void popups.open('TermAndConditionMsg_pop'));
+    onTap(doc, 'btnTermAndConditionClose', () => void popups.close('TermAndConditionMsg_pop'));
     onTap(doc, 'btnPROCEED', () => this.proceed());
 
     screens.onShow('E_Ticketing_Login', () => {
@@ -84,7 +94,7 @@ export class EntryLogin {
     this.loadEticketingLoginPage();
     this.loadCitizenPage();
     // The payment gateway screen's notes are filled here, at the start of the flow.
-    (this.ev.payment as { loadPaymentGatewayPage?: () => void }).loadPaymentGatewayPage?.();
+    this.ev.payment.loadPaymentGatewayPage();
   }
 
   loadTermsconditionsPage(): void {
@@ -124,28 +134,35 @@ export class EntryLogin {
   private proceed(): void {
     const { screens, popups, state, config } = this.ev.deps;
     if (this.ev.flow.TermAndConditions === 'True') {
-      screens.go('E_Ticketing_Login');
+      void screens.go('E_Ticketing_Login');
       return;
     }
     state.set('Htxt_Internet_Location', '');
     popups.ErrorMassege(config.message('formValidator.EticketingErrors.termError'));
   }
 
-  private login(provider: 'facebook' | 'linkedin' | 'google'): void {
+  /**
+   * Starts a login with the provider under the waiting pop-up, which closes after LOGIN_WAIT_MS
+   * whatever the login does meanwhile (at once when `signal` calls the wait off).
+   */
+  private login(provider: 'facebook' | 'linkedin' | 'google', signal?: AbortSignal): void {
     const { platform, config, state, popups, screens } = this.ev.deps;
     popups.waitingMassegeShow();
-    setTimeout(() => popups.waitingMassegeClose(), LOGIN_WAIT_MS);
+    void delay(LOGIN_WAIT_MS, signal).then(
+      () => popups.waitingMassegeClose(),
+      () => popups.waitingMassegeClose(),
+    );
     const social = new social_media_login({
       browser: platform.browser,
       google: platform.google,
       config,
       state,
       popups,
-      toCitizen: () => screens.go('E_Ticketing_Citizen'),
+      toCitizen: () => void screens.go('E_Ticketing_Citizen'),
     });
-    if (provider === 'facebook') social.facebook_login(config.text('identificationCodes.faceBookAppId'));
+    if (provider === 'facebook') void social.facebook_login(config.text('identificationCodes.faceBookAppId'));
     else if (provider === 'linkedin') {
-      social.linkedin_login(config.text('identificationCodes.linkedinAppId'), config.text('identificationCodes.linkedinAppSecret'));
+      void social.linkedin_login(config.text('identificationCodes.linkedinAppId'), config.text('identificationCodes.linkedinAppSecret'));
     } else social.googleplus_login();
   }
 }

@@ -4,39 +4,10 @@
 // payment the bank may have taken.
 
 import type { TransactionRecord } from '../../models/transaction_requests';
+import type { ReservationItem, SaarcVisitor, VisitorRecord } from '../../models/reservation_records';
+import { isFields } from '../../models/decoders';
 
-export interface ReservationItem {
-  id?: number;
-  siteId: string;
-  site: string;
-  areaId: string;
-  area: string;
-  adults: string;
-  children: string;
-  adultPrice: number;
-  childPrice: number;
-}
-
-export interface SaarcVisitor {
-  id: number;
-  name: string;
-  passport: string;
-  country: string;
-  countryId: string;
-}
-
-export interface VisitorRecord {
-  refType: 'PASSPORT' | 'NIC' | 'LICENSE' | string;
-  visitorType: 'LOCAL' | 'FOREIGN' | string;
-  reference: string;
-  name: string;
-  address: string;
-  telNo: string;
-  email: string;
-  countryId: string;
-  countryName: string;
-  token: string;
-}
+export type { ReservationItem, SaarcVisitor, VisitorRecord };
 
 export interface FlowState {
   TermAndConditions: 'True' | 'False';
@@ -134,30 +105,29 @@ export function resumeAction(attempt: PaymentAttempt | undefined, answerInMemory
 }
 
 const STEPS: readonly AttemptStep[] = ['started', 'returned', 'approved', 'updated'];
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 const allTexts = (o: Record<string, unknown>, names: readonly string[]): boolean => names.every((n) => isText(o[n]));
 
 function isItem(v: unknown): v is ReservationItem {
-  if (!isRecord(v) || !allTexts(v, ['siteId', 'site', 'areaId', 'area', 'adults', 'children'])) return false;
+  if (!isFields(v) || !allTexts(v, ['siteId', 'site', 'areaId', 'area', 'adults', 'children'])) return false;
   const price = (p: unknown) => p === null || typeof p === 'number';
   return price(v.adultPrice) && price(v.childPrice);
 }
 
 function isBasis(v: unknown): v is RecordBasis {
-  if (!isRecord(v) || !allTexts(v, ['name', 'telNo', 'email', 'countryId', 'country', 'userReference', 'conveniencefee'])) return false;
+  if (!isFields(v) || !allTexts(v, ['name', 'telNo', 'email', 'countryId', 'country', 'userReference', 'conveniencefee'])) return false;
   if (v.IsSarrc !== '1' && v.IsSarrc !== '0') return false;
   if (!Array.isArray(v.reservations) || !v.reservations.every(isItem)) return false;
-  return Array.isArray(v.saarcUsers) && v.saarcUsers.every((u) => isRecord(u) && allTexts(u, ['name', 'passport', 'country', 'countryId']));
+  return Array.isArray(v.saarcUsers) && v.saarcUsers.every((u) => isFields(u) && allTexts(u, ['name', 'passport', 'country', 'countryId']));
 }
 
 function isAttempt(v: unknown): v is PaymentAttempt {
-  if (!isRecord(v) || !allTexts(v, ['reservationId', 'reqid', 'paymentGatewayName'])) return false;
-  if (v.reservationId === '' || v.reqid === '' || !STEPS.includes(v.step as AttemptStep) || !isBasis(v.record)) return false;
-  if (v.paid !== undefined && !(isRecord(v.paid) && allTexts(v.paid, ['amount', 'currency']))) return false;
+  if (!isFields(v) || !allTexts(v, ['reservationId', 'reqid', 'paymentGatewayName'])) return false;
+  if (v.reservationId === '' || v.reqid === '' || !STEPS.some((step) => step === v.step) || !isBasis(v.record)) return false;
+  if (v.paid !== undefined && !(isFields(v.paid) && allTexts(v.paid, ['amount', 'currency']))) return false;
   if (v.step !== 'updated') return v.recorded === undefined;
   const r = v.recorded;
-  return isRecord(r) && isText(r.transactionRef) && isText(r.reservationRef) && 'transactionDate' in r;
+  return isFields(r) && isText(r.transactionRef) && isText(r.reservationRef) && 'transactionDate' in r;
 }
 
 /** The attempts kept on the device, read back; anything malformed or altered is left out. */

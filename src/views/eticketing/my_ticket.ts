@@ -25,9 +25,9 @@ export class MyTicket {
     // The screen never fades in with an earlier ticket: it is drawn at the tap.
     onTap(doc, 'btnMainMenuTicket', () => {
       this.draw();
-      screens.go('MyTicket');
+      void screens.go('MyTicket');
     });
-    onTap(doc, 'btnMyTicket_Back', () => screens.go('MainMenu'));
+    onTap(doc, 'btnMyTicket_Back', () => void screens.go('MainMenu'));
   }
 
   /** The ticket kept on the device, if any. */

@@ -11,9 +11,13 @@
 // finished from the step it reached: a card is never charged twice for one reservation, and a
 // reload or a killed app does not forget a payment the bank has taken.
 
-import type { EticketingView } from '../eticketing_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { FlowState } from './flow_state';
+import type { ReservationList } from './reservation_list';
 import type { TransactionRecord } from '../../models/transaction_requests';
 import { byId } from '../../shell/deps';
+import { fieldText, gatewayResponse, isFields } from '../../models/decoders';
 import { parseAttempts, resumeAction, type PaymentAttempt, type RecordBasis } from './flow_state';
 import { KEPT_TICKET_KEY, keptTicket, type KeptTicket } from '../../models/kept_ticket';
 import { formatAmount } from './amounts';
@@ -50,7 +54,23 @@ export function isPictureAddress(address: unknown): address is string {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+/**
+ * What the payment completion uses of the reservation flow. The gateway screens build on this
+ * module, so the parts of them it calls are named here.
+ */
+export interface PaymentCompletionDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'state'>;
+  controller: Pick<FormController, 'SAMPATHpaymentGatewayInitialization' | 'SendTransaction' | 'TransactionStatus' | 'updatePaymentInformation'>;
+  flow: Pick<FlowState, 'Currency' | 'objReservation' | 'objSAARCcountryVisitorsDetails' | 'objUserDetails' | 'paymentGatewayName' | 'reqid' | 'reservationId'>;
+  reservations: Pick<ReservationList, 'saarcFlag'>;
+  payment: {
+    paymentEnded(): void;
+    claim(): boolean;
+    startNewPayment(): Promise<void>;
+    CompleteHmacSHA256code(attempt: PaymentAttempt, trigger: CompletionTrigger): Promise<void>;
+  };
+}
 
 export class PaymentCompletion {
   private readonly doc: Document;
@@ -59,7 +79,7 @@ export class PaymentCompletion {
   /** The gateway's completion answers by request id; never written to the device. */
   private readonly answers = new Map<string, unknown>();
 
-  constructor(readonly ev: EticketingView) {
+  constructor(readonly ev: PaymentCompletionDeps) {
     this.doc = ev.deps.doc;
     this.attempts = parseAttempts(ev.deps.platform.kept.read(ATTEMPTS_KEY));
     ev.deps.screens.onShow('E_Ticketing', () => this.resumeOnOpening());
@@ -197,8 +217,8 @@ export class PaymentCompletion {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    const data = isRecord(answer) ? answer.responseData : undefined;
-    if (!isRecord(data)) {
+    const data = gatewayResponse(answer);
+    if (!data) {
       this.notApproved(attempt, trigger, undefined);
       return;
     }
@@ -254,13 +274,13 @@ export class PaymentCompletion {
       this.ended();
       return;
     }
-    const transaction = isRecord(answer) ? answer.transactionRESTDTO : undefined;
-    if (!isRecord(answer) || !isRecord(transaction)) {
+    const transaction = isFields(answer) ? answer.transactionRESTDTO : undefined;
+    if (!isFields(answer) || !isFields(transaction)) {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    const transactionRef = String(transaction.referenceNo ?? '');
-    const recorded = { transactionRef, reservationRef: String(answer.reservationRefNo ?? ''), transactionDate: transaction.paymentDate };
+    const transactionRef = fieldText(transaction.referenceNo);
+    const recorded = { transactionRef, reservationRef: fieldText(answer.reservationRefNo), transactionDate: transaction.paymentDate };
     const updated: PaymentAttempt = { ...attempt, step: 'updated', recorded };
     if (outcome === 'COMPLETE') this.keep(updated);
     // The status goes out no earlier than a second after the update, and behind whatever
@@ -312,8 +332,8 @@ export class PaymentCompletion {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    const success = isRecord(answer) ? answer.success : undefined;
-    if (!isRecord(success)) {
+    const success = isFields(answer) ? answer.success : undefined;
+    if (!isFields(success)) {
       this.fail('messages.TransactionCompleted');
       return;
     }
@@ -321,10 +341,9 @@ export class PaymentCompletion {
     this.ended();
     const image = success.image;
     const { ticket, kept } = await this.keepTicket(attempt, image);
-    deps.popups.closeThen('wait_pop', () => {
-      this.pageLoadPaymentCompleted(image, ticket, kept);
-      deps.screens.go('PaymentCompleted');
-    });
+    await deps.popups.close('wait_pop');
+    this.pageLoadPaymentCompleted(image, ticket, kept);
+    void deps.screens.go('PaymentCompleted');
   }
 
   /**

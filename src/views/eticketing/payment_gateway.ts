@@ -4,12 +4,17 @@
 // or, when the visitor closes the window without a return that the app could see, to ask how
 // the payment ended.
 
-import type { EticketingView } from '../eticketing_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { FlowState } from './flow_state';
+import type { PaymentCompletion } from './payment_completion';
 import type { InAppBrowserHandle } from '../../platform/types';
 import type { PaymentAttempt } from './flow_state';
 import type { CompletionTrigger } from './payment_completion';
 import { byId, onTap } from '../../shell/deps';
+import { delay, isAbort } from '../../shell/delay';
 import { formatAmount } from './amounts';
+import { fieldText, gatewayPage } from '../../models/decoders';
 import {
   clientIdNumber,
   generateMsgId,
@@ -39,13 +44,20 @@ function isWebAddress(text: unknown): text is string {
   }
 }
 
+/** What the payment gateway screens use of the reservation flow. */
+export interface PaymentGatewayDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'state'>;
+  controller: Pick<FormController, 'SAMPATHpaymentGatewayInitialization'>;
+  flow: Pick<FlowState, 'Currency' | 'SelectedCitizen' | 'SelectedPaymentGateway' | 'paymentGatewayName' | 'reqid' | 'reservationId'>;
+  completion: Pick<PaymentCompletion, 'attemptFor' | 'resume' | 'beginAttempt' | 'markReturned' | 'dropUnopened' | 'PaymentComplete'>;
+}
+
 export class PaymentGatewayScreens {
   private readonly doc: Document;
   /** From PAYMENT until the payment has ended one way or another: a second tap starts nothing. */
   private underWay = false;
-  private browser: InAppBrowserHandle | undefined;
 
-  constructor(readonly ev: EticketingView) {
+  constructor(readonly ev: PaymentGatewayDeps) {
     const { doc, screens } = ev.deps;
     this.doc = doc;
     screens.onShow('PaymentGateway', () => this.resetGatewayChoice());
@@ -112,7 +124,7 @@ export class PaymentGatewayScreens {
       return;
     }
     this.paymentsDetails();
-    deps.screens.go('Payment');
+    void deps.screens.go('Payment');
   }
 
   /** The amount of the confirmation, the convenience fee of the chosen gateway and the total. */
@@ -129,7 +141,7 @@ export class PaymentGatewayScreens {
   }
 
   /** PAYMENT: starts a card payment unless one is under way. */
-  async payment(): Promise<void> {
+  async payment(signal?: AbortSignal): Promise<void> {
     if (!this.claim()) return;
     const { flow, deps, completion } = this.ev;
     deps.state.set('Htxt_Internet_Location', '');
@@ -141,18 +153,18 @@ export class PaymentGatewayScreens {
       completion.resume(attempt, 'payment');
       return;
     }
-    await this.startNewPayment();
+    await this.startNewPayment(signal);
   }
 
   /** A new payment of the flow's reservation (the waiting pop-up is open). */
-  async startNewPayment(): Promise<void> {
+  async startNewPayment(signal?: AbortSignal): Promise<void> {
     const { flow } = this.ev;
     if (flow.SelectedPaymentGateway !== 'SAMPATH') {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
     flow.paymentGatewayName = GATEWAY_NAMES.SAMPATH;
-    await this.HmacSHA256code();
+    await this.HmacSHA256code(signal);
   }
 
   /** Ends the attempt: closes the waiting pop-up, then shows the message. */
@@ -175,7 +187,7 @@ export class PaymentGatewayScreens {
   }
 
   /** Builds and signs the payment-start message and hands it on. */
-  async HmacSHA256code(): Promise<void> {
+  async HmacSHA256code(signal?: AbortSignal): Promise<void> {
     const { flow, deps } = this.ev;
     const { config } = deps;
     const total = parseFloat(this.el('txtTotalPayment').textContent ?? '');
@@ -200,58 +212,69 @@ export class PaymentGatewayScreens {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    await this.PaymentInitialization(signature, message);
+    await this.PaymentInitialization(signature, message, signal);
   }
 
-  /** Sends the payment-start message; on a usable answer opens the payment page after a pause. */
-  async PaymentInitialization(signature: string, message: string): Promise<void> {
+  /**
+   * Sends the payment-start message; on a usable answer opens the payment page after a pause.
+   * Called off during the pause (`signal`), the page never opens and the attempt is dropped.
+   */
+  async PaymentInitialization(signature: string, message: string, signal?: AbortSignal): Promise<void> {
     const { flow, deps, controller } = this.ev;
     const { config, popups } = deps;
     const answer = await controller.SAMPATHpaymentGatewayInitialization(
       { Authtoken: config.text('identificationCodes.Authtoken'), hmac: signature, Token: config.text('identificationCodes.Token') },
       message,
     );
-    const data = typeof answer === 'object' && answer !== null ? (answer as { responseData?: unknown }).responseData : undefined;
-    const page = typeof data === 'object' && data !== null ? (data as { paymentPageUrl?: unknown; reqid?: unknown }) : undefined;
+    const page = gatewayPage(answer);
     if (!page || !isWebAddress(page.paymentPageUrl) || page.reqid === undefined || page.reqid === null) {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    flow.reqid = String(page.reqid);
+    flow.reqid = fieldText(page.reqid);
     const attempt = this.ev.completion.beginAttempt(flow.reqid);
     const address = page.paymentPageUrl;
-    setTimeout(() => popups.closeThen('wait_pop', () => this.paymentGateway(address, attempt)), PAYMENT_PAGE_DELAY_MS);
+    try {
+      await delay(PAYMENT_PAGE_DELAY_MS, signal);
+    } catch (error) {
+      if (!isAbort(error)) throw error;
+      this.ev.completion.dropUnopened(attempt);
+      this.paymentEnded();
+      popups.waitingMassegeClose();
+      return;
+    }
+    popups.closeThen('wait_pop', () => void this.paymentGateway(address, attempt));
   }
 
-  /** Opens the payment page and watches each loaded address for the return address. */
-  paymentGateway(address: string, attempt: PaymentAttempt): void {
+  /**
+   * Opens the payment page and waits for the first page at the return address: then the
+   * completion message is sent. Closed without a return the app saw (a return address on another
+   * origin is never reported), the gateway is asked whether the card was paid.
+   */
+  async paymentGateway(address: string, attempt: PaymentAttempt): Promise<void> {
     const { platform, config, popups } = this.ev.deps;
-    let returned = false;
-    const events = {
-      onLoad: (loaded: string): void => {
-        const returnUrl = config.text('serverDetails.redirectURL');
-        if (returned || returnUrl === '' || !loaded.includes(returnUrl)) return;
-        returned = true;
-        this.ev.completion.markReturned(attempt);
-        this.browser?.close();
-        void this.CompleteHmacSHA256code({ ...attempt, step: 'returned' }, 'return');
-      },
-      onClose: (): void => {
-        this.browser = undefined;
-        if (returned) return;
-        // Closed without a return the app saw: a return address on another origin is never
-        // reported, so the gateway is asked whether the card was paid before anything else.
-        popups.waitingMassegeShow();
-        void this.CompleteHmacSHA256code(attempt, 'closed');
-      },
-    };
+    let browser: InAppBrowserHandle;
     try {
-      this.browser = platform.browser.open(address, events);
+      browser = platform.browser.open(address);
     } catch {
       // No in-app browser here: nothing was paid, the visitor may try again.
       this.ev.completion.dropUnopened(attempt);
       this.fail('formValidator.errors.UnabletoFindData');
+      return;
     }
+    try {
+      await browser.loaded((loaded) => {
+        const returnUrl = config.text('serverDetails.redirectURL');
+        return returnUrl !== '' && loaded.includes(returnUrl);
+      });
+    } catch {
+      popups.waitingMassegeShow();
+      await this.CompleteHmacSHA256code(attempt, 'closed');
+      return;
+    }
+    this.ev.completion.markReturned(attempt);
+    browser.close();
+    await this.CompleteHmacSHA256code({ ...attempt, step: 'returned' }, 'return');
   }
 
   /** Builds and signs the completion message for the attempt and hands it to the completion step. */

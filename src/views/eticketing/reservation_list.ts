@@ -3,22 +3,20 @@
 // show also decides the SAARC flag, which selects the concessionary foreign prices and sends
 // NEXT through the ticket holders' screen.
 
-import type { EticketingView } from '../eticketing_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { FlowState } from './flow_state';
 import type { ReservationItem } from './flow_state';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { readPrice, ticketCount } from './amounts';
+import { choiceEntries, entriesOf, isFields, type ChoiceEntry, type Fields } from '../../models/decoders';
 
 export const QUICK_FADE_MS = 200;
 export const SLOW_FADE_MS = 600;
 export const NEXT_DELAY_MS = 1000;
 /** Where a failing field's error text ends up: this far below the top of the visible area. */
 export const ERROR_SCROLL_OFFSET = 250;
-
-interface ListEntry {
-  id: unknown;
-  name: string;
-}
 
 /** Scrolls the screen so that the error text stands 250 px below the top of the visible area. */
 export function scrollToErrorText(element: HTMLElement): void {
@@ -45,7 +43,7 @@ export function scrollToErrorText(element: HTMLElement): void {
 const entryNames = new WeakMap<HTMLOptionElement, string>();
 
 /** Replaces a choice list's entries by the first entry (value "0") and the service's entries. */
-export function fillChoice(select: HTMLSelectElement, first: string, entries: ListEntry[]): void {
+export function fillChoice(select: HTMLSelectElement, first: string, entries: ChoiceEntry[]): void {
   const doc = select.ownerDocument;
   const options = [new Option(first, '0')];
   entryNames.set(options[0], first);
@@ -121,10 +119,21 @@ export function fade(element: HTMLElement, show: boolean, ms: number): void {
   }
 }
 
+/**
+ * What the reservation list uses of the reservation flow. The confirmation builds on this list,
+ * so the part of it that the list calls is named here.
+ */
+export interface ReservationListDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'>;
+  controller: Pick<FormController, 'GetAreaList' | 'GetSAARCcountryList' | 'GetSiteList' | 'GetTicketPrice'>;
+  flow: Pick<FlowState, 'ReservationDataId' | 'SelectedCitizen' | 'SelectedSiteID' | 'objReservation'>;
+  confirmation: { ReservationConfirmation(): void };
+}
+
 export class ReservationList {
   private readonly doc: Document;
 
-  constructor(readonly ev: EticketingView) {
+  constructor(readonly ev: ReservationListDeps) {
     const { doc, screens } = ev.deps;
     this.doc = doc;
     screens.onShow('ReservationDetails', () => void this.onShow());
@@ -133,7 +142,7 @@ export class ReservationList {
       if (!nothingChosen(this.el<HTMLSelectElement>('ddlAreaList').value)) this.el('errArea').textContent = '';
     });
     onTap(doc, 'btnAddReservation', () => void this.addReservation());
-    onTap(doc, 'btnReservationDetailsNext', () => this.next());
+    onTap(doc, 'btnReservationDetailsNext', () => void this.next());
     this.el('ReservationDetailsList').addEventListener('click', (event) => {
       const control = (event.target as Element | null)?.closest?.('.ReservationDataDelete');
       if (!control) return;
@@ -183,12 +192,7 @@ export class ReservationList {
     const answer = await this.ev.controller.GetSiteList({ Token: this.token });
     if (answer === undefined) return;
     if (answer === 0) return this.noData();
-    const sites = Array.isArray(answer) ? (answer as Array<{ id: unknown; siteName: unknown }>) : [];
-    fillChoice(
-      this.el<HTMLSelectElement>('ddlSiteList'),
-      'Select site',
-      sites.map((s) => ({ id: s.id, name: String(s.siteName ?? '') })),
-    );
+    fillChoice(this.el<HTMLSelectElement>('ddlSiteList'), 'Select site', choiceEntries(answer, 'siteName'));
     this.el('errSite').textContent = '';
     fade(this.el('areaDdl'), false, QUICK_FADE_MS);
   }
@@ -210,12 +214,7 @@ export class ReservationList {
     });
     if (answer === undefined) return;
     if (answer === 0) return this.noData();
-    const areas = Array.isArray(answer) ? (answer as Array<{ id: unknown; areaName: unknown }>) : [];
-    fillChoice(
-      this.el<HTMLSelectElement>('ddlAreaList'),
-      'Select area',
-      areas.map((a) => ({ id: a.id, name: String(a.areaName ?? '') })),
-    );
+    fillChoice(this.el<HTMLSelectElement>('ddlAreaList'), 'Select area', choiceEntries(answer, 'areaName'));
     this.el('errArea').textContent = '';
   }
 
@@ -224,7 +223,7 @@ export class ReservationList {
     const answer = await this.ev.controller.GetSAARCcountryList({ Token: this.token });
     if (answer === undefined) return;
     if (answer === 0) return this.noData();
-    const countries = Array.isArray(answer) ? (answer as Array<{ countryName?: unknown }>) : [];
+    const countries = entriesOf(answer);
     const visitorCountry = selectedName(this.doc.getElementById('ddlCountry') as HTMLSelectElement | null);
     const saarc = countries.some((c) => c.countryName === visitorCountry);
     this.el('chkSAARCcountryShow').classList.toggle('Hide', !saarc);
@@ -289,8 +288,8 @@ export class ReservationList {
     });
     // No answer: the request has told the visitor; nothing is added.
     if (answer === undefined) return;
-    if (answer === 0 || typeof answer !== 'object' || answer === null) return this.noData();
-    const [adultUnit, childUnit] = this.unitPrices(answer as Record<string, unknown>);
+    if (answer === 0 || !isFields(answer)) return this.noData();
+    const [adultUnit, childUnit] = this.unitPrices(answer);
     const adultPrice = priceOf(adults, adultUnit);
     const childPrice = priceOf(children, childUnit);
     // An answer without the price this visitor pays is no price: adding the item would carry
@@ -302,7 +301,7 @@ export class ReservationList {
   }
 
   /** The unit prices that apply: local, foreign, or foreign concessionary with the SAARC flag. */
-  unitPrices(answer: Record<string, unknown>): [number, number] {
+  unitPrices(answer: Fields): [number, number] {
     if (this.ev.flow.SelectedCitizen === 'LOCAL') return [readPrice(answer.localAdultPriceLKR), readPrice(answer.localChildPriceLKR)];
     if (this.saarcFlag.checked) {
       return [readPrice(answer.foreignAdultConcessionaryPriceUSD), readPrice(answer.foreignChildConcessionaryPriceUSD)];
@@ -324,7 +323,7 @@ export class ReservationList {
   }
 
   /** NEXT: to the ticket holders when the SAARC flag is set and more than one ticket is booked. */
-  next(): void {
+  async next(): Promise<void> {
     const { flow, deps } = this.ev;
     if (flow.objReservation.length === 0) {
       deps.state.set('Htxt_Internet_Location', '');
@@ -334,10 +333,8 @@ export class ReservationList {
     deps.popups.waitingMassegeShow();
     const target = this.saarcFlag.checked && ticketCount(flow.objReservation) > 1 ? 'SAARC_VisitorsDetails' : 'ReservationConfirmation';
     this.ev.confirmation.ReservationConfirmation();
-    setTimeout(() => {
-      deps.screens.go(target);
-      deps.popups.waitingMassegeClose();
-    }, NEXT_DELAY_MS);
+    if (await deps.screens.stay(NEXT_DELAY_MS)) void deps.screens.go(target);
+    deps.popups.waitingMassegeClose();
   }
 }
 

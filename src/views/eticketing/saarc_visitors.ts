@@ -2,17 +2,27 @@
 // the others are added here with a passport number and a SAARC country. The list must hold
 // exactly one entry per ticket before the confirmation opens.
 
-import type { EticketingView } from '../eticketing_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { FlowState } from './flow_state';
 import type { SaarcVisitor } from './flow_state';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { ticketCount } from './amounts';
+import { choiceEntries } from '../../models/decoders';
 import { fillChoice, scrollToErrorText, selectedName } from './reservation_list';
+
+/** What the SAARC visitors screen uses of the reservation flow. */
+export interface SaarcVisitorsDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'>;
+  controller: Pick<FormController, 'GetSAARCcountryList'>;
+  flow: Pick<FlowState, 'SAARCcountryVisitorsId' | 'objReservation' | 'objSAARCcountryVisitorsDetails'>;
+}
 
 export class SaarcVisitors {
   private readonly doc: Document;
 
-  constructor(readonly ev: EticketingView) {
+  constructor(readonly ev: SaarcVisitorsDeps) {
     const { doc, screens } = ev.deps;
     this.doc = doc;
     screens.onShow('SAARC_VisitorsDetails', () => void this.loadSAARCcountry());
@@ -60,12 +70,7 @@ export class SaarcVisitors {
     if (answer === 0) {
       deps.popups.ErrorMassege(this.message('formValidator.errors.UnabletoFindData'));
     } else if (answer !== undefined) {
-      const countries = Array.isArray(answer) ? (answer as Array<{ id: unknown; countryName: unknown }>) : [];
-      fillChoice(
-        this.el<HTMLSelectElement>('ddlSAARCcountry'),
-        'Select country',
-        countries.map((c) => ({ id: c.id, name: String(c.countryName ?? '') })),
-      );
+      fillChoice(this.el<HTMLSelectElement>('ddlSAARCcountry'), 'Select country', choiceEntries(answer, 'countryName'));
     }
     this.el<HTMLInputElement>('txtSAARCname').value = '';
     this.el<HTMLInputElement>('txtSAARCpassport').value = '';
@@ -143,7 +148,7 @@ export class SaarcVisitors {
   checkSAARCcountryVisitorsDetails(): void {
     const { flow, deps } = this.ev;
     if (flow.objSAARCcountryVisitorsDetails.length === ticketCount(flow.objReservation)) {
-      deps.screens.go('ReservationConfirmation');
+      void deps.screens.go('ReservationConfirmation');
       return;
     }
     deps.state.set('Htxt_Internet_Location', '');

@@ -3,10 +3,14 @@
 // and the visitor record that the rest of the flow sends.
 
 import { byId, onTap } from '../../shell/deps';
-import type { EticketingView } from '../eticketing_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { FlowState } from './flow_state';
+import type { SaarcVisitors } from './saarc_visitors';
 import type { VisitorRecord } from './flow_state';
 import { fillChoice, scrollToErrorText, selectedName, showChoice, showEntryNames } from './reservation_list';
 import { isValidEmail, isValidTelephone } from './validators';
+import { choiceEntries, fieldText, isFields } from '../../models/decoders';
 
 /** LOCAL and FOREIGN open the form this long after they were tapped. */
 export const CITIZEN_DELAY_MS = 2000;
@@ -25,16 +29,18 @@ const FOCUS_MOVES: Array<[string, string]> = [
 
 type Citizen = 'LOCAL' | 'FOREIGN';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** What the citizen choice and the visitor details form use of the reservation flow. */
+export interface VisitorFormDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'>;
+  controller: Pick<FormController, 'GetCountryList' | 'GetUserDetails'>;
+  flow: Pick<FlowState, 'Currency' | 'ReservationDataId' | 'SAARCcountryVisitorsId' | 'SelectedCitizen' | 'objReservation' | 'objSAARCcountryVisitorsDetails' | 'objUserDetails'>;
+  saarc: Pick<SaarcVisitors, 'addMainUserSAARCcountry'>;
 }
-
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export class VisitorForm {
   private readonly doc: Document;
 
-  constructor(readonly ev: EticketingView) {
+  constructor(readonly ev: VisitorFormDeps) {
     const { doc, screens } = ev.deps;
     this.doc = doc;
     onTap(doc, 'btnLocal', () => void this.chooseCitizen('LOCAL'));
@@ -114,10 +120,8 @@ export class VisitorForm {
       await this.loadCountry();
       flow.Currency = 'USD';
     }
-    setTimeout(() => {
-      screens.go('Form');
-      popups.waitingMassegeClose();
-    }, CITIZEN_DELAY_MS);
+    if (await screens.stay(CITIZEN_DELAY_MS)) void screens.go('Form');
+    popups.waitingMassegeClose();
   }
 
   private setHeading(citizen: Citizen): void {
@@ -146,7 +150,7 @@ export class VisitorForm {
       deps.popups.closeThen('wait_pop', () => deps.popups.ErrorMassege(this.message('formValidator.errors.UnabletoFindData')));
       return;
     }
-    const entries = (answer as unknown[]).filter(isRecord).map((entry) => ({ id: asText(entry.id), name: asText(entry.countryName) }));
+    const entries = choiceEntries(answer, 'countryName').map((entry) => ({ id: fieldText(entry.id), name: entry.name }));
     fillChoice(this.country, 'Select country', entries);
   }
 
@@ -180,7 +184,7 @@ export class VisitorForm {
       state.set('Htxt_Internet_Location', '');
       popups.ErrorMassege(this.message(key));
     };
-    if (!isRecord(answer)) return tell('formValidator.errors.UnabletoFindData');
+    if (!isFields(answer)) return tell('formValidator.errors.UnabletoFindData');
     if (Number(answer.id) === 0) {
       tell('formValidator.EticketingErrors.SearchVisitorError');
       for (const id of DETAIL_FIELDS) this.input(id).value = '';
@@ -189,14 +193,14 @@ export class VisitorForm {
       return;
     }
     const country = answer.country;
-    if (!isRecord(country)) return tell('formValidator.errors.UnabletoFindData');
+    if (!isFields(country)) return tell('formValidator.errors.UnabletoFindData');
     const isLocalCountry = Number(country.id) === Number(config.text('identificationCodes.localCountryId'));
     if (isLocalCountry !== (this.ev.flow.SelectedCitizen === 'LOCAL')) return tell('formValidator.EticketingErrors.SearchVisitorError');
-    this.input('txtName').value = asText(answer.name);
-    this.input('txtTPno').value = asText(answer.telNo);
-    this.input('txtEmail').value = asText(answer.email);
-    this.input('txtAddress').value = asText(answer.address);
-    this.setCountry(asText(country.id), asText(country.countryName));
+    this.input('txtName').value = fieldText(answer.name);
+    this.input('txtTPno').value = fieldText(answer.telNo);
+    this.input('txtEmail').value = fieldText(answer.email);
+    this.input('txtAddress').value = fieldText(answer.address);
+    this.setCountry(fieldText(country.id), fieldText(country.countryName));
     this.emptyErrors();
   }
 
@@ -245,10 +249,10 @@ export class VisitorForm {
 
     this.userDetails();
     popups.waitingMassegeShow();
-    setTimeout(() => {
-      screens.go('ReservationDetails');
+    void screens.stay(FORM_NEXT_MS).then((stayed) => {
+      if (stayed) void screens.go('ReservationDetails');
       popups.waitingMassegeClose();
-    }, FORM_NEXT_MS);
+    });
     return true;
   }
 

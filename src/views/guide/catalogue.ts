@@ -2,11 +2,15 @@
 // guide service, its search, and the choice of a site, which prepares the site entry screen
 // and the language list.
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { Narration } from './narration';
+import type { SiteDetails } from './site_details';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
 import { pathSegment } from '../../models/path_segment';
+import { fieldText, recordsOf, splitItemKey, type Fields } from '../../models/decoders';
 import { createSlider, type Slider } from './slider';
 
 /** The start screen's slides load this long after the screen was created, and again this long later. */
@@ -15,19 +19,6 @@ export const SLIDE_LOAD_DELAY_MS = 1000;
 export const SITE_DRAW_DELAY_MS = 1000;
 /** The site's picture and names, and the language list, are fetched after the tap's own handling. */
 export const AFTER_TAP_MS = 1;
-
-export interface SiteRecord {
-  SiteCode: string;
-  site_id: string | number;
-  SiteName: string;
-  SiteNameFull: string;
-  Description: string;
-  ImageUrl: string;
-}
-
-interface SlideRecord {
-  ImageUrl: string;
-}
 
 /** The areas of a screen that show the chosen site's picture and names. */
 export interface SiteAreas {
@@ -43,23 +34,21 @@ export const SITE_DETAILS_MAIN_AREAS: SiteAreas = {
 };
 
 /** The site key a site block's link carries: the code, "*" and the id. */
-export function siteKey(site: Pick<SiteRecord, 'SiteCode' | 'site_id'>): string {
-  return `${site.SiteCode}*${site.site_id}`;
-}
-
-/** Splits a site key at its first "*" into code and id. */
-export function splitSiteKey(key: string): { code: string; id: string } {
-  const at = key.indexOf('*');
-  return at < 0 ? { code: key, id: '' } : { code: key.slice(0, at), id: key.slice(at + 1) };
+export function siteKey(site: Fields): string {
+  return `${String(site.SiteCode)}*${String(site.site_id)}`;
 }
 
 /** What a search that cannot be asked (a text made only of dots names no site) finds. */
 const NOTHING_FOUND = { SiteDetailsResults: [] };
 
-function records<T>(answer: unknown, field: string): T[] | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  const list = (answer as Record<string, unknown>)[field];
-  return Array.isArray(list) ? (list.filter((r) => typeof r === 'object' && r !== null) as T[]) : undefined;
+/** What the catalogue uses of the guide. */
+export interface CatalogueDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'state' | 'popups' | 'screens' | 'services'>;
+  controller: Pick<FormController, 'GetLoginPageSlideImage' | 'GetSiteDetails' | 'GetSearchSiteDetails'>;
+  /** The site entry screen, which lists the chosen site's languages (it builds on this module). */
+  siteEntry: { LoadLanguage(): void };
+  narration: Pick<Narration, 'removeHighlights'>;
+  details: Pick<SiteDetails, 'VisitingSite'>;
 }
 
 export class Catalogue {
@@ -67,7 +56,7 @@ export class Catalogue {
   /** Searches answer in the order of their key releases, also those that need no request. */
   private searches: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly fv: FormView) {
+  constructor(readonly fv: CatalogueDeps) {
     const { doc, screens } = fv.deps;
     screens.onCreate('Login_Section', () => {
       this.startSlider([...byId(doc, 'LoginPageSlideImage').children] as HTMLElement[]);
@@ -85,7 +74,7 @@ export class Catalogue {
   }
 
   private imageUrl(name: unknown): string {
-    return this.fv.deps.config.text('serverDetails.ImageUrl') + String(name ?? '');
+    return this.fv.deps.config.text('serverDetails.ImageUrl') + fieldText(name);
   }
 
   private picture(url: string, lazy = false): HTMLImageElement {
@@ -115,7 +104,7 @@ export class Catalogue {
     const answer = await controller.GetLoginPageSlideImage({});
     if (answer === undefined) return;
     if (answer === 0) return showNoData(deps.services);
-    const list = records<SlideRecord>(answer, 'LoginPageSlideImages');
+    const list = recordsOf(answer, 'LoginPageSlideImages');
     if (!list) return showNoData(deps.services);
     // The answer's slides replace the area's content, the built-in slide included: none, none shown.
     const area = byId(deps.doc, 'LoginPageSlideImage');
@@ -130,7 +119,7 @@ export class Catalogue {
    * e-INFORMATION opens it with the waiting pop-up; the main menu's e-Information without.
    */
   showCatalogue(options: { waiting?: boolean } = {}): void {
-    this.fv.deps.screens.go('E_Guid');
+    void this.fv.deps.screens.go('E_Guid');
     if (options.waiting) this.fv.deps.popups.waitingMassegeShow();
   }
 
@@ -170,8 +159,9 @@ export class Catalogue {
   LoadSite(answer: unknown, searched = false): void {
     const { state, popups, config, services } = this.fv.deps;
     const failedBefore = state.get('isErrorResponce') === 'true';
-    setTimeout(() => {
-      if (answer === undefined) return popups.waitingMassegeClose();
+    // Drawn only while the catalogue still shows: a visitor who has left it is told nothing late.
+    void this.fv.deps.screens.stay(SITE_DRAW_DELAY_MS).then((stayed) => {
+      if (!stayed || answer === undefined) return popups.waitingMassegeClose();
       if (answer === 0) return popups.closeThen('wait_pop', () => showNoData(services));
       if (failedBefore) {
         // One pop-up at a time: the waiting pop-up goes first so that the message can show.
@@ -180,14 +170,14 @@ export class Catalogue {
           popups.InternetErrorMassege(config.message('formValidator.errors.NetworkError'));
         });
       }
-      const sites = records<SiteRecord>(answer, 'SiteDetailsResults');
+      const sites = recordsOf(answer, 'SiteDetailsResults');
       if (!sites) return popups.closeThen('wait_pop', () => showNoData(services));
       this.drawSites(sites, searched);
       popups.waitingMassegeClose();
-    }, SITE_DRAW_DELAY_MS);
+    });
   }
 
-  private drawSites(sites: SiteRecord[], searched: boolean): void {
+  private drawSites(sites: Fields[], searched: boolean): void {
     const { doc, config } = this.fv.deps;
     renderList(byId(doc, 'SiteLoad'), 'SiteLoad_Template', sites, {
       Image: (el, site) => el.append(this.picture(this.imageUrl(site.ImageUrl), true)),
@@ -195,7 +185,7 @@ export class Catalogue {
         // The site key stays with the link's handler: a service's codes never become ids of the document.
         const key = siteKey(site);
         el.dataset.key = key;
-        el.setAttribute('aria-label', String(site.SiteName ?? ''));
+        el.setAttribute('aria-label', fieldText(site.SiteName));
         el.addEventListener('click', (event) => {
           event.preventDefault();
           this.chooseSite(key);
@@ -214,13 +204,13 @@ export class Catalogue {
     byId<HTMLInputElement>(doc, 'chkDownloadContinue').checked = false;
     byId<HTMLInputElement>(doc, 'onelineDownload').checked = true;
     this.fv.details.VisitingSite = 'Site';
-    const { code, id } = splitSiteKey(key);
+    const { code, id } = splitItemKey(key);
     state.set('HtxtSelectedSiteCode', code);
     state.set('HtxtSelectedSiteID', id);
     const areas = SITE_DETAILS_MAIN_AREAS;
     this.GetSiteBasicDetails(code, areas.picture, areas.footer, areas.header);
     this.fv.siteEntry.LoadLanguage();
-    screens.go('Site_Details_Main');
+    void screens.go('Site_Details_Main');
   }
 
   /**
@@ -238,11 +228,11 @@ export class Catalogue {
     const answer = await this.fv.controller.GetSiteDetails({ Token: this.token });
     if (answer === undefined) return;
     if (answer === 0) return showNoData(services);
-    for (const site of records<SiteRecord>(answer, 'SiteDetailsResults') ?? []) {
+    for (const site of recordsOf(answer, 'SiteDetailsResults') ?? []) {
       if (String(site.SiteCode) !== siteCode) continue;
       byId(doc, areas.picture).replaceChildren(this.picture(this.imageUrl(site.ImageUrl)));
-      byId(doc, areas.footer).textContent = String(site.SiteNameFull ?? '');
-      byId(doc, areas.header).textContent = String(site.SiteName ?? '');
+      byId(doc, areas.footer).textContent = fieldText(site.SiteNameFull);
+      byId(doc, areas.header).textContent = fieldText(site.SiteName);
     }
   }
 }

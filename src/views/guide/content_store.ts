@@ -5,15 +5,18 @@
 // Every flow that opens the waiting or the progress pop-up closes it on every path, and a
 // download or unpack that fails leaves nothing that a later opening takes for stored.
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { GuideViewState } from '../../models/guide_view_state';
 import type { StateField } from '../../shell/state';
 import { byId } from '../../shell/deps';
+import { delay } from '../../shell/delay';
+import { lastDownloadPath } from '../../models/decoders';
 import {
   escapeWholeUri,
   featureNames,
   isInsideStore,
   isStorageFull,
-  lastDownloadPath,
   offlineFeatureFolder,
   progressText,
   siteNames,
@@ -25,9 +28,20 @@ const FILL_DELAY_MS = 2000;
 const UNPACK_DELAY_MS = 1000;
 const FEATURE_MESSAGE_DELAY_MS = 1000;
 
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 export type FeatureTextOutcome = 'Success' | 'UnSuccess';
+
+/**
+ * What the content store uses of the guide. The screens it fills once a site or feature site is
+ * read build on the store, so their parts are named here.
+ */
+export interface ContentStoreDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'state'>;
+  controller: Pick<FormController, 'GetSiteDownloadPath' | 'GetFeatureSiteDownloadPath'>;
+  view: GuideViewState;
+  feature: { LoadFullFeatureSite(SelectFeatureSiteCode: string): Promise<void> };
+  details: { changeLanguage(): void; GetSiteFullDetails(): void; LoadFeatureSite(): void };
+  map: { GetFeatureSiteLocationDetails(): void; LoadMAPFeatureSite(): void };
+}
 
 export class ContentStore {
   /** The opening of a site now running (read, download, unpack, fill); a second start joins it. */
@@ -39,7 +53,7 @@ export class ContentStore {
   /** Background recoveries started by reads; tests and callers may wait for them. */
   private readonly running = new Set<Promise<unknown>>();
 
-  constructor(readonly fv: FormView) {}
+  constructor(readonly fv: ContentStoreDeps) {}
 
   private get deps() {
     return this.fv.deps;
@@ -269,7 +283,7 @@ export class ContentStore {
       map.GetFeatureSiteLocationDetails();
       map.LoadMAPFeatureSite();
     } finally {
-      this.deps.screens.go('Site_Details_Full');
+      void this.deps.screens.go('Site_Details_Full');
       this.deps.popups.waitingMassegeClose();
     }
   }
@@ -411,7 +425,8 @@ export class ContentStore {
     }
     view.FeatureSiteTextRead = 'UnSuccess';
     if (this.deps.state.get('Htxt_IsOffline') === 'true') {
-      this.track(delay(FEATURE_MESSAGE_DELAY_MS).then(() => this.errorAfter('wait_pop', 'formValidator.errors.BarCodeError')));
+      // Tracked, so whenIdle waits for the message; nothing in it rejects.
+      void this.track(delay(FEATURE_MESSAGE_DELAY_MS).then(() => this.errorAfter('wait_pop', 'formValidator.errors.BarCodeError')));
     } else if (justUnpacked || view.featureFilePath === '') {
       this.errorAfter('wait_pop', 'formValidator.errors.FeatureSiteError');
     } else if (!this.featureFlow) {
@@ -457,7 +472,9 @@ export class ContentStore {
       return;
     }
     this.featureJustUnpacked = true;
-    this.fv.feature.LoadFullFeatureSite(state.get('HtxtSelectedFeatureCode'));
+    // The feature site reopens as a flow of its own, which reports its own failures; the
+    // download flow ends with the unpack.
+    void this.fv.feature.LoadFullFeatureSite(state.get('HtxtSelectedFeatureCode'));
   }
 
   // Downloads ---------------------------------------------------------------------------------
@@ -476,13 +493,10 @@ export class ContentStore {
       told = text;
       percent.textContent = text;
     };
-    const shown = new Promise<void>((resolve) =>
-      popups.closeThen('wait_pop', () => {
-        popups.ProgressBar();
-        percent.textContent = told;
-        resolve();
-      }),
-    );
+    const shown = popups.close('wait_pop').then(() => {
+      popups.ProgressBar();
+      percent.textContent = told;
+    });
     let failure: unknown;
     try {
       if (url === undefined) throw new Error('package address cannot be escaped');

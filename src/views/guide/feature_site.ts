@@ -4,9 +4,16 @@
 // first when it is online and not stored yet) and fills the screen with its pictures, long
 // name, narrative and narration.
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { GuideViewState } from '../../models/guide_view_state';
+import type { ContentStore } from './content_store';
+import type { Narration } from './narration';
+import type { SiteDetails } from './site_details';
 import { showNoData } from '../../models/service_context';
-import { delay, featureFolderUrl, fieldText, packageRecords, readOutcome, splitItemKey } from './site_details';
+import { delay } from '../../shell/delay';
+import { featureFolderUrl, readOutcome } from './site_details';
+import { fieldText, recordsOf, splitItemKey } from '../../models/decoders';
 
 /** The feature folder is read this long after it was located. */
 export const FEATURE_LOCATE_DELAY_MS = 1000;
@@ -16,12 +23,22 @@ export const FEATURE_FILL_DELAY_MS = 2000;
 /** Where the last feature site was opened from. */
 export type FeatureEntryPage = 'SDFPage' | 'MapPage' | 'MapMaker' | 'BarCode';
 
+/** What the feature site uses of the guide. */
+export interface FeatureSiteDeps {
+  deps: Pick<AppDeps, 'popups' | 'screens' | 'services' | 'state'>;
+  controller: Pick<FormController, 'GetFeatureSite_FullDetails'>;
+  view: Pick<GuideViewState, 'FeatureSiteTextRead'>;
+  store: Pick<ContentStore, 'featureFileName' | 'GetFeatureSitePath' | 'readFeatureSiteTextFile' | 'featureFolderUrl'>;
+  details: Pick<SiteDetails, 'VisitingSite' | 'panel' | 'scrollToTop' | 'setNarrative' | 'setPictures' | 'startSlider'>;
+  narration: Pick<Narration, 'reset' | 'removeHighlights' | 'stopIfPlaying'>;
+}
+
 export class FeatureSite {
   featureSiteSelectedPage: FeatureEntryPage = 'SDFPage';
   /** Counts the loads, so that only the newest one fills the screen. */
   private loads = 0;
 
-  constructor(readonly fv: FormView) {}
+  constructor(readonly fv: FeatureSiteDeps) {}
 
   /** Item of the site details screen's panel list. */
   Click_FeatureSite(itemKey: string): Promise<boolean> {
@@ -59,7 +76,7 @@ export class FeatureSite {
    * when the folder could not be located; the waiting pop-up is then closed.
    */
   async openFeature(code: string, id: string, page: FeatureEntryPage): Promise<boolean> {
-    const { state, popups } = this.fv.deps;
+    const { state, popups, screens } = this.fv.deps;
     this.fv.details.VisitingSite = 'FeatureSite';
     state.set('HtxtSelectedFeatureCode', code);
     this.featureSiteSelectedPage = page;
@@ -73,7 +90,11 @@ export class FeatureSite {
       popups.waitingMassegeClose();
       return false;
     }
-    setTimeout(() => void this.LoadFullFeatureSite(code), FEATURE_LOCATE_DELAY_MS);
+    // Opened only from the screen it was asked on; a visitor who has left it is shown nothing.
+    void screens.stay(FEATURE_LOCATE_DELAY_MS).then((stayed) => {
+      if (stayed) void this.LoadFullFeatureSite(code);
+      else popups.waitingMassegeClose();
+    });
     return true;
   }
 
@@ -100,7 +121,7 @@ export class FeatureSite {
     this.GetFeatureSiteFull_Details();
     if (this.featureSiteSelectedPage === 'SDFPage') fv.details.panel.close();
     // A scan started on the site details screen stays there: no second fade or show.
-    else if (screens.active() !== 'Site_Details_Full') popups.closeThen('wait_pop', () => screens.go('Site_Details_Full'));
+    else if (screens.active() !== 'Site_Details_Full') popups.closeThen('wait_pop', () => void screens.go('Site_Details_Full'));
     popups.waitingMassegeClose();
     fv.view.FeatureSiteTextRead = 'UnSuccess';
   }
@@ -112,7 +133,7 @@ export class FeatureSite {
     const answer = fv.controller.GetFeatureSite_FullDetails({});
     if (answer === undefined) return;
     if (answer === 0) return popups.closeThen('wait_pop', () => showNoData(services));
-    const list = packageRecords(answer, 'featuresSiteFullDetailsResults');
+    const list = recordsOf(answer, 'featuresSiteFullDetailsResults');
     if (!list) return;
     const code = state.get('HtxtSelectedFeatureCode');
     const feature = list.filter((r) => fieldText(r.featuresSiteCode) === code).pop();

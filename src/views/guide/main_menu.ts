@@ -2,9 +2,13 @@
 // checks and its back control, and sharing a photograph through the phone's share sheet. The
 // menu's other items and its back control are bound with the navigation.
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { Catalogue } from './catalogue';
 import { byId, onTap } from '../../shell/deps';
+import { delay } from '../../shell/delay';
 import { showNoData } from '../../models/service_context';
+import { isFields, replyMessage } from '../../models/decoders';
 // The feedback form and the visitor form check addresses by the same linear-time rule.
 import { isValidEmail } from '../eticketing/validators';
 
@@ -27,18 +31,18 @@ const ERRORS = ['FDBnameError', 'FDBemailError', 'FDBcommentError'] as const;
 /** A failing field's error text is scrolled to this far below the top of the screen. */
 const ERROR_SCROLL_OFFSET = 250;
 
-type Fields = Record<string, unknown>;
-
-function messageOf(part: unknown): string | undefined {
-  const message = (part as Fields | null)?.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+/** What the main menu and the feedback form use of the guide. */
+export interface MainMenuDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'services' | 'state'>;
+  controller: Pick<FormController, 'FeedBack'>;
+  catalogue: Pick<Catalogue, 'showCatalogue'>;
 }
 
 export class MainMenuScreen {
   /** Between the tap on social share and the share sheet's close. */
   private sharing = false;
 
-  constructor(readonly fv: FormView) {
+  constructor(readonly fv: MainMenuDeps) {
     const { doc } = fv.deps;
     onTap(doc, 'btnMainMenuEguid', () => fv.catalogue.showCatalogue());
     onTap(doc, 'btnFeedBack', () => this.btnFeedBack());
@@ -60,7 +64,7 @@ export class MainMenuScreen {
     const { doc, screens } = this.deps;
     for (const id of ERRORS) byId(doc, id).textContent = '';
     for (const id of FIELDS) this.input(id).value = '';
-    screens.go('FeedBack');
+    void screens.go('FeedBack');
   }
 
   /** Checks the form (every field at once) and sends it; shows the service's own answer. */
@@ -82,14 +86,14 @@ export class MainMenuScreen {
     const answer = await this.fv.controller.FeedBack({ Token: config.text('identificationCodes.Token'), Name, Email, Comment });
     if (answer === undefined) return;
     if (answer === 0) return showNoData(services);
-    if (typeof answer !== 'object' || answer === null) return;
-    const reply = answer as Fields;
+    if (!isFields(answer)) return;
+    const reply = answer;
     if (reply.error !== undefined) {
-      popups.ErrorMassege(messageOf(reply.error) ?? config.message('formValidator.errors.UnabletoFindData'));
+      popups.ErrorMassege(replyMessage(reply.error) ?? config.message('formValidator.errors.UnabletoFindData'));
       return;
     }
     if (reply.success !== undefined) {
-      popups.SuccessMassege(messageOf(reply.success) ?? '');
+      popups.SuccessMassege(replyMessage(reply.success) ?? '');
       for (const id of FIELDS) this.input(id).value = '';
     }
   }
@@ -104,7 +108,7 @@ export class MainMenuScreen {
   btnFDB_Back(): void {
     const { state, screens } = this.deps;
     const target = FEEDBACK_RETURN[state.get('HtxtFDBopenLocation')];
-    if (target) screens.go(target);
+    if (target) void screens.go(target);
   }
 
   /** Takes one photograph and, a second later, offers it through the share sheet. */
@@ -120,7 +124,7 @@ export class MainMenuScreen {
         return;
       }
       if (!photo) return;
-      await new Promise((resolve) => setTimeout(resolve, SHARE_DELAY_MS));
+      await delay(SHARE_DELAY_MS);
       await platform.share
         .share({ text: '', subject: config.message('messages.shareSubject'), file: photo, url: config.text('messages.shareUrl') })
         .catch(() => undefined);

@@ -4,6 +4,7 @@
 // those stored tiles, with no request; otherwise from the online map service of the settings.
 
 import type { MapService, StoredMapTiles } from '../../platform/types';
+import { isFields } from '../../models/decoders';
 
 /** The description of the stored tiles, in the site folder. */
 export const STORED_TILES_INFO = 'map/tiles.json';
@@ -29,11 +30,12 @@ export function storedTiles(infoText: string | undefined, siteFolderUrl: string,
   } catch {
     return undefined;
   }
-  if (typeof info !== 'object' || info === null) return undefined;
-  const { format, minZoom, maxZoom, bounds } = info as Record<string, unknown>;
+  if (!isFields(info)) return undefined;
+  const { format, minZoom, maxZoom, bounds } = info;
   if (format !== 'png' || !isZoom(minZoom) || !isZoom(maxZoom) || minZoom > maxZoom) return undefined;
   if (!Array.isArray(bounds) || bounds.length !== 4) return undefined;
-  const [south, west, north, east]: unknown[] = bounds;
+  const edges: unknown[] = bounds;
+  const [south, west, north, east] = edges;
   if (!isNumber(south) || !isNumber(west) || !isNumber(north) || !isNumber(east)) return undefined;
   if (south < -90 || north > 90 || west < -180 || east > 180 || south >= north || west >= east) return undefined;
   return {

@@ -6,14 +6,20 @@
 // feature sites with a search box and the full-site entry. The map is made anew at every
 // opening and dropped once the visitor is back in the guide.
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
 import type { Config } from '../../lib/config';
+import type { FormController } from '../../controllers/form_controller';
+import type { FeatureSite } from './feature_site';
+import type { Narration } from './narration';
+import type { SiteDetails } from './site_details';
 import type { MapHandle, MapInfoWindow, MapMarkerHandle, MapService, StoredMapTiles } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
+import { delay } from '../../shell/delay';
 import { SidePanel, bindPanelIcon } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
 import { STORED_TILES_INFO, tileSource } from './map_tiles';
-import { drawFeatureList, featureItemKey, fieldText, packageRecords, readFeatureList, searchFeatureList, siteFolderUrl } from './site_details';
+import { drawFeatureList, featureItemKey, type FeatureListDeps, readFeatureList, searchFeatureList, siteFolderUrl } from './site_details';
+import { fieldText, recordsOf } from '../../models/decoders';
 
 /** From the tap on the map button to the map's making. */
 export const MAP_OPEN_DELAY_MS = 1000;
@@ -56,7 +62,7 @@ export function decimal(value: unknown): number {
 
 /** The marker entries of the decoded location text, in file order; undefined when it has no list. */
 export function markerEntries(answer: unknown): MarkerEntry[] | undefined {
-  const records = packageRecords(answer, 'AllFeatureSiteLocationDetailsResults');
+  const records = recordsOf(answer, 'AllFeatureSiteLocationDetailsResults');
   return records?.map((r) => ({
     lat: decimal(r.Latitude),
     lng: decimal(r.Longitude),
@@ -66,6 +72,15 @@ export function markerEntries(answer: unknown): MarkerEntry[] | undefined {
     FeatureSiteName: fieldText(r.FeatureSiteName),
     FeatureSiteId: fieldText(r.featureSiteid),
   }));
+}
+
+/** What the map uses of the guide. */
+export interface MapScreenDeps extends FeatureListDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'services'>;
+  controller: Pick<FormController, 'GetFeatureSite_LocationDetails' | 'GetFeatureSiteBasicDetails'>;
+  narration: Pick<Narration, 'stopIfPlaying' | 'removeHighlights'>;
+  feature: Pick<FeatureSite, 'Click_MAPFeatureSite' | 'Click_MapMacker'>;
+  details: Pick<SiteDetails, 'SiteLatitude' | 'SiteLongitude' | 'SearchPanelFullSite'>;
 }
 
 export class MapScreen {
@@ -79,11 +94,10 @@ export class MapScreen {
   readonly panel: SidePanel;
 
   private map: MapHandle | undefined;
-  /** Counts the maps made and dropped, so that timers of an earlier map do nothing. */
-  private generation = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The current map's life: aborted when it is dropped, which ends its timers and a start under way. */
+  private life = new AbortController();
 
-  constructor(readonly fv: FormView) {
+  constructor(readonly fv: MapScreenDeps) {
     const { doc, screens } = fv.deps;
     this.panel = new SidePanel(byId(doc, 'Map_searchPanel'));
     bindPanelIcon(this.panel, byId(doc, 'btnMapPannelOpen'));
@@ -98,7 +112,7 @@ export class MapScreen {
     screens.onCreate('MapView', () => {
       byId(doc, 'MapPlainNote').textContent = fv.deps.config.message('messages.MapPlainNote');
     });
-    onTap(doc, 'btnMap_Back', () => screens.go('Site_Details_Full'));
+    onTap(doc, 'btnMap_Back', () => void screens.go('Site_Details_Full'));
     onTap(doc, 'btnSDF_OpenMap', () => this.btnSDF_OpenMap());
     screens.onAnyShow(() => {
       if (!MAP_KEPT_ON.has(screens.active() ?? '')) this.dropMap();
@@ -113,7 +127,7 @@ export class MapScreen {
   btnSDF_OpenMap(): void {
     const { screens, popups } = this.deps;
     this.getPosition();
-    screens.go('MapView');
+    void screens.go('MapView');
     popups.waitingMassegeShow();
     this.later(() => void this.LoadMap(), MAP_OPEN_DELAY_MS);
     this.fv.narration.stopIfPlaying();
@@ -144,19 +158,19 @@ export class MapScreen {
   async LoadMap(): Promise<void> {
     const { platform, config, doc, popups } = this.deps;
     this.dropMap();
-    const generation = this.generation;
+    const life = this.life.signal;
     const center = this.center();
     let map: MapHandle;
     try {
       const tiles = await this.tiles(config);
-      if (generation !== this.generation) return;
+      if (life.aborted) return;
       map = await platform.maps.create(byId(doc, 'map'), center, MAP_ZOOM, tiles);
     } catch {
       // The map's code could not be had: nothing to wait for.
-      if (generation === this.generation) popups.closeThen('wait_pop', () => showNoData(this.deps.services));
+      if (!life.aborted) popups.closeThen('wait_pop', () => showNoData(this.deps.services));
       return;
     }
-    if (generation !== this.generation) return map.destroy();
+    if (life.aborted) return map.destroy();
     this.map = map;
     this.infoWindow = map.createInfoWindow({ width: CARD_WIDTH });
     this.markers.forEach((entry, i) => this.Loadmaker(map, { lat: entry.lat, lng: entry.lng }, entry, i * MARKER_STEP_MS));
@@ -276,20 +290,15 @@ export class MapScreen {
     }, VISITOR_BOUNCE_DELAY_MS);
   }
 
+  /** Runs after ms unless the map is dropped first. */
   private later(run: () => void, ms: number): void {
-    const generation = this.generation;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (generation === this.generation) run();
-    }, ms);
-    this.timers.add(timer);
+    delay(ms, this.life.signal).then(run, () => undefined);
   }
 
   /** Drops the map, its markers, its windows and its pending timers. */
   private dropMap(): void {
-    this.generation++;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.life.abort();
+    this.life = new AbortController();
     this.infoWindow = undefined;
     const map = this.map;
     this.map = undefined;

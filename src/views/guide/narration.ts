@@ -2,7 +2,9 @@
 // whatever the screen presents (the site or a feature site), the playing position refreshed
 // every second, and a highlight on the button of the last action.
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { ContentStore } from './content_store';
+import type { SiteDetails } from './site_details';
 import type { AudioPlayer, AudioTrack } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
 import { featureFolderUrl, siteFolderUrl } from './site_details';
@@ -90,12 +92,19 @@ export class NarrationMedia {
   }
 }
 
+/** What the audio bar uses of the guide. */
+export interface NarrationDeps {
+  deps: Pick<AppDeps, 'doc' | 'platform' | 'state'>;
+  store: Pick<ContentStore, 'siteFolderUrl' | 'featureFolderUrl'>;
+  details: Pick<SiteDetails, 'VisitingSite'>;
+}
+
 export class Narration {
   my_media: NarrationMedia | undefined;
   mediaTimer: ReturnType<typeof setInterval> | undefined;
   nowPlaying: 'true' | 'false' = 'false';
 
-  constructor(readonly fv: FormView) {
+  constructor(readonly fv: NarrationDeps) {
     const { doc } = fv.deps;
     onTap(doc, 'btnAudioPlay', () => this.Play());
     onTap(doc, 'btnAudioPause', () => this.Pause());

@@ -9,7 +9,7 @@ export function bindNavigation(deps: AppDeps): void {
   const openMenu = (location: string, recordForFeedback: boolean): void => {
     state.set('txtMainMenuOpenLocation', location);
     if (recordForFeedback) state.set('HtxtFDBopenLocation', location);
-    screens.go('MainMenu');
+    void screens.go('MainMenu');
   };
   onTap(doc, 'btnEGuidMainMenu', () => openMenu('EGuid', true));
   onTap(doc, 'btnSDMMainMenu', () => openMenu('SieDetailsMain', true));
@@ -23,10 +23,10 @@ export function bindNavigation(deps: AppDeps): void {
       Map: 'MapView',
       FeedBack: 'FeedBack',
     }[state.get('txtMainMenuOpenLocation')];
-    if (target) screens.go(target);
+    if (target) void screens.go(target);
   });
   const landing = (): void => platform.links.openExternal(config.text('serverDetails.EticketingLandingURL'));
   onTap(doc, 'btnEticketing', landing);
   onTap(doc, 'btnMainMenuEticket_1', landing);
-  onTap(doc, 'btnMainMenuEticket', () => screens.go('E_Ticketing'));
+  onTap(doc, 'btnMainMenuEticket', () => void screens.go('E_Ticketing'));
 }

@@ -37,8 +37,9 @@ export function splitParagraphs(text: string): ParagraphPiece[] {
 
 /** The fragment's markup with everything that could run or escape the text area taken out. */
 export function sanitizeFragment(doc: Document, html: string): DocumentFragment {
-  const clean = DOMPurify.sanitize(html, FRAGMENT_RULES) as DocumentFragment | null;
-  return clean ? (doc.importNode(clean, true) as DocumentFragment) : doc.createDocumentFragment();
+  // Guarded all the same: a purifier that cannot run in this document gives nothing back.
+  const clean: DocumentFragment | null = DOMPurify.sanitize(html, FRAGMENT_RULES);
+  return clean ? doc.importNode(clean, true) : doc.createDocumentFragment();
 }
 
 /**

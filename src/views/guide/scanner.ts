@@ -3,9 +3,12 @@
 // own content is hidden and its backgrounds are transparent. The first code read ends the scan;
 // its two lines name the feature site's id and code, which open the feature site.
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FeatureSite } from './feature_site';
+import type { Narration } from './narration';
 import type { ScanResult } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
+import { isAbort } from '../../shell/delay';
 
 /** The two values a sign's code carries. */
 export interface ScannedFeature {
@@ -46,6 +49,13 @@ export function unsafeScanValue(value: string): boolean {
 }
 
 
+/** What the scanner uses of the guide. */
+export interface ScannerDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens'>;
+  narration: Pick<Narration, 'removeHighlights' | 'stopIfPlaying'>;
+  feature: Pick<FeatureSite, 'openFeature'>;
+}
+
 export class Scanner {
   /** Between BarCodeScan and the overlay's close. */
   scanning = false;
@@ -53,10 +63,10 @@ export class Scanner {
   private hidden: HTMLElement[] = [];
   private hadBodyBackground = false;
   private throughScreen: HTMLElement | undefined;
-  /** Counts the scans, so that the outcome of a closed one is ignored. */
-  private scans = 0;
+  /** The running scan, called off by the close control so that its outcome is ignored. */
+  private scan: AbortController | undefined;
 
-  constructor(readonly fv: FormView) {
+  constructor(readonly fv: ScannerDeps) {
     const { doc } = fv.deps;
     onTap(doc, 'btnSDF_OpenBarcodeReader', () => {
       fv.narration.stopIfPlaying();
@@ -75,7 +85,8 @@ export class Scanner {
     if (this.scanning) return;
     const { doc, platform } = this.deps;
     this.scanning = true;
-    const scan = ++this.scans;
+    const scan = new AbortController();
+    this.scan = scan;
     this.fv.narration.removeHighlights();
     this.hadBodyBackground = doc.body.classList.contains('bodybg');
     doc.body.classList.remove('bodybg');
@@ -93,16 +104,17 @@ export class Scanner {
     let outcome: ScanResult | { error: unknown };
     try {
       await shown;
-      outcome = await platform.scanner.scan();
+      outcome = await platform.scanner.scan({ signal: scan.signal });
     } catch (error) {
       outcome = { error };
     }
-    if (scan === this.scans) await this.onScanResult(outcome);
+    if (!scan.signal.aborted) await this.onScanResult(outcome);
   }
 
   /** The scan's outcome: an error or a cancel changes nothing; a text closes the scanner and is used. */
   async onScanResult(outcome: ScanResult | { error: unknown }): Promise<void> {
     if ('error' in outcome) {
+      if (isAbort(outcome.error)) return;
       // The overlay stays until its close control is tapped; say why nothing happens.
       if (this.scanning) {
         byId(this.deps.doc, 'ScannerHint').textContent = this.deps.config.message('formValidator.errors.CameraError');
@@ -134,7 +146,8 @@ export class Scanner {
   async close(): Promise<void> {
     if (!this.scanning) return;
     const { platform } = this.deps;
-    this.scans++;
+    this.scan?.abort();
+    this.scan = undefined;
     this.restoreScreen();
     await platform.scanner.destroy().catch(() => undefined);
     await platform.scanner.hide().catch(() => undefined);

@@ -3,10 +3,15 @@
 // feature-site list, its search and the full-site entry. Everything comes from the content
 // store; the screen makes no request. A feature site is shown on the same screen (feature_site.ts).
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { GuideViewState } from '../../models/guide_view_state';
+import type { ContentStore } from './content_store';
 import { byId, onTap } from '../../shell/deps';
+import { delay } from '../../shell/delay';
 import { SidePanel, bindPanelIcon, onSwipeLeft, renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
+import { fieldText, recordsOf, type Fields } from '../../models/decoders';
 import { createSlider, type Slider } from './slider';
 import { renderParagraphs } from './paragraphs';
 import { loadNamePatterns, withNamePatterns } from './name_pattern';
@@ -19,8 +24,6 @@ export const LANGUAGE_FONT_STYLE_ID = 'LanguageFontFace';
 export type VisitingSite = 'Site' | 'FeatureSite';
 export type FullSiteLocation = 'SDFPage' | 'mapPage';
 
-type Fields = Record<string, unknown>;
-
 export interface FeatureListRecord {
   featuresSiteName: string;
   Description: string;
@@ -29,38 +32,18 @@ export interface FeatureListRecord {
   featureSiteid: string;
 }
 
-/** A package field as text: numbers as written, anything missing as the empty text. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/** The records of the named array of a decoded package text, or undefined when it has none. */
-export function packageRecords(answer: unknown, member: string): Fields[] | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  const list = (answer as Fields)[member];
-  return Array.isArray(list) ? (list.filter((r) => typeof r === 'object' && r !== null) as Fields[]) : undefined;
-}
-
 /** The item key a feature-site entry carries: its code, "*" and its id. */
 export function featureItemKey(code: unknown, id: unknown): string {
   return `${fieldText(code)}*${fieldText(id)}`;
 }
 
-/** Splits an item key at its first "*" into the feature site's code and id. */
-export function splitItemKey(key: string): { code: string; id: string } {
-  const at = key.indexOf('*');
-  return at < 0 ? { code: key, id: '' } : { code: key.slice(0, at), id: key.slice(at + 1) };
-}
-
 /** The store folder of the open site, ending in "/". */
-export function siteFolderUrl(fv: FormView): string {
+export function siteFolderUrl(fv: { store: Pick<ContentStore, 'siteFolderUrl'> }): string {
   return fv.store.siteFolderUrl();
 }
 
 /** The store folder of the chosen feature site, ending in "/". */
-export function featureFolderUrl(fv: FormView): string {
+export function featureFolderUrl(fv: { store: Pick<ContentStore, 'featureFolderUrl'> }): string {
   return fv.store.featureFolderUrl();
 }
 
@@ -74,10 +57,6 @@ export async function readOutcome(read: unknown): Promise<boolean> {
   }
 }
 
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** CSS string literal: the address goes into a stylesheet, so quotes and line breaks are escaped. */
 function cssString(text: string): string {
   return `"${text.replace(/[\\"\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
@@ -85,6 +64,19 @@ function cssString(text: string): string {
 
 export function fontFaceRule(source: string): string {
   return `@font-face { font-family: "Language"; src: url(${cssString(source)}); font-display: swap; }`;
+}
+
+/**
+ * What the site details screen uses of the guide. The audio bar and the feature site build on
+ * this screen, so their parts are named here.
+ */
+export interface SiteDetailsDeps extends FeatureListDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'services' | 'state'>;
+  controller: Pick<FormController, 'GetFeatureSiteBasicDetails' | 'GetFullSiteDetails'>;
+  view: Pick<GuideViewState, 'isDownloadedSite'>;
+  store: Pick<ContentStore, 'siteFolderUrl' | 'featureFolderUrl' | 'readSiteTextFile'>;
+  narration: { stopIfPlaying(): void; reset(): void; removeHighlights(): void };
+  feature: { readonly featureSiteSelectedPage: string; Click_FeatureSite(itemKey: string): Promise<boolean> };
 }
 
 export class SiteDetails {
@@ -101,7 +93,7 @@ export class SiteDetails {
   private fontRequest = 0;
   private swipeFromPictures = false;
 
-  constructor(readonly fv: FormView) {
+  constructor(readonly fv: SiteDetailsDeps) {
     const { doc, screens, state } = fv.deps;
     this.panel = new SidePanel(byId(doc, 'SDF_Search_panel'));
     bindPanelIcon(this.panel, byId(doc, 'btnSidePanelOpen'));
@@ -126,12 +118,12 @@ export class SiteDetails {
       if (search.value.trim() === '') this.LoadFeatureSite();
       else this.SearchFeatureSite();
     });
-    onTap(doc, 'FullSite', () => this.Click_FullSite());
+    onTap(doc, 'FullSite', () => void this.Click_FullSite());
     onTap(doc, 'btnSDF_OpenMainMenu', () => {
       state.set('txtMainMenuOpenLocation', 'SiteDetailsFull');
       state.set('HtxtFDBopenLocation', 'SiteDetailsFull');
       fv.narration.stopIfPlaying();
-      screens.go('MainMenu');
+      void screens.go('MainMenu');
     });
     // Links inside a narrative would carry the whole app away; web links open outside it.
     byId(doc, 'SDFPragrahp').addEventListener('click', (event) => {
@@ -204,7 +196,7 @@ export class SiteDetails {
     const answer = controller.GetFullSiteDetails({});
     if (answer === undefined) return;
     if (answer === 0) return deps.popups.closeThen('wait_pop', () => showNoData(deps.services));
-    const list = packageRecords(answer, 'SiteFullDetailsResults');
+    const list = recordsOf(answer, 'SiteFullDetailsResults');
     if (!list) return;
     this.fv.narration.reset();
     const code = deps.state.get('HtxtSelectedSiteCode');
@@ -329,14 +321,21 @@ export class SiteDetails {
     const [wasRead] = await Promise.all([readOutcome(read), delay(SITE_FILL_DELAY_MS)]);
     if (!wasRead) return;
     this.GetSiteFullDetails();
-    if (clickLocation === 'mapPage') popups.closeThen('wait_pop', () => screens.go('Site_Details_Full'));
+    if (clickLocation === 'mapPage') popups.closeThen('wait_pop', () => void screens.go('Site_Details_Full'));
     else this.panel.close();
     popups.waitingMassegeClose();
   }
 }
 
+/** What the feature-site lists of the site details screen and the map use. */
+export interface FeatureListDeps {
+  deps: Pick<AppDeps, 'doc' | 'platform' | 'popups' | 'services'>;
+  controller: Pick<FormController, 'GetFeatureSiteBasicDetails'>;
+  store: Pick<ContentStore, 'siteFolderUrl'>;
+}
+
 /** The open site's feature-site list, or undefined when its text cannot be used (0 tells the visitor). */
-export function readFeatureList(fv: FormView): Fields[] | undefined {
+export function readFeatureList(fv: FeatureListDeps): Fields[] | undefined {
   const { controller, deps } = fv;
   const answer = controller.GetFeatureSiteBasicDetails({});
   if (answer === undefined) return undefined;
@@ -344,14 +343,14 @@ export function readFeatureList(fv: FormView): Fields[] | undefined {
     deps.popups.closeThen('wait_pop', () => showNoData(deps.services));
     return undefined;
   }
-  return packageRecords(answer, 'featuresSiteBasicDetailsResults');
+  return recordsOf(answer, 'featuresSiteBasicDetailsResults');
 }
 
 /**
  * Draws the feature sites whose names match the search text, read as a case-insensitive
  * regular expression (name_pattern.ts); a text that is no valid expression leaves the list as it was.
  */
-export function searchFeatureList(fv: FormView, text: string, draw: (list: Fields[]) => void): void {
+export function searchFeatureList(fv: FeatureListDeps, text: string, draw: (list: Fields[]) => void): void {
   withNamePatterns((read) => {
     const pattern = read(text);
     const list = pattern && readFeatureList(fv);
@@ -360,7 +359,7 @@ export function searchFeatureList(fv: FormView, text: string, draw: (list: Field
 }
 
 /** Draws feature sites into a panel's list; a tap on a block hands its item key to choose. */
-export function drawFeatureList(fv: FormView, containerId: string, templateId: string, list: Fields[], choose: (key: string) => void): void {
+export function drawFeatureList(fv: FeatureListDeps, containerId: string, templateId: string, list: Fields[], choose: (key: string) => void): void {
   const { doc, platform } = fv.deps;
   const thumbnails = `${siteFolderUrl(fv)}featuresSiteBasicDetails/image/`;
   const items: FeatureListRecord[] = list.map((r) => ({

@@ -1,11 +1,14 @@
 // The site entry screen Site_Details_Main (the note, online or offline) and the language screen
 // Language, whose continue records the choices and hands over to the content store.
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
+import type { ContentStore } from './content_store';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
-import { AFTER_TAP_MS, type SiteAreas } from './catalogue';
+import { fieldText, recordsOf } from '../../models/decoders';
+import { AFTER_TAP_MS, type Catalogue, type SiteAreas } from './catalogue';
 
 export const LANGUAGE_AREAS: SiteAreas = {
   picture: 'SiteLanguageMainBackgraund',
@@ -13,14 +16,16 @@ export const LANGUAGE_AREAS: SiteAreas = {
   header: 'txtLanguageHdrSite_name',
 };
 
-export interface LanguageRecord {
-  LanguageId: string | number;
-  Language: string;
-  DefultLanguage?: string;
+/** What the site entry and language screens use of the guide. */
+export interface SiteEntryDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'services' | 'state'>;
+  controller: Pick<FormController, 'GetLanguage'>;
+  store: Pick<ContentStore, 'GetSitePath' | 'Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails'>;
+  catalogue: Pick<Catalogue, 'GetSiteBasicDetails'>;
 }
 
 export class SiteEntry {
-  constructor(readonly fv: FormView) {
+  constructor(readonly fv: SiteEntryDeps) {
     const { doc, screens, popups, config } = fv.deps;
     screens.onCreate('Site_Details_Main', () => {
       byId(doc, 'txtSiteDetailsMainNote').textContent = config.message('messages.SiteDetailsMainNote');
@@ -36,7 +41,7 @@ export class SiteEntry {
   /** Site_Details_Main's continue: records online or offline and fills the language screen's picture and names. */
   continueSiteDetailsMain(): void {
     const { doc, state, screens } = this.fv.deps;
-    screens.go('Language');
+    void screens.go('Language');
     state.set('Htxt_IsOffline', byId<HTMLInputElement>(doc, 'chkDownloadContinue').checked ? 'true' : 'false');
     const areas = LANGUAGE_AREAS;
     this.fv.catalogue.GetSiteBasicDetails(state.get('HtxtSelectedSiteCode'), areas.picture, areas.footer, areas.header);
@@ -55,16 +60,15 @@ export class SiteEntry {
     });
     if (answer === undefined) return;
     if (answer === 0) return showNoData(services);
-    const list = (answer as { LanguageResults?: unknown }).LanguageResults;
-    if (!Array.isArray(list)) return showNoData(services);
-    const languages = list.filter((r): r is LanguageRecord => typeof r === 'object' && r !== null);
+    const languages = recordsOf(answer, 'LanguageResults');
+    if (!languages) return showNoData(services);
     const area = byId(doc, 'LanguageLoad');
     renderList(area, 'Language_Template', languages, {
       radio: (el, language) => {
         const input = el as HTMLInputElement;
         // The service's identifier is kept as data: as an id it could stand for one of the app's controls.
-        input.dataset.languageId = String(language.LanguageId ?? '');
-        input.value = String(language.Language ?? '');
+        input.dataset.languageId = fieldText(language.LanguageId);
+        input.value = fieldText(language.Language);
       },
     });
     // The last row marked "checked" is the one selected; none marked, none selected.

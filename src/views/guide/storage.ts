@@ -2,7 +2,8 @@
 // language, online or offline package, bytes on the phone, when it was stored), a download
 // kept from a cut, and the space the phone reports free; and a delete that removes all of it.
 
-import type { FormView } from '../form_view';
+import type { AppDeps } from '../../shell/deps';
+import type { ContentStore } from './content_store';
 import type { PartialDownload, StorageSpace } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
 import { byteText, progressText } from './store_paths';
@@ -36,6 +37,12 @@ export interface StorageReport {
   space: StorageSpace;
 }
 
+/** What the storage screen uses of the guide. */
+export interface StorageScreenDeps {
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'state'>;
+  store: Pick<ContentStore, 'storeRootUrl'>;
+}
+
 export class StorageScreen {
   /** The report being read; a second show joins it. */
   private running: Promise<void> | undefined;
@@ -43,7 +50,7 @@ export class StorageScreen {
   /** When the question whether to delete was last shown (ms since the epoch). */
   private askedAt = -Infinity;
 
-  constructor(readonly fv: FormView) {
+  constructor(readonly fv: StorageScreenDeps) {
     const { doc, screens } = fv.deps;
     // The screen never fades in with what the store held at the last visit: that is cleared at
     // the tap and the store read at once. (One read per visit: a second, drawn after the visitor
@@ -51,9 +58,9 @@ export class StorageScreen {
     onTap(doc, 'btnMainMenuStorage', () => {
       this.blank();
       void this.refresh();
-      screens.go('Storage');
+      void screens.go('Storage');
     });
-    onTap(doc, 'btnStorage_Back', () => screens.go('MainMenu'));
+    onTap(doc, 'btnStorage_Back', () => void screens.go('MainMenu'));
     onTap(doc, 'btnStorageDelete', () => this.askToDelete(true));
     onTap(doc, 'btnStorageKeep', () => this.askToDelete(false));
     // Only while the question shows: a tap landing after the delete has ended asks nothing, and
@@ -98,7 +105,7 @@ export class StorageScreen {
     const { doc } = this.deps;
     for (const id of ['txtStorageNoSite', 'txtStorageNoPartial']) byId(doc, id).textContent = '';
     for (const id of ['StorageSiteFacts', 'StoragePartialFacts', 'StorageSpaceFacts']) byId(doc, id).replaceChildren();
-    (byId(doc, 'btnStorageDelete') as HTMLButtonElement).disabled = true;
+    byId<HTMLButtonElement>(doc, 'btnStorageDelete').disabled = true;
     this.askToDelete(false);
   }
 
@@ -177,7 +184,7 @@ export class StorageScreen {
       [this.text('used'), space.usage === undefined ? this.text('unknown') : amount(space.usage)],
     ]);
 
-    (byId(doc, 'btnStorageDelete') as HTMLButtonElement).disabled = !site && !partial && report.storeBytes === 0;
+    byId<HTMLButtonElement>(doc, 'btnStorageDelete').disabled = !site && !partial && report.storeBytes === 0;
     this.askToDelete(false);
   }
 

@@ -2,6 +2,8 @@
 // folders they give, the escaped download address and the progress text. Pure functions, so
 // the rules can be checked without a phone.
 
+import { member } from '../../models/decoders';
+
 /** Where the store lives when the setting is empty. */
 export const DEFAULT_STORE_ROOT = 'file:///sdcard/Ostravel';
 
@@ -27,14 +29,6 @@ export function isSafeRelativePath(path: string): boolean {
 function beforeFirstDot(text: string): string {
   const dot = text.indexOf('.');
   return dot < 0 ? text : text.slice(0, dot);
-}
-
-/** The download_path of the answer's last DownloadResult entry, when it is a non-empty text. */
-export function lastDownloadPath(answer: unknown): string | undefined {
-  const results = (answer as { DownloadResult?: unknown } | null)?.DownloadResult;
-  if (!Array.isArray(results) || results.length === 0) return undefined;
-  const path = (results[results.length - 1] as { download_path?: unknown } | null)?.download_path;
-  return typeof path === 'string' && path !== '' ? path : undefined;
 }
 
 export interface SiteNames {
@@ -107,8 +101,7 @@ export function progressText(received: number, total: number | undefined): strin
 
 /** Whether a platform failure means the phone's storage is full. */
 export function isStorageFull(error: unknown): boolean {
-  const failure = error as { name?: unknown; kind?: unknown } | null;
-  return failure?.name === 'QuotaExceededError' || failure?.kind === 'storageFull';
+  return member(error, 'name') === 'QuotaExceededError' || member(error, 'kind') === 'storageFull';
 }
 
 /** Whether a file URL lies below the store root (no climbing out on the way). */

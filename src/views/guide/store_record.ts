@@ -4,6 +4,7 @@
 // start screen and the main menu to open the stored site with no request.
 
 import type { ContentFiles } from '../../platform/types';
+import { isFields, member, nonBlankText, parseJson } from '../../models/decoders';
 
 export interface StoreRecord {
   SiteCode: string;
@@ -35,11 +36,14 @@ export async function readStoreRecord(files: ContentFiles, storeRoot: string): P
   } catch {
     return undefined;
   }
-  const record = parsed as Record<string, unknown> | null;
-  if (typeof record !== 'object' || record === null || !FIELDS.every((f) => typeof record[f] === 'string')) return undefined;
-  if (record.IsOffline !== 'true' && record.IsOffline !== 'false') return undefined;
-  if (record.SiteId !== undefined && typeof record.SiteId !== 'string') return undefined;
-  return { ...(record as unknown as StoreRecord), SiteId: record.SiteId ?? '' };
+  return isStoreRecord(parsed) ? { ...parsed, SiteId: typeof parsed.SiteId === 'string' ? parsed.SiteId : '' } : undefined;
+}
+
+/** A record as written; one written before the site id was kept has none. */
+function isStoreRecord(value: unknown): value is Omit<StoreRecord, 'SiteId'> & { SiteId?: string } {
+  if (!isFields(value) || !FIELDS.every((f) => typeof value[f] === 'string')) return false;
+  if (value.SiteId !== undefined && typeof value.SiteId !== 'string') return false;
+  return value.IsOffline === 'true' || value.IsOffline === 'false';
 }
 
 /**
@@ -66,10 +70,6 @@ export async function writeStoreRecord(files: ContentFiles, storeRoot: string, r
 
 /** The short site name a site text gives (its first record's SiteName), or undefined. */
 export function siteNameOf(siteText: string): string | undefined {
-  try {
-    const name = (JSON.parse(siteText) as { SiteFullDetailsResults?: { SiteName?: unknown }[] }).SiteFullDetailsResults?.[0]?.SiteName;
-    return typeof name === 'string' && name.trim() !== '' ? name : undefined;
-  } catch {
-    return undefined;
-  }
+  const list = member(parseJson(siteText), 'SiteFullDetailsResults');
+  return nonBlankText(member(Array.isArray(list) ? list[0] : undefined, 'SiteName'));
 }

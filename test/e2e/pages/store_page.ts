@@ -3,7 +3,7 @@
 
 import { createWebPlatform } from '../../../src/platform/web';
 import { OpfsUnzipper } from '../../../src/platform/web/unzipper';
-import type { ZipLimits } from '../../../src/platform/web/zip_extract';
+import type { ZipLimits } from '../../../src/platform/web/workers/zip_extract';
 
 const platform = createWebPlatform();
 
@@ -39,13 +39,15 @@ async function list(path = ''): Promise<Listing> {
   return out;
 }
 
-/** Runs a store call and tells its outcome as data (errors by name and message). */
-async function outcome<T>(work: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; name: string; message: string }> {
+/** Runs a store call and tells its outcome as data (errors by name and message, and a download's kind and status). */
+async function outcome<T>(
+  work: () => Promise<T>,
+): Promise<{ ok: true; value: T } | { ok: false; name: string; message: string; kind?: string; status?: number }> {
   try {
     return { ok: true, value: await work() };
   } catch (error) {
-    const e = error as Error;
-    return { ok: false, name: e.name, message: e.message };
+    const e = error as Error & { kind?: string; status?: number };
+    return { ok: false, name: e.name, message: e.message, kind: e.kind, status: e.status };
   }
 }
 

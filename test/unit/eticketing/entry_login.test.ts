@@ -3,8 +3,9 @@ import { EticketingView } from '../../../src/views/eticketing_view';
 import { LOGIN_WAIT_MS } from '../../../src/views/eticketing/entry_login';
 import { FADE_MS } from '../../../src/shell/screens';
 import { POP_MS } from '../../../src/shell/popups';
-import type { BrowserCloser, GoogleSignIn, InAppBrowser } from '../../../src/platform/types';
-import { appDeps, jsonResponse } from '../helpers/app';
+import type { GoogleSignIn } from '../../../src/platform/types';
+import { fakeBrowser } from '../helpers/browser';
+import { appDeps, jsonResponse, sentText } from '../helpers/app';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const FB = 'http://localhost:8370/facebook';
@@ -13,44 +14,10 @@ const LI = 'http://localhost:8370/linkedin';
 const LI_REDIRECT = 'http://localhost:8370/linkedin-redirect/index.html';
 const LI_SECRET = 'Ln5Kd8Rw2Qz7Mx4P';
 
-interface OpenedPage {
-  url: string;
-  events: { onLoad: (url: string) => void; onClose: (by: BrowserCloser) => void };
-  closed: boolean;
-  load(url: string): void;
-  visitorCloses(): void;
-}
-
-/** The in-app browser as the platform offers it: loads are reported, closing is reported once. */
-function fakeBrowser() {
-  const pages: OpenedPage[] = [];
-  const browser: InAppBrowser = {
-    open(url, events) {
-      const page: OpenedPage = {
-        url,
-        events,
-        closed: false,
-        load: (address) => {
-          if (!page.closed) events.onLoad(address);
-        },
-        visitorCloses: () => finish('visitor'),
-      };
-      const finish = (by: BrowserCloser) => {
-        if (page.closed) return;
-        page.closed = true;
-        setTimeout(() => events.onClose(by), 10);
-      };
-      pages.push(page);
-      return { close: () => finish('app') };
-    },
-  };
-  return { browser, pages };
-}
-
 type Route = (url: string, init: RequestInit) => Response | Promise<Response>;
 
 async function setup(options: { routes?: Record<string, Route>; google?: GoogleSignIn } = {}) {
-  const { browser, pages } = fakeBrowser();
+  const { browser, pages } = fakeBrowser(10);
   const providerCalls: Array<{ url: string; init: RequestInit }> = [];
   const fetchStub = vi.fn(async (url: string, init: RequestInit = {}) => {
     providerCalls.push({ url, init });
@@ -66,7 +33,7 @@ async function setup(options: { routes?: Record<string, Route>; google?: GoogleS
 }
 
 async function show(deps: Awaited<ReturnType<typeof setup>>['deps'], id: string) {
-  deps.screens.go(id);
+  void deps.screens.go(id);
   await vi.advanceTimersByTimeAsync(FADE_MS + 1);
 }
 
@@ -208,6 +175,7 @@ describe('E_Ticketing_Login: the three logins', () => {
     expect(providerCalls).toHaveLength(0);
 
     pages[0].load(`${SUCCESS}#access_token=EAAtok123&data_access_expiration_time=1&expires_in=5183999`);
+    await vi.advanceTimersByTimeAsync(0); // the window closes at once, before any timer runs
     expect(pages[0].closed).toBe(true);
     await vi.advanceTimersByTimeAsync(FADE_MS + 20);
     expect(deps.screens.active()).toBe('E_Ticketing_Citizen');
@@ -275,7 +243,7 @@ describe('E_Ticketing_Login: the three logins', () => {
     expect(tokenCall.url).toBe(`${LI}/oauth/v2/accessToken`);
     expect(tokenCall.init.method).toBe('POST');
     expect((tokenCall.init.headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded');
-    expect([...new URLSearchParams(String(tokenCall.init.body))]).toEqual([
+    expect([...new URLSearchParams(sentText(tokenCall.init))]).toEqual([
       ['grant_type', 'authorization_code'],
       ['code', 'AQcode789'],
       ['redirect_uri', LI_REDIRECT],
@@ -355,7 +323,7 @@ describe('E_Ticketing_Login: the three logins', () => {
   });
 
   it('Google: signs in with offline access, leads on and records the name and e-mail', async () => {
-    const google = { login: vi.fn(async () => ({ displayName: 'Robin Hale', email: 'robin@example.com' })) };
+    const google = { login: vi.fn(() => Promise.resolve({ displayName: 'Robin Hale', email: 'robin@example.com' })) };
     const { deps } = await atLogin({ google });
     $('googleLogin').click();
     await vi.advanceTimersByTimeAsync(FADE_MS + 1);

@@ -42,7 +42,7 @@ describe('gateway messages', () => {
 
   it('a value that needs escaping is escaped, so the message stays one JSON object', () => {
     const text = paymentInitMessage({ ...INIT, invoiceNo: 'A"B\\C' });
-    expect(JSON.parse(text).requestData.extraData.invoiceNo).toBe('A"B\\C');
+    expect((JSON.parse(text) as { requestData: { extraData: { invoiceNo: string } } }).requestData.extraData.invoiceNo).toBe('A"B\\C');
   });
 
   it('HMAC-SHA256 in lower-case hex: the published vector, and the signature of a message', async () => {

@@ -9,7 +9,7 @@ import { ReservationList } from '../../../src/views/eticketing/reservation_list'
 import { SaarcVisitors } from '../../../src/views/eticketing/saarc_visitors';
 import { Confirmation } from '../../../src/views/eticketing/confirmation';
 import { FADE_MS } from '../../../src/shell/screens';
-import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
+import { appDeps, fakeFetch, jsonResponse, sentText } from '../helpers/app';
 
 export const BASE = 'http://localhost:8370/eticketing/api/';
 export const TOKEN = 'Tk7Qm2Rx9Lp4Wz8N';
@@ -35,7 +35,8 @@ export const PRICES = {
   foreignChildConcessionaryPriceUSD: 0.2,
 };
 
-export type Answer = unknown | ((url: string, init: RequestInit) => Response | Promise<Response>);
+/** A JSON answer, or a function (url, init) giving the Response. */
+export type Answer = unknown;
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 export const isOpen = (id: string) => $(id).classList.contains('open');
@@ -79,8 +80,8 @@ export async function reservationView(options: { citizen?: 'LOCAL' | 'FOREIGN'; 
     return typeof answer === 'function' ? (answer as (u: string, i: RequestInit) => Response)(url, init) : jsonResponse(answer);
   });
   const deps = await appDeps({ fetch: fetch.fn });
-  // jsdom does not scroll; tests that look at scrolling spy on it themselves.
-  vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+  // jsdom does not scroll; tests that look at scrolling read this spy.
+  const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
   // The view's state and controller with the three screens under test (the flow's other
   // screens are not needed to reach them).
   const ev = { deps, flow: initialFlowState(), controller: new FormController(deps.services) } as unknown as EticketingView;
@@ -101,15 +102,15 @@ export async function reservationView(options: { citizen?: 'LOCAL' | 'FOREIGN'; 
   ev.saarc.addMainUserSAARCcountry('Ana Perera', 'N1234567', country, '3');
   const paths = () => fetch.calls.map((c) => c.url.replace(BASE, '').split('?')[0]);
   const bodies = (path: string) =>
-    fetch.calls.filter((c) => c.url.replace(BASE, '').startsWith(path)).map((c) => JSON.parse(String(c.init.body)));
-  return { deps, ev, calls: fetch.calls, paths, bodies, answers };
+    fetch.calls.filter((c) => c.url.replace(BASE, '').startsWith(path)).map((c) => JSON.parse(sentText(c.init)) as Record<string, unknown>);
+  return { deps, ev, calls: fetch.calls, paths, bodies, answers, scrollTo };
 }
 
 export type ReservationFixture = Awaited<ReturnType<typeof reservationView>>;
 
 /** Goes to the screen and lets its show handlers and their requests finish. */
 export async function show(f: ReservationFixture, id: string): Promise<void> {
-  f.deps.screens.go(id);
+  void f.deps.screens.go(id);
   await vi.advanceTimersByTimeAsync(FADE_MS + 1);
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../helpers/app';
+import { textMatching } from '../helpers/matchers';
 import { POP_MS } from '../../../src/shell/popups';
 import { FADE_MS } from '../../../src/shell/screens';
 import { pathSegment } from '../../../src/models/path_segment';
@@ -110,7 +111,7 @@ describe('payment completion', () => {
 
   it('keeps the paid ticket on the device with its QR picture bytes, and no card data or tokens', async () => {
     const asked: string[] = [];
-    const f = await paymentView({ pictures: { fetchPicture: async (url) => (asked.push(url), { type: 'image/png', bytes: QR_BYTES }) } });
+    const f = await paymentView({ pictures: { fetchPicture: (url) => (asked.push(url), Promise.resolve({ type: 'image/png', bytes: QR_BYTES })) } });
     await paid(f);
     await afterWait();
     expect(asked).toEqual(['https://tickets.example/qr/1.png']);
@@ -124,7 +125,7 @@ describe('payment completion', () => {
       currency: 'USD',
       date: '2025-03-07 09:05:10',
       qr: { type: 'image/png', base64: 'iVBORw0KGgoAAAAN' },
-      savedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      savedAt: textMatching(/^\d{4}-\d\d-\d\dT/),
     });
     for (const secret of [TOKEN, AUTHTOKEN, 'REQ1', 'ana@example.org', 'N1234567']) expect(kept).not.toContain(secret);
     // The attempt is over: only the ticket stays.
@@ -137,7 +138,7 @@ describe('payment completion', () => {
     await afterWait();
     expect(f.deps.screens.active()).toBe('PaymentCompleted');
     expect($<HTMLImageElement>('imgTicketQR').src).toBe('https://tickets.example/qr/1.png');
-    const kept = JSON.parse(f.kept.texts.get('eticketing.ticket')!);
+    const kept: unknown = JSON.parse(f.kept.texts.get('eticketing.ticket')!);
     expect(kept).toMatchObject({ reservationId: '9001', amount: '5.1' });
     expect(kept).not.toHaveProperty('qr');
   });
@@ -199,7 +200,7 @@ describe('payment completion', () => {
     ['no responseData', () => jsonResponse({ error: {} }), 'Unsuccessful payment attempt. Please try again.'],
   ])('a completion answer with %s: "%s", nothing reported', async (_case, answer, text) => {
     const f = await paymentView();
-    f.routes.complete = answer as never;
+    f.routes.complete = answer;
     await paid(f);
     await afterWait();
     expect(message()).toBe(text);
@@ -215,7 +216,7 @@ describe('payment completion', () => {
     ['has no transaction', () => jsonResponse({ reservationRefNo: 'RSV-9001' })],
   ])('a payment update that %s: "Please try again." after the waiting pop-up; neither status nor record is sent', async (_case, answer) => {
     const f = await paymentView();
-    f.routes.updatepaymentinformation = answer as never;
+    f.routes.updatepaymentinformation = answer;
     await paid(f);
     expect(isOpen('wait_pop')).toBe(false);
     await vi.advanceTimersByTimeAsync(POP_MS);
@@ -232,7 +233,7 @@ describe('payment completion', () => {
     ['answers 0', () => jsonResponse(0), 'Please try again.'],
   ])('a transaction record that %s: "%s" as an error; the completion screen is not shown', async (_case, answer, text) => {
     const f = await paymentView();
-    f.routes.TickectDetails = answer as never;
+    f.routes.TickectDetails = answer;
     await paid(f);
     await afterWait();
     expect([message(), messageKind()]).toEqual([text, 'ErrorMassege']);
@@ -244,7 +245,7 @@ describe('payment completion', () => {
 
   it('PAYMENT after a paid but unrecorded payment records it instead of paying again', async () => {
     const f = await paymentView();
-    f.routes.TickectDetails = offline as never;
+    f.routes.TickectDetails = offline;
     await paid(f);
     await afterWait();
     $('CommonMsgClose').click();
@@ -268,7 +269,7 @@ describe('payment completion', () => {
 
   it('an unrecorded payment of an earlier reservation is not resumed for a new one', async () => {
     const f = await paymentView();
-    f.routes.updatepaymentinformation = offline as never;
+    f.routes.updatepaymentinformation = offline;
     await paid(f);
     await afterWait();
     $('CommonMsgClose').click();

@@ -5,10 +5,11 @@
 import { vi } from 'vitest';
 import { createHmac } from 'node:crypto';
 import { EticketingView } from '../../../src/views/eticketing_view';
-import type { BrowserCloser, InAppBrowser, PictureFetch } from '../../../src/platform/types';
+import type { PictureFetch } from '../../../src/platform/types';
+import { fakeBrowser } from '../helpers/browser';
 import { Config } from '../../../src/lib/config';
 import { FADE_MS } from '../../../src/shell/screens';
-import { appDeps, fakeFetch, jsonResponse, memoryKeptTexts } from '../helpers/app';
+import { appDeps, fakeFetch, jsonResponse, memoryKeptTexts, sentText } from '../helpers/app';
 import { readFileSync } from 'node:fs';
 import { visitorRecord } from './items_fixture';
 
@@ -49,39 +50,6 @@ export async function flush(): Promise<void> {
 
 export const hmacOf = (body: string, key = SECRET): string => createHmac('sha256', key).update(body, 'utf8').digest('hex');
 
-interface OpenedPage {
-  url: string;
-  closed: boolean;
-  closedBy?: BrowserCloser;
-  load(url: string): void;
-  visitorCloses(): void;
-}
-
-export function fakeBrowser() {
-  const pages: OpenedPage[] = [];
-  const browser: InAppBrowser = {
-    open(url, events) {
-      const finish = (by: BrowserCloser) => {
-        if (page.closed) return;
-        page.closed = true;
-        page.closedBy = by;
-        setTimeout(() => events.onClose(by), 150);
-      };
-      const page: OpenedPage = {
-        url,
-        closed: false,
-        load: (address) => {
-          if (!page.closed) events.onLoad(address);
-        },
-        visitorCloses: () => finish('visitor'),
-      };
-      pages.push(page);
-      return { close: () => finish('app') };
-    },
-  };
-  return { browser, pages };
-}
-
 export type Route = (body: unknown, url: string, init: RequestInit) => Response | Promise<Response>;
 
 export interface GatewayAnswers {
@@ -95,7 +63,7 @@ const json = (text: unknown): unknown => (typeof text === 'string' && text !== '
 export async function configWith(leaves: Record<string, string>): Promise<Config> {
   let xml = readFileSync('public/js/config/config.xml', 'utf8');
   for (const [name, value] of Object.entries(leaves)) xml = xml.replace(new RegExp(`(<${name}\\b[^>]*>)[\\s\\S]*?(</${name}>)`), `$1${value}$2`);
-  const config = new Config('config', { document, fetchFile: async () => ({ status: 200, text: xml }), alert: () => undefined });
+  const config = new Config('config', { document, fetchFile: () => Promise.resolve({ status: 200, text: xml }), alert: () => undefined });
   config.init();
   await config.ready;
   return config;
@@ -131,9 +99,9 @@ export async function paymentView(
     if (!name) return jsonResponse({ error: 'unexpected' }, 404);
     return routes[name](json(init.body), url, init);
   });
-  const { browser, pages } = fakeBrowser();
+  const { browser, pages } = fakeBrowser(150);
   const kept = options.kept ?? memoryKeptTexts();
-  const pictures = options.pictures ?? { fetchPicture: async () => ({ type: 'image/png', bytes: QR_BYTES }) };
+  const pictures = options.pictures ?? { fetchPicture: () => Promise.resolve({ type: 'image/png', bytes: QR_BYTES }) };
   const deps = await appDeps({ fetch: fetch.fn, platform: { browser, kept, pictures } });
   if (options.settings) {
     const config = await configWith(options.settings);
@@ -155,12 +123,12 @@ export async function paymentView(
 
   /** Requests to a service, with their bodies as sent. */
   const sent = (name: string) =>
-    fetch.calls.filter((c) => c.url.includes(name)).map((c) => ({ url: c.url, headers: c.init.headers as Record<string, string>, body: String(c.init.body) }));
+    fetch.calls.filter((c) => c.url.includes(name)).map((c) => ({ url: c.url, headers: c.init.headers as Record<string, string>, body: sentText(c.init) }));
   const gatewayMessages = () => sent('rest/service/proxy').map((c) => JSON.parse(c.body) as Record<string, unknown> & { msgId: string; operation: string });
   const order = () =>
     fetch.calls.map((c) => {
       const name = ['rest/service/proxy', 'updatepaymentinformation', 'TickectDetails', 'PaymentDetails'].find((n) => c.url.includes(n)) ?? c.url;
-      return name === 'rest/service/proxy' ? (JSON.parse(String(c.init.body)) as { operation: string }).operation : name;
+      return name === 'rest/service/proxy' ? (JSON.parse(sentText(c.init)) as { operation: string }).operation : name;
     });
   return { deps, ev, routes, calls: fetch.calls, sent, gatewayMessages, order, pages, kept };
 }
@@ -168,7 +136,7 @@ export async function paymentView(
 export type PaymentFixture = Awaited<ReturnType<typeof paymentView>>;
 
 export async function show(f: PaymentFixture, id: string): Promise<void> {
-  f.deps.screens.go(id);
+  void f.deps.screens.go(id);
   await vi.advanceTimersByTimeAsync(FADE_MS + 1);
 }
 

@@ -106,7 +106,7 @@ describe('payment gateway screen', () => {
       'cache-control': 'no-cache',
     });
     expect(request.body).toBe(JSON.stringify(JSON.parse(request.body)));
-    const msg = JSON.parse(request.body);
+    const msg = JSON.parse(request.body) as { requestData: unknown };
     expect(msg).toMatchObject({ version: '1.5.6', operation: 'PAYMENT_INIT', requestDate: '2025-03-07 09:05:03', validateOnly: false });
     expect(msg.requestData).toMatchObject({
       clientRef: '70014528',
@@ -154,7 +154,7 @@ describe('payment gateway screen', () => {
   ])('a payment start with %s: "Please try again." after the waiting pop-up, reqid unchanged, no page', async (_case, answer) => {
     const f = await paymentView();
     f.ev.flow.reqid = 'EARLIER';
-    f.routes.init = answer as never;
+    f.routes.init = answer;
     await toPayment(f);
     await pressPayment(f);
     expect(isOpen('CommonMsg_pop')).toBe(false);
@@ -212,6 +212,26 @@ describe('payment gateway screen', () => {
     expect(messages.map((m) => m.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_INIT']);
     expect(messages[0].msgId).not.toBe(messages[1].msgId);
     expect(f.ev.flow.reqid).toBe('REQ2');
+  });
+
+  it('a payment called off during the pause opens no page and drops the attempt; PAYMENT then starts anew', async () => {
+    const f = await paymentView();
+    await toPayment(f);
+    const visit = new AbortController();
+    const paying = f.ev.payment.payment(visit.signal);
+    await until(() => f.gatewayMessages().length === 1, 'the payment start');
+    await flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    visit.abort();
+    await paying;
+    await vi.advanceTimersByTimeAsync(1500 + POP_MS + 1);
+    expect(f.pages).toHaveLength(0);
+    expect(isOpen('wait_pop') || isOpen('CommonMsg_pop')).toBe(false);
+    expect(f.ev.completion.attemptFor(f.ev.flow.reservationId)).toBeUndefined();
+    expect(f.ev.payment.paymentUnderWay).toBe(false);
+    // Nothing was paid on a page that never opened: no question to the gateway, a new start.
+    await toPaymentPage(f);
+    expect(f.order()).toEqual(['PAYMENT_INIT', 'PAYMENT_INIT']);
   });
 
   it('a device without an in-app browser tells the visitor, and PAYMENT may be pressed again', async () => {

@@ -79,7 +79,7 @@ async function openFlow(f: PaymentFixture): Promise<string | null> {
   let line: string | null = null;
   // Read as the screen's show steps end, before any answer can close the pop-up.
   f.deps.screens.onShow('E_Ticketing', () => (line = isOpen('wait_pop') ? $('wait_pop').querySelector('p')!.textContent : null));
-  f.deps.screens.go('E_Ticketing');
+  void f.deps.screens.go('E_Ticketing');
   await vi.advanceTimersByTimeAsync(FADE_MS + 1);
   if (line !== null) await until(() => f.calls.length > before, 'the question to the gateway');
   await settle();
@@ -146,7 +146,7 @@ describe('a card payment that did not end', () => {
   afterEach(() => vi.useRealTimers());
 
   it('the completion failing after the return: PAYMENT asks again for the same reqid, and never opens a second page', async () => {
-    const f = await onPaymentPage(offline as never);
+    const f = await onPaymentPage(offline);
     await returnFromPage(f);
     await afterWait();
     expect(message()).toBe('Please try again.');
@@ -163,7 +163,7 @@ describe('a card payment that did not end', () => {
   });
 
   it('the retried completion says declined: reported as FAIL, told, and the next PAYMENT is a new payment', async () => {
-    const f = await onPaymentPage(offline as never);
+    const f = await onPaymentPage(offline);
     await returnFromPage(f);
     await afterWait();
     $('CommonMsgClose').click();
@@ -210,7 +210,7 @@ describe('a card payment that did not end', () => {
   });
 
   it('a window closed while the gateway cannot be asked: PAYMENT asks again first, and starts anew once it says not paid', async () => {
-    const f = await onPaymentPage(offline as never);
+    const f = await onPaymentPage(offline);
     await closePage(f);
     await afterWait();
     expect(message()).toBe('Please try again.');
@@ -225,7 +225,7 @@ describe('a card payment that did not end', () => {
 
   it('the payment update failing after approval: PAYMENT sends the update again without asking the gateway', async () => {
     const f = await paymentView();
-    f.routes.updatepaymentinformation = offline as never;
+    f.routes.updatepaymentinformation = offline;
     await toPayment(f);
     await toPaymentPage(f);
     await returnFromPage(f);
@@ -240,7 +240,7 @@ describe('a card payment that did not end', () => {
 
   it('the device keeps the attempt without the card answer, the access tokens or the secret', async () => {
     const f = await paymentView({ saarc: true });
-    f.routes.TickectDetails = offline as never;
+    f.routes.TickectDetails = offline;
     await toPayment(f);
     await toPaymentPage(f);
     const started = f.kept.texts.get(ATTEMPTS_KEY)!;
@@ -256,7 +256,7 @@ describe('a card payment that did not end', () => {
   it('a device that cannot keep the attempt still pays once and finishes', async () => {
     const f = await paymentView();
     f.kept.full = true;
-    f.routes.TickectDetails = offline as never;
+    f.routes.TickectDetails = offline;
     await toPayment(f);
     await toPaymentPage(f);
     await returnFromPage(f);
@@ -329,7 +329,7 @@ describe('the next run after a payment that did not end', () => {
   it('the gateway unreachable at the opening: "Please try again.", and the attempt is kept for the next opening', async () => {
     const first = await onPaymentPage();
     const f = await nextRun(first);
-    f.routes.complete = offline as never;
+    f.routes.complete = offline;
     await openFlow(f);
     expect(message()).toBe('Please try again.');
     expect(kept(f).map((a) => a.reqid)).toEqual(['REQ1']);

@@ -196,6 +196,18 @@ describe('reservation list screen', () => {
     expect(isOpen('wait_pop')).toBe(false);
   });
 
+  it('NEXT left for another screen during its wait: the waiting pop-up closes and no screen change follows', async () => {
+    const f = await onList();
+    await addItem(f, '1', '11', '3', '2');
+    $('btnReservationDetailsNext').click();
+    await vi.advanceTimersByTimeAsync(NEXT_DELAY_MS / 2);
+    void f.deps.screens.go('E_Ticketing');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(isOpen('wait_pop')).toBe(false);
+    await vi.advanceTimersByTimeAsync(NEXT_DELAY_MS * 2);
+    expect(f.deps.screens.active()).toBe('E_Ticketing');
+  });
+
   it('Enter or Tab in a count field moves the focus to the other one', async () => {
     await onList();
     $('txtAdultsCount').focus();

@@ -43,7 +43,7 @@ describe('ticket count', () => {
     [[['1.5', '0']], 1],
     [[['x', '2']], 2],
   ])('items %j count %i tickets', (items, count) => {
-    expect(ticketCount((items as string[][]).map(([adults, children]) => ({ adults, children })))).toBe(count);
+    expect(ticketCount(items.map(([adults, children]) => ({ adults, children })))).toBe(count);
   });
 });
 
@@ -81,11 +81,11 @@ describe('SAARC visitors screen', () => {
   });
 
   it('with all three fields empty every error shows and the screen ends at the passport error', async () => {
-    await onHolders([['2', '']]);
+    const f = await onHolders([['2', '']]);
     $('errSAARCpassport').getBoundingClientRect = () => ({ top: 640 }) as DOMRect;
     add('', ' ', '0');
     expect(errors()).toEqual(['Country required.', 'Name required.', 'Passport number required.']);
-    expect(window.scrollTo).toHaveBeenLastCalledWith({ top: 640 - 250 });
+    expect(f.scrollTo).toHaveBeenLastCalledWith({ top: 640 - 250 });
   });
 
   it.each([
@@ -94,11 +94,11 @@ describe('SAARC visitors screen', () => {
     ['a listed passport with spaces around it', ' N1234567 ', false],
   ])('a passport equal to %s: refused %s', async (_name, passport, refused) => {
     const f = await onHolders([['2', '']]);
-    (window.scrollTo as unknown as { mockClear(): void }).mockClear();
+    f.scrollTo.mockClear();
     add('Ravi', passport);
     expect($('errSAARCpassport').textContent).toBe(refused ? 'This passport number already exist. Click on search.' : '');
     expect(ids(f)).toEqual(refused ? [1] : [1, 2]);
-    if (refused) expect(window.scrollTo).not.toHaveBeenCalled();
+    if (refused) expect(f.scrollTo).not.toHaveBeenCalled();
   });
 
   it('removing the main visitor and adding to the emptied list gives id 1, later ones new ids', async () => {

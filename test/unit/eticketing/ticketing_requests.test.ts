@@ -72,7 +72,7 @@ describe('ticketing reference requests', () => {
   ])('%s: the network message at once, no answer, isErrorResponce untouched', async (_case, answer) => {
     const { controller, deps } = await setup(answer);
     for (const operation of ['GetUserDetails', 'GetSiteList', 'GetAreaList', 'GetSAARCcountryList'] as const) {
-      deps.popups.close('CommonMsg_pop');
+      void deps.popups.close('CommonMsg_pop');
       await vi.advanceTimersByTimeAsync(POP_MS);
       deps.state.set('Htxt_Internet_Location', '');
       const call = controller[operation] as (a: unknown) => Promise<unknown>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormController } from '../../../src/controllers/form_controller';
-import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
+import { appDeps, fakeFetch, jsonResponse, sentText } from '../helpers/app';
 import { BASE, TOKEN, visitorRecord } from './items_fixture';
 
 const QUERY = { siteId: '2', areaId: '21', citizenType: 'FOREIGN', visitorType: '', isConcessionary: 'false', token: TOKEN };
@@ -55,7 +55,7 @@ describe('price and reservation requests', () => {
         saarcUsers: [{ name: 'Ana', passport: 'N1', country: 'Tarsia', countryId: '3' }],
       }),
     );
-    expect(String(calls[0].init.body)).not.toContain('countryName');
+    expect(sentText(calls[0].init)).not.toContain('countryName');
   });
 
   it.each([

@@ -28,7 +28,8 @@ const FOREIGN_HIT = { id: 101, name: 'Meera Raghavan', telNo: '0981234567', emai
 const LOCAL_HIT = { id: 201, name: 'Nadeesha Perera', telNo: '0771234567', email: 'n@example.org', address: '12 Temple Road', country: { id: 204, countryName: 'Sarendel' } };
 const NOBODY = { id: 0, name: null, telNo: null, email: null, address: null, country: null };
 
-type Answer = unknown | ((url: string) => Response | Promise<Response>);
+/** A JSON answer, or a function (url) giving the Response. */
+type Answer = unknown;
 
 async function setup(answers: Record<string, Answer> = {}) {
   const table: Record<string, Answer> = { getCountryList: COUNTRIES, searchCitizen: NOBODY, ...answers };
@@ -299,9 +300,9 @@ describe('NEXT: the checks and the visitor record', () => {
     await choose(f, 'FOREIGN');
     fillValid();
     type('txtName', ' Meera  Raghavan ');
-    ($('chkSAARCcountry') as HTMLInputElement).checked = true;
+    $<HTMLInputElement>('chkSAARCcountry').checked = true;
     $('btnFormNext').click();
-    expect(($('chkSAARCcountry') as HTMLInputElement).checked).toBe(false);
+    expect($<HTMLInputElement>('chkSAARCcountry').checked).toBe(false);
     expect(f.ev.flow.objUserDetails).toEqual({
       refType: 'PASSPORT',
       visitorType: 'FOREIGN',

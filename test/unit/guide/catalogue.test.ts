@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormView } from '../../../src/views/form_view';
-import { splitSiteKey } from '../../../src/views/guide/catalogue';
 import { FADE_MS } from '../../../src/shell/screens';
 import { POP_MS } from '../../../src/shell/popups';
 import type { AppDeps } from '../../../src/shell/deps';
@@ -15,7 +14,8 @@ const SITES = [
   { SiteCode: 'B3', site_id: '40', SiteName: 'Ambalam', SiteNameFull: 'Ambalam Sacred City', Description: '', ImageUrl: 'b.jpg' },
 ];
 
-type Answer = unknown | (() => Response | Promise<Response>);
+/** A JSON answer, or a function giving the Response. */
+type Answer = unknown;
 
 const $ = (id: string) => document.getElementById(id)!;
 const isOpen = (id: string) => $(id).classList.contains('open');
@@ -144,7 +144,7 @@ describe('site catalogue', () => {
     deps.screens.start('E_Guid');
     await vi.advanceTimersByTimeAsync(1000);
     fail = true;
-    deps.screens.go('Login_Section');
+    void deps.screens.go('Login_Section');
     await vi.advanceTimersByTimeAsync(FADE_MS);
     $('btnEguid').click();
     await vi.advanceTimersByTimeAsync(FADE_MS);
@@ -268,14 +268,6 @@ describe('site catalogue', () => {
 describe('choosing a site', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
-
-  it.each([
-    ['A12*7', 'A12', '7'],
-    ['K*9*2', 'K', '9*2'],
-    ['NOID', 'NOID', ''],
-  ])('splits the site key %s into code and id', (key, code, id) => {
-    expect(splitSiteKey(key)).toEqual({ code, id });
-  });
 
   it('records the site, resets the download choice, fills the entry screen and fetches the languages', async () => {
     const { deps, fv, paths } = await guide({

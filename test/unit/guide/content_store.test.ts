@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormController } from '../../../src/controllers/form_controller';
-import type { Downloader, Unzipper } from '../../../src/platform/types';
+import type { DownloadFailureKind, Downloader, Unzipper } from '../../../src/platform/types';
+import { downloadError, fromWire, toWire } from '../../../src/platform/web/store_errors';
 import { initialGuideViewState, type FormView, type GuideViewState } from '../../../src/views/form_view';
 import { ContentStore } from '../../../src/views/guide/content_store';
 import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
 import { MemoryFiles } from '../helpers/memory_files';
+import { textMatching } from '../helpers/matchers';
 
 const ROOT = 'file:///sdcard/Ostravel';
 const GUIDE = 'http://localhost:8370/public/api/eguider/';
@@ -15,6 +17,10 @@ const BASIC = 'Basic b2x2YXJpbi1hcHA6S3E3Vm4zUnQ5TG1aeDJXcDRI';
 type Package = { entries: Record<string, string> } | { fails: Error; partial?: Record<string, string> };
 
 const named = (name: string) => Object.assign(new Error(name), { name });
+/** A failure as the real downloader delivers it from its worker. */
+const delivered = (failure: unknown) => fromWire(toWire(failure));
+const FULL = 'There is not enough free space on the phone for this content.';
+const CUT_KINDS = ['network', 'noAnswer', 'status', 'noContent', 'cut', 'stalled', 'short', 'overlong'] as const satisfies readonly DownloadFailureKind[];
 
 const siteEntries = (code: string) => ({
   'text/SiteDetails.txt': JSON.stringify({ SiteFullDetailsResults: [{ SiteCode: code }] }),
@@ -22,6 +28,9 @@ const siteEntries = (code: string) => ({
   'featuresSiteBasicDetails/text/featuresSiteBasicDetails.txt': `{"featuresSiteBasicDetailsResults":[{"featureSiteCode":"${code}-F"}]}`,
   'image/a.jpg': 'jpeg',
 });
+
+/** The site code of the first record of a site text. */
+const storedSiteCode = (text: string) => (JSON.parse(text) as { SiteFullDetailsResults: Array<{ SiteCode: string }> }).SiteFullDetailsResults[0].SiteCode;
 
 /** The phone's storage, download server and zip reader, in memory. */
 class FakePhone extends MemoryFiles {
@@ -103,7 +112,10 @@ async function setup(pathAnswers: Record<string, unknown> = {}) {
   } as unknown as FormView;
   const store = new ContentStore(fv);
   const screens: string[] = [];
-  vi.spyOn(deps.screens, 'go').mockImplementation((id: string) => void screens.push(id));
+  vi.spyOn(deps.screens, 'go').mockImplementation((id: string) => {
+    screens.push(id);
+    return Promise.resolve();
+  });
   const { popups, state } = deps;
   const message = () => (popups.isOpen('CommonMsg_pop') ? document.getElementById('txtCommonMsg')!.textContent : undefined);
   const busyPopup = () => popups.isOpen('wait_pop') || popups.isOpen('Progress_pop');
@@ -207,7 +219,7 @@ describe('opening a site', () => {
     expect(t.screens).toEqual(['Site_Details_Full']);
     expect(t.busyPopup()).toBe(false);
     expect(t.view.isDownloadedSite).toBe('false');
-    expect(JSON.parse(t.state.get('textareaSiteDetails')).SiteFullDetailsResults[0].SiteCode).toBe('A');
+    expect(storedSiteCode(t.state.get('textareaSiteDetails'))).toBe('A');
     expect(t.state.get('textareaFeatureSiteBasicDetails')).toContain('A-F');
     expect(t.state.get('textareaFeatureSite_LocationDetails')).toContain('A-F');
     // The zip stays in the store.
@@ -223,16 +235,16 @@ describe('opening a site', () => {
     t.state.set('Htxt_SelectedLanguageID', '2');
     t.state.set('HtxtSelectedSiteID', '11');
     const recorded: unknown[] = [];
-    const write = t.phone.contentFiles.writeText;
+    const write = t.phone.contentFiles.writeText.bind(t.phone.contentFiles);
     t.phone.contentFiles.writeText = async (url, body) => {
-      recorded.push({ url, ...JSON.parse(body) });
+      recorded.push({ url, ...(JSON.parse(body) as Record<string, unknown>) });
       return write(url, body);
     };
     expect(await t.open('A', true)).toBe(true);
     const site = { SiteCode: 'A', SiteId: '11', LanguageId: '2', Language: 'Sarendeli', IsOffline: 'true', SiteFolderName: 'site12', SiteFilePath: 'site12.zip' };
     expect(recorded).toEqual([
       { url: `${ROOT}.store.json`, ...site, SiteName: 'Kelvara', storedAt: '' },
-      { url: `${ROOT}.store.json`, ...site, SiteName: 'Kelvara ‘Rock’ – Ülke', storedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
+      { url: `${ROOT}.store.json`, ...site, SiteName: 'Kelvara ‘Rock’ – Ülke', storedAt: textMatching(/^\d{4}-\d\d-\d\dT/) },
     ]);
     // Opening it again from the store leaves the record as it is.
     await t.open('A', true);
@@ -364,7 +376,7 @@ describe('opening a site', () => {
     await t.open('A');
     expect(t.phone.downloads.map((d) => d.url)).toEqual([`${DOWNLOADS}site12.zip`, `${DOWNLOADS}other%20site.zip`, `${DOWNLOADS}site12.zip`]);
     expect(t.view.isDownloadedSite).toBe('false');
-    expect(JSON.parse(t.state.get('textareaSiteDetails')).SiteFullDetailsResults[0].SiteCode).toBe('A');
+    expect(storedSiteCode(t.state.get('textareaSiteDetails'))).toBe('A');
   });
 
   it('joins a second start while the first opening runs', async () => {
@@ -379,10 +391,12 @@ describe('opening a site', () => {
     expect(t.phone.downloads).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, Error | DOMException, string]>([
     ['a missing package', named('DownloadError'), 'Incorrect site.'],
     ['a download cut off mid-body', Object.assign(named('DownloadError'), { message: 'short body' }), 'Incorrect site.'],
     ['storage full while downloading', new DOMException('full', 'QuotaExceededError'), 'There is not enough free space on the phone for this content.'],
+    ...CUT_KINDS.map((kind): [string, Error, string] => [`a download failing as ${kind}`, delivered(downloadError(kind, 'failed', kind === 'status' ? 404 : undefined)), 'Incorrect site.']),
+    ['storage full while writing the download', delivered(new DOMException('full', 'QuotaExceededError')), FULL],
   ])('fails on %s: message after the progress closes, store left empty, next try downloads again', async (_case, failure, text) => {
     const t = await setup(answers);
     t.phone.server.set(`${DOWNLOADS}site12.zip`, failure);
@@ -674,9 +688,10 @@ describe('feature sites offline', () => {
 describe('removing the store', () => {
   it('removes the store root and ignores a failure', async () => {
     const t = await setup();
-    t.phone.contentFiles.removeFolder = vi.fn(() => Promise.reject(new Error('busy')));
+    const removeFolder = vi.fn(() => Promise.reject(new Error('busy')));
+    t.phone.contentFiles.removeFolder = removeFolder;
     await expect(t.store.removeFolder()).resolves.toBeUndefined();
-    expect(t.phone.contentFiles.removeFolder).toHaveBeenCalledWith(`${ROOT}/`);
+    expect(removeFolder).toHaveBeenCalledWith(`${ROOT}/`);
   });
 
   it('goes ahead with the download when the removal fails', async () => {

@@ -207,7 +207,7 @@ describe('entries from the map and the scanner', () => {
   it('of two records with the chosen code, the second shows', async () => {
     const g = await guideOn('Site_Details_Full', { featurePaths: { F1: 'features/4_17_2.zip' } });
     g.phone.storeFeature('4_17_2', 'F1', 'first');
-    const two = JSON.parse(featureText('F1', 'first'));
+    const two = JSON.parse(featureText('F1', 'first')) as { featuresSiteFullDetailsResults: Array<Record<string, unknown>> };
     two.featuresSiteFullDetailsResults.push({ ...two.featuresSiteFullDetailsResults[0], SiteLongName: 'second' });
     g.phone.files.set(`${FOLDER}/text/featuresSiteFullDetails.txt`, JSON.stringify(two));
     tap(item('F1*17'));

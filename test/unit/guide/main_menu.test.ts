@@ -4,7 +4,7 @@ import type { ShareSheet } from '../../../src/platform/types';
 import { FormView } from '../../../src/views/form_view';
 import { SHARE_DELAY_MS } from '../../../src/views/guide/main_menu';
 import { isValidEmail } from '../../../src/views/eticketing/validators';
-import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
+import { appDeps, fakeFetch, jsonResponse, sentText } from '../helpers/app';
 
 describe('the address rule, as the feedback form checks it', () => {
   it.each([
@@ -38,7 +38,7 @@ async function menuApp(
   answer: (body: Record<string, unknown>) => Response | Promise<Response> = () => jsonResponse({ success: { message: 'Thank you for your feedback.' } }),
   first = 'MainMenu',
 ) {
-  const service = fakeFetch((_url, init) => answer(JSON.parse(String(init.body))));
+  const service = fakeFetch((_url, init) => answer(JSON.parse(sentText(init)) as Record<string, unknown>));
   const deps = await appDeps({ fetch: service.fn });
   const fv = new FormView(deps);
   deps.screens.start(first);
@@ -90,7 +90,7 @@ describe('the feedback form', () => {
     expect(service.calls).toHaveLength(1);
     expect(service.calls[0].url).toBe('http://localhost:8370/public/api/eguider/feedbacks');
     expect(service.calls[0].init.method).toBe('POST');
-    expect(JSON.parse(String(service.calls[0].init.body))).toEqual({ Name: 'Ann', Email: 'ann@example.com', Comment: '  Loved the gardens  ' });
+    expect(JSON.parse(sentText(service.calls[0].init))).toEqual({ Name: 'Ann', Email: 'ann@example.com', Comment: '  Loved the gardens  ' });
     expect(new Headers(service.calls[0].init.headers).get('Authorization')).toBe('Bearer Tk7Qm2Rx9Lp4Wz8N');
     expect(deps.popups.isOpen('CommonMsg_pop')).toBe(true);
     expect(document.getElementById('CommonMsg_pop')!.dataset.kind).toBe('SuccessMassege');
@@ -180,7 +180,12 @@ describe('social share', () => {
     const shared: Parameters<ShareSheet['share']>[0][] = [];
     const takePhoto = vi.fn(() => (photo === 'fails' ? Promise.reject(new Error('camera')) : Promise.resolve(photo)));
     deps.platform.camera = { takePhoto };
-    deps.platform.share = { share: async (content) => (shared.push(content), 'shared') };
+    deps.platform.share = {
+      share: (content) => {
+        shared.push(content);
+        return Promise.resolve('shared');
+      },
+    };
     return { deps, takePhoto, shared };
   }
 

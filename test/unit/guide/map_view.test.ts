@@ -35,11 +35,11 @@ class FakeMaps implements MapViews {
   destroyed = 0;
   fail = false;
 
-  async create(_el: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: MapService | StoredMapTiles): Promise<MapHandle> {
-    if (this.fail) throw new Error('map code could not be loaded');
+  create(_el: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: MapService | StoredMapTiles): Promise<MapHandle> {
+    if (this.fail) return Promise.reject(new Error('map code could not be loaded'));
     const online = 'tileUrl' in service ? service : undefined;
     this.made.push({ center, zoom, at: Date.now(), tileUrl: online?.tileUrl, apiKey: online?.apiKey, service });
-    return {
+    return Promise.resolve({
       addMarker: (spec) => {
         const placed: PlacedMarker = {
           spec,
@@ -65,7 +65,7 @@ class FakeMaps implements MapViews {
       },
       setCenter: () => undefined,
       destroy: () => void this.destroyed++,
-    };
+    });
   }
 }
 

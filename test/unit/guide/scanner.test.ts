@@ -26,22 +26,27 @@ describe('the scan text', () => {
 class FakeScanner implements QrScanner {
   calls: string[] = [];
   showFails = false;
+  /** What the screen called the running scan off with. */
+  signal: AbortSignal | undefined;
   private answer: ((result: ScanResult) => void) | undefined;
 
-  async show(): Promise<void> {
+  show(): Promise<void> {
     this.calls.push('show');
-    if (this.showFails) throw new Error('camera refused');
+    return this.showFails ? Promise.reject(new Error('camera refused')) : Promise.resolve();
   }
-  async hide(): Promise<void> {
+  hide(): Promise<void> {
     this.calls.push('hide');
+    return Promise.resolve();
   }
-  scan(): Promise<ScanResult> {
+  scan(options: { signal?: AbortSignal } = {}): Promise<ScanResult> {
     this.calls.push('scan');
+    this.signal = options.signal;
     return new Promise((resolve) => (this.answer = resolve));
   }
-  async destroy(): Promise<void> {
+  destroy(): Promise<void> {
     this.calls.push('destroy');
     this.answer?.({ text: '', cancelled: true });
+    return Promise.resolve();
   }
   read(textRead: string): void {
     this.answer?.({ text: textRead, cancelled: false });
@@ -195,6 +200,21 @@ describe('scanning a sign', () => {
     await flush();
     expect(overlayShown()).toBe(true);
     expect(g.scanner.calls.slice(4)).toEqual(['show', 'scan']);
+  });
+
+  it('the close control calls the running scan off: a code read after it opens nothing', async () => {
+    const g = await scannerGuide('MapView', false);
+    tap('btnMAP_OpenBarcodeReader');
+    await flush();
+    const signal = g.scanner.signal!;
+    expect(signal.aborted).toBe(false);
+    tap('scanner-close');
+    expect(signal.aborted).toBe(true);
+    g.scanner.read('FeatureSiteId:17\nFeatureSiteCode:NG01');
+    await advance(FEATURE_LOCATE_DELAY_MS + FEATURE_FILL_DELAY_MS + 800);
+    expect(g.state.get('HtxtSelectedFeatureCode')).not.toBe('NG01');
+    expect(openPopups()).toEqual([]);
+    expect(g.deps.screens.active()).toBe('MapView');
   });
 });
 

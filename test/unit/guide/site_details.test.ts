@@ -165,7 +165,7 @@ describe('feature-site list and search', () => {
     // Look-arounds and back-references cannot be matched in linear time: invalid, list kept.
     typeSearch('gate');
     g.state.set('textareaFeatureSiteBasicDetails', JSON.stringify({
-      featuresSiteBasicDetailsResults: [...JSON.parse(g.state.get('textareaFeatureSiteBasicDetails')).featuresSiteBasicDetailsResults, { featuresSiteName: `${'a'.repeat(24)}!`, featureSiteCode: 'A', featureSiteid: 9 }],
+      featuresSiteBasicDetailsResults: [...(JSON.parse(g.state.get('textareaFeatureSiteBasicDetails')) as { featuresSiteBasicDetailsResults: unknown[] }).featuresSiteBasicDetailsResults, { featuresSiteName: `${'a'.repeat(24)}!`, featureSiteCode: 'A', featureSiteid: 9 }],
     }));
     typeSearch(typed);
     expect(listNames()).toEqual(expected);
@@ -235,7 +235,7 @@ describe('showing the screen', () => {
   });
   afterEach(() => vi.useRealTimers());
   const show = async (id: string) => {
-    g.deps.screens.go(id);
+    void g.deps.screens.go(id);
     await vi.advanceTimersByTimeAsync(FADE_MS);
   };
 
@@ -291,8 +291,8 @@ describe('screen controls', () => {
     };
     expect(click(web)).toBe(true);
     expect(click(local)).toBe(true);
-    expect(g.deps.platform.links.openExternal).toHaveBeenCalledTimes(1);
-    expect(g.deps.platform.links.openExternal).toHaveBeenCalledWith('https://example.org/more');
+    expect(g.links.openExternal).toHaveBeenCalledTimes(1);
+    expect(g.links.openExternal).toHaveBeenCalledWith('https://example.org/more');
   });
 
   it('a tap in a narrative never acts as one of the app\'s controls', async () => {

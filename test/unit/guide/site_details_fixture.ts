@@ -93,22 +93,24 @@ export class FakePhone extends MemoryFiles {
   private heldOpen: Array<() => void> = [];
 
   readonly downloader: Downloader = {
-    download: async (url, _headers, target, onProgress) => {
+    download: (url, _headers, target, onProgress) => {
       this.downloads.push(url);
       const name = url.slice(url.lastIndexOf('/') + 1);
       const entries = this.server.get(name);
-      if (!entries) throw new Error('404');
+      if (!entries) return Promise.reject(new Error('404'));
       onProgress(1, 1);
       this.zips.set(target, entries);
+      return Promise.resolve();
     },
   };
 
   readonly unzipper: Unzipper = {
-    unzip: async (zip, dest) => {
+    unzip: (zip, dest) => {
       const entries = this.zips.get(zip);
-      if (!entries) throw new Error('broken');
+      if (!entries) return Promise.reject(new Error('broken'));
       const folder = dest.endsWith('/') ? dest : `${dest}/`;
       for (const [path, text] of Object.entries(entries)) this.files.set(`${folder}${path}`, text);
+      return Promise.resolve();
     },
   };
 
@@ -167,9 +169,10 @@ export async function openGuide(options: GuideOptions = {}) {
     }
     return jsonResponse({}, 404);
   });
+  const links = { openExternal: vi.fn<(url: string) => void>() };
   const deps = await appDeps({
     fetch: guide.fn,
-    platform: { files: phone.contentFiles, downloader: phone.downloader, unzipper: phone.unzipper, audio: phone.audio },
+    platform: { files: phone.contentFiles, downloader: phone.downloader, unzipper: phone.unzipper, audio: phone.audio, links },
   });
   const fv = new FormView(deps);
   const { state } = deps;
@@ -185,7 +188,7 @@ export async function openGuide(options: GuideOptions = {}) {
   state.set('textareaFeatureSiteBasicDetails', JSON.stringify(FEATURE_LIST));
   // The search engine loads the first time the site is shown; here it is ready from the start.
   await loadNamePatterns();
-  return { fv, deps, phone, guide, state, doc: deps.doc };
+  return { fv, deps, phone, guide, state, links, doc: deps.doc };
 }
 
 /** Lets pending promise callbacks run (fake timers do not run them by themselves). */

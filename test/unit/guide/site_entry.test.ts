@@ -164,12 +164,13 @@ describe('language continue hands over to the content store', () => {
   ])('opens the site after %s', async (_name, found, opened) => {
     const { fv } = await entry(languages('checked'));
     const order: string[] = [];
-    vi.spyOn(fv.store, 'GetSitePath').mockImplementation(async () => {
+    vi.spyOn(fv.store, 'GetSitePath').mockImplementation(() => {
       order.push('GetSitePath');
-      return found;
+      return Promise.resolve(found);
     });
-    const load = vi.spyOn(fv.store, 'Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails').mockImplementation(async () => {
+    const load = vi.spyOn(fv.store, 'Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails').mockImplementation(() => {
       order.push('Load');
+      return Promise.resolve();
     });
     await fv.siteEntry.continueLanguage();
     expect(load).toHaveBeenCalledTimes(opened);

@@ -28,9 +28,10 @@ class Phone extends MemoryFiles {
   kept: PartialDownload | undefined;
   readonly downloader: Downloader = {
     download: () => Promise.reject(new Error('no downloads here')),
-    partial: async () => this.kept,
-    discardPartial: async () => {
+    partial: () => Promise.resolve(this.kept),
+    discardPartial: () => {
       this.kept = undefined;
+      return Promise.resolve();
     },
   };
 
@@ -225,7 +226,7 @@ describe('the storage screen', () => {
     t.tap('btnMainMenuBack');
     await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(t.deps.screens.active()).toBe(to);
-    t.deps.screens.go('MainMenu');
+    void t.deps.screens.go('MainMenu');
     await vi.advanceTimersByTimeAsync(FADE_MS);
     t.tap('btnFeedBack');
     await vi.advanceTimersByTimeAsync(FADE_MS);

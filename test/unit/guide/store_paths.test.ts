@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { lastDownloadPath } from '../../../src/models/decoders';
 import {
   escapeWholeUri,
   featureNames,
   isInsideStore,
   isSafeRelativePath,
   isStorageFull,
-  lastDownloadPath,
   offlineFeatureFolder,
   progressText,
   siteNames,

@@ -21,7 +21,7 @@ const RECORD: StoreRecord = {
 async function setup() {
   const phone = new MemoryFiles();
   const deps = await appDeps();
-  const open = vi.fn(async (_record: StoreRecord) => undefined);
+  const open = vi.fn((_record: StoreRecord) => Promise.resolve());
   const entry = new StoredSiteEntry({ doc: deps.doc, config: deps.config, screens: deps.screens, files: phone.contentFiles, storeRoot: () => ROOT, open });
   const store = (record: StoreRecord, withText = true) => {
     phone.files.set(`${ROOT}.store.json`, JSON.stringify(record));

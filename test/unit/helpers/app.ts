@@ -2,7 +2,7 @@
 // platform of fakes (the only place tests stand in for the phone).
 
 import { readFileSync } from 'node:fs';
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { Config } from '../../../src/lib/config';
 import { RequestGate, type FetchFunction } from '../../../src/models/request_gate';
 import type { ServiceContext } from '../../../src/models/service_context';
@@ -27,7 +27,7 @@ export function loadAppDom(): Document {
 export async function shippedConfig(): Promise<Config> {
   const config = new Config('config', {
     document,
-    fetchFile: async () => ({ status: 200, text: CONFIG_XML }),
+    fetchFile: () => Promise.resolve({ status: 200, text: CONFIG_XML }),
     alert: () => undefined,
   });
   config.init();
@@ -35,7 +35,8 @@ export async function shippedConfig(): Promise<Config> {
   return config;
 }
 
-export type FakeDevice = Device & {
+export type FakeDevice = Omit<Device, 'requestPermissions'> & {
+  requestPermissions: Mock<Device['requestPermissions']>;
   exits: number;
   settingsOpened: string[];
   fireBack(): void;
@@ -130,6 +131,15 @@ export function fakeFetch(answer: (url: string, init: RequestInit) => Response |
     return answer(url, init);
   };
   return { fn, calls };
+}
+
+/** The body a request was given, as the text that goes on the wire (the app sends texts and form parameters). */
+export function sentText(init: RequestInit): string {
+  const { body } = init;
+  if (body === undefined || body === null) return '';
+  if (typeof body === 'string') return body;
+  if (body instanceof URLSearchParams) return body.toString();
+  throw new Error('a request body that is neither text nor form parameters');
 }
 
 export function jsonResponse(data: unknown, status = 200): Response {

@@ -23,19 +23,20 @@ export class MemoryFiles {
       if (text === undefined) throw new Error(`missing ${url}`);
       return text;
     },
-    exists: async (url) => this.files.has(url),
-    removeFolder: async (folder) => {
+    exists: (url) => Promise.resolve(this.files.has(url)),
+    removeFolder: (folder) => {
       this.removed.push(folder);
       for (const key of [...this.files.keys()]) if (key.startsWith(folder)) this.files.delete(key);
       this.onRemove(folder);
+      return Promise.resolve();
     },
-    displayUrl: async (url) => {
-      if (!this.files.has(url)) throw new Error(`missing ${url}`);
-      return `blob:${url}`;
+    displayUrl: (url) => (this.files.has(url) ? Promise.resolve(`blob:${url}`) : Promise.reject(new Error(`missing ${url}`))),
+    writeText: (url, text) => {
+      this.files.set(url, text);
+      return Promise.resolve();
     },
-    writeText: async (url, text) => void this.files.set(url, text),
-    sizeOf: async (url) => this.bytesBelow(url),
-    space: async () => ({ usage: this.bytesBelow(''), quota: this.quota }),
+    sizeOf: (url) => Promise.resolve(this.bytesBelow(url)),
+    space: () => Promise.resolve({ usage: this.bytesBelow(''), quota: this.quota }),
   };
 
   /** UTF-8 bytes of the file, or of every file below the folder. */

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 function reader(xml: string, status = 200) {
   document.body.innerHTML = '<div id="config"><!--xml=js/config/config.xml--></div>';
   const alert = vi.fn();
-  const fetchFile = vi.fn(async () => ({ status, text: xml }));
+  const fetchFile = vi.fn(() => Promise.resolve({ status, text: xml }));
   const config = new Config('config', { document, fetchFile, alert });
   return { config, alert, fetchFile };
 }
@@ -17,7 +17,7 @@ describe('Config', () => {
     await config.ready;
     expect(config.getValue('a.b')).toBe(' value ');
     expect(config.getValue('a.c')).toBe('\n\t\tvalue\n\t');
-    expect(trim(String(config.getValue('a.c')))).toBe('value');
+    expect(trim(config.getValue('a.c') as string)).toBe('value');
     expect(config.getValue('a.d', 'fallback')).toBe('');
     expect(config.getValue('a.missing')).toBeUndefined();
   });
@@ -39,6 +39,55 @@ describe('Config', () => {
     await config.ready;
     expect(alert).toHaveBeenCalledWith('config: js/config/config.xml not found');
     expect(loaded).not.toHaveBeenCalled();
+  });
+
+  describe('a request sent ahead of the read', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('goes out once, and the read at load takes its answer without indexing before then', async () => {
+      const { config, fetchFile } = reader('<config><a><b>early</b></a></config>');
+      config.prefetch();
+      config.prefetch();
+      expect(fetchFile).toHaveBeenCalledOnce();
+      expect(fetchFile).toHaveBeenCalledWith('js/config/config.xml', expect.any(AbortSignal));
+      await Promise.resolve();
+      expect(config.getValue('a.b')).toBeUndefined();
+      config.init();
+      await config.ready;
+      expect(fetchFile).toHaveBeenCalledOnce();
+      expect(config.getValue('a.b')).toBe('early');
+    });
+
+    it('an early request that fails is reported at the read like any other', async () => {
+      const { config, alert, fetchFile } = reader('', 404);
+      config.prefetch();
+      config.init();
+      await config.ready;
+      expect(fetchFile).toHaveBeenCalledOnce();
+      expect(alert).toHaveBeenCalledExactlyOnceWith('config: js/config/config.xml not found');
+    });
+
+    it('an island holding its XML sends nothing', () => {
+      const fetchFile = vi.fn();
+      document.body.innerHTML = '<div id="config"><!--<config><a>x</a></config>--></div>';
+      new Config('config', { document, fetchFile, alert: vi.fn() }).prefetch();
+      expect(fetchFile).not.toHaveBeenCalled();
+    });
+
+    it('the time limit runs from the read at load, not from the early request', async () => {
+      vi.useFakeTimers();
+      document.body.innerHTML = '<div id="config"><!--xml=js/config/config.xml--></div>';
+      let answer!: (a: { status: number; text: string }) => void;
+      const fetchFile = vi.fn(() => new Promise<{ status: number; text: string }>((resolve) => (answer = resolve)));
+      const config = new Config('config', { document, fetchFile, alert: vi.fn() });
+      config.prefetch();
+      await vi.advanceTimersByTimeAsync(CONFIG_READ_TIMEOUT_MS * 2);
+      config.init();
+      await vi.advanceTimersByTimeAsync(CONFIG_READ_TIMEOUT_MS - 1);
+      answer({ status: 200, text: '<config><a>late</a></config>' });
+      await config.ready;
+      expect(config.getValue('a')).toBe('late');
+    });
   });
 
   describe('a read that fails', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormController } from '../../../src/controllers/form_controller';
 import { FormModel } from '../../../src/models/form_model';
+import { NETWORK_AT_ONCE } from '../../../src/models/service_context';
 import { POP_MS } from '../../../src/shell/popups';
 import type { AppDeps } from '../../../src/shell/deps';
 import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
@@ -125,6 +126,18 @@ describe('guide service requests', () => {
     expect(await m.GetLanguage({ SiteCode: 'A' })).toEqual({ LanguageResults: [1] });
     fail = true;
     expect(await m.GetLanguage({ SiteCode: 'A' })).toBeUndefined();
+  });
+
+  it('a request called off tells nobody and leaves the error flag as it was', async () => {
+    const { deps, calls, model: m } = await model(() => jsonResponse({}));
+    deps.state.set('isErrorResponce', '');
+    const controller = new AbortController();
+    controller.abort();
+    const answer = await m.call({ method: 'GET', url: '/SiteDetails', signal: controller.signal }, NETWORK_AT_ONCE, true);
+    expect(answer).toBeUndefined();
+    expect(calls).toHaveLength(0);
+    expect(open('CommonMsg_pop')).toBe(false);
+    expect(deps.state.get('isErrorResponce')).toBe('');
   });
 
   it('a feedback answer that is not JSON ends without a message', async () => {

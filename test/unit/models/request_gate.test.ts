@@ -58,13 +58,35 @@ describe('request gate', () => {
     ['an error status', () => new Response('{"error":1}', { status: 500 }), 'status'],
     ['a body that is not JSON', () => new Response('<html>'), 'json'],
   ])('%s is a failure', async (_name, answer, reason) => {
-    const gate = new RequestGate(async () => answer());
+    const gate = new RequestGate(() => Promise.resolve(answer()));
     expect(await gate.send({ method: 'GET', url: '/x' })).toMatchObject({ ok: false, reason });
   });
 
   it('a lost connection is a network failure, never a throw', async () => {
     const gate = new RequestGate(() => Promise.reject(new TypeError('Failed to fetch')));
     expect(await gate.send({ method: 'GET', url: '/x' })).toEqual({ ok: false, reason: 'network' });
+  });
+
+  it('a request called off while it waits is never sent; one called off while out ends as aborted', async () => {
+    const { fn, pending } = deferredFetch();
+    const shield = { raise: vi.fn(), lower: vi.fn() };
+    const gate = new RequestGate(fn, shield);
+    const out = new AbortController();
+    const waiting = new AbortController();
+    const first = gate.send({ method: 'GET', url: '/out', signal: out.signal });
+    const second = gate.send({ method: 'GET', url: '/waiting', signal: waiting.signal });
+    const third = gate.send({ method: 'GET', url: '/after' });
+    await vi.advanceTimersByTimeAsync(0);
+    waiting.abort();
+    out.abort();
+    expect(await first).toEqual({ ok: false, reason: 'aborted' });
+    expect(await second).toEqual({ ok: false, reason: 'aborted' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pending.map((p) => p.url)).toEqual(['/out', '/after']);
+    pending[1].resolve(new Response('{}'));
+    expect(await third).toMatchObject({ ok: true });
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(shield.lower).toHaveBeenCalledTimes(1);
   });
 
   it('gives up after 10000 ms and lets the next request go', async () => {
@@ -139,9 +161,9 @@ describe('the input shield of the app', () => {
     const app = busyApp();
     void app.gate.send({ method: 'GET', url: '/a' });
     app.tap('btnEguid');
-    app.screens.go('E_Guid');
+    void app.screens.go('E_Guid');
     await vi.advanceTimersByTimeAsync(FADE_MS);
-    app.screens.go('Login_Section');
+    void app.screens.go('Login_Section');
     await vi.advanceTimersByTimeAsync(FADE_MS);
     await app.answer(0);
     await vi.advanceTimersByTimeAsync(10);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { crc32 as zlibCrc32 } from 'node:zlib';
-import { crc32 } from '../../../src/platform/web/crc32';
+import { crc32 } from '../../../src/platform/web/workers/crc32';
 import { bytes, randomBytes } from './zip_fixtures';
 
 describe('crc32', () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { parseContentRange, resumeHeaders, resumePlan, validatorOf, type ResumePlan } from '../../../src/platform/web/download_resume';
+import { parseContentRange, resumeHeaders, resumePlan, validatorOf, type ResumePlan } from '../../../src/platform/web/workers/download_resume';
 
 const TAG = '"1388-19a2b"';
 const DATE = 'Wed, 23 Dec 2026 10:00:00 GMT';

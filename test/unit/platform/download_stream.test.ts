@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { expectedLength, ProgressMeter, streamBody } from '../../../src/platform/web/download_stream';
-import { asStoreError } from '../../../src/platform/web/store_errors';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectedLength, isOverlong, ProgressMeter, requestDownload, statusError, streamBody } from '../../../src/platform/web/workers/download_stream';
+import { asStoreError, downloadError, failureKind, fromWire, toWire } from '../../../src/platform/web/store_errors';
+import { textContaining, textMatching } from '../helpers/matchers';
 
 /** A body of the given chunks, optionally breaking off after them; a byte stream like fetch's, or a plain one. */
 function body(chunks: number[], breakOff = false, bytes = true): ReadableStream<Uint8Array> {
@@ -30,26 +31,29 @@ describe('streamBody', () => {
     const { reports, meter: m } = meter(300);
     const written: number[] = [];
     await expect(streamBody(body([100, 100, 100], false, bytes), 300, (c) => written.push(...c), m)).resolves.toBe(300);
-    expect(written).toEqual([...Array(100).fill(1), ...Array(100).fill(2), ...Array(100).fill(3)]);
+    expect(written).toEqual([...Array<number>(100).fill(1), ...Array<number>(100).fill(2), ...Array<number>(100).fill(3)]);
     expect(reports[0]).toEqual([0, 300]);
     expect(reports[reports.length - 1]).toEqual([300, 300]);
   });
 
   it.each([
-    ['shorter than announced', [100, 100], false, /ended after 200 of 300/],
-    ['broken off', [100], true, /connection was lost after 100 of 300/],
-  ])('fails a body %s', async (_, chunks, breakOff, message) => {
+    ['shorter than announced', [100, 100], false, /ended after 200 of 300/, 'short'],
+    ['broken off', [100], true, /connection was lost after 100 of 300/, 'cut'],
+  ])('fails a body %s', async (_, chunks, breakOff, message, kind) => {
     const { meter: m, reports } = meter(300);
-    await expect(streamBody(body(chunks, breakOff), 300, () => undefined, m)).rejects.toMatchObject({ name: 'DownloadError', message: expect.stringMatching(message) });
+    await expect(streamBody(body(chunks, breakOff), 300, () => undefined, m)).rejects.toMatchObject({
+      name: 'DownloadError',
+      kind,
+      message: textMatching(message),
+    });
     expect(reports.some(([r]) => r === 300)).toBe(false);
   });
 
   it('stops writing as soon as the body runs past the announced length', async () => {
     const written: number[] = [];
-    await expect(streamBody(body([200, 200, 200], false, false), 300, (c) => written.push(c.length), meter(300).meter)).rejects.toMatchObject({
-      name: 'DownloadError',
-      message: expect.stringContaining('more than the 300 bytes'),
-    });
+    const failure = await streamBody(body([200, 200, 200], false, false), 300, (c) => written.push(c.length), meter(300).meter).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ name: 'DownloadError', kind: 'overlong', message: textContaining('more than the 300 bytes') });
+    expect(isOverlong(failure)).toBe(true);
     expect(written).toEqual([200]);
   });
 
@@ -61,7 +65,8 @@ describe('streamBody', () => {
     });
     await expect(streamBody(silent, 300, () => undefined, meter(300).meter, 20)).rejects.toMatchObject({
       name: 'DownloadError',
-      message: expect.stringContaining('stalled after 50 of 300'),
+      kind: 'stalled',
+      message: textContaining('stalled after 50 of 300'),
     });
   });
 
@@ -104,7 +109,7 @@ describe('download helpers', () => {
     [{ 'Content-Length': '1234', 'Content-Encoding': 'gzip' }, undefined],
     [{ 'Content-Length': '1234', 'Content-Encoding': 'identity' }, 1234],
   ])('expected length of %j is %s', (headers, length) => {
-    expect(expectedLength(new Headers(headers as Record<string, string>))).toBe(length);
+    expect(expectedLength(new Headers(headers))).toBe(length);
   });
 
   it.each([
@@ -114,5 +119,40 @@ describe('download helpers', () => {
     [new Error('other'), 'Error'],
   ])('storage error %s is told as %s', (error, name) => {
     expect(asStoreError(error).name).toBe(name);
+  });
+});
+
+describe('why a download failed', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a server that cannot be reached, and one that does not answer in time (the request is then dropped)', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(requestDownload('http://localhost:1/p.zip', {})).rejects.toMatchObject({ name: 'DownloadError', kind: 'network' });
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Promise<Response>(() => undefined);
+    });
+    await expect(requestDownload('http://localhost:1/p.zip', { Range: 'bytes=5-' }, 20)).rejects.toMatchObject({ name: 'DownloadError', kind: 'noAnswer' });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('an error status keeps the status and the start of the body', async () => {
+    const failure = await statusError(new Response('  Not\n  here  ', { status: 404 }));
+    expect(failure).toMatchObject({ name: 'DownloadError', kind: 'status', status: 404, message: 'The server answered 404: Not here' });
+  });
+
+  it.each([
+    ['a cut body', downloadError('cut', 'The connection was lost after 1 of 2 bytes'), { name: 'DownloadError', kind: 'cut' }],
+    ['an error status', downloadError('status', 'The server answered 503', 503), { name: 'DownloadError', kind: 'status', status: 503 }],
+    ['storage full while writing', new DOMException('full', 'QuotaExceededError'), { name: 'QuotaExceededError', kind: 'storageFull' }],
+    ['storage refusing a layout', new DOMException('x', 'TypeMismatchError'), { name: 'CorruptPackageError', kind: undefined }],
+    ['an unknown kind', Object.assign(new Error('x'), { name: 'DownloadError', kind: 'whatever' }), { name: 'DownloadError', kind: undefined }],
+  ])('%s crosses from the worker with its kind', (_, failure, told) => {
+    const wire = toWire(failure);
+    expect(JSON.parse(JSON.stringify(wire))).toEqual(wire);
+    const arrived = fromWire(wire);
+    expect({ name: arrived.name, kind: failureKind(arrived), status: (arrived as { status?: number }).status }).toEqual({ status: undefined, ...told });
   });
 });

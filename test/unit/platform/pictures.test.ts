@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES, WebPictureFetch } from '../../../src/platform/web/pictures';
 
-const answer = (body: Uint8Array<ArrayBuffer> | string, type: string, status = 200) => async () =>
-  new Response(body, { status, headers: { 'Content-Type': type } });
+const answer = (body: Uint8Array<ArrayBuffer> | string, type: string, status = 200) => () =>
+  Promise.resolve(new Response(body, { status, headers: { 'Content-Type': type } }));
 
 describe('pictures fetched to be kept', () => {
   it('answers the bytes and type of a picture from a web address', async () => {

@@ -7,13 +7,13 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { alignedPart, decodeLuminance, decodeQr, luminanceRect, prepareDecoder } from '../../../src/platform/web/qr_decode';
+import { alignedPart, decodeLuminance, decodeQr, luminanceRect, prepareDecoder } from '../../../src/platform/web/workers/qr_decode';
 
 const require = createRequire(import.meta.url);
 
 beforeAll(async () => {
   const wasmBinary = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  await prepareDecoder({ wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength) as ArrayBuffer });
+  await prepareDecoder({ wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength) });
 });
 
 /** A grey camera picture with `text` as a QR code of `module` pixels a module at (left, top), or none. */

@@ -20,15 +20,55 @@ class FakeWorker {
   }
 }
 
-function call(worker: FakeWorker, cleanUp = vi.fn(async () => undefined)) {
+function call(worker: FakeWorker, cleanUp = vi.fn(() => Promise.resolve()), signal?: AbortSignal) {
   const progress: number[] = [];
-  const result = callWorker<number, string>(worker as unknown as Worker, { job: 1 }, (p) => progress.push(p), { cleanUp });
+  const result = callWorker<number, string>(worker as unknown as Worker, { job: 1 }, (p) => progress.push(p), { cleanUp, signal });
   const outcome = result.then(
     (value) => ({ value }),
     (error: Error) => ({ error }),
   );
   return { progress, outcome, cleanUp };
 }
+
+describe('callWorker called off', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('an abort terminates the worker, cleans up, rejects as an abort and ignores a late answer', async () => {
+    const worker = new FakeWorker();
+    const controller = new AbortController();
+    const { outcome, cleanUp, progress } = call(worker, undefined, controller.signal);
+    worker.answer({ type: 'progress', progress: 1 });
+    controller.abort();
+    expect(worker.terminated).toBe(true);
+    expect(await outcome).toMatchObject({ error: { name: 'AbortError' } });
+    expect(cleanUp).toHaveBeenCalledTimes(1);
+    worker.answer({ type: 'progress', progress: 2 });
+    worker.answer({ type: 'done', result: 'late' });
+    expect(progress).toEqual([1]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('an already aborted call sends the worker nothing', async () => {
+    const worker = new FakeWorker();
+    const controller = new AbortController();
+    controller.abort();
+    const { outcome } = call(worker, undefined, controller.signal);
+    expect(worker.posted).toEqual([]);
+    expect(worker.terminated).toBe(true);
+    expect(await outcome).toMatchObject({ error: { name: 'AbortError' } });
+  });
+
+  it('an abort after the answer changes nothing', async () => {
+    const worker = new FakeWorker();
+    const controller = new AbortController();
+    const { outcome, cleanUp } = call(worker, undefined, controller.signal);
+    worker.answer({ type: 'done', result: 'stored' });
+    controller.abort();
+    expect(await outcome).toEqual({ value: 'stored' });
+    expect(cleanUp).not.toHaveBeenCalled();
+  });
+});
 
 describe('callWorker watchdog', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -37,7 +77,10 @@ describe('callWorker watchdog', () => {
   it('ends a silent worker after the stall time, cleans up first, then rejects', async () => {
     const worker = new FakeWorker();
     let cleaned = false;
-    const { outcome } = call(worker, vi.fn(async () => void (cleaned = true)));
+    const { outcome } = call(worker, vi.fn(() => {
+      cleaned = true;
+      return Promise.resolve();
+    }));
     expect(worker.posted).toEqual([{ job: 1 }]);
     await vi.advanceTimersByTimeAsync(WORKER_STALL_MS - 1);
     expect(worker.terminated).toBe(false);

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
-import { DEFAULT_LIMITS, extractZip, inflateAllowance, type ZipLimits } from '../../../src/platform/web/zip_extract';
+import { DEFAULT_LIMITS, extractZip, inflateAllowance, type ZipLimits } from '../../../src/platform/web/workers/zip_extract';
 import { bytes, dataStart, duplicateRecord, MemoryTarget, memorySource, randomBytes, setRecordedSize, zip } from './zip_fixtures';
+import { textContaining, textMatching } from '../helpers/matchers';
 
 const sitePackage = () =>
   zip({
@@ -17,7 +18,7 @@ const sitePackage = () =>
 
 const same = (a: Uint8Array | undefined, b: Uint8Array) => a !== undefined && Buffer.from(a).equals(Buffer.from(b));
 
-async function unpack(data: Uint8Array, limits: Partial<ZipLimits> = {}) {
+function unpack(data: Uint8Array, limits: Partial<ZipLimits> = {}) {
   const target = new MemoryTarget();
   const result = extractZip(memorySource(data), target, { ...DEFAULT_LIMITS, ...limits });
   return { target, result };
@@ -25,7 +26,7 @@ async function unpack(data: Uint8Array, limits: Partial<ZipLimits> = {}) {
 
 describe('extractZip', () => {
   it('unpacks every entry, writes the text/ files last and the site text very last', async () => {
-    const { target, result } = await unpack(sitePackage());
+    const { target, result } = unpack(sitePackage());
     expect(await result).toMatchObject({ files: 6 });
     expect(same(target.files.get('audio/n.mp3'), randomBytes(600_000, 3))).toBe(true);
     expect(same(target.files.get('image/a.jpg'), randomBytes(300_000, 2))).toBe(true);
@@ -42,8 +43,8 @@ describe('extractZip', () => {
   it('fails on a stored entry whose bytes do not match its CRC', async () => {
     const data = zip({ 'image/a.jpg': [randomBytes(10_000, 5), { level: 0 }], 'text/SiteDetails.txt': bytes('{}') });
     data[dataStart(data, 0) + 5000] ^= 0x01;
-    const { target, result } = await unpack(data);
-    await expect(result).rejects.toMatchObject({ name: 'CorruptPackageError', message: expect.stringContaining('CRC') });
+    const { target, result } = unpack(data);
+    await expect(result).rejects.toMatchObject({ name: 'CorruptPackageError', message: textContaining('CRC') });
     expect(target.files.has('text/SiteDetails.txt')).toBe(false);
     expect(target.open).toBe(0);
   });
@@ -52,7 +53,7 @@ describe('extractZip', () => {
     const data = zip({ 'a.txt': bytes('hello heritage '.repeat(2000)) });
     const start = dataStart(data, 0);
     for (let i = start + 10; i < start + 40; i++) data[i] ^= 0x5a;
-    await expect((await unpack(data)).result).rejects.toMatchObject({ name: 'CorruptPackageError' });
+    await expect(unpack(data).result).rejects.toMatchObject({ name: 'CorruptPackageError' });
   });
 
   it.each([
@@ -60,14 +61,14 @@ describe('extractZip', () => {
     ['cut short', sitePackage().subarray(0, 600_000)],
     ['empty', new Uint8Array(0)],
   ])('fails on a broken file (%s)', async (_, data) => {
-    await expect((await unpack(data)).result).rejects.toMatchObject({ name: 'CorruptPackageError' });
+    await expect(unpack(data).result).rejects.toMatchObject({ name: 'CorruptPackageError' });
   });
 
   it.each(['../evil.txt', 'image/../../evil.txt', 'a\\..\\..\\evil.txt', '/etc/evil', 'C:\\evil.txt', 'bad\0name'])(
     'refuses the whole package for the entry %j, before writing anything',
     async (name) => {
       const data = zip({ 'image/a.jpg': randomBytes(1000), [name]: bytes('x'), 'text/SiteDetails.txt': bytes('{}') });
-      const { target, result } = await unpack(data);
+      const { target, result } = unpack(data);
       await expect(result).rejects.toMatchObject({ name: 'UnsafeEntryError' });
       expect(target.files.size).toBe(0);
     },
@@ -75,14 +76,14 @@ describe('extractZip', () => {
 
   it('refuses a symbolic link entry', async () => {
     const data = zipSync({ 'image/link.jpg': [bytes('/etc/passwd'), { os: 3, attrs: 0o120777 << 16 }], 'text/SiteDetails.txt': bytes('{}') });
-    const { target, result } = await unpack(data);
-    await expect(result).rejects.toMatchObject({ name: 'UnsafeEntryError', message: expect.stringContaining('symbolic link') });
+    const { target, result } = unpack(data);
+    await expect(result).rejects.toMatchObject({ name: 'UnsafeEntryError', message: textContaining('symbolic link') });
     expect(target.files.size).toBe(0);
   });
 
   it('stops a bomb whose headers admit its size before writing anything', async () => {
     const data = zip({ 'zeros.bin': new Uint8Array(8 * 1024 * 1024) });
-    const { target, result } = await unpack(data, { minAllowance: 1024 * 1024, maxRatio: 20 });
+    const { target, result } = unpack(data, { minAllowance: 1024 * 1024, maxRatio: 20 });
     await expect(result).rejects.toMatchObject({ name: 'ZipBombError' });
     expect(target.written).toBe(0);
   });
@@ -90,8 +91,8 @@ describe('extractZip', () => {
   it('stops a bomb whose headers lie about its size near the cap', async () => {
     const honest = zip({ 'zeros.bin': new Uint8Array(8 * 1024 * 1024), 'text/SiteDetails.txt': bytes('{}') });
     const data = setRecordedSize(honest, 0, 100);
-    const { target, result } = await unpack(data, { minAllowance: 100_000 });
-    await expect(result).rejects.toMatchObject({ name: expect.stringMatching(/ZipBombError|CorruptPackageError/) });
+    const { target, result } = unpack(data, { minAllowance: 100_000 });
+    await expect(result).rejects.toMatchObject({ name: textMatching(/ZipBombError|CorruptPackageError/) });
     // One inflate step at most past the recorded size, never the whole 8 MB.
     expect(target.written).toBeLessThan(1024 * 1024);
     expect(target.open).toBe(0);
@@ -105,7 +106,7 @@ describe('extractZip', () => {
     ['streaming', new Uint8Array(6 * 1024 * 1024).fill(7)],
   ];
   it.each(inflaters)('inflates an entry whole and checked (%s)', async (_, content) => {
-    const { target, result } = await unpack(zip({ 'image/x.bin': content, 'text/SiteDetails.txt': bytes('{}') }));
+    const { target, result } = unpack(zip({ 'image/x.bin': content, 'text/SiteDetails.txt': bytes('{}') }));
     await expect(result).resolves.toMatchObject({ files: 2 });
     expect(same(target.files.get('image/x.bin'), content)).toBe(true);
   });
@@ -117,8 +118,8 @@ describe('extractZip', () => {
     ]),
   ))('fails at once on an entry whose recorded size is wrong (%s, %s, %s)', async (_, path, __, content, recorded, message) => {
     const data = setRecordedSize(zip({ [path]: content, 'text/SiteDetails.txt': bytes('{}') }), 0, recorded);
-    const { target, result } = await unpack(data);
-    await expect(result).rejects.toMatchObject({ name: 'CorruptPackageError', message: expect.stringContaining(message) });
+    const { target, result } = unpack(data);
+    await expect(result).rejects.toMatchObject({ name: 'CorruptPackageError', message: textContaining(message) });
     expect(target.files.has('text/SiteDetails.txt')).toBe(false);
     expect(target.open).toBe(0);
   });
@@ -129,7 +130,7 @@ describe('extractZip', () => {
     const start = dataStart(data, 0);
     const end = dataStart(data, 1) - 30 - 'text/SiteDetails.txt'.length;
     data.fill(0, Math.max(start, end - 8), end);
-    await expect((await unpack(data)).result).rejects.toMatchObject({ name: 'CorruptPackageError' });
+    await expect(unpack(data).result).rejects.toMatchObject({ name: 'CorruptPackageError' });
   });
 
   it('counts every entry against the allowance', async () => {
@@ -138,25 +139,25 @@ describe('extractZip', () => {
     const allowance = inflateAllowance(data.length, { ...DEFAULT_LIMITS, minAllowance: 1_000_000 });
     expect(allowance).toBe(1_000_000);
     const lying = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].reduce((d, i) => setRecordedSize(d, i, 300_000), data);
-    await expect((await unpack(lying, { minAllowance: 1_000_000 })).result).rejects.toMatchObject({ name: 'ZipBombError' });
+    await expect(unpack(lying, { minAllowance: 1_000_000 }).result).rejects.toMatchObject({ name: 'ZipBombError' });
   });
 
   it('refuses too many entries', async () => {
     const files = Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`f${i}.txt`, bytes('x')]));
-    const { target, result } = await unpack(zip(files), { maxEntries: 10 });
-    await expect(result).rejects.toMatchObject({ name: 'ZipBombError', message: expect.stringContaining('11 entries') });
+    const { target, result } = unpack(zip(files), { maxEntries: 10 });
+    await expect(result).rejects.toMatchObject({ name: 'ZipBombError', message: textContaining('11 entries') });
     expect(target.files.size).toBe(0);
-    await expect((await unpack(zip(files), { maxEntries: 11 })).result).resolves.toMatchObject({ files: 11 });
+    await expect(unpack(zip(files), { maxEntries: 11 }).result).resolves.toMatchObject({ files: 11 });
   });
 
   it('refuses entries that share their data (overlapping records)', async () => {
     const data = duplicateRecord(zip({ 'a.bin': randomBytes(1000), 'b.bin': randomBytes(1000, 9) }), 0);
-    await expect((await unpack(data)).result).rejects.toMatchObject({ name: 'ZipBombError', message: expect.stringContaining('overlap') });
+    await expect(unpack(data).result).rejects.toMatchObject({ name: 'ZipBombError', message: textContaining('overlap') });
   });
 
   it('caps the size of the texts held back until the end', async () => {
     const data = zip({ 'text/big.txt': randomBytes(200_000) });
-    await expect((await unpack(data, { maxMarkerBytes: 100_000 })).result).rejects.toMatchObject({ name: 'CorruptPackageError' });
+    await expect(unpack(data, { maxMarkerBytes: 100_000 }).result).rejects.toMatchObject({ name: 'CorruptPackageError' });
   });
 
   it('lets a storage failure through and closes every file it opened', async () => {
@@ -168,6 +169,6 @@ describe('extractZip', () => {
   });
 
   it('unpacks an empty zip to nothing', async () => {
-    await expect((await unpack(zip({}))).result).resolves.toEqual({ files: 0, folders: 0, bytes: 0 });
+    await expect(unpack(zip({})).result).resolves.toEqual({ files: 0, folders: 0, bytes: 0 });
   });
 });

@@ -1,7 +1,7 @@
 // Zips for the store tests, made with fflate, plus an in-memory source and target.
 
 import { zipSync, type Zippable } from 'fflate';
-import type { ExtractTarget, FileSink, ZipSource } from '../../../src/platform/web/zip_extract';
+import type { ExtractTarget, FileSink, ZipSource } from '../../../src/platform/web/workers/zip_extract';
 
 export const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -42,16 +42,17 @@ export class MemoryTarget implements ExtractTarget {
   written = 0;
   failOnWrite?: (path: string) => Error | undefined;
 
-  async makeFolder(segments: readonly string[]): Promise<void> {
+  makeFolder(segments: readonly string[]): Promise<void> {
     this.folders.add(segments.join('/'));
+    return Promise.resolve();
   }
 
-  async openFile(segments: readonly string[]): Promise<FileSink> {
+  openFile(segments: readonly string[]): Promise<FileSink> {
     const path = segments.join('/');
     const parts: Uint8Array[] = [];
     this.open++;
     let closed = false;
-    return {
+    return Promise.resolve({
       write: (chunk) => {
         const failure = this.failOnWrite?.(path);
         if (failure) throw failure;
@@ -71,7 +72,7 @@ export class MemoryTarget implements ExtractTarget {
         this.files.set(path, all);
         this.closedOrder.push(path);
       },
-    };
+    });
   }
 
   text(path: string): string | undefined {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { entryPath, isMarkerEntry, isSymlink, markerRank } from '../../../src/platform/web/zip_names';
+import { entryPath, isMarkerEntry, isSymlink, markerRank } from '../../../src/platform/web/workers/zip_names';
+import { textContaining } from '../helpers/matchers';
 
 describe('zip entry names', () => {
   it.each([
@@ -29,7 +30,7 @@ describe('zip entry names', () => {
     ['', 'empty name'],
     ['./', 'empty name'],
   ])('%j is refused (%s)', (name, why) => {
-    expect(() => entryPath(name)).toThrowError(expect.objectContaining({ name: 'UnsafeEntryError', message: expect.stringContaining(why) }));
+    expect(() => entryPath(name)).toThrowError(expect.objectContaining({ name: 'UnsafeEntryError', message: textContaining(why) }));
   });
 
   it.each([

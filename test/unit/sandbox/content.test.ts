@@ -32,7 +32,9 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 const file = (path: string) => readFileSync(join(folder, path));
 const unzip = (path: string) => unzipSync(new Uint8Array(file(path)));
 const text = (data: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(data);
-const json = (data: Uint8Array) => JSON.parse(text(data));
+/** A package text file: one named list of records whose fields are texts or numbers. */
+type PackageText = Record<string, Array<Record<string, string | number>>>;
+const json = (data: Uint8Array) => JSON.parse(text(data)) as PackageText;
 
 interface CentralEntry {
   name: string;
@@ -166,7 +168,7 @@ describe.each(site.languages)('site package of KLV01 in language %s', (languageI
     expect(isCoordinate(record.Latitude) && isCoordinate(record.Longitude)).toBe(true);
     for (const key of ['Image1', 'Image2', 'Image3']) expectPicture(zip[`image/${record[key]}`]);
     expectNarration(zip[`audio/${record.Audio}`]);
-    expectParagraph(record.Paragraph);
+    expectParagraph(String(record.Paragraph));
     const language = LANGUAGES.find((l) => l.LanguageId === languageId)!;
     expect(Buffer.from(zip['font/font.TTF']).equals(readFileSync(join(FONT_DIR, language.font)))).toBe(true);
   });
@@ -180,7 +182,7 @@ describe.each(site.languages)('site package of KLV01 in language %s', (languageI
     const list = basic.featuresSiteBasicDetailsResults;
     const places = location.AllFeatureSiteLocationDetailsResults;
     expect(list.length).toBeGreaterThanOrEqual(5);
-    expect(places.map((p: { FeatureSiteCode: string }) => p.FeatureSiteCode)).toEqual(list.map((f: { featureSiteCode: string }) => f.featureSiteCode));
+    expect(places.map((p) => p.FeatureSiteCode)).toEqual(list.map((f) => f.featureSiteCode));
     for (const item of list) {
       expect(Object.keys(item).sort()).toEqual(['Description', 'ImageName', 'featureSiteCode', 'featureSiteid', 'featuresSiteName']);
       expect(typeof item.featureSiteCode).toBe('string');
@@ -195,8 +197,8 @@ describe.each(site.languages)('site package of KLV01 in language %s', (languageI
       expect(Math.abs(Number(place.Longitude) - Number(siteRecord.Longitude))).toBeLessThan(0.01);
     }
     // Both forms the format allows appear: numbers and numeric texts, for ids and coordinates.
-    expect(new Set(places.map((p: { Latitude: unknown }) => typeof p.Latitude))).toEqual(new Set(['number', 'string']));
-    expect(new Set(list.map((f: { featureSiteid: unknown }) => typeof f.featureSiteid))).toEqual(new Set(['number', 'string']));
+    expect(new Set(places.map((p) => typeof p.Latitude))).toEqual(new Set(['number', 'string']));
+    expect(new Set(list.map((f) => typeof f.featureSiteid))).toEqual(new Set(['number', 'string']));
   });
 
   it('has a full package with every feature site in its <siteid>_<featureid>_<langid> folder', () => {
@@ -214,8 +216,9 @@ describe.each(site.languages)('site package of KLV01 in language %s', (languageI
 
   it('has a full package with the map around the site: PNG tiles covering every feature site at each zoom level', () => {
     const zip = unzip(join('packages', sitePackagePath(site.site_id, languageId, true)));
-    const info = json(zip['map/tiles.json']);
-    expect(info).toMatchObject({ format: 'png', minZoom: expect.any(Number), maxZoom: expect.any(Number) });
+    const info = JSON.parse(text(zip['map/tiles.json'])) as { format: string; minZoom: number; maxZoom: number; bounds: [number, number, number, number] };
+    expect(info.format).toBe('png');
+    expect(info.minZoom).toBeLessThanOrEqual(info.maxZoom);
     expect(info.maxZoom).toBeGreaterThanOrEqual(14);
     const [south, west, north, east] = info.bounds;
     const places = [contentOf(site), ...manifest.features];
@@ -250,7 +253,7 @@ describe.each(site.languages)('site package of KLV01 in language %s', (languageI
       expect(record.featuresSiteCode).toBe(feature.code);
       for (const key of ['Image1', 'Image2', 'Image3']) expectPicture(zip[`image/${record[key]}`]);
       expectNarration(zip[`audio/${record.Audio}`]);
-      expectParagraph(record.Paragraph);
+      expectParagraph(String(record.Paragraph));
     }
   });
 });
@@ -311,7 +314,7 @@ describe('faulty packages', () => {
     const entry = central(zip).find((e) => e.name === 'text/SiteDetails.txt')!;
     const nameLength = zip.readUInt16LE(entry.offset + 26);
     const data = inflateRawSync(zip.subarray(entry.offset + 30 + nameLength, entry.offset + 30 + nameLength + entry.compressed));
-    expect(JSON.parse(data.toString('utf8')).SiteFullDetailsResults[0].SiteCode).toBe(site.SiteCode);
+    expect(json(data).SiteFullDetailsResults[0].SiteCode).toBe(site.SiteCode);
     expect(crc32(data)).not.toBe(entry.crc);
   });
 

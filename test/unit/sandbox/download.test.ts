@@ -68,7 +68,7 @@ function get(path: string, headers: Record<string, string> = {}, method = 'GET')
 
 const guide = (path: string) => get(`/public/api/eguider/${path}`, { Authorization: `Bearer ${token}` });
 const download = (path: string, headers: Record<string, string> = {}) => get(`/downloads/${path}`, { Authorization: `Basic ${basic}`, ...headers });
-const answer = (reply: Reply) => JSON.parse(reply.body.toString('utf8'));
+const answer = (reply: Reply) => JSON.parse(reply.body.toString('utf8')) as { DownloadResult: Array<{ download_path: string }> };
 
 describe('download paths', () => {
   it.each([
@@ -103,9 +103,9 @@ describe('download paths', () => {
   ])('the %s control leads the site and feature answers to a faulty package', async (kind, online, offline, feature) => {
     await post('/__sandbox/packages', { SiteCode: 'KLV01', kind });
     await post('/__sandbox/packages', { SiteCode: 'KLV01', FeatureSiteCode: 'KLV-LG', kind });
-    expect(answer(await guide('download/site/0/KLV01/1')).DownloadResult.at(-1).download_path).toBe(online);
-    expect(answer(await guide('download/site/1/KLV01/1')).DownloadResult.at(-1).download_path).toBe(offline);
-    expect(answer(await guide('download/sitefeature/KLV01/KLV-LG/1')).DownloadResult.at(-1).download_path).toBe(feature);
+    expect(answer(await guide('download/site/0/KLV01/1')).DownloadResult.at(-1)?.download_path).toBe(online);
+    expect(answer(await guide('download/site/1/KLV01/1')).DownloadResult.at(-1)?.download_path).toBe(offline);
+    expect(answer(await guide('download/sitefeature/KLV01/KLV-LG/1')).DownloadResult.at(-1)?.download_path).toBe(feature);
     // Other feature sites and other sites keep their real packages.
     expect(answer(await guide('download/sitefeature/KLV01/KLV-WG/1'))).toEqual({ DownloadResult: [{ download_path: 'features/11_1102_1.zip' }] });
     expect(answer(await guide('download/site/0/AMB02/1'))).toEqual({ DownloadResult: [{ download_path: 'site_12_1.zip' }] });

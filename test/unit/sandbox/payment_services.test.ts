@@ -12,10 +12,16 @@ import { createSandbox } from '../../../sandbox/create';
 import type { SandboxApp } from '../../../sandbox/server';
 import { configSetting, TEST_CARDS, type GatewayApproval, type GatewayMessage } from '../../../sandbox/gateway';
 import { paymentCompleteMessage, paymentInitMessage } from '../../../src/views/eticketing/gateway_messages';
+import { textMatching } from '../helpers/matchers';
 
-/** A service's decoded answer, read field by field by the tests. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = any;
+/** The answers of the gateway and of the ticketing and invoice stand-ins, with the fields these tests read. */
+interface Answer {
+  /** null when the gateway refused the message. */
+  responseData: { paymentPageUrl: string; reqid: string; responseCode: string } | null;
+  error: { message: string };
+  transactionRESTDTO: { referenceNo: string };
+  success: { image: string };
+}
 
 let app: SandboxApp;
 let secret: string;
@@ -52,12 +58,12 @@ async function gateway(body: string, headers: Record<string, string> = {}): Prom
     headers: { 'Content-Type': 'application/json', authtoken, hmac: createHmac('sha256', secret).update(body).digest('hex'), ...headers },
     body,
   });
-  return { status: response.status, data: await response.json() };
+  return { status: response.status, data: (await response.json()) as Answer };
 }
 
 async function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; data: Answer }> {
   const response = await fetch(`${app.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
-  return { status: response.status, data: await response.json() };
+  return { status: response.status, data: (await response.json()) as Answer };
 }
 
 const lastMessage = () => app.store<GatewayMessage>('gateway').at(-1)!;
@@ -95,10 +101,10 @@ describe('card gateway stand-in', () => {
 
   it('a started payment: not paid yet, then declined or approved on the payment page, as PAYMENT_COMPLETE answers', async () => {
     const started = await gateway(initMessage());
-    const { paymentPageUrl, reqid } = started.data.responseData;
+    const { paymentPageUrl, reqid } = started.data.responseData!;
     expect(paymentPageUrl).toBe(`${app.origin}/gateway/pay/${reqid}`);
     const complete = () => gateway(paymentCompleteMessage({ msgId: msgId(), requestDate: '2025-03-07 09:06:00', clientId: 14000290, reqid }));
-    expect((await complete()).data.responseData.responseCode).toBe('91');
+    expect((await complete()).data.responseData!.responseCode).toBe('91');
 
     const pagePost = (card: string) =>
       fetch(paymentPageUrl, { method: 'POST', body: new URLSearchParams({ cardNumber: card, cardExpiry: '12/30', cardCvv: '123' }) }).then((r) => r.text());
@@ -108,10 +114,10 @@ describe('card gateway stand-in', () => {
     expect(returning).toContain(`value="${reqid}"`);
     expect((await complete()).data.responseData).toMatchObject({ responseCode: '05', reqid, invoiceNo: '5001' });
 
-    const other = (await gateway(initMessage())).data.responseData;
+    const other = (await gateway(initMessage())).data.responseData!;
     await fetch(other.paymentPageUrl, { method: 'POST', body: new URLSearchParams({ cardNumber: TEST_CARDS.approved[0], cardExpiry: '01/29', cardCvv: '999' }) });
     const approved = await gateway(paymentCompleteMessage({ msgId: msgId(), requestDate: '2025-03-07 09:07:00', clientId: 14000290, reqid: other.reqid }));
-    expect(approved.data.responseData.responseCode).toBe('00');
+    expect(approved.data.responseData!.responseCode).toBe('00');
     const unknown = await gateway(paymentCompleteMessage({ msgId: msgId(), requestDate: '2025-03-07 09:07:00', clientId: 14000290, reqid: 'ffff' }));
     expect(unknown.data.responseData).toBeNull();
     expect((await fetch(`${app.origin}/content/Load_waiting/index.html`, { method: 'POST', body: 'reqid=x' })).status).toBe(200);
@@ -138,7 +144,7 @@ describe('payment update and invoice stand-ins', () => {
     expect((await update('4999', 'r1')).data).toBe(0);
     app.store('reservations').push({ id: 5001, received: Date.now(), body: {} });
     const first = (await update('5001', 'r1')).data;
-    expect(first).toMatchObject({ reservationRefNo: 'RSV-5001', transactionRESTDTO: { referenceNo: expect.stringMatching(/^TRX\/5001\//) } });
+    expect(first).toMatchObject({ reservationRefNo: 'RSV-5001', transactionRESTDTO: { referenceNo: textMatching(/^TRX\/5001\//) } });
     expect((await update('5001', 'r1')).data.transactionRESTDTO.referenceNo).toBe(first.transactionRESTDTO.referenceNo);
     expect((await update('5001', 'r2')).data.transactionRESTDTO.referenceNo).not.toBe(first.transactionRESTDTO.referenceNo);
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FADE_MS } from '../../../src/shell/screens';
 import { bindNavigation } from '../../../src/views/guide/navigation';
 import type { AppDeps } from '../../../src/shell/deps';
@@ -8,9 +8,11 @@ const tap = (id: string) => document.getElementById(id)!.click();
 
 describe('main menu open locations', () => {
   let deps: AppDeps;
+  let links: { openExternal: Mock<(url: string) => void> };
   beforeEach(async () => {
     vi.useFakeTimers();
-    deps = await appDeps();
+    links = { openExternal: vi.fn() };
+    deps = await appDeps({ platform: { links } });
     bindNavigation(deps);
   });
   afterEach(() => vi.useRealTimers());
@@ -19,10 +21,10 @@ describe('main menu open locations', () => {
     ['E_Guid', 'btnEGuidMainMenu', 'EGuid'],
     ['Site_Details_Main', 'btnSDMMainMenu', 'SieDetailsMain'],
     ['MapView', 'btnMAP_OpenMainMenu', 'Map'],
-  ])('from %s the menu records %s and its back returns there', (screen, control, location) => {
+  ])('from %s the menu records %s and its back returns there', async (screen, control, location) => {
     deps.screens.start(screen);
     tap(control);
-    vi.advanceTimersByTime(FADE_MS);
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(deps.screens.active()).toBe('MainMenu');
     expect(deps.state.get('txtMainMenuOpenLocation')).toBe(location);
     expect(deps.state.get('HtxtFDBopenLocation')).toBe(location);
@@ -30,18 +32,18 @@ describe('main menu open locations', () => {
     expect(deps.screens.active()).toBe(screen);
   });
 
-  it('from the feedback screen the feedback return place is kept', () => {
+  it('from the feedback screen the feedback return place is kept', async () => {
     deps.screens.start('E_Guid');
     tap('btnEGuidMainMenu');
-    vi.advanceTimersByTime(FADE_MS);
-    deps.screens.go('FeedBack');
-    vi.advanceTimersByTime(FADE_MS);
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    void deps.screens.go('FeedBack');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     tap('btnFEEDBACKMainMenu');
-    vi.advanceTimersByTime(FADE_MS);
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(deps.state.get('txtMainMenuOpenLocation')).toBe('FeedBack');
     expect(deps.state.get('HtxtFDBopenLocation')).toBe('EGuid');
     tap('btnMainMenuBack');
-    vi.advanceTimersByTime(FADE_MS);
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(deps.screens.active()).toBe('FeedBack');
   });
 
@@ -57,8 +59,8 @@ describe('main menu open locations', () => {
     tap('btnEticketing');
     deps.screens.start('MainMenu');
     tap('btnMainMenuEticket_1');
-    expect(deps.platform.links.openExternal).toHaveBeenCalledTimes(2);
-    expect(deps.platform.links.openExternal).toHaveBeenLastCalledWith('http://localhost:8370/eticketing/landing');
+    expect(links.openExternal).toHaveBeenCalledTimes(2);
+    expect(links.openExternal).toHaveBeenLastCalledWith('http://localhost:8370/eticketing/landing');
     expect(deps.screens.active()).toBe('MainMenu');
     tap('btnMainMenuEticket');
     expect(deps.screens.active()).toBe('E_Ticketing');

@@ -44,7 +44,7 @@ describe('pop-ups', () => {
     expect(shown('wait_pop')).toBe(true);
   });
 
-  it('close-then runs the follow-up after the close transition, or at once when not open', () => {
+  it('close-then runs the follow-up after the close transition, or at once when not open', async () => {
     const next = vi.fn();
     popups.closeThen('wait_pop', next);
     expect(next).toHaveBeenCalledTimes(1);
@@ -53,7 +53,7 @@ describe('pop-ups', () => {
     popups.closeThen('wait_pop', () => popups.ErrorMassege('after wait'));
     expect(shown('wait_pop')).toBe(false);
     expect(shown('CommonMsg_pop')).toBe(false);
-    vi.advanceTimersByTime(POP_MS);
+    await vi.advanceTimersByTimeAsync(POP_MS);
     expect(shown('CommonMsg_pop')).toBe(true);
     expect(text('txtCommonMsg')).toBe('after wait');
   });
@@ -64,12 +64,12 @@ describe('pop-ups', () => {
     expect(shown('CommonMsg_pop')).toBe(true);
   });
 
-  it('the progress pop-up starts with an empty percentage and shows whole percents', () => {
+  it('the progress pop-up starts with an empty percentage and shows whole percents', async () => {
     popups.ProgressBar();
     popups.setProgress(1, 3);
     expect(text('DownloadPercent')).toBe('33%');
     popups.closeProgress();
-    vi.advanceTimersByTime(POP_MS);
+    await vi.advanceTimersByTimeAsync(POP_MS);
     popups.ProgressBar();
     expect(text('DownloadPercent')).toBe('');
     popups.setProgress(1, 2);

@@ -11,39 +11,39 @@ describe('screen framework', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('creates a screen once, shows it after the fade and keeps one screen active', () => {
+  it('creates a screen once, shows it after the fade and keeps one screen active', async () => {
     const created = vi.fn();
     const shown = vi.fn();
     screens.onCreate('E_Guid', created);
     screens.onShow('E_Guid', shown);
     screens.start('Login_Section');
-    screens.go('E_Guid');
+    void screens.go('E_Guid');
     expect(created).toHaveBeenCalledTimes(1);
     expect(shown).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(FADE_MS);
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(shown).toHaveBeenCalledTimes(1);
-    screens.go('Login_Section');
-    screens.go('E_Guid');
-    vi.advanceTimersByTime(FADE_MS);
+    void screens.go('Login_Section');
+    void screens.go('E_Guid');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(created).toHaveBeenCalledTimes(1);
     expect(shown).toHaveBeenCalledTimes(2);
     expect(document.querySelectorAll('.screen.active')).toHaveLength(1);
     expect(screens.history).toEqual(['Login_Section', 'E_Guid', 'Login_Section', 'E_Guid']);
   });
 
-  it('a quick second change shows only the last screen', () => {
+  it('a quick second change shows only the last screen', async () => {
     const shown = vi.fn();
     screens.onShow('E_Guid', shown);
     screens.start('Login_Section');
-    screens.go('E_Guid');
-    screens.go('MainMenu');
-    vi.advanceTimersByTime(FADE_MS);
+    void screens.go('E_Guid');
+    void screens.go('MainMenu');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(shown).not.toHaveBeenCalled();
     expect(screens.active()).toBe('MainMenu');
     expect(document.querySelectorAll('.screen.active')).toHaveLength(1);
   });
 
-  it('no screen takes taps during a change; the new one takes them once its show steps have run', () => {
+  it('no screen takes taps during a change; the new one takes them once its show steps have run', async () => {
     const reached: string[] = [];
     let shown = false;
     screens.onShow('E_Guid', () => (shown = true));
@@ -51,16 +51,16 @@ describe('screen framework', () => {
       document.getElementById(id)!.addEventListener('click', () => reached.push(shown ? id : `${id} before the show steps`));
     }
     screens.start('Login_Section');
-    screens.go('E_Guid');
+    void screens.go('E_Guid');
     document.getElementById('btnEguid')!.click();
     document.getElementById('btnSiteSearch')!.click();
     // The link of the incoming screen does not move on either.
     document.querySelector<HTMLElement>('#E_Guid [data-goto="Login_Section"]')!.click();
-    vi.advanceTimersByTime(FADE_MS - 1);
+    await vi.advanceTimersByTimeAsync(FADE_MS - 1);
     document.getElementById('btnSiteSearch')!.click();
     expect(reached).toEqual([]);
     expect(document.getElementById('E_Guid')!.classList.contains('shown')).toBe(false);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     document.getElementById('btnEguid')!.click();
     document.getElementById('btnSiteSearch')!.click();
     expect(reached).toEqual(['btnSiteSearch']);
@@ -72,19 +72,43 @@ describe('screen framework', () => {
     const closed = vi.fn();
     document.getElementById('CommonMsgClose')!.addEventListener('click', closed);
     screens.start('Login_Section');
-    screens.go('E_Guid');
+    void screens.go('E_Guid');
     document.getElementById('CommonMsgClose')!.click();
     expect(closed).toHaveBeenCalledTimes(1);
   });
 
-  it('a show step that changes the screen again leaves the taps to the later screen', () => {
-    screens.onShow('E_Guid', () => screens.go('MainMenu'));
+  it('a show step that changes the screen again leaves the taps to the later screen', async () => {
+    screens.onShow('E_Guid', () => void screens.go('MainMenu'));
     screens.start('Login_Section');
-    screens.go('E_Guid');
-    vi.advanceTimersByTime(FADE_MS);
+    void screens.go('E_Guid');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(document.querySelectorAll('.screen.shown')).toHaveLength(0);
-    vi.advanceTimersByTime(FADE_MS);
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(Array.from(document.querySelectorAll('.screen.shown'), (el) => el.id)).toEqual(['MainMenu']);
+  });
+
+  it('each visit has its own signal, aborted when another screen is shown', () => {
+    screens.start('E_Guid');
+    const first = screens.visitSignal();
+    expect(first.aborted).toBe(false);
+    void screens.go('MainMenu');
+    expect(first.aborted).toBe(true);
+    expect(screens.visitSignal().aborted).toBe(false);
+    void screens.go('NoSuchScreen');
+    expect(screens.visitSignal().aborted).toBe(false);
+  });
+
+  it('a wait on a screen runs out while the visitor stays and ends at once when they leave', async () => {
+    screens.start('E_Guid');
+    const outcomes: boolean[] = [];
+    void screens.stay(1000).then((stayed) => outcomes.push(stayed));
+    await vi.advanceTimersByTimeAsync(1000);
+    void screens.stay(1000).then((stayed) => outcomes.push(stayed));
+    await vi.advanceTimersByTimeAsync(400);
+    void screens.go('MainMenu');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toEqual([true, false]);
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('links marked with a screen go there', () => {
@@ -117,5 +141,18 @@ describe('screen framework', () => {
     expect(container.querySelector('h3')!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('.block-link')!.id).toBe('A12*7');
+  });
+
+  it.each([
+    [42, '42'],
+    [false, 'false'],
+    [null, ''],
+    [{ en: 'Kelvara' }, ''],
+    [['Kelvara', 'Rock'], ''],
+  ])('a list field given %j shows %j', (value, shown) => {
+    const container = document.getElementById('SiteLoad')!;
+    renderList(container, 'SiteLoad_Template', [{ SiteName: value, Description: 'Rock fortress' }], {});
+    expect(container.querySelector('h3')!.textContent).toBe(shown);
+    expect(container.querySelector('p')!.textContent).toBe('Rock fortress');
   });
 });

@@ -4,13 +4,13 @@
 // keeps what arrived and the next download of the same address into the same file asks for the
 // rest; without such a name a failed download leaves nothing behind.
 
-import { expectedLength, isOverlong, ProgressMeter, STALL_MS, streamBody, withStallLimit } from './download_stream';
-import { discardPartial, discardPartials, partialBytesFile, partialKey, partialLock, readPartial, writePartialMeta, type KeptPart } from './download_partial';
+import { expectedLength, isOverlong, ProgressMeter, requestDownload, statusError, streamBody } from './download_stream';
+import { discardPartial, discardPartials, partialBytesFile, partialKey, partialLock, readPartial, writePartialMeta, type KeptPart } from '../download_partial';
 import { resumeHeaders, resumePlan, validatorOf } from './download_resume';
-import { folderAt, isNotFound } from './opfs_paths';
+import { folderAt, isNotFound } from '../opfs_paths';
 import { openSyncHandle } from './opfs_sink';
-import { storeError, toWire } from './store_errors';
-import type { WorkerAnswer } from './worker_call';
+import { downloadError, toWire } from '../store_errors';
+import type { WorkerAnswer } from '../worker_call';
 
 export interface DownloadRequest {
   url: string;
@@ -46,29 +46,8 @@ async function openSync(file: FileSystemFileHandle): Promise<{ handle: FileSyste
   };
 }
 
-async function statusError(response: Response): Promise<Error> {
-  let body = '';
-  try {
-    body = (await response.text()).replace(/\s+/g, ' ').trim().slice(0, 120);
-  } catch {
-    // the status says enough
-  }
-  return storeError('DownloadError', `The server answered ${response.status}${body ? `: ${body}` : ''}`);
-}
-
-async function request(url: string, headers: Record<string, string>, kept: KeptPart | undefined): Promise<Response> {
-  try {
-    const answered = new AbortController();
-    return await withStallLimit(
-      fetch(url, { headers: { ...headers, ...resumeHeaders(kept) }, cache: 'no-store', credentials: 'omit', signal: answered.signal }),
-      STALL_MS,
-      () => storeError('DownloadError', 'The server did not answer'),
-      () => answered.abort(),
-    );
-  } catch (error) {
-    if (error instanceof Error && error.message === 'The server did not answer') throw error;
-    throw storeError('DownloadError', 'The server could not be reached');
-  }
+function request(url: string, headers: Record<string, string>, kept: KeptPart | undefined): Promise<Response> {
+  return requestDownload(url, { ...headers, ...resumeHeaders(kept) });
 }
 
 /** The part kept for this download, if any; every other part not in use is dropped (one is kept at a time). */
@@ -141,7 +120,7 @@ async function run({ url, headers, target }: DownloadRequest, key: string): Prom
       plan = resumePlan(undefined, response);
     }
     if (plan.kind === 'fail' || plan.kind === 'discard') throw await statusError(response);
-    if (!response.body) throw storeError('DownloadError', 'The server sent no content');
+    if (!response.body) throw downloadError('noContent', 'The server sent no content');
 
     const offset = plan.kind === 'append' ? plan.offset : 0;
     const bodyLength = expectedLength(response.headers) ?? (plan.kind === 'append' ? plan.total - offset : undefined);

@@ -10,7 +10,7 @@
 
 import { Inflate, inflateSync } from 'fflate';
 import { crc32 } from './crc32';
-import { storeError } from './store_errors';
+import { storeError } from '../store_errors';
 import { decodeEntryName, entryPath, isMarkerEntry, isSymlink, markerRank } from './zip_names';
 
 /** The zip file, read synchronously (a worker's sync access handle; a buffer in tests). */
@@ -327,6 +327,8 @@ async function inflateNatively(source: ZipSource, entry: ZipEntry, start: number
   await feed;
   if (fault !== undefined) {
     if (fault instanceof TypeError) throw corrupt(`${JSON.stringify(entry.name)} cannot be inflated (${fault.message})`);
+    // The inflater's or the feed's own failure, passed on as it was thrown.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     throw fault;
   }
   check.end();

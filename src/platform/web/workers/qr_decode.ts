@@ -128,8 +128,8 @@ function bindingOptions(options: ReaderOptions): ZXingReaderOptions {
     binarizer: binarizers.indexOf(all.binarizer),
     eanAddOnSymbol: eanAddOnSymbols.indexOf(all.eanAddOnSymbol),
     textMode: textModes.indexOf(all.textMode),
-    characterSet: characterSets.indexOf(all.characterSet as (typeof characterSets)[number]),
-  } as ZXingReaderOptions;
+    characterSet: characterSets.indexOf(all.characterSet),
+  };
 }
 
 const BINDING_OPTIONS = bindingOptions(READER_OPTIONS);

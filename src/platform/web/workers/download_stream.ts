@@ -1,7 +1,8 @@
-// The checks of a download that do not need storage: the expected length, the body read to
-// its end, and how often progress is told.
+// The parts of a download that do not need storage: the request, the expected length, the body
+// read to its end, and how often progress is told. Each failure says why by its `kind`.
 
-import { storeError } from './store_errors';
+import { downloadError, failureKind } from '../store_errors';
+import { withStallLimit } from '../../../lib/time_limit';
 
 /** The body's length as the server states it; undefined when unknown or when it counts encoded bytes. */
 export function expectedLength(headers: Headers): number | undefined {
@@ -49,19 +50,33 @@ export class ProgressMeter {
  */
 export const STALL_MS = 30_000;
 
-/**
- * The promise, or the error made by onStall when it has not settled within ms; afterStall then
- * runs (to cancel the stalled work) once the stall has won.
- */
-export function withStallLimit<T>(promise: Promise<T>, ms: number, onStall: () => Error, afterStall?: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stalled = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(onStall());
-      if (afterStall) setTimeout(afterStall, 0);
-    }, ms);
-  });
-  return Promise.race([promise, stalled]).finally(() => clearTimeout(timer));
+export { withStallLimit };
+
+/** The failure of an answer with an error status, with the start of its body (for the log). */
+export async function statusError(response: Response): Promise<Error> {
+  let body = '';
+  try {
+    body = (await response.text()).replace(/\s+/g, ' ').trim().slice(0, 120);
+  } catch {
+    // the status says enough
+  }
+  return downloadError('status', `The server answered ${response.status}${body ? `: ${body}` : ''}`, response.status);
+}
+
+/** Asks for the download; fails when the server cannot be reached or does not answer within stallMs. */
+export async function requestDownload(url: string, headers: Record<string, string>, stallMs = STALL_MS): Promise<Response> {
+  try {
+    const answered = new AbortController();
+    return await withStallLimit(
+      fetch(url, { headers, cache: 'no-store', credentials: 'omit', signal: answered.signal }),
+      stallMs,
+      () => downloadError('noAnswer', 'The server did not answer'),
+      () => answered.abort(),
+    );
+  } catch (error) {
+    if (failureKind(error) === 'noAnswer') throw error;
+    throw downloadError('network', 'The server could not be reached');
+  }
 }
 
 /** Body bytes read at a time into one reused buffer (when the body allows it). */
@@ -73,11 +88,9 @@ export interface ProgressSink {
   finish(received: number): void;
 }
 
-const OVERLONG = 'The server sent more than the';
-
 /** Whether a download failed because the body ran past its stated length (what arrived is not to be trusted). */
 export function isOverlong(error: unknown): boolean {
-  return error instanceof Error && error.name === 'DownloadError' && error.message.startsWith(OVERLONG);
+  return failureKind(error) === 'overlong';
 }
 
 type ChunkReader = { read(): Promise<ReadableStreamReadResult<Uint8Array>>; cancel(): Promise<void> };
@@ -98,8 +111,8 @@ function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
   return {
     async read() {
       const step = await reader.read(new Uint8Array(buffer, 0, READ_CHUNK));
-      if (step.value) buffer = step.value.buffer as ArrayBuffer;
-      return step.done ? { done: true, value: undefined } : { done: false, value: step.value as Uint8Array };
+      if (step.value) buffer = step.value.buffer;
+      return step.done ? { done: true, value: undefined } : { done: false, value: step.value };
     },
     cancel: () => reader.cancel(),
   };
@@ -126,24 +139,24 @@ export async function streamBody(
       step = await withStallLimit(
         reader.read(),
         stallMs,
-        () => storeError('DownloadError', `The connection stalled after ${received}${total === undefined ? '' : ` of ${total}`} bytes`),
+        () => downloadError('stalled', `The connection stalled after ${received}${total === undefined ? '' : ` of ${total}`} bytes`),
         () => void reader.cancel().catch(() => undefined),
       );
     } catch (error) {
-      if (error instanceof Error && error.message.startsWith('The connection stalled')) throw error;
-      throw storeError('DownloadError', `The connection was lost after ${received}${total === undefined ? '' : ` of ${total}`} bytes`);
+      if (failureKind(error) === 'stalled') throw error;
+      throw downloadError('cut', `The connection was lost after ${received}${total === undefined ? '' : ` of ${total}`} bytes`);
     }
     if (step.done) break;
     received += step.value.length;
     if (total !== undefined && received > total) {
       void reader.cancel().catch(() => undefined);
-      throw storeError('DownloadError', `${OVERLONG} ${total} bytes it announced`);
+      throw downloadError('overlong', `The server sent more than the ${total} bytes it announced`);
     }
     write(step.value);
     meter.update(received);
   }
   if (total !== undefined && received < total) {
-    throw storeError('DownloadError', `The download ended after ${received} of ${total} bytes`);
+    throw downloadError('short', `The download ended after ${received} of ${total} bytes`);
   }
   meter.finish(received);
   return received;
