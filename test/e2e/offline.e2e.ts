@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { KELVARA_FEATURES, KELVARA_LONG_NAME, openSite, picturesSlide } from './mapscan_steps';
 import { fakeCameraArgs, signPicture, signVideo } from './sign_video';
 import { reloadWithNoNetwork, workerActive } from './installable_steps';
+import type { SandboxApp } from '../../sandbox/server';
 
 const STORED_ENTRY = 'Open Kelvara, stored on this phone';
 const LION_GATE = KELVARA_FEATURES.find((f) => f.code === 'KLV-LG')!;
@@ -22,6 +23,17 @@ test.use({
   permissions: ['camera', 'geolocation'],
   geolocation: { latitude: 7.953, longitude: 80.7578 },
 });
+
+/**
+ * What reached the sandbox since the count was taken, but the browser's own check for a new
+ * version of the service worker, which the browser's offline emulation lets through.
+ */
+function requestsSince(sandbox: SandboxApp, count: number): string[] {
+  return sandbox.log
+    .slice(count)
+    .filter((r) => r.path !== '/service_worker.js')
+    .map((r) => `${r.method} ${r.path}`);
+}
 
 /** Uncaught errors of the page during a journey: there must be none. */
 function pageErrors(app: Page): string[] {
@@ -113,7 +125,7 @@ test('the stored site opened from the start screen with the network cut: site, f
   await openStored(app, '#btnStoredSite', true);
   expect(await shows()).toBe(1);
   await featureAndNarration(app);
-  expect(sandbox.log.length).toBe(requests);
+  expect(requestsSince(sandbox, requests)).toEqual([]);
   expect(errors).toEqual([]);
   await context.setOffline(false);
 });
@@ -144,7 +156,7 @@ test('the map of a stored site from its stored tiles, and the site opened from t
   await app.locator('.map-card-link').tap();
   await expect(app.locator('#txtSDFSubSite_name')).toHaveText(LION_GATE.en.longName, { timeout: 20_000 });
   await settled(app);
-  expect(sandbox.log.length).toBe(requests);
+  expect(requestsSince(sandbox, requests)).toEqual([]);
   expect(errors).toEqual([]);
   await context.setOffline(false);
 });
@@ -178,7 +190,7 @@ test('a reload with no network after a first visit: the stored site, a feature s
   await expect(app.locator('#txtSDFSubSite_name')).toHaveText(LION_GATE.en.longName, { timeout: 30_000 });
   await expect(app.locator('#Site_Details_Full')).toBeVisible();
   await settled(app);
-  expect(sandbox.log.length).toBe(requests);
+  expect(requestsSince(sandbox, requests)).toEqual([]);
   expect(errors).toEqual([]);
   await context.setOffline(false);
 });
@@ -195,6 +207,6 @@ test('a start with no network at all: the stored site opens from the start scree
   await shot(again, 'start-no-network-stored-site');
   await openStored(again, '#btnStoredSite');
   await featureAndNarration(again);
-  expect(sandbox.log.length).toBe(requests);
+  expect(requestsSince(sandbox, requests)).toEqual([]);
   await context.setOffline(false);
 });

@@ -569,7 +569,8 @@ test('the ticket at the gate with no signal: "My ticket" shows the kept ticket, 
   await expect(ticket.locator('.ticket-sites li')).toHaveCount(1);
   await expect(ticket.locator('.ticket-saved')).toHaveText(/^Saved on this phone on \S/);
   await shot(app, 'my-ticket-offline', 300);
-  expect(sandbox.log.length).toBe(requests);
+  // Nothing reached the sandbox but the browser's own check for a new worker version.
+  expect(sandbox.log.slice(requests).filter((r) => r.path !== '/service_worker.js')).toEqual([]);
   // The kept picture is the ticket the invoice service made.
   const [transaction] = await store(sandbox, 'transactions');
   const served = await (await fetch(`${sandbox.origin}/public/api/etickets/tickets/${String(transaction.ticket)}.png`)).arrayBuffer();
