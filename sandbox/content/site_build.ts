@@ -11,6 +11,7 @@ import { LANGUAGES, SITES, type SampleLanguage, type SampleSite } from './catalo
 import { contentOf, type Motif, type SampleFeature, type SiteContent } from './features';
 import { badPackagePath, featurePackagePath, sitePackagePath, type BadKind } from './layout';
 import { narration } from './audio';
+import { siteTiles } from './map_tiles';
 import { paint } from './scenes';
 import { signPng } from './sign';
 import { featurePosition, fileNamesOf, printedCode, signText, siteTexts, type FileNames, type SiteTexts } from './texts';
@@ -94,7 +95,22 @@ interface LanguageBuild {
   featurePackages: Map<string, Uint8Array>;
 }
 
-function buildLanguage(site: SampleSite, index: number, content: SiteContent, language: SampleLanguage, media: SiteMedia): LanguageBuild {
+/** The map of the site's surroundings that its full packages carry: map/{z}/{x}/{y}.png and map/tiles.json. */
+function mapEntries(content: SiteContent): Entries {
+  const { info, tiles } = siteTiles(content.latitude, content.longitude);
+  const folders = [...new Set(tiles.flatMap(([path]) => {
+    const [z, x] = path.split('/');
+    return [`map/${z}`, `map/${z}/${x}`];
+  }))];
+  return [
+    ['map', null, false],
+    ...folders.map((folder): [string, null, boolean] => [folder, null, false]),
+    ...tiles.map(([path, png]): [string, Uint8Array, boolean] => [`map/${path}`, png, false]),
+    ['map/tiles.json', utf8(JSON.stringify(info)), true],
+  ];
+}
+
+function buildLanguage(site: SampleSite, index: number, content: SiteContent, language: SampleLanguage, media: SiteMedia, map: Entries): LanguageBuild {
   const texts = siteTexts(site, index, content, language);
   const names = fileNamesOf(site, index);
   const font = readFileSync(join(FONT_DIR, language.font));
@@ -119,7 +135,7 @@ function buildLanguage(site: SampleSite, index: number, content: SiteContent, la
     ['text/FeatureSiteLocationDetails.txt', utf8(texts.locationDetails), true],
     ['text/SiteDetails.txt', utf8(texts.siteDetails), true],
   ];
-  const full: Entries = [...head, ['featuresSiteDetails', null, false]];
+  const full: Entries = [...head, ...map, ['featuresSiteDetails', null, false]];
   const featurePackages = new Map<string, Uint8Array>();
   for (const f of content.features) {
     const details = texts.featureDetails.get(f.code)!;
@@ -226,6 +242,7 @@ export function buildSite(target: string, index: number): ManifestSite {
   const languages = new Map(LANGUAGES.map((l) => [l.LanguageId, l]));
   const content = contentOf(site);
   const media = paintSite(site, content);
+  const map = mapEntries(content);
   write(target, join('images', site.ImageUrl), media.siteImages[0]);
   const entry: ManifestSite = {
     SiteCode: site.SiteCode,
@@ -244,7 +261,7 @@ export function buildSite(target: string, index: number): ManifestSite {
   for (const languageId of site.languages) {
     const language = languages.get(languageId);
     if (!language) continue;
-    const built = buildLanguage(site, index, content, language, media);
+    const built = buildLanguage(site, index, content, language, media, map);
     const sitePath = sitePackagePath(site.site_id, languageId, false);
     const fullPath = sitePackagePath(site.site_id, languageId, true);
     write(target, join('packages', sitePath), zipOf(built.siteEntries, site.packing === 'deflated'));

@@ -239,13 +239,28 @@ export interface MapViews {
    * Draws an interactive road map into the element. Loaded only when the map screen opens. When
    * the map service cannot be reached the map shows a plain background; markers still work.
    */
-  create(element: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: MapService): Promise<MapHandle>;
+  create(element: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: MapService | StoredMapTiles): Promise<MapHandle>;
 }
 
 /** Where the map pictures come from: an address template with {z}, {x}, {y} and {key}, and the key. */
 export interface MapService {
   tileUrl: string;
   apiKey: string;
+  attribution?: string;
+}
+
+/**
+ * Map pictures kept in the content store: PNG tiles at {folderUrl}{z}/{x}/{y}.png for the zoom
+ * levels from minZoom to maxZoom, covering the area of bounds. The map shows them enlarged or
+ * reduced beyond those levels and a plain background beyond the area; it asks nothing online.
+ */
+export interface StoredMapTiles {
+  /** A store folder, ending in "/". */
+  folderUrl: string;
+  minZoom: number;
+  maxZoom: number;
+  /** [south, west, north, east] in decimal degrees. */
+  bounds: [number, number, number, number];
   attribution?: string;
 }
 
@@ -322,6 +337,20 @@ export interface KeptTexts {
   remove(key: string): void;
 }
 
+/** A picture's bytes as fetched, with its media type (an image/ type). */
+export interface PictureBytes {
+  type: string;
+  bytes: Uint8Array;
+}
+
+export interface PictureFetch {
+  /**
+   * Fetches a picture from a web address or inline picture data, to be kept on the device.
+   * Rejects on a failed request, a time-out, an answer that is no picture or one too large.
+   */
+  fetchPicture(url: string): Promise<PictureBytes>;
+}
+
 export interface Platform {
   device: Device;
   files: ContentFiles;
@@ -339,6 +368,7 @@ export interface Platform {
   alerts: SystemAlert;
   links: ExternalLinks;
   kept: KeptTexts;
+  pictures: PictureFetch;
 }
 
 /**

@@ -11,6 +11,7 @@ import { SaarcVisitors } from './eticketing/saarc_visitors';
 import { Confirmation } from './eticketing/confirmation';
 import { PaymentGatewayScreens } from './eticketing/payment_gateway';
 import { PaymentCompletion } from './eticketing/payment_completion';
+import { MyTicket } from './eticketing/my_ticket';
 import { collaborators } from './collaborators';
 
 export class EticketingView {
@@ -27,6 +28,7 @@ export class EticketingView {
   readonly confirmation: Confirmation;
   readonly payment: PaymentGatewayScreens;
   readonly completion: PaymentCompletion;
+  readonly myTicket: MyTicket;
 
   constructor(readonly deps: AppDeps) {
     this.controller = new FormController(deps.services);
@@ -37,6 +39,7 @@ export class EticketingView {
     this.confirmation = new Confirmation(collaborators(this, 'deps', 'controller', 'flow', 'reservations'));
     this.payment = new PaymentGatewayScreens(collaborators(this, 'deps', 'controller', 'flow', 'completion'));
     this.completion = new PaymentCompletion(collaborators(this, 'deps', 'controller', 'flow', 'reservations', 'payment'));
+    this.myTicket = new MyTicket({ doc: deps.doc, config: deps.config, screens: deps.screens, kept: deps.platform.kept });
   }
 
   init(): void {}

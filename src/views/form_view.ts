@@ -15,6 +15,7 @@ import { MapScreen } from './guide/map_view';
 import { Scanner } from './guide/scanner';
 import { MainMenuScreen } from './guide/main_menu';
 import { StorageScreen } from './guide/storage';
+import { StoredSiteEntry } from './guide/stored_site';
 import { initialGuideViewState, type GuideViewState } from '../models/guide_view_state';
 import { collaborators } from './collaborators';
 
@@ -37,6 +38,7 @@ export class FormView {
   readonly scanner: Scanner;
   readonly menu: MainMenuScreen;
   readonly storage: StorageScreen;
+  readonly storedSite: StoredSiteEntry;
 
   constructor(readonly deps: AppDeps) {
     this.controller = new FormController(deps.services);
@@ -61,6 +63,14 @@ export class FormView {
     this.scanner = new Scanner(collaborators(this, 'deps', 'narration', 'feature'));
     this.menu = new MainMenuScreen(collaborators(this, 'deps', 'controller', 'catalogue'));
     this.storage = new StorageScreen(collaborators(this, 'deps', 'store'));
+    this.storedSite = new StoredSiteEntry({
+      doc: deps.doc,
+      config: deps.config,
+      screens: deps.screens,
+      files: deps.platform.files,
+      storeRoot: () => this.store.storeRootUrl(),
+      open: (record) => this.store.openStoredSite(record),
+    });
   }
 
   init(): void {}

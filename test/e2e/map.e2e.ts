@@ -120,7 +120,8 @@ test('the map panel: search kept between visits, a list item opens its feature s
 });
 
 test('without the map service the markers stand on a plain background and the map stops asking', async ({ app, context, sandbox }) => {
-  await openSite(app, true);
+  // A site opened online carries no map of its own: its map comes from the map service.
+  await openSite(app, false);
   const cut = await keepOnlyAppFiles(context, sandbox.origin);
   const failed = () => cut.refused.filter((url) => url.includes('/tiles/'));
   await openMap(app);
@@ -132,12 +133,13 @@ test('without the map service the markers stand on a plain background and the ma
   expect(failed().length).toBe(asked);
   await shot(app, 'map-plain');
 
-  // The markers still open their feature sites, from the full package.
+  // The markers still open their cards, and (the network back) their feature sites.
   await zoomIn(app, 2);
   const third = KELVARA_FEATURES[5];
   await marker(app, third.en.name).tap();
   await expect(app.locator('.map-card-title')).toHaveText(third.en.name);
+  expect(cut.refused.filter((url) => !url.includes('/tiles/'))).toEqual([]);
+  await context.unroute('**/*');
   await app.locator('.map-card-link').tap();
   await expect(app.locator('#txtSDFSubSite_name')).toHaveText(third.en.longName, { timeout: 20_000 });
-  expect(cut.refused.filter((url) => !url.includes('/tiles/'))).toEqual([]);
 });

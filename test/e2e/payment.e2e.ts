@@ -12,6 +12,7 @@ import { onScreen, openReservation, readAndCloseMessage, REGISTER, tapReservatio
 import type { SandboxApp } from '../../sandbox/server';
 import type { GatewayApproval, GatewayMessage } from '../../sandbox/gateway';
 import { configSetting, TEST_CARDS } from '../../sandbox/gateway';
+import { reloadWithNoNetwork, workerActive } from './installable_steps';
 
 const APPROVED = TEST_CARDS.approved[0];
 const DECLINED = TEST_CARDS.declined[0];
@@ -497,7 +498,8 @@ test('a reload with the payment page paid but unseen: the reopened flow says it 
   const [transaction] = await store(sandbox, 'transactions');
   expect(transaction.body).toMatchObject({ name: REGISTER.foreign.name, nic: REGISTER.foreign.reference, country: 'Germany', IsSarrc: '0', conveniencefee: '0.5' });
   await waitForStatusCalls(sandbox, 1);
-  expect(await app.evaluate(() => localStorage.length)).toBe(0);
+  // Of the payment only its ticket stays on the device.
+  expect(await app.evaluate(() => Object.keys(localStorage))).toEqual(['eticketing.ticket']);
 
   // Nothing is left to check: the next opening of the flow is a plain one.
   await app.locator('#btnPaymentCompletedContinue').click();
@@ -526,4 +528,53 @@ test('a reload after the ticketing update with the record failed: the reopened f
   expect(await approvalsByReservation(sandbox)).toEqual({ [reservationId]: 1 });
   const [transaction] = await store(sandbox, 'transactions');
   expect(transaction.body).toMatchObject({ nic: TYPED_LOCAL.reference, IsSarrc: '1', conveniencefee: '16' });
+});
+
+test('the ticket at the gate with no signal: "My ticket" shows the kept ticket, its QR picture and when it was saved', async ({ app, sandbox, context }) => {
+  await app.setViewportSize({ width: 390, height: 844 });
+  const reservationId = await toPaymentGateway(app, 'foreignSaarc');
+  await toPayment(app);
+  await openPaymentPage(app);
+  await payWith(app, APPROVED);
+  await onScreen(app, 'PaymentCompleted');
+  await settled(app);
+  // Beside the QR picture: the reservation, the amount and the sites.
+  const completed = app.locator('#PaymentCompletedBody');
+  await expect(completed.locator('.ticket-reservation dd')).toHaveText(new RegExp(`^${reservationId}\\b`));
+  await expect(completed.locator('.ticket-amount dd')).toHaveText('15.81 USD');
+  await expect(completed.locator('.ticket-sites li')).toHaveText(['Kelvara Rock Fortress – Rock Fortress and Water Gardens · adults 1, children 0']);
+  await expect.poll(() => app.locator('#imgTicketQR').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(100);
+  await shot(app, 'payment-completed-ticket', 300);
+
+  // At the gate, with no signal, the app started again: the main menu's "My ticket" shows what
+  // the phone kept.
+  await workerActive(app);
+  const requests = sandbox.log.length;
+  await reloadWithNoNetwork(context, app);
+  await onScreen(app, 'Login_Section');
+  expect(await readAndCloseMessage(app)).toBe('Please turn on Internet to use the Mobile App.');
+  await app.locator('#btnEguid').click();
+  expect(await readAndCloseMessage(app)).toBe('Please turn on Internet to use the Mobile App.');
+  await app.locator('#btnEGuidMainMenu').click();
+  await onScreen(app, 'MainMenu');
+  await expect(app.locator('#btnMainMenuTicket')).toHaveText('My ticket');
+  await app.locator('#btnMainMenuTicket').click();
+  await onScreen(app, 'MyTicket');
+  const ticket = app.locator('#MyTicketBody');
+  const qr = app.locator('#imgMyTicketQR');
+  await expect(qr).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(100);
+  await expect(ticket.locator('.ticket-reservation dd')).toHaveText(new RegExp(`^${reservationId}\\b`));
+  await expect(ticket.locator('.ticket-amount dd')).toHaveText('15.81 USD');
+  await expect(ticket.locator('.ticket-sites li')).toHaveCount(1);
+  await expect(ticket.locator('.ticket-saved')).toHaveText(/^Saved on this phone on \S/);
+  await shot(app, 'my-ticket-offline', 300);
+  // Nothing reached the sandbox but the browser's own check for a new worker version.
+  expect(sandbox.log.slice(requests).filter((r) => r.path !== '/service_worker.js')).toEqual([]);
+  // The kept picture is the ticket the invoice service made.
+  const [transaction] = await store(sandbox, 'transactions');
+  const served = await (await fetch(`${sandbox.origin}/public/api/etickets/tickets/${String(transaction.ticket)}.png`)).arrayBuffer();
+  const kept = await qr.evaluate((img: HTMLImageElement) => img.src.split(',')[1]);
+  expect(kept).toBe(Buffer.from(served).toString('base64'));
+  await context.setOffline(false);
 });

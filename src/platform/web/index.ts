@@ -14,18 +14,20 @@ import { WebShareSheet } from './share';
 import { WebPhotoCapture } from './camera';
 import { WebKeptTexts } from './kept_texts';
 import { WebMediaSession } from './media_session';
+import { WebPictureFetch } from './pictures';
 
 export function createWebPlatform(): Platform & { device: WebDevice } {
+  const files = new OpfsFiles();
   return {
     device: new WebDevice(),
-    files: new OpfsFiles(),
+    files,
     downloader: new OpfsDownloader(),
     unzipper: new OpfsUnzipper(),
     position: new WebPosition(),
     get audio() { return new WebAudioPlayer(this.files); },
     mediaSession: new WebMediaSession(),
     scanner: lazyService<QrScanner>(() => import('./scanner').then((m) => new m.WebQrScanner())),
-    maps: lazyService<MapViews>(() => import('./maps').then((m) => new m.LeafletMaps())),
+    maps: lazyService<MapViews>(() => import('./maps').then((m) => new m.LeafletMaps(document, files))),
     browser: new WebInAppBrowser(),
     share: new WebShareSheet(),
     camera: new WebPhotoCapture(),
@@ -33,5 +35,6 @@ export function createWebPlatform(): Platform & { device: WebDevice } {
     alerts: { alert: (text) => window.alert(text) },
     links: { openExternal: (url) => void window.open(url, '_blank', 'noopener') },
     kept: new WebKeptTexts(),
+    pictures: new WebPictureFetch(),
   };
 }

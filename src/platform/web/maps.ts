@@ -1,12 +1,12 @@
-// The map view on the web: Leaflet over the map service's pictures (tiles). Loaded only when the
-// map screen opens. Markers are the app's pictures, dropping in when placed and bouncing on
+// The map view on the web: Leaflet over the map service's pictures (tiles), or over the tiles a
+// stored site carries, read from the content store. Loaded only when the map screen opens. Markers are the app's pictures, dropping in when placed and bouncing on
 // request; windows over markers hold rich content. When the map service cannot be reached the
 // tile layer is taken off after a few failures (no endless retries) and the map shows a plain
 // background with the markers on it.
 
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { MapHandle, MapInfoWindow, MapMarker, MapMarkerHandle, MapService, MapViews } from '../types';
+import type { ContentFiles, MapHandle, MapInfoWindow, MapMarker, MapMarkerHandle, MapService, MapViews, StoredMapTiles } from '../types';
 
 /** Tiles that failed, with none loaded, before the map gives up on its service. */
 export const TILE_FAILURES_BEFORE_PLAIN = 4;
@@ -98,32 +98,86 @@ class LeafletMap implements MapHandle {
   }
 }
 
-export class LeafletMaps implements MapViews {
-  constructor(private readonly doc: Document = document) {}
+/** Stored tiles, each read from the content store when the map asks for it. */
+class StoredTileLayer extends L.GridLayer {
+  constructor(
+    private readonly tiles: StoredMapTiles,
+    private readonly files: Pick<ContentFiles, 'displayUrl'>,
+    options: L.GridLayerOptions,
+  ) {
+    super(options);
+  }
 
-  create(element: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: MapService): Promise<MapHandle> {
+  protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const img = document.createElement('img');
+    img.alt = '';
+    img.setAttribute('role', 'presentation');
+    this.files.displayUrl(`${this.tiles.folderUrl}${coords.z}/${coords.x}/${coords.y}.png`).then(
+      (url) => {
+        img.onload = () => done(undefined, img);
+        img.onerror = () => done(new Error('stored tile cannot be shown'), img);
+        img.src = url;
+      },
+      (error: unknown) => done(error instanceof Error ? error : new Error('stored tile missing'), img),
+    );
+    return img;
+  }
+}
+
+/** Zoom levels the map offers beyond those of the stored tiles (pictures enlarged or reduced). */
+const STORED_ZOOM_MARGIN = 2;
+
+export class LeafletMaps implements MapViews {
+  constructor(
+    private readonly doc: Document = document,
+    private readonly files: Pick<ContentFiles, 'displayUrl'> = { displayUrl: () => Promise.reject(new Error('no content store')) },
+  ) {}
+
+  create(element: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: MapService | StoredMapTiles): Promise<MapHandle> {
     element.classList.remove('map-plain');
-    const map = L.map(element, { zoomControl: true, attributionControl: true, tapHold: false }).setView([center.latitude, center.longitude], zoom);
+    const range = 'folderUrl' in service ? service : undefined;
+    const map = L.map(element, {
+      zoomControl: true,
+      attributionControl: true,
+      tapHold: false,
+      ...(range ? { minZoom: Math.max(0, range.minZoom - STORED_ZOOM_MARGIN), maxZoom: range.maxZoom + STORED_ZOOM_MARGIN } : {}),
+    }).setView([center.latitude, center.longitude], zoom);
     map.attributionControl.setPrefix(false);
-    if (service.tileUrl !== '') {
+    // The credit line is a setting shown as plain text, never as markup.
+    const attribution = literalMarkup(service.attribution ?? '');
+    let tiles: L.GridLayer | undefined;
+    if ('folderUrl' in service) {
+      const stored = service;
+      const [south, west, north, east] = stored.bounds;
+      tiles = new StoredTileLayer(service, this.files, {
+        attribution,
+        minNativeZoom: stored.minZoom,
+        maxNativeZoom: stored.maxZoom,
+        minZoom: Math.max(0, stored.minZoom - STORED_ZOOM_MARGIN),
+        maxZoom: stored.maxZoom + STORED_ZOOM_MARGIN,
+        bounds: L.latLngBounds([south, west], [north, east]),
+        className: 'map-stored-tiles',
+      });
+    } else if (service.tileUrl !== '') {
       // {key} in the address template is filled from the layer's options.
-      // The credit line is a setting shown as plain text, never as markup.
-      const attribution = literalMarkup(service.attribution ?? '');
       const options: L.TileLayerOptions & { key: string } = { key: service.apiKey, maxZoom: 19, attribution };
-      const tiles = L.tileLayer(service.tileUrl, options);
+      tiles = L.tileLayer(service.tileUrl, options);
+    }
+    if (tiles) {
+      const layer = tiles;
       let loaded = 0;
       let failed = 0;
-      tiles.on('tileload', () => {
+      layer.on('tileload', () => {
         loaded++;
       });
-      tiles.on('tileerror', () => {
+      layer.on('tileerror', () => {
         failed++;
-        if (loaded === 0 && failed >= TILE_FAILURES_BEFORE_PLAIN && map.hasLayer(tiles)) {
-          map.removeLayer(tiles);
+        if (loaded === 0 && failed >= TILE_FAILURES_BEFORE_PLAIN && map.hasLayer(layer)) {
+          map.removeLayer(layer);
           element.classList.add('map-plain');
         }
       });
-      tiles.addTo(map);
+      layer.addTo(map);
     } else {
       element.classList.add('map-plain');
     }

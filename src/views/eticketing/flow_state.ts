@@ -78,6 +78,8 @@ export interface PaymentAttempt {
   record: RecordBasis;
   /** Set at the step "updated". */
   recorded?: RecordedPayment;
+  /** The total to pay and its currency, as the payment screen showed them (for the ticket kept on the device). */
+  paid?: { amount: string; currency: string };
 }
 
 /**
@@ -122,6 +124,7 @@ function isBasis(v: unknown): v is RecordBasis {
 function isAttempt(v: unknown): v is PaymentAttempt {
   if (!isFields(v) || !allTexts(v, ['reservationId', 'reqid', 'paymentGatewayName'])) return false;
   if (v.reservationId === '' || v.reqid === '' || !STEPS.some((step) => step === v.step) || !isBasis(v.record)) return false;
+  if (v.paid !== undefined && !(isFields(v.paid) && allTexts(v.paid, ['amount', 'currency']))) return false;
   if (v.step !== 'updated') return v.recorded === undefined;
   const r = v.recorded;
   return isFields(r) && isText(r.transactionRef) && isText(r.reservationRef) && 'transactionDate' in r;

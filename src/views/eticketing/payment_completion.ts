@@ -1,7 +1,9 @@
 // The end of a card payment: the gateway's completion answer decides the outcome, which is
 // reported to the ticketing service; the gateway's answer is forwarded to the invoice service as
 // the transaction's status, and for a completed payment the transaction record is sent, from
-// which the invoice service e-mails the visitor and returns the ticket's QR picture.
+// which the invoice service e-mails the visitor and returns the ticket's QR picture. The paid
+// ticket is kept on the device (with the picture's bytes) for the gate, where there may be no
+// signal, and the completion screen shows its facts beside the QR picture.
 //
 // A payment under way is kept as an attempt, in memory and on the device, from the gateway's
 // request id until it has ended. An attempt whose outcome is unknown is asked about at the
@@ -17,6 +19,9 @@ import type { TransactionRecord } from '../../models/transaction_requests';
 import { byId } from '../../shell/deps';
 import { fieldText, gatewayResponse, isFields } from '../../models/decoders';
 import { parseAttempts, resumeAction, type PaymentAttempt, type RecordBasis } from './flow_state';
+import { KEPT_TICKET_KEY, keptTicket, type KeptTicket } from '../../models/kept_ticket';
+import { formatAmount } from './amounts';
+import { ticketCard, ticketText } from './ticket_card';
 
 /** Wait between the payment update and the status call to the invoice service. */
 export const STATUS_DELAY_MS = 1000;
@@ -57,7 +62,7 @@ export function isPictureAddress(address: unknown): address is string {
 export interface PaymentCompletionDeps {
   deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'state'>;
   controller: Pick<FormController, 'SAMPATHpaymentGatewayInitialization' | 'SendTransaction' | 'TransactionStatus' | 'updatePaymentInformation'>;
-  flow: Pick<FlowState, 'objReservation' | 'objSAARCcountryVisitorsDetails' | 'objUserDetails' | 'paymentGatewayName' | 'reqid' | 'reservationId'>;
+  flow: Pick<FlowState, 'Currency' | 'objReservation' | 'objSAARCcountryVisitorsDetails' | 'objUserDetails' | 'paymentGatewayName' | 'reqid' | 'reservationId'>;
   reservations: Pick<ReservationList, 'saarcFlag'>;
   payment: {
     paymentEnded(): void;
@@ -151,6 +156,7 @@ export class PaymentCompletion {
       paymentGatewayName: flow.paymentGatewayName,
       step: 'started',
       record: this.recordBasis(),
+      paid: { amount: byId(this.doc, 'txtTotalPayment').textContent ?? '', currency: flow.Currency },
     };
     this.keep(attempt);
     return attempt;
@@ -334,29 +340,73 @@ export class PaymentCompletion {
     this.forget(attempt);
     this.ended();
     const image = success.image;
+    const { ticket, kept } = await this.keepTicket(attempt, image);
     await deps.popups.close('wait_pop');
-    this.pageLoadPaymentCompleted(image);
+    this.pageLoadPaymentCompleted(image, ticket, kept);
     void deps.screens.go('PaymentCompleted');
   }
 
-  /** Fills the completion screen: the topic, the thanks and the ticket's QR picture when there is one. */
-  pageLoadPaymentCompleted(image: unknown): void {
+  /**
+   * Keeps the paid ticket on the device for the gate, with its QR picture's bytes when they can
+   * be fetched. Resolves with the ticket and whether it was kept (the device may refuse).
+   */
+  private async keepTicket(attempt: PaymentAttempt, image: unknown): Promise<{ ticket: KeptTicket; kept: boolean }> {
+    const { platform } = this.ev.deps;
+    const qr = isPictureAddress(image)
+      ? await platform.pictures.fetchPicture(image).catch((error: unknown) => {
+          console.warn('Ticket picture not kept:', error);
+          return undefined;
+        })
+      : undefined;
+    const { record, recorded } = attempt;
+    const ticket = keptTicket(
+      {
+        reservationId: attempt.reservationId,
+        reservationRef: recorded?.reservationRef ?? '',
+        transactionRef: recorded?.transactionRef ?? '',
+        transactionDate: recorded?.transactionDate,
+        items: record.reservations,
+        amount: attempt.paid?.amount || totalOf(record),
+        currency: attempt.paid?.currency ?? '',
+      },
+      qr,
+      new Date(),
+    );
+    try {
+      platform.kept.write(KEPT_TICKET_KEY, JSON.stringify(ticket));
+      return { ticket, kept: true };
+    } catch (error) {
+      console.warn('Ticket not kept:', error);
+      return { ticket, kept: false };
+    }
+  }
+
+  /**
+   * Fills the completion screen: the topic, the thanks and, when the ticket is known, its facts
+   * beside the QR picture (when there is one); a note when the ticket could not be kept.
+   */
+  pageLoadPaymentCompleted(image: unknown, ticket?: KeptTicket, kept = true): void {
     const topic = this.doc.createElement('h2');
     topic.textContent = 'e-Ticket reservation Payment completed';
     const thanks = this.doc.createElement('p');
     thanks.textContent = 'Thanks for using e ticketing.';
     const body = byId(this.doc, 'PaymentCompletedBody');
     body.replaceChildren(topic, thanks);
-    if (!isPictureAddress(image)) return;
-    const figure = this.doc.createElement('div');
-    figure.className = 'ticket-qr';
-    const picture = this.doc.createElement('img');
-    picture.id = 'imgTicketQR';
-    picture.alt = 'Ticket QR code';
-    // A picture that does not load leaves the completion text on its own.
-    picture.addEventListener('error', () => figure.remove());
-    picture.src = image;
-    figure.append(picture);
-    body.append(figure);
+    const picture = isPictureAddress(image) ? image : undefined;
+    const card = ticketCard({ doc: this.doc, config: this.ev.deps.config }, ticket, picture, 'imgTicketQR');
+    if (card.childElementCount > 0) body.append(card);
+    if (ticket && !kept) {
+      const note = this.doc.createElement('div');
+      note.className = 'ticket-note';
+      note.textContent = ticketText(this.ev.deps.config, 'notKept');
+      body.append(note);
+    }
   }
+}
+
+/** The total of a payment kept before its amount was: the items' prices and the convenience fee. */
+function totalOf(record: PaymentAttempt['record']): string {
+  const items = record.reservations.reduce((sum, item) => sum + item.adultPrice + item.childPrice, 0);
+  const fee = parseFloat(record.conveniencefee);
+  return formatAmount(items + (Number.isFinite(fee) ? fee : 0));
 }

@@ -185,17 +185,60 @@ export class ContentStore {
       await this.SiteFileDownload();
       return;
     }
+    await this.fillFromStore(slot, text, this.recordStored(text, afterUnpack));
+  }
+
+  /**
+   * The site text has been read: the waiting pop-up covers the reads of the feature-site list and
+   * positions; once they (and `alsoAwait`) have ended and the fill delay has passed, the site
+   * details screen is filled and shown.
+   */
+  private async fillFromStore(slot: StateField, text: string, alsoAwait: Promise<void>): Promise<void> {
     const { popups, state } = this.deps;
     popups.waitingMassegeShow();
     state.set(slot, text);
-    const recorded = this.recordStored(text, afterUnpack);
     const site = this.siteFolderUrl();
     // The list is read plainly here: a site package always holds it, and a miss must not start a
     // feature package download.
     const list = this.readIntoSlot(`${site}featuresSiteBasicDetails/text/`, 'featuresSiteBasicDetails.txt', 'textareaFeatureSiteBasicDetails');
     const places = this.readAllFeatureSiteLocationFile(`${site}text/`, 'FeatureSiteLocationDetails.txt', 'textareaFeatureSite_LocationDetails');
-    await Promise.all([delay(FILL_DELAY_MS), list, places, recorded]);
+    await Promise.all([delay(FILL_DELAY_MS), list, places, alsoAwait]);
     this.showSite();
+  }
+
+  /**
+   * Opens the site the store holds, as its record names it (site, language, package), with no
+   * request: the choices a catalogue visit would make are taken from the record. The visitor
+   * chose the stored site, so no "already downloaded" notice follows; a site text gone from the
+   * store meanwhile ends with a message, never a download. A second call while one runs joins it.
+   */
+  openStoredSite(record: StoreRecord): Promise<void> {
+    if (this.siteFlow) return this.siteFlow;
+    const { state } = this.deps;
+    const { view } = this.fv;
+    state.set('HtxtSelectedSiteCode', record.SiteCode);
+    state.set('HtxtSelectedSiteID', record.SiteId);
+    state.set('Htxt_SelectedLanguageID', record.LanguageId);
+    state.set('Htxt_IsOffline', record.IsOffline);
+    state.set('Htxt_fileName', record.SiteFilePath);
+    view.SiteFilePath = record.SiteFilePath;
+    view.SiteFolderName = record.SiteFolderName;
+    view.featureFolderName = '';
+    view.featureFilePath = '';
+    view.isDownloadedSite = 'false';
+    view.isDownloadingdSite = 'false';
+    const flow = (async () => {
+      const text = await this.read(`${this.siteFolderUrl()}text/`, 'SiteDetails.txt');
+      if (text === undefined) {
+        this.deps.popups.ErrorMassege(this.message('formValidator.errors.TextReadError'));
+        return;
+      }
+      await this.fillFromStore('textareaSiteDetails', text, Promise.resolve());
+    })();
+    this.siteFlow = flow.finally(() => {
+      this.siteFlow = undefined;
+    });
+    return this.siteFlow;
   }
 
   /** The record beside the store as it stands for the open site (name and language as now chosen). */
@@ -205,6 +248,7 @@ export class ContentStore {
     const radio = Array.from(doc.querySelectorAll<HTMLInputElement>('#LanguageLoad input[name="Language"]')).find((r) => r.dataset.languageId === LanguageId);
     return {
       SiteCode: state.get('HtxtSelectedSiteCode'),
+      SiteId: state.get('HtxtSelectedSiteID'),
       SiteName: siteName,
       LanguageId,
       Language: radio?.value ?? '',

@@ -1,20 +1,23 @@
-// The map screen MapView: a road map centred on the open site with one marker per feature site
-// (dropping in one after another) and, once a position fix has come, the visitor's own marker.
+// The map screen MapView: a road map centred on the open site (drawn from the map tiles the stored
+// site carries, or else from the online map service) with one marker per feature site (dropping
+// in one after another) and, once a position fix has come, the visitor's own marker.
 // A tap on a feature marker opens the one shared card window with the feature site's picture,
 // name and description; a tap on the card opens the feature site. The side panel lists the
 // feature sites with a search box and the full-site entry. The map is made anew at every
 // opening and dropped once the visitor is back in the guide.
 
 import type { AppDeps } from '../../shell/deps';
+import type { Config } from '../../lib/config';
 import type { FormController } from '../../controllers/form_controller';
 import type { FeatureSite } from './feature_site';
 import type { Narration } from './narration';
 import type { SiteDetails } from './site_details';
-import type { MapHandle, MapInfoWindow, MapMarkerHandle } from '../../platform/types';
+import type { MapHandle, MapInfoWindow, MapMarkerHandle, MapService, StoredMapTiles } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
 import { delay } from '../../shell/delay';
 import { SidePanel, bindPanelIcon } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
+import { STORED_TILES_INFO, tileSource } from './map_tiles';
 import { drawFeatureList, featureItemKey, type FeatureListDeps, readFeatureList, searchFeatureList, siteFolderUrl } from './site_details';
 import { fieldText, recordsOf } from '../../models/decoders';
 
@@ -159,11 +162,9 @@ export class MapScreen {
     const center = this.center();
     let map: MapHandle;
     try {
-      map = await platform.maps.create(byId(doc, 'map'), center, MAP_ZOOM, {
-        tileUrl: config.text('mapDetails.TileUrl'),
-        apiKey: config.text('mapDetails.ApiKey'),
-        attribution: config.text('mapDetails.Attribution'),
-      });
+      const tiles = await this.tiles(config);
+      if (life.aborted) return;
+      map = await platform.maps.create(byId(doc, 'map'), center, MAP_ZOOM, tiles);
     } catch {
       // The map's code could not be had: nothing to wait for.
       if (!life.aborted) popups.closeThen('wait_pop', () => showNoData(this.deps.services));
@@ -177,6 +178,18 @@ export class MapScreen {
       this.placeVisitor(map);
       popups.waitingMassegeClose();
     }, VISITOR_MARKER_DELAY_MS);
+  }
+
+  /** The open site's stored map tiles when its folder carries them, the online map service otherwise. */
+  private async tiles(config: Config): Promise<MapService | StoredMapTiles> {
+    const folder = siteFolderUrl(this.fv);
+    const online: MapService = {
+      tileUrl: config.text('mapDetails.TileUrl'),
+      apiKey: config.text('mapDetails.ApiKey'),
+      attribution: config.text('mapDetails.Attribution'),
+    };
+    const info = folder === '' ? undefined : await this.deps.platform.files.readText(folder + STORED_TILES_INFO).catch(() => undefined);
+    return tileSource(info, folder, online);
   }
 
   /** The site's position; without a usable one, the first feature site's (or the world). */

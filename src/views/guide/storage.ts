@@ -7,7 +7,7 @@ import type { ContentStore } from './content_store';
 import type { PartialDownload, StorageSpace } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
 import { byteText, progressText } from './store_paths';
-import { readStoreRecord, storeRecordUrl, type StoreRecord } from './store_record';
+import { isStored, readStoreRecord, storeRecordUrl, type StoreRecord } from './store_record';
 
 const KEY = 'messages.Storage.';
 
@@ -84,9 +84,7 @@ export class StorageScreen {
     const { files, downloader } = this.deps.platform;
     const root = this.fv.store.storeRootUrl();
     const record = await readStoreRecord(files, root);
-    // The record names the site; only its site text in the store makes it stored.
-    const stored =
-      record !== undefined && record.SiteFolderName !== '' && (await files.exists(`${root}/${record.SiteFolderName}/text/SiteDetails.txt`).catch(() => false));
+    const site = (await isStored(files, root, record)) ? record : undefined;
     const [storeBytes, partial, space] = await Promise.all([
       files.sizeOf(`${root}/`).catch(() => 0),
       downloader.partial ? downloader.partial().catch(() => undefined) : Promise.resolve(undefined),
@@ -99,7 +97,7 @@ export class StorageScreen {
       (partial.targetUrl === `${root}/${record.SiteFilePath}` || (record.SiteFolderName !== '' && partial.targetUrl.startsWith(`${root}/${record.SiteFolderName}/`)))
         ? record
         : undefined;
-    return { site: stored ? record : undefined, storeBytes, partial, partialSite: ofRecord, space };
+    return { site, storeBytes, partial, partialSite: ofRecord, space };
   }
 
   /** Empties the facts and the delete control while the store is read again. */

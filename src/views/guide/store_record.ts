@@ -1,12 +1,15 @@
 // The record kept beside the content store: which site the store holds (or is being downloaded
 // into it), in which language, from which package, and since when. The store's own files never
-// depend on it; the storage screen reads it to tell the visitor what is on the phone.
+// depend on it; the storage screen reads it to tell the visitor what is on the phone, and the
+// start screen and the main menu to open the stored site with no request.
 
 import type { ContentFiles } from '../../platform/types';
 import { isFields, member, nonBlankText, parseJson } from '../../models/decoders';
 
 export interface StoreRecord {
   SiteCode: string;
+  /** The site list's site_id: a full package names its feature folders by it. Empty in records written before it was kept. */
+  SiteId: string;
   SiteName: string;
   LanguageId: string;
   Language: string;
@@ -33,12 +36,29 @@ export async function readStoreRecord(files: ContentFiles, storeRoot: string): P
   } catch {
     return undefined;
   }
-  return isStoreRecord(parsed) ? parsed : undefined;
+  return isStoreRecord(parsed) ? { ...parsed, SiteId: typeof parsed.SiteId === 'string' ? parsed.SiteId : '' } : undefined;
 }
 
-function isStoreRecord(value: unknown): value is StoreRecord {
+/** A record as written; one written before the site id was kept has none. */
+function isStoreRecord(value: unknown): value is Omit<StoreRecord, 'SiteId'> & { SiteId?: string } {
   if (!isFields(value) || !FIELDS.every((f) => typeof value[f] === 'string')) return false;
+  if (value.SiteId !== undefined && typeof value.SiteId !== 'string') return false;
   return value.IsOffline === 'true' || value.IsOffline === 'false';
+}
+
+/**
+ * The record of the site the store holds: only its site text in the store makes it stored (a
+ * record whose download has not finished, or whose store was emptied, names nothing stored).
+ */
+export async function readStoredSite(files: ContentFiles, storeRoot: string): Promise<StoreRecord | undefined> {
+  const record = await readStoreRecord(files, storeRoot);
+  return (await isStored(files, storeRoot, record)) ? record : undefined;
+}
+
+/** Whether the store holds the site text of the record's site. */
+export async function isStored(files: ContentFiles, storeRoot: string, record: StoreRecord | undefined): Promise<boolean> {
+  if (record === undefined || record.SiteFolderName === '') return false;
+  return files.exists(`${storeRoot}/${record.SiteFolderName}/text/SiteDetails.txt`).catch(() => false);
 }
 
 /** Writes the record; a failure only costs the storage screen its details. */

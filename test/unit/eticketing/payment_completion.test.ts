@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../helpers/app';
+import { textMatching } from '../helpers/matchers';
 import { POP_MS } from '../../../src/shell/popups';
 import { FADE_MS } from '../../../src/shell/screens';
 import { pathSegment } from '../../../src/models/path_segment';
@@ -15,6 +16,8 @@ import {
   toPayment,
   toPaymentPage,
   TOKEN,
+  AUTHTOKEN,
+  QR_BYTES,
   type PaymentFixture,
 } from './payment_fixture';
 
@@ -31,6 +34,9 @@ async function paid(f: PaymentFixture): Promise<void> {
 async function afterWait(): Promise<void> {
   await vi.advanceTimersByTimeAsync(POP_MS + FADE_MS + 1);
 }
+
+/** The ticket facts of the completion screen, as label and value. */
+const facts = () => Array.from($('PaymentCompletedBody').querySelectorAll('.ticket-fact')).map((row) => [row.querySelector('dt')?.textContent, row.querySelector('dd')?.textContent]);
 
 const bodies = (f: PaymentFixture, name: string) => f.sent(name).map((c) => JSON.parse(c.body) as Record<string, unknown>);
 
@@ -82,8 +88,16 @@ describe('payment completion', () => {
     await afterWait();
     expect(f.deps.screens.active()).toBe('PaymentCompleted');
     expect(isOpen('wait_pop')).toBe(false);
-    expect($('PaymentCompletedBody').textContent).toBe('e-Ticket reservation Payment completedThanks for using e ticketing.');
+    expect($('PaymentCompletedBody').querySelector('h2')?.textContent).toBe('e-Ticket reservation Payment completed');
+    expect($('PaymentCompletedBody').querySelector('p')?.textContent).toBe('Thanks for using e ticketing.');
     expect($<HTMLImageElement>('imgTicketQR').src).toBe('https://tickets.example/qr/1.png');
+    // Beside the QR picture: the reservation, the amount paid and the sites.
+    expect(facts()).toEqual([
+      ['Reservation', '9001 (RSV-9001)'],
+      ['Amount paid', '5.1 USD'],
+      ['Sites', 'Kelvara – Rock · adults 2, children 0'],
+      ['Payment date', '2025-03-07 09:05:10'],
+    ]);
 
     expect(f.sent('PaymentDetails')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
@@ -93,6 +107,52 @@ describe('payment completion', () => {
     expect(status.url).toBe('http://localhost:8370/public/api/etickets/PaymentDetails/TR%2F9001%3F1');
     expect(status.headers.Authorization).toBe(`Bearer ${TOKEN}`);
     expect(JSON.parse(status.body)).toEqual({ responseData: { responseCode: '00', reqid: 'REQ1' } });
+  });
+
+  it('keeps the paid ticket on the device with its QR picture bytes, and no card data or tokens', async () => {
+    const asked: string[] = [];
+    const f = await paymentView({ pictures: { fetchPicture: (url) => (asked.push(url), Promise.resolve({ type: 'image/png', bytes: QR_BYTES })) } });
+    await paid(f);
+    await afterWait();
+    expect(asked).toEqual(['https://tickets.example/qr/1.png']);
+    const kept = f.kept.texts.get('eticketing.ticket')!;
+    expect(JSON.parse(kept)).toEqual({
+      reservationId: '9001',
+      reservationRef: 'RSV-9001',
+      transactionRef: 'TR/9001?1',
+      items: [{ site: 'Kelvara', area: 'Rock', adults: '2', children: '0' }],
+      amount: '5.1',
+      currency: 'USD',
+      date: '2025-03-07 09:05:10',
+      qr: { type: 'image/png', base64: 'iVBORw0KGgoAAAAN' },
+      savedAt: textMatching(/^\d{4}-\d\d-\d\dT/),
+    });
+    for (const secret of [TOKEN, AUTHTOKEN, 'REQ1', 'ana@example.org', 'N1234567']) expect(kept).not.toContain(secret);
+    // The attempt is over: only the ticket stays.
+    expect([...f.kept.texts.keys()]).toEqual(['eticketing.ticket']);
+  });
+
+  it('a QR picture that cannot be fetched: the ticket is kept without it, the completion shows as before', async () => {
+    const f = await paymentView({ pictures: { fetchPicture: () => Promise.reject(new TypeError('network down')) } });
+    await paid(f);
+    await afterWait();
+    expect(f.deps.screens.active()).toBe('PaymentCompleted');
+    expect($<HTMLImageElement>('imgTicketQR').src).toBe('https://tickets.example/qr/1.png');
+    const kept: unknown = JSON.parse(f.kept.texts.get('eticketing.ticket')!);
+    expect(kept).toMatchObject({ reservationId: '9001', amount: '5.1' });
+    expect(kept).not.toHaveProperty('qr');
+  });
+
+  it('a device that refuses to keep the ticket: the completion says so and still shows the ticket', async () => {
+    const f = await paymentView();
+    await toPayment(f);
+    await toPaymentPage(f);
+    f.kept.full = true;
+    await returnFromPage(f);
+    await afterWait();
+    expect(f.deps.screens.active()).toBe('PaymentCompleted');
+    expect(facts()[0]).toEqual(['Reservation', '9001 (RSV-9001)']);
+    expect($('PaymentCompletedBody').querySelector('.ticket-note')?.textContent).toBe('This ticket could not be kept on the phone. Please keep the e-mail with your ticket.');
   });
 
   it('a visitor without the SAARC flag is recorded with IsSarrc "0"; a fee of zero goes as "0"', async () => {

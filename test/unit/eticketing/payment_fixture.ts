@@ -5,6 +5,7 @@
 import { vi } from 'vitest';
 import { createHmac } from 'node:crypto';
 import { EticketingView } from '../../../src/views/eticketing_view';
+import type { PictureFetch } from '../../../src/platform/types';
 import { fakeBrowser } from '../helpers/browser';
 import { Config } from '../../../src/lib/config';
 import { FADE_MS } from '../../../src/shell/screens';
@@ -20,6 +21,8 @@ export const AUTHTOKEN = '3f2b9c1e-7a4d-4e8b-9c2f-1a6d5e8b7c40';
 export const TOKEN = 'Tk7Qm2Rx9Lp4Wz8N';
 export const PAGE_URL = 'https://gateway.example/pay/abc';
 
+/** The bytes the fake picture fetch answers: a PNG signature and a little more. */
+export const QR_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 export const isOpen = (id: string) => $(id).classList.contains('open');
 export const message = () => $('txtCommonMsg').textContent;
@@ -74,6 +77,8 @@ export async function paymentView(
     combined?: string;
     /** What the device kept from an earlier run. */
     kept?: ReturnType<typeof memoryKeptTexts>;
+    /** How the ticket's QR picture is fetched; by default a small PNG for any address. */
+    pictures?: PictureFetch;
   } = {},
 ) {
   let reqids = 0;
@@ -96,7 +101,8 @@ export async function paymentView(
   });
   const { browser, pages } = fakeBrowser(150);
   const kept = options.kept ?? memoryKeptTexts();
-  const deps = await appDeps({ fetch: fetch.fn, platform: { browser, kept } });
+  const pictures = options.pictures ?? { fetchPicture: () => Promise.resolve({ type: 'image/png', bytes: QR_BYTES }) };
+  const deps = await appDeps({ fetch: fetch.fn, platform: { browser, kept, pictures } });
   if (options.settings) {
     const config = await configWith(options.settings);
     Object.assign(deps, { config });

@@ -233,6 +233,7 @@ describe('opening a site', () => {
     document.getElementById('txtLanguageHdrSite_name')!.textContent = 'Kelvara';
     document.getElementById('LanguageLoad')!.innerHTML = '<input type="radio" name="Language" data-language-id="2" value="Sarendeli" checked />';
     t.state.set('Htxt_SelectedLanguageID', '2');
+    t.state.set('HtxtSelectedSiteID', '11');
     const recorded: unknown[] = [];
     const write = t.phone.contentFiles.writeText.bind(t.phone.contentFiles);
     t.phone.contentFiles.writeText = async (url, body) => {
@@ -240,7 +241,7 @@ describe('opening a site', () => {
       return write(url, body);
     };
     expect(await t.open('A', true)).toBe(true);
-    const site = { SiteCode: 'A', LanguageId: '2', Language: 'Sarendeli', IsOffline: 'true', SiteFolderName: 'site12', SiteFilePath: 'site12.zip' };
+    const site = { SiteCode: 'A', SiteId: '11', LanguageId: '2', Language: 'Sarendeli', IsOffline: 'true', SiteFolderName: 'site12', SiteFilePath: 'site12.zip' };
     expect(recorded).toEqual([
       { url: `${ROOT}.store.json`, ...site, SiteName: 'Kelvara', storedAt: '' },
       { url: `${ROOT}.store.json`, ...site, SiteName: 'Kelvara ‘Rock’ – Ülke', storedAt: textMatching(/^\d{4}-\d\d-\d\dT/) },
@@ -268,6 +269,43 @@ describe('opening a site', () => {
     expect(t.view.isDownloadedSite).toBe('true');
     expect(t.phone.downloads).toEqual([]);
     expect(t.phone.removed).toEqual([]);
+  });
+
+  describe('the stored site opened from its record', () => {
+    const stored = { SiteCode: 'A', SiteId: '11', SiteName: 'Kelvara', LanguageId: '3', Language: 'Français', IsOffline: 'true', SiteFolderName: 'site12', SiteFilePath: 'site12.zip', storedAt: '2026-12-01T10:00:00.000Z' } as const;
+
+    it('opens in the stored language and package with no request and no "already downloaded" notice', async () => {
+      const t = await setup();
+      t.phone.storeSite('site12', 'A');
+      const opened = t.store.openStoredSite(stored);
+      // A second tap 60 ms later joins the opening.
+      await vi.advanceTimersByTimeAsync(60);
+      expect(t.store.openStoredSite(stored)).toBe(opened);
+      await vi.advanceTimersByTimeAsync(1940);
+      await opened;
+      expect(t.screens).toEqual(['Site_Details_Full']);
+      expect(t.calls).toHaveLength(5);
+      expect(t.busyPopup()).toBe(false);
+      expect(t.fetch.calls).toEqual([]);
+      expect(t.phone.downloads).toEqual([]);
+      expect([t.state.get('HtxtSelectedSiteCode'), t.state.get('HtxtSelectedSiteID'), t.state.get('Htxt_SelectedLanguageID'), t.state.get('Htxt_IsOffline'), t.state.get('Htxt_fileName')]).toEqual(['A', '11', '3', 'true', 'site12.zip']);
+      expect(t.view.SiteFolderName).toBe('site12');
+      expect(t.view.isDownloadedSite).toBe('false');
+      // Its feature folders are named as the full package names them.
+      t.store.featureFileName('17');
+      expect(t.store.featureFolderUrl()).toBe(`${ROOT}/site12/featuresSiteDetails/11_17_3/`);
+    });
+
+    it('says so, and downloads nothing, when the site text has gone from the store', async () => {
+      const t = await setup();
+      await t.store.openStoredSite(stored);
+      await vi.runAllTimersAsync();
+      expect(t.message()).toBe('This site is not available.');
+      expect(t.phone.downloads).toEqual([]);
+      expect(t.phone.removed).toEqual([]);
+      expect(t.screens).toEqual([]);
+      expect(t.busyPopup()).toBe(false);
+    });
   });
 
   it('fills no earlier than the feature-site list and location reads have ended', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MapHandle, MapInfoWindow, MapMarker, MapMarkerHandle, MapViews, PositionFix } from '../../../src/platform/types';
+import type { MapHandle, MapInfoWindow, MapMarker, MapMarkerHandle, MapService, MapViews, PositionFix, StoredMapTiles } from '../../../src/platform/types';
 import { FADE_MS } from '../../../src/shell/screens';
 import { FEATURE_FILL_DELAY_MS, FEATURE_LOCATE_DELAY_MS } from '../../../src/views/guide/feature_site';
 import { MAP_OPEN_DELAY_MS, VISITOR_BOUNCE_DELAY_MS, VISITOR_MARKER_DELAY_MS } from '../../../src/views/guide/map_view';
@@ -29,15 +29,16 @@ interface FakeWindow extends MapInfoWindow {
 
 /** A map that records what the screen asked of it, with the time (fake clock) of each marker. */
 class FakeMaps implements MapViews {
-  made: Array<{ center: { latitude: number; longitude: number }; zoom: number; at: number; tileUrl: string; apiKey: string }> = [];
+  made: Array<{ center: { latitude: number; longitude: number }; zoom: number; at: number; tileUrl?: string; apiKey?: string; service: MapService | StoredMapTiles }> = [];
   markers: PlacedMarker[] = [];
   windows: FakeWindow[] = [];
   destroyed = 0;
   fail = false;
 
-  create(_el: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: { tileUrl: string; apiKey: string }): Promise<MapHandle> {
+  create(_el: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: MapService | StoredMapTiles): Promise<MapHandle> {
     if (this.fail) return Promise.reject(new Error('map code could not be loaded'));
-    this.made.push({ center, zoom, at: Date.now(), tileUrl: service.tileUrl, apiKey: service.apiKey });
+    const online = 'tileUrl' in service ? service : undefined;
+    this.made.push({ center, zoom, at: Date.now(), tileUrl: online?.tileUrl, apiKey: online?.apiKey, service });
     return Promise.resolve({
       addMarker: (spec) => {
         const placed: PlacedMarker = {
@@ -133,6 +134,17 @@ describe('the map screen', () => {
     expect([features[1].spec.latitude, features[1].spec.longitude]).toEqual([6.0305, 80.211]);
     expect(features.every((m) => m.spec.drop)).toBe(true);
     expect(text('txtMapHdrSite_name')).toBe('Galle');
+  });
+
+  it('draws a stored site from the tiles its folder carries, with the markers as online', async () => {
+    const g = await mapGuide();
+    g.phone.files.set(`${SITE}/map/tiles.json`, JSON.stringify({ format: 'png', minZoom: 12, maxZoom: 17, bounds: [6.01, 80.2, 6.04, 80.23] }));
+    const asked = g.guide.calls.length;
+    await openMap(g);
+    await advance(600);
+    expect(g.maps.made[0].service).toEqual({ folderUrl: `${SITE}/map/`, minZoom: 12, maxZoom: 17, bounds: [6.01, 80.2, 6.04, 80.23], attribution: 'Map pictures: stand-in tiles' });
+    expect(g.maps.markers.filter((m) => m.spec.icon.endsWith('MapMarckerIcon.png')).map((m) => m.spec.title)).toEqual(['North Gate', 'Clock Tower', 'Lighthouse']);
+    expect(g.guide.calls.length).toBe(asked);
   });
 
   it('keeps one card open, on the last marker tapped, with the picture and plain texts; its tap target opens the feature site', async () => {

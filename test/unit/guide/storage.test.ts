@@ -12,6 +12,7 @@ const RECORD = `${ROOT}.store.json`;
 
 const record = (over: Partial<StoreRecord> = {}): StoreRecord => ({
   SiteCode: 'KLV01',
+  SiteId: '11',
   SiteName: 'Kelvara <b>Rock</b> – Ülke',
   LanguageId: '3',
   Language: 'Français',

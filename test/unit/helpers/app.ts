@@ -127,6 +127,7 @@ export function fakePlatform(parts: Partial<Platform> = {}): Platform {
     links: { openExternal: vi.fn() },
     kept: memoryKeptTexts(),
     mediaSession: fakeMediaSession(),
+    pictures: missing as Platform['pictures'],
     ...parts,
   };
 }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, inflateRawSync } from 'node:zlib';
+import { crc32, inflateRawSync, inflateSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { unzipSync } from 'fflate';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
@@ -129,6 +129,23 @@ function expectParagraph(paragraph: string): void {
   expect(paragraphs.some((p) => !p.includes('--01--'))).toBe(true);
 }
 
+/** The share of an indexed PNG tile's pixels in the stand-in map's ground colour. */
+function groundShare(png: Buffer): number {
+  const chunks = new Map<string, Buffer[]>();
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    chunks.set(type, [...(chunks.get(type) ?? []), png.subarray(at + 8, at + 8 + length)]);
+    at += 12 + length;
+  }
+  const palette = chunks.get('PLTE')![0];
+  const ground = [...Array(palette.length / 3).keys()].find((i) => palette.toString('hex', i * 3, i * 3 + 3) === 'f1eee8');
+  const rows = inflateSync(Buffer.concat(chunks.get('IDAT')!));
+  let count = 0;
+  for (let row = 0; row < 256; row++) for (let x = 1; x <= 256; x++) if (rows[row * 257 + x] === ground) count++;
+  return count / (256 * 256);
+}
+
 const isCoordinate = (value: unknown) => typeof value === 'number' || (typeof value === 'string' && /^-?\d+\.\d+$/.test(value));
 
 describe.each(site.languages)('site package of KLV01 in language %s', (languageId) => {
@@ -200,6 +217,34 @@ describe.each(site.languages)('site package of KLV01 in language %s', (languageI
       for (const key of ['Image1', 'Image2', 'Image3']) expectPicture(zip[`${prefix}image/${record[key]}`]);
       expectNarration(zip[`${prefix}audio/${record.Audio}`], FEATURE_NARRATION);
     }
+  });
+
+  it('has a full package with the map around the site: PNG tiles covering every feature site at each zoom level', () => {
+    const zip = unzip(join('packages', sitePackagePath(site.site_id, languageId, true)));
+    const info = JSON.parse(text(zip['map/tiles.json'])) as { format: string; minZoom: number; maxZoom: number; bounds: [number, number, number, number] };
+    expect(info.format).toBe('png');
+    expect(info.minZoom).toBeLessThanOrEqual(info.maxZoom);
+    expect(info.maxZoom).toBeGreaterThanOrEqual(14);
+    const [south, west, north, east] = info.bounds;
+    const places = [contentOf(site), ...manifest.features];
+    for (const { latitude, longitude } of places) {
+      expect(latitude > south && latitude < north && longitude > west && longitude < east).toBe(true);
+      for (let z = info.minZoom; z <= info.maxZoom; z++) {
+        const n = 2 ** z;
+        const x = Math.floor(((longitude + 180) / 360) * n);
+        const r = (latitude * Math.PI) / 180;
+        const y = Math.floor(((1 - Math.asinh(Math.tan(r)) / Math.PI) / 2) * n);
+        const png = Buffer.from(zip[`map/${z}/${x}/${y}.png`]);
+        expect(png.subarray(0, 8).toString('latin1')).toBe('\x89PNG\r\n\x1a\n');
+        expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([256, 256]);
+      }
+    }
+    // Every tile is drawn in full: mostly the map's ground colour, with roads and blocks on it.
+    const tilesOf = Object.keys(zip).filter((n) => /^map\/\d+\/\d+\/\d+\.png$/.test(n));
+    expect(tilesOf.length).toBeGreaterThan(50);
+    for (const name of tilesOf) expect(groundShare(Buffer.from(zip[name])), name).toBeGreaterThan(0.3);
+    // The site package (online) leaves the map to the map service.
+    expect(Object.keys(unzip(path())).some((n) => n.startsWith('map/'))).toBe(false);
   });
 
   it('has a feature package per feature site holding only its text, pictures and narration', () => {
