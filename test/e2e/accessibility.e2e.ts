@@ -249,6 +249,19 @@ test('the reservation: every screen, the terms, the in-app browser and the compl
   await expect(app.locator('#imgTicketQR')).toBeVisible();
   await sweep(app, 'PaymentCompleted', found);
 
+  // The ticket the phone kept, as the main menu shows it.
+  await app.locator('#btnPaymentCompletedContinue').click();
+  await onScreen(app, 'Login_Section');
+  await app.locator('#btnEguid').click();
+  await onScreen(app, 'E_Guid');
+  await app.locator('#btnEGuidMainMenu').click();
+  await onScreen(app, 'MainMenu');
+  await app.locator('#btnMainMenuTicket').click();
+  await onScreen(app, 'MyTicket');
+  await expect(app.locator('#imgMyTicketQR')).toBeVisible();
+  await settled(app);
+  await sweep(app, 'MyTicket', found);
+
   expect(blocking(found)).toEqual([]);
 });
 
