@@ -105,7 +105,10 @@ export class StorageScreen {
     const { doc } = this.deps;
     for (const id of ['txtStorageNoSite', 'txtStorageNoPartial']) byId(doc, id).textContent = '';
     for (const id of ['StorageSiteFacts', 'StoragePartialFacts', 'StorageSpaceFacts']) byId(doc, id).replaceChildren();
-    byId<HTMLButtonElement>(doc, 'btnStorageDelete').disabled = true;
+    // The control keeps its name while it waits: a screen reader says what it is, not "button".
+    const remove = byId<HTMLButtonElement>(doc, 'btnStorageDelete');
+    remove.textContent = this.text('delete');
+    remove.disabled = true;
     this.askToDelete(false);
   }
 

@@ -89,6 +89,18 @@ describe('the storage screen', () => {
     expect((t.doc.getElementById('btnStorageDelete') as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it('names its delete control while the store is still being read', async () => {
+    const t = await storageApp();
+    t.phone.storeSite(record());
+    t.tap('btnMainMenuStorage');
+    const remove = t.doc.getElementById('btnStorageDelete') as HTMLButtonElement;
+    expect(remove.disabled).toBe(true);
+    expect(remove.textContent).toBe('Delete the stored content');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    await t.fv.storage.refresh();
+    expect(remove.disabled).toBe(false);
+  });
+
   it.each([
     ['an online package', record({ IsOffline: 'false', storedAt: '' }), { Package: 'Online package', 'Stored on': 'Not known' }],
     ['no language name', record({ Language: '' }), { Language: '3' }],
