@@ -50,6 +50,13 @@ export function withoutTemplateTags(text: string): string {
   return out + text.slice(from);
 }
 
+/** A catalogue text with its @name@ places filled in (a place with no value stays as it is). */
+export function fillPlaces(text: string, fill: Record<string, string>): string {
+  let filled = text;
+  for (const [key, value] of Object.entries(fill)) filled = filled.split(`@${key}@`).join(value);
+  return filled;
+}
+
 /** A setting as shown to the visitor: trimmed, inner runs of white space as one space. */
 export function shownText(text: string | undefined): string {
   return trim(text ?? '').replace(/\s+/g, ' ');

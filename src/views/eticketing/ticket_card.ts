@@ -2,7 +2,7 @@
 // with their counts, and the payment date. Drawn on the completion screen and on "My ticket";
 // every text is plain text, the labels from the message catalogue.
 
-import type { Config } from '../../lib/config';
+import { fillPlaces, type Config } from '../../lib/config';
 import type { KeptTicket } from '../../models/kept_ticket';
 
 /** The catalogue's ticket texts. */
@@ -15,9 +15,7 @@ export interface TicketCardDeps {
 
 /** A text of the catalogue's ticket texts, with @name@ parts filled in. */
 export function ticketText(config: Pick<Config, 'message'>, name: string, fill: Record<string, string> = {}): string {
-  let text = config.message(TICKET_TEXTS + name);
-  for (const [key, value] of Object.entries(fill)) text = text.split(`@${key}@`).join(value);
-  return text;
+  return fillPlaces(config.message(TICKET_TEXTS + name), fill);
 }
 
 /** One booked site and area with its counts, e.g. "Kelvara – Rock · adults 2, children 1". */

@@ -3,7 +3,7 @@
 // screen), it opens that site from the store in its stored language with no request, so a
 // visitor with no signal still reaches the site already on the phone.
 
-import type { Config } from '../../lib/config';
+import { fillPlaces, type Config } from '../../lib/config';
 import type { ContentFiles } from '../../platform/types';
 import type { Screens } from '../../shell/screens';
 import { byId } from '../../shell/deps';
@@ -32,7 +32,7 @@ export interface StoredSiteDeps {
 /** The entry's text for the site, from the message catalogue. */
 export function storedSiteText(config: Pick<Config, 'message'>, record: StoreRecord): string {
   const name = record.SiteName.trim() || record.SiteCode;
-  return config.message(STORED_SITE_TEXT).split('@siteName@').join(name);
+  return fillPlaces(config.message(STORED_SITE_TEXT), { siteName: name });
 }
 
 /**
