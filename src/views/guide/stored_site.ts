@@ -6,7 +6,7 @@
 import { fillPlaces, type Config } from '../../lib/config';
 import type { ContentFiles } from '../../platform/types';
 import type { Screens } from '../../shell/screens';
-import { byId } from '../../shell/deps';
+import { byId, onTap } from '../../shell/deps';
 import { readStoredSite, type StoreRecord } from './store_record';
 
 /** The entry's text; @siteName@ is the stored site's name. */
@@ -51,10 +51,7 @@ export class StoredSiteEntry {
 
   constructor(private readonly deps: StoredSiteDeps) {
     for (const [control, , screen] of ENTRIES) {
-      byId(deps.doc, control).addEventListener('click', (event) => {
-        event.preventDefault();
-        void this.openOffered();
-      });
+      onTap(deps.doc, control, () => void this.openOffered());
       deps.screens.onShow(screen, () => void this.refresh());
     }
   }
