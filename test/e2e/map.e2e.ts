@@ -4,7 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { test, expect, settled, shot } from './fixtures';
-import { KELVARA_FEATURES, KELVARA_LONG_NAME, keepOnlyAppFiles, openSite, picturesSlide } from './mapscan_steps';
+import { KELVARA_FEATURES, KELVARA_LONG_NAME, networkToCut, openSite, picturesSlide } from './mapscan_steps';
 
 // Some 450 m south-west of the site, so that the visitor's marker stands apart from the feature sites'.
 const NEAR_KELVARA = { latitude: 7.953, longitude: 80.7578 };
@@ -120,9 +120,10 @@ test('the map panel: search kept between visits, a list item opens its feature s
 });
 
 test('without the map service the markers stand on a plain background and the map stops asking', async ({ app, context, sandbox }) => {
+  const cut = await networkToCut(context, sandbox.origin);
   // A site opened online carries no map of its own: its map comes from the map service.
   await openSite(app, false);
-  const cut = await keepOnlyAppFiles(context, sandbox.origin);
+  cut.keepOnlyAppFiles();
   const failed = () => cut.refused.filter((url) => url.includes('/tiles/'));
   await openMap(app);
   await expect(app.locator('#map')).toHaveClass(/map-plain/);

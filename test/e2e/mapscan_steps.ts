@@ -48,18 +48,27 @@ export async function picturesSlide(app: Page): Promise<void> {
 }
 
 /**
- * A phone without network whose app files are its own: the app's pages, scripts, styles,
- * pictures and configuration still load; every other request (services, downloads, map
- * pictures, any other host) is refused and listed.
+ * A phone whose network can be cut down to the app's own files: after `keepOnlyAppFiles()` the
+ * app's pages, scripts, styles, pictures and configuration still load; every other request
+ * (services, downloads, map pictures, any other host) is refused and listed. The route is laid
+ * before the visit starts and the cut only flips it: laying a route later waits for an answer
+ * from every worker the page has started, and one that was just ended (an unpacking worker) can
+ * leave that wait unanswered for good.
  */
-export async function keepOnlyAppFiles(context: BrowserContext, origin: string): Promise<{ refused: string[] }> {
+export async function networkToCut(context: BrowserContext, origin: string): Promise<{ refused: string[]; keepOnlyAppFiles: () => void }> {
   const refused: string[] = [];
+  let cut = false;
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     const appFile = url.origin === origin && (url.pathname === '/' || /^\/(index\.html|assets\/|Images\/|js\/config\/)/.test(url.pathname));
-    if (appFile || url.protocol === 'blob:' || url.protocol === 'data:') return route.continue();
+    if (!cut || appFile || url.protocol === 'blob:' || url.protocol === 'data:') return route.continue();
     refused.push(url.href);
     return route.abort('internetdisconnected');
   });
-  return { refused };
+  return {
+    refused,
+    keepOnlyAppFiles: () => {
+      cut = true;
+    },
+  };
 }

@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, settled, shot } from './fixtures';
 import { SITE_CONTENT } from '../../sandbox/content/features';
-import { KELVARA, KELVARA_FEATURES, KELVARA_LONG_NAME, keepOnlyAppFiles, openSite, startSiteOpening } from './mapscan_steps';
+import { KELVARA, KELVARA_FEATURES, KELVARA_LONG_NAME, networkToCut, openSite, startSiteOpening } from './mapscan_steps';
 
 const LION_GATE = KELVARA_FEATURES.find((f) => f.code === 'KLV-LG')!;
 
@@ -250,8 +250,9 @@ test('camera refused, online: a mistyped code is said under the field, the print
 });
 
 test('camera refused, offline with only the app files reachable: the typed code opens the feature site from the map', async ({ app, sandbox, context }) => {
+  const cut = await networkToCut(context, sandbox.origin);
   await openSite(app, true);
-  const cut = await keepOnlyAppFiles(context, sandbox.origin);
+  cut.keepOnlyAppFiles();
   await app.locator('#btnSDF_OpenMap').tap();
   await expect(app.locator('#map .map-marker')).toHaveCount(KELVARA_FEATURES.length, { timeout: 10_000 });
   await settled(app);

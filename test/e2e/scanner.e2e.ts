@@ -6,7 +6,7 @@
 import { chromium, devices, type Page } from '@playwright/test';
 import { test, expect, settled, shot } from './fixtures';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { KELVARA_FEATURES, KELVARA_LONG_NAME, keepOnlyAppFiles, openSite } from './mapscan_steps';
+import { KELVARA_FEATURES, KELVARA_LONG_NAME, networkToCut, openSite } from './mapscan_steps';
 import { fakeCameraArgs, signPicture, signVideo } from './sign_video';
 
 const LION_GATE = KELVARA_FEATURES.find((f) => f.code === 'KLV-LG')!;
@@ -70,8 +70,9 @@ test.describe('with the Lion Gate sign in front of the camera', () => {
 
   test('offline, with only the app files reachable: from the map, then from the site details screen', async ({ app, sandbox, context }) => {
     const elsewhere = otherHosts(app, sandbox.origin);
+    const cut = await networkToCut(context, sandbox.origin);
     await openSite(app, true);
-    const cut = await keepOnlyAppFiles(context, sandbox.origin);
+    cut.keepOnlyAppFiles();
     await openMap(app);
     await scanLionGate(app, '#btnMAP_OpenBarcodeReader');
 
