@@ -13,7 +13,8 @@ import { ServiceWorkerUpdates } from './platform/web/app_updates';
 import { BusyWork, countBusyWork } from './shell/busy';
 import { UpdateNotice, appIsBusy } from './shell/update_notice';
 import { FormView } from './views/form_view';
-import { EticketingView } from './views/eticketing_view';
+import { EticketingEntry } from './views/eticketing_entry';
+import { loadSanitizer } from './views/guide/paragraphs';
 
 const platform = createWebPlatform();
 const work = new BusyWork();
@@ -27,7 +28,7 @@ const screens = new Screens(document);
 const services = { gate: new RequestGate(undefined, domShield(document, screens)), config, state, popups };
 const deps: AppDeps = { platform, config, state, popups, screens, services, doc: document };
 
-const app = new App(deps, () => [new FormView(deps), new EticketingView(deps)]);
+const app = new App(deps, () => [new FormView(deps), new EticketingEntry(deps)]);
 app.initialize();
 
 // Settings are read from the first screen's timers and the device-ready checks on, so both
@@ -38,6 +39,8 @@ else window.addEventListener('load', loaded, { once: true });
 void config.ready.then(() => {
   screens.start('Login_Section');
   platform.device.fireReady();
+  // The narrative's sanitizer is fetched now, so the first site's text need not wait for it.
+  void loadSanitizer().catch(() => undefined);
   // The app's files are kept for use with no network; a newer version is offered, never forced.
   new UpdateNotice({ updates: new ServiceWorkerUpdates(), config, doc: document, busy: appIsBusy({ work, popups, screens }) }).start();
 });

@@ -2,17 +2,12 @@
 // first load of the app stays small. The stand-in has the service's methods; each call waits for
 // the module and then runs. A failed load is tried again at the next call.
 
+import { loadOnce } from '../../lib/load_once';
+
 type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never };
 
 export function lazyService<T extends AsyncMethods<T>>(load: () => Promise<T>): T {
-  let loading: Promise<T> | undefined;
-  const service = (): Promise<T> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
+  const service = loadOnce(load);
   return new Proxy({} as T, {
     get: (_target, name) => {
       // Not a promise itself: awaiting the stand-in must not call a method.

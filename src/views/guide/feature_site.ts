@@ -144,7 +144,7 @@ export class FeatureSite {
         [feature.Image1, feature.Image2, feature.Image3],
         fieldText(feature.SiteLongName),
       );
-      fv.details.setNarrative(fieldText(feature.Paragraph));
+      void fv.details.setNarrative(fieldText(feature.Paragraph));
       fv.narration.present(code, {
         title: fieldText(feature.featuresSiteName),
         artist: fv.details.siteName,

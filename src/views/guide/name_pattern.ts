@@ -1,6 +1,9 @@
 // The feature-site search reads the visitor's text as a case-insensitive regular expression and
 // matches names with a linear-time engine, so that no text the visitor types can hold the page
-// up, whatever it repeats. The engine is loaded the first time the guide needs it.
+// up, whatever it repeats. The engine is loaded the first time the guide needs it (the next
+// search tries again when that fails).
+
+import { loadOnce } from '../../lib/load_once';
 
 /** What a feature-site search matches names with. */
 export interface NamePattern {
@@ -11,15 +14,14 @@ export interface NamePattern {
 export type PatternReader = (text: string) => NamePattern | undefined;
 
 let reader: PatternReader | undefined;
-let loading: Promise<PatternReader> | undefined;
 
 /**
  * The common forms (".", groups, alternatives, lazy repeats, classes, anchors) read as a
  * browser's own expressions read them; what cannot be matched in linear time (look-arounds,
  * back-references) counts as no valid expression, like a broken one.
  */
-export function loadNamePatterns(): Promise<PatternReader> {
-  loading ??= import('re2js').then(
+export const loadNamePatterns: () => Promise<PatternReader> = loadOnce(() =>
+  import('re2js').then(
     ({ RE2JS }) =>
       (reader = (text) => {
         try {
@@ -29,13 +31,8 @@ export function loadNamePatterns(): Promise<PatternReader> {
           return undefined;
         }
       }),
-    (error: unknown) => {
-      loading = undefined; // the next search tries again
-      throw error;
-    },
-  );
-  return loading;
-}
+  ),
+);
 
 /**
  * Runs the search with the reader: at once once it has loaded, otherwise when it has, in the

@@ -3,8 +3,12 @@
 // second "--01--" are dropped. Fragments come from content packages, so they pass through
 // DOMPurify: plain formatting shows, nothing in it runs, and nothing in it can restyle or cover
 // the app, send a form away from it, take over the ids of its controls or act as one of them.
+// DOMPurify is a large part of the app's code and no start screen needs it: it is fetched on
+// first use (warmed once the start screen is up), so a narrative is drawn asynchronously.
 
-import DOMPurify from 'dompurify';
+import { loadOnce } from '../../lib/load_once';
+
+type Purifier = (typeof import('dompurify'))['default'];
 
 export const PARAGRAPH_MARK = '--00--';
 export const CAPTION_MARK = '--01--';
@@ -35,20 +39,35 @@ export function splitParagraphs(text: string): ParagraphPiece[] {
   });
 }
 
+/** The sanitizer's code, fetched once; a failed fetch is tried again at the next narrative. */
+export const loadSanitizer: () => Promise<Purifier> = loadOnce(() => import('dompurify').then((module) => module.default));
+
 /** The fragment's markup with everything that could run or escape the text area taken out. */
-export function sanitizeFragment(doc: Document, html: string): DocumentFragment {
+export function sanitizeFragment(doc: Document, html: string, sanitizer: Purifier): DocumentFragment {
   // Guarded all the same: a purifier that cannot run in this document gives nothing back.
-  const clean: DocumentFragment | null = DOMPurify.sanitize(html, FRAGMENT_RULES);
+  const clean: DocumentFragment | null = sanitizer.sanitize(html, FRAGMENT_RULES);
   return clean ? doc.importNode(clean, true) : doc.createDocumentFragment();
+}
+
+/** A fragment's words alone, for when the sanitizer's code cannot be had: parsed inert, never inserted as markup. */
+function fragmentText(doc: Document, html: string): DocumentFragment {
+  const body = new DOMParser().parseFromString(html, 'text/html').body;
+  for (const code of Array.from(body.querySelectorAll('script, style, template, noscript'))) code.remove();
+  const out = doc.createDocumentFragment();
+  out.append(body.textContent ?? '');
+  return out;
 }
 
 /**
  * The rendered narrative: one text paragraph per caption (plain text), each followed by its
- * sanitised fragment. Every block is marked as language text.
+ * sanitised fragment. Every block is marked as language text. Should the sanitizer's code not
+ * load (the app's files out of reach), fragments show as their plain words.
  */
-export function renderParagraphs(doc: Document, text: string): DocumentFragment {
+export async function renderParagraphs(doc: Document, text: string): Promise<DocumentFragment> {
+  const pieces = splitParagraphs(text);
+  const sanitizer = pieces.some((piece) => piece.fragment !== undefined) ? await loadSanitizer().catch(() => undefined) : undefined;
   const out = doc.createDocumentFragment();
-  for (const piece of splitParagraphs(text)) {
+  for (const piece of pieces) {
     const p = doc.createElement('p');
     p.className = 'language';
     p.textContent = piece.caption;
@@ -56,7 +75,7 @@ export function renderParagraphs(doc: Document, text: string): DocumentFragment 
     if (piece.fragment !== undefined) {
       const rich = doc.createElement('div');
       rich.className = 'narrative-fragment language';
-      rich.append(sanitizeFragment(doc, piece.fragment));
+      rich.append(sanitizer ? sanitizeFragment(doc, piece.fragment, sanitizer) : fragmentText(doc, piece.fragment));
       out.append(rich);
     }
   }

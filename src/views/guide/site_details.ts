@@ -103,6 +103,8 @@ export class SiteDetails {
 
   private slider: Slider | undefined;
   private slides: HTMLElement[] = [];
+  /** The narrative last asked for. */
+  private narrative = '';
   private fontRequest = 0;
   private swipeFromPictures = false;
 
@@ -234,7 +236,7 @@ export class SiteDetails {
     this.SiteLatitude = fieldText(site.Latitude);
     this.SiteLongitude = fieldText(site.Longitude);
     this.setPictures(`${siteFolderUrl(this.fv)}image/`, [site.Image1, site.Image2, site.Image3], longName);
-    this.setNarrative(fieldText(site.Paragraph));
+    void this.setNarrative(fieldText(site.Paragraph));
     this.fv.narration.present('', { title: name, artist: longName, pictureFile: firstPicture(`${siteFolderUrl(this.fv)}image/`, [site.Image1, site.Image2, site.Image3]) });
     for (const id of ['FullSite', 'MapFullSite']) {
       const entry = doc.getElementById(id);
@@ -270,8 +272,11 @@ export class SiteDetails {
     this.slider = createSlider(byId(doc, 'SDFSlides'), byId(doc, 'SDFSlideDots'), this.slides);
   }
 
-  setNarrative(paragraph: string): void {
-    byId(this.doc, 'SDFPragrahp').replaceChildren(renderParagraphs(this.doc, paragraph));
+  /** Draws the narrative; a newer one asked for while this one was rendered takes its place. */
+  async setNarrative(paragraph: string): Promise<void> {
+    this.narrative = paragraph;
+    const drawn = await renderParagraphs(this.doc, paragraph);
+    if (this.narrative === paragraph) byId(this.doc, 'SDFPragrahp').replaceChildren(drawn);
   }
 
   /**

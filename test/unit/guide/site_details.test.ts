@@ -283,6 +283,7 @@ describe('screen controls', () => {
     const g = await openGuide();
     g.state.set('textareaSiteDetails', siteText([record({ Paragraph: 'x--01--<a href="https://example.org/more">more</a><a href="#top">top</a>' })]));
     g.fv.details.GetSiteFullDetails();
+    await flush();
     const [web, local] = Array.from(document.querySelectorAll<HTMLAnchorElement>('#SDFPragrahp a'));
     const click = (a: HTMLAnchorElement) => {
       const event = new MouseEvent('click', { bubbles: true, cancelable: true });
@@ -300,6 +301,7 @@ describe('screen controls', () => {
     const screen = g.deps.screens.active();
     g.state.set('textareaSiteDetails', siteText([record({ Paragraph: 'x--01--<span data-goto="PaymentCompleted">pay</span><em>kept</em>' })]));
     g.fv.details.GetSiteFullDetails();
+    await flush();
     const fragment = document.querySelector('#SDFPragrahp .narrative-fragment')!;
     expect(fragment.innerHTML).toBe('<span>pay</span><em>kept</em>');
     // Even a control that reached the narrative some other way is not the app's own.

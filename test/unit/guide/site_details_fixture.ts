@@ -8,6 +8,7 @@ import { FormView } from '../../../src/views/form_view';
 import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
 import { MemoryFiles } from '../helpers/memory_files';
 import { loadNamePatterns } from '../../../src/views/guide/name_pattern';
+import { loadSanitizer } from '../../../src/views/guide/paragraphs';
 
 export const ROOT = 'file:///sdcard/Ostravel';
 export const SITE = `${ROOT}/site12`;
@@ -188,6 +189,8 @@ export async function openGuide(options: GuideOptions = {}) {
     platform: { files: phone.contentFiles, downloader: phone.downloader, unzipper: phone.unzipper, audio: phone.audio, links, ...options.platform },
   });
   const fv = new FormView(deps);
+  // The app fetches the narrative's sanitizer once its start screen is up.
+  await loadSanitizer();
   const { state } = deps;
   state.set('HtxtSelectedSiteCode', 'S12');
   state.set('HtxtSelectedSiteID', '4');
