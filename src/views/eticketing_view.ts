@@ -1,5 +1,6 @@
 // EticketingView: the in-app reservation flow. It owns the flow's state and wires each screen
-// module; the behaviour lives in ./eticketing/.
+// module; the behaviour lives in ./eticketing/. It is built when the flow is first opened
+// (EticketingEntry).
 
 import { FormController } from '../controllers/form_controller';
 import type { AppDeps } from '../shell/deps';
@@ -11,7 +12,6 @@ import { SaarcVisitors } from './eticketing/saarc_visitors';
 import { Confirmation } from './eticketing/confirmation';
 import { PaymentGatewayScreens } from './eticketing/payment_gateway';
 import { PaymentCompletion } from './eticketing/payment_completion';
-import { MyTicket } from './eticketing/my_ticket';
 import { collaborators } from './collaborators';
 
 export class EticketingView {
@@ -28,7 +28,6 @@ export class EticketingView {
   readonly confirmation: Confirmation;
   readonly payment: PaymentGatewayScreens;
   readonly completion: PaymentCompletion;
-  readonly myTicket: MyTicket;
 
   constructor(readonly deps: AppDeps) {
     this.controller = new FormController(deps.services);
@@ -39,7 +38,6 @@ export class EticketingView {
     this.confirmation = new Confirmation(collaborators(this, 'deps', 'controller', 'flow', 'reservations'));
     this.payment = new PaymentGatewayScreens(collaborators(this, 'deps', 'controller', 'flow', 'completion'));
     this.completion = new PaymentCompletion(collaborators(this, 'deps', 'controller', 'flow', 'reservations', 'payment'));
-    this.myTicket = new MyTicket({ doc: deps.doc, config: deps.config, screens: deps.screens, kept: deps.platform.kept });
   }
 
   init(): void {}

@@ -1,5 +1,6 @@
 // Navigation controls that belong to no one flow: the main menu's open locations and its
-// return, the e-ticketing landing page, and the side panels' toggles and icons.
+// return, the e-ticketing landing page, and the side panels' toggles and icons. (The menu's
+// way into the reservation flow is EticketingEntry's.)
 
 import type { AppDeps } from '../../shell/deps';
 import { onTap } from '../../shell/deps';
@@ -28,5 +29,4 @@ export function bindNavigation(deps: AppDeps): void {
   const landing = (): void => platform.links.openExternal(config.text('serverDetails.EticketingLandingURL'));
   onTap(doc, 'btnEticketing', landing);
   onTap(doc, 'btnMainMenuEticket_1', landing);
-  onTap(doc, 'btnMainMenuEticket', () => void screens.go('E_Ticketing'));
 }

@@ -54,7 +54,7 @@ describe('main menu open locations', () => {
     expect(deps.screens.active()).toBe('MainMenu');
   });
 
-  it('both e-TICKETING controls open the landing page outside the app; the in-app entry opens the reservation', () => {
+  it('both e-TICKETING controls open the landing page outside the app', () => {
     deps.screens.start('Login_Section');
     tap('btnEticketing');
     deps.screens.start('MainMenu');
@@ -62,7 +62,5 @@ describe('main menu open locations', () => {
     expect(links.openExternal).toHaveBeenCalledTimes(2);
     expect(links.openExternal).toHaveBeenLastCalledWith('http://localhost:8370/eticketing/landing');
     expect(deps.screens.active()).toBe('MainMenu');
-    tap('btnMainMenuEticket');
-    expect(deps.screens.active()).toBe('E_Ticketing');
   });
 });
