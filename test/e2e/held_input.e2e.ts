@@ -40,7 +40,10 @@ test('a continue tap made while the site list is being fetched opens the languag
   await app.locator('#btnEguid').tap();
   await onScreen(app, 'E_Guid');
   await settled(app);
-  sandbox.addFault({ match: `${GUIDE}SiteDetails`, kind: 'delay', delayMs: SLOW_MS, times: 1 });
+  // The tap must land while the list is on its way: the journey's own steps between the screen
+  // change and the tap can take longer than 400 ms on a busy machine, so the list is slower here.
+  const listMs = 3 * SLOW_MS;
+  sandbox.addFault({ match: `${GUIDE}SiteDetails`, kind: 'delay', delayMs: listMs, times: 1 });
   const logged = sandbox.log.length;
   const site = SITES[1];
   await app.locator(`[data-key="${site.SiteCode}*${site.site_id}"]`).tap();
@@ -51,7 +54,7 @@ test('a continue tap made while the site list is being fetched opens the languag
   await app.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const listRequest = sandbox.log.slice(logged).find((r) => r.path === `${GUIDE}SiteDetails`);
   expect(listRequest).toBeDefined();
-  expect(tappedAt).toBeLessThan(listRequest!.time + SLOW_MS);
+  expect(tappedAt).toBeLessThan(listRequest!.time + listMs);
 
   await onScreen(app, 'Language');
   await expect(app.locator('#txtLanguageHdrSite_name')).toHaveText(site.SiteName);
