@@ -3,7 +3,8 @@
 // PNG, so that a camera picture made from it keeps the code square.
 
 import QRCode from 'qrcode';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
+import { pngChunk } from './png_chunk';
 
 /** 5 x 7 glyphs of the letters a printed code may hold, a row of five bits each. */
 const GLYPHS: Record<string, readonly string[]> = {
@@ -50,15 +51,6 @@ const GLYPHS: Record<string, readonly string[]> = {
 const MODULE = 10;
 /** Modules of white around the code. */
 const QUIET = 4;
-
-function pngChunk(type: string, body: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])) >>> 0, 0);
-  return Buffer.concat([head, body, crc]);
-}
 
 /** An 8-bit grey PNG of the pixels (one byte a pixel, row by row). */
 export function greyPng(width: number, height: number, pixels: Uint8Array): Buffer {
