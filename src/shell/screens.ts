@@ -6,7 +6,7 @@
 
 import type { TapPlaces } from '../models/request_gate';
 import { fieldText } from '../models/decoders';
-import { delay, isAbort } from './delay';
+import { delay, isAbort } from '../lib/delay';
 import { FADE_MS, setDurationProperties, transitionEnd } from './transitions';
 import { holdFocus, settleFocus, type FocusHold } from './focus';
 

@@ -8,7 +8,7 @@ import type { AppUpdates } from '../platform/types';
 import type { BusyWork } from './busy';
 import type { PopupId } from './popups';
 import { byId, onTap } from './deps';
-import { delay, isAbort } from './delay';
+import { delay, isAbort } from '../lib/delay';
 
 /** How often the bar checks whether the app is busy while a new version waits. */
 export const BUSY_CHECK_MS = 500;

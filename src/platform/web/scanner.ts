@@ -2,7 +2,7 @@
 // app's screens (which turn transparent while scanning), and each new camera frame decoded in a
 // worker (qr.worker.ts, zxing-wasm). Loaded only when the scanner first opens.
 
-import { abortReason, delay } from '../../shell/delay';
+import { abortReason, delay } from '../../lib/delay';
 import type { Cancellable, QrScanner, ScanResult } from '../types';
 import type { FrameRect } from './workers/qr_decode';
 import type { FrameRead, QrReply, QrRequest } from './workers/qr.worker';

@@ -1,6 +1,6 @@
 // Unzipper on the Origin Private File System: each unpack runs in its own worker.
 
-import { delay } from '../../shell/delay';
+import { delay } from '../../lib/delay';
 import type { Cancellable, Unzipper } from '../types';
 import { fileUrlToSegments, removeAt } from './opfs_paths';
 import { callWorker } from './worker_call';

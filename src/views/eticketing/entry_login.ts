@@ -6,7 +6,7 @@ import { byId, onTap } from '../../shell/deps';
 import type { AppDeps } from '../../shell/deps';
 import type { FlowState } from './flow_state';
 import type { PaymentGatewayScreens } from './payment_gateway';
-import { delay } from '../../shell/delay';
+import { delay } from '../../lib/delay';
 
 /** The login's waiting pop-up closes after this long, whatever the login does meanwhile. */
 export const LOGIN_WAIT_MS = 5000;

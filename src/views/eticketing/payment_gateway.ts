@@ -12,7 +12,7 @@ import type { InAppBrowserHandle } from '../../platform/types';
 import type { PaymentAttempt } from './flow_state';
 import type { CompletionTrigger } from './payment_completion';
 import { byId, onTap } from '../../shell/deps';
-import { delay, isAbort } from '../../shell/delay';
+import { delay, isAbort } from '../../lib/delay';
 import { formatAmount } from './amounts';
 import { fieldText, gatewayPage } from '../../models/decoders';
 import {

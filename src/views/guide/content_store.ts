@@ -10,7 +10,7 @@ import type { FormController } from '../../controllers/form_controller';
 import type { GuideViewState } from '../../models/guide_view_state';
 import type { StateField } from '../../shell/state';
 import { byId } from '../../shell/deps';
-import { delay } from '../../shell/delay';
+import { delay } from '../../lib/delay';
 import { lastDownloadPath } from '../../models/decoders';
 import {
   escapeWholeUri,

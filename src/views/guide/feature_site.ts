@@ -11,7 +11,7 @@ import type { ContentStore } from './content_store';
 import type { Narration } from './narration';
 import type { SiteDetails } from './site_details';
 import { showNoData } from '../../models/service_context';
-import { delay } from '../../shell/delay';
+import { delay } from '../../lib/delay';
 import { featureFolderUrl, firstPicture, readOutcome } from './site_details';
 import { fieldText, recordsOf, splitItemKey } from '../../models/decoders';
 

@@ -6,7 +6,7 @@ import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { Catalogue } from './catalogue';
 import { byId, onTap } from '../../shell/deps';
-import { delay } from '../../shell/delay';
+import { delay } from '../../lib/delay';
 import { showNoData } from '../../models/service_context';
 import { isFields, replyMessage } from '../../models/decoders';
 // The feedback form and the visitor form check addresses by the same linear-time rule.

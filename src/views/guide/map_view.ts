@@ -14,7 +14,7 @@ import type { Narration } from './narration';
 import type { SiteDetails } from './site_details';
 import type { MapHandle, MapInfoWindow, MapMarkerHandle, MapService, StoredMapTiles } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
-import { delay } from '../../shell/delay';
+import { delay } from '../../lib/delay';
 import { SidePanel, bindPanelIcon } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
 import { STORED_TILES_INFO, tileSource } from './map_tiles';

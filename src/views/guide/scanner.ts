@@ -9,7 +9,7 @@ import type { Narration } from './narration';
 import type { ScanResult } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
 import { holdFocus, type FocusHold } from '../../shell/focus';
-import { isAbort } from '../../shell/delay';
+import { isAbort } from '../../lib/delay';
 
 /** The two values a sign's code carries. */
 export interface ScannedFeature {

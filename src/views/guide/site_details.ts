@@ -8,7 +8,7 @@ import type { FormController } from '../../controllers/form_controller';
 import type { GuideViewState } from '../../models/guide_view_state';
 import type { ContentStore } from './content_store';
 import { byId, onTap } from '../../shell/deps';
-import { delay } from '../../shell/delay';
+import { delay } from '../../lib/delay';
 import { SidePanel, bindPanelIcon, onSwipeLeft, renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
 import { fieldText, recordsOf, type Fields } from '../../models/decoders';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abortReason, delay, isAbort } from '../../../src/shell/delay';
+import { abortReason, delay, isAbort } from '../../../src/lib/delay';
 
 describe('waits that can be called off', () => {
   beforeEach(() => vi.useFakeTimers());
