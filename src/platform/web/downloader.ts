@@ -20,8 +20,9 @@ export class OpfsDownloader implements Downloader {
     options: Cancellable = {},
   ): Promise<void> {
     const request: DownloadRequest = { url: new URL(url, location.href).href, headers: { ...headers }, target: fileUrlToSegments(targetUrl) };
+    // Asked, not waited for: a browser may put the question to the visitor, who need not answer.
+    void this.room.keep();
     // A package that cannot fit is refused before any of it is fetched.
-    await this.room.keep();
     const kept = await this.partial().catch(() => undefined);
     const alreadyKept = kept && kept.url === request.url && kept.targetUrl === targetUrl ? kept.received : 0;
     await this.room.ensureRoom(request.url, request.headers, alreadyKept);
