@@ -24,9 +24,7 @@ export default defineConfig({
   worker: { format: 'es' },
   plugins: [
     VitePWA({
-      registerType: 'prompt',
       injectRegister: false,
-      manifestFilename: 'manifest.webmanifest',
       // The icons are in public/Images, which the precache holds whole.
       includeManifestIcons: false,
       manifest: {

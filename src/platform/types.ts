@@ -67,12 +67,12 @@ export interface PartialDownload {
  * CorruptPackageError (broken zip, CRC mismatch, package file missing),
  * QuotaExceededError (storage full). Nothing half-written is left behind by any of them.
  */
+export type StoreErrorKind = 'DownloadError' | 'UnsafeEntryError' | 'ZipBombError' | 'CorruptPackageError' | 'QuotaExceededError';
+
 /** Lets a caller call off a long platform job; an aborted job rejects with an AbortError. */
 export interface Cancellable {
   signal?: AbortSignal;
 }
-
-export type StoreErrorKind = 'DownloadError' | 'UnsafeEntryError' | 'ZipBombError' | 'CorruptPackageError' | 'QuotaExceededError';
 
 /**
  * Why a download failed, as the failure's `kind`: the server could not be reached (network),

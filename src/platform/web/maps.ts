@@ -135,26 +135,19 @@ export class LeafletMaps implements MapViews {
 
   create(element: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: MapService | StoredMapTiles): Promise<MapHandle> {
     element.classList.remove('map-plain');
-    const range = 'folderUrl' in service ? service : undefined;
-    const map = L.map(element, {
-      zoomControl: true,
-      attributionControl: true,
-      tapHold: false,
-      ...(range ? { minZoom: Math.max(0, range.minZoom - STORED_ZOOM_MARGIN), maxZoom: range.maxZoom + STORED_ZOOM_MARGIN } : {}),
-    }).setView([center.latitude, center.longitude], zoom);
+    const zooms = 'folderUrl' in service ? { minZoom: Math.max(0, service.minZoom - STORED_ZOOM_MARGIN), maxZoom: service.maxZoom + STORED_ZOOM_MARGIN } : undefined;
+    const map = L.map(element, { zoomControl: true, attributionControl: true, tapHold: false, ...zooms }).setView([center.latitude, center.longitude], zoom);
     map.attributionControl.setPrefix(false);
     // The credit line is a setting shown as plain text, never as markup.
     const attribution = literalMarkup(service.attribution ?? '');
     let tiles: L.GridLayer | undefined;
     if ('folderUrl' in service) {
-      const stored = service;
-      const [south, west, north, east] = stored.bounds;
+      const [south, west, north, east] = service.bounds;
       tiles = new StoredTileLayer(service, this.files, {
         attribution,
-        minNativeZoom: stored.minZoom,
-        maxNativeZoom: stored.maxZoom,
-        minZoom: Math.max(0, stored.minZoom - STORED_ZOOM_MARGIN),
-        maxZoom: stored.maxZoom + STORED_ZOOM_MARGIN,
+        minNativeZoom: service.minZoom,
+        maxNativeZoom: service.maxZoom,
+        ...zooms,
         bounds: L.latLngBounds([south, west], [north, east]),
         className: 'map-stored-tiles',
       });

@@ -13,12 +13,13 @@ export class WebPictureFetch implements PictureFetch {
   constructor(private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init)) {}
 
   async fetchPicture(url: string): Promise<PictureBytes> {
+    const address = url.trim();
     // Inline picture data is read here: the document's policy lets it be shown, not fetched.
-    const inline = /^data:(image\/[a-z0-9.+-]+);base64,([a-z0-9+/=\s]*)$/i.exec(url.trim());
+    const inline = /^data:(image\/[a-z0-9.+-]+);base64,([a-z0-9+/=\s]*)$/i.exec(address);
     if (inline) return checked(inline[1].toLowerCase(), Uint8Array.from(atob(inline[2].replace(/\s/g, '')), (c) => c.charCodeAt(0)));
-    if (/^data:/i.test(url.trim())) throw new Error('inline data that is no base64 picture');
-    if (!/^https?:\/\//i.test(url.trim())) throw new Error('not a web address');
-    const answer = await this.fetchFn(url, { credentials: 'omit', signal: AbortSignal.timeout(PICTURE_TIMEOUT_MS) });
+    if (/^data:/i.test(address)) throw new Error('inline data that is no base64 picture');
+    if (!/^https?:\/\//i.test(address)) throw new Error('not a web address');
+    const answer = await this.fetchFn(address, { credentials: 'omit', signal: AbortSignal.timeout(PICTURE_TIMEOUT_MS) });
     if (!answer.ok) throw new Error(`picture not fetched: status ${answer.status}`);
     const type = (answer.headers.get('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
     if (!/^image\/[a-z0-9.+-]+$/.test(type)) throw new Error(`not a picture: ${type || 'no type'}`);

@@ -58,7 +58,7 @@ export class StorageRoom {
   }
 
   /** Free bytes as the browser reports them; undefined when it tells nothing. */
-  async freeBytes(): Promise<number | undefined> {
+  private async freeBytes(): Promise<number | undefined> {
     try {
       const estimate = await this.env.storage?.estimate();
       const { usage, quota } = estimate ?? {};

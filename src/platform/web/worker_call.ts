@@ -47,15 +47,11 @@ export function callWorker<P, R>(worker: Worker, request: unknown, onProgress?: 
       settle();
     };
     /** Ends a job that is still at work: the worker goes, then what it left, then the call rejects. */
-    const stop = (failure: Error) => {
-      if (ended) return;
-      ended = true;
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', abort);
-      worker.terminate();
-      const cleaned = options.cleanUp ? options.cleanUp().catch(() => undefined) : Promise.resolve();
-      void cleaned.then(() => reject(failure));
-    };
+    const stop = (failure: Error) =>
+      finish(() => {
+        const cleaned = options.cleanUp ? options.cleanUp().catch(() => undefined) : Promise.resolve();
+        void cleaned.then(() => reject(failure));
+      });
     const stall = () => stop((options.stalled ?? stalledError)());
     const abort = () => stop(abortReason(signal as AbortSignal));
     if (signal?.aborted) {

@@ -50,8 +50,6 @@ export class ProgressMeter {
  */
 export const STALL_MS = 30_000;
 
-export { withStallLimit };
-
 /** The failure of an answer with an error status, with the start of its body (for the log). */
 export async function statusError(response: Response): Promise<Error> {
   let body = '';
