@@ -21,6 +21,7 @@ import { fieldText, gatewayResponse, isFields } from '../../models/decoders';
 import { parseAttempts, resumeAction, type PaymentAttempt, type RecordBasis } from './flow_state';
 import { KEPT_TICKET_KEY, keptTicket, type KeptTicket } from '../../models/kept_ticket';
 import { formatAmount } from './amounts';
+import type { PictureBytes } from '../../platform/types';
 import { ticketCard, ticketText } from './ticket_card';
 
 /** Wait between the payment update and the status call to the invoice service. */
@@ -337,10 +338,13 @@ export class PaymentCompletion {
       this.fail('messages.TransactionCompleted');
       return;
     }
+    const image = success.image;
+    const saved = new Date();
+    // Kept before the attempt is forgotten: a reload while the QR picture is fetched still finds it.
+    this.writeTicket(this.ticketOf(attempt, undefined, saved));
     this.forget(attempt);
     this.ended();
-    const image = success.image;
-    const { ticket, kept } = await this.keepTicket(attempt, image);
+    const { ticket, kept } = await this.keepTicket(attempt, image, saved);
     await deps.popups.close('wait_pop');
     this.pageLoadPaymentCompleted(image, ticket, kept);
     void deps.screens.go('PaymentCompleted');
@@ -350,16 +354,20 @@ export class PaymentCompletion {
    * Keeps the paid ticket on the device for the gate, with its QR picture's bytes when they can
    * be fetched. Resolves with the ticket and whether it was kept (the device may refuse).
    */
-  private async keepTicket(attempt: PaymentAttempt, image: unknown): Promise<{ ticket: KeptTicket; kept: boolean }> {
-    const { platform } = this.ev.deps;
+  private async keepTicket(attempt: PaymentAttempt, image: unknown, saved: Date): Promise<{ ticket: KeptTicket; kept: boolean }> {
     const qr = isPictureAddress(image)
-      ? await platform.pictures.fetchPicture(image).catch((error: unknown) => {
+      ? await this.ev.deps.platform.pictures.fetchPicture(image).catch((error: unknown) => {
           console.warn('Ticket picture not kept:', error);
           return undefined;
         })
       : undefined;
+    const ticket = this.ticketOf(attempt, qr, saved);
+    return { ticket, kept: this.writeTicket(ticket) };
+  }
+
+  private ticketOf(attempt: PaymentAttempt, qr: PictureBytes | undefined, saved: Date): KeptTicket {
     const { record, recorded } = attempt;
-    const ticket = keptTicket(
+    return keptTicket(
       {
         reservationId: attempt.reservationId,
         reservationRef: recorded?.reservationRef ?? '',
@@ -370,14 +378,18 @@ export class PaymentCompletion {
         currency: attempt.paid?.currency ?? '',
       },
       qr,
-      new Date(),
+      saved,
     );
+  }
+
+  /** Writes the ticket where "My ticket" reads it; false when the device refuses. */
+  private writeTicket(ticket: KeptTicket): boolean {
     try {
-      platform.kept.write(KEPT_TICKET_KEY, JSON.stringify(ticket));
-      return { ticket, kept: true };
+      this.ev.deps.platform.kept.write(KEPT_TICKET_KEY, JSON.stringify(ticket));
+      return true;
     } catch (error) {
       console.warn('Ticket not kept:', error);
-      return { ticket, kept: false };
+      return false;
     }
   }
 

@@ -143,6 +143,16 @@ describe('payment completion', () => {
     expect(kept).not.toHaveProperty('qr');
   });
 
+  it('a reload while the QR picture is still on its way: the ticket is kept already, the attempt is over', async () => {
+    const f = await paymentView({ pictures: { fetchPicture: () => new Promise(() => undefined) } });
+    await paid(f);
+    await afterWait();
+    const kept: unknown = JSON.parse(f.kept.texts.get('eticketing.ticket')!);
+    expect(kept).toMatchObject({ reservationId: '9001', amount: '5.1' });
+    expect(kept).not.toHaveProperty('qr');
+    expect([...f.kept.texts.keys()]).toEqual(['eticketing.ticket']);
+  });
+
   it('a device that refuses to keep the ticket: the completion says so and still shows the ticket', async () => {
     const f = await paymentView();
     await toPayment(f);
