@@ -39,6 +39,4 @@ export class EticketingView {
     this.payment = new PaymentGatewayScreens(collaborators(this, 'deps', 'controller', 'flow', 'completion'));
     this.completion = new PaymentCompletion(collaborators(this, 'deps', 'controller', 'flow', 'reservations', 'payment'));
   }
-
-  init(): void {}
 }
