@@ -173,6 +173,8 @@ export class NarrationControls {
       return;
     }
     const positions = keptPositions(this.deps.kept);
+    // Paused, the position stays as it is and need not be written again each second.
+    if (positions.get(key) === Math.floor(seconds)) return;
     positions.delete(key);
     positions.set(key, Math.floor(seconds));
     while (positions.size > KEPT_POSITIONS) positions.delete(positions.keys().next().value as string);
