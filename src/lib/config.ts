@@ -271,11 +271,8 @@ export class Config {
 
   getScriptedValue(key: string, macros: Record<string, string | undefined>, defaultValue?: ConfigValue): ConfigValue | undefined {
     const value = this.getNormalizedValue(key, defaultValue);
-    const fill = (text: string): string => {
-      let out = text;
-      for (const [name, replacement] of Object.entries(macros)) out = out.split(`@${name}@`).join(replacement || '');
-      return out;
-    };
+    const values = Object.fromEntries(Object.entries(macros).map(([name, replacement]) => [name, replacement || '']));
+    const fill = (text: string): string => fillPlaces(text, values);
     if (typeof value === 'string') return fill(value);
     if (value && typeof value === 'object') {
       const copy: ArrayValue = {};
