@@ -37,7 +37,7 @@ export function ticketCard(deps: TicketCardDeps, ticket: KeptTicket | undefined,
     figure.className = 'ticket-qr';
     const img = doc.createElement('img');
     if (pictureId) img.id = pictureId;
-    img.alt = 'Ticket QR code';
+    img.alt = ticketText(config, 'qrAlt');
     img.addEventListener('error', () => figure.remove());
     img.src = picture;
     figure.append(img);
