@@ -13,6 +13,7 @@ import type { Config } from './config';
 import type { Popups } from '../shell/popups';
 import type { SharedState } from '../shell/state';
 import type { GoogleSignIn, InAppBrowser } from '../platform/types';
+import { member } from '../models/decoders';
 
 /** Token and profile requests give up after this long, like the app's own requests. */
 export const PROVIDER_TIMEOUT_MS = 10000;
@@ -87,8 +88,7 @@ function hostOf(address: string): string | undefined {
 }
 
 function textField(record: unknown, name: string): string | undefined {
-  if (typeof record !== 'object' || record === null) return undefined;
-  const value = (record as Record<string, unknown>)[name];
+  const value = member(record, name);
   return typeof value === 'string' ? value : undefined;
 }
 
