@@ -151,9 +151,12 @@ export class ContentStore {
    * failed with its message); while it runs a second call joins it.
    */
   Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails(): Promise<void> {
-    if (this.siteFlow) return this.siteFlow;
-    const flow = this.readSiteTextFileOffline(`${this.siteFolderUrl()}text/`, 'SiteDetails.txt', 'textareaSiteDetails');
-    this.siteFlow = flow.finally(() => {
+    return this.joinSiteFlow(() => this.readSiteTextFileOffline(`${this.siteFolderUrl()}text/`, 'SiteDetails.txt', 'textareaSiteDetails'));
+  }
+
+  /** The site flow under way, or the one start begins (forgotten once it has ended). */
+  private joinSiteFlow(start: () => Promise<void>): Promise<void> {
+    this.siteFlow ??= start().finally(() => {
       this.siteFlow = undefined;
     });
     return this.siteFlow;
@@ -227,18 +230,14 @@ export class ContentStore {
     view.featureFilePath = '';
     view.isDownloadedSite = 'false';
     view.isDownloadingdSite = 'false';
-    const flow = (async () => {
+    return this.joinSiteFlow(async () => {
       const text = await this.read(`${this.siteFolderUrl()}text/`, 'SiteDetails.txt');
       if (text === undefined) {
         this.deps.popups.ErrorMassege(this.message('formValidator.errors.TextReadError'));
         return;
       }
       await this.fillFromStore('textareaSiteDetails', text, Promise.resolve());
-    })();
-    this.siteFlow = flow.finally(() => {
-      this.siteFlow = undefined;
     });
-    return this.siteFlow;
   }
 
   /** The record beside the store as it stands for the open site (name and language as now chosen). */
@@ -310,12 +309,7 @@ export class ContentStore {
       return true;
     }
     this.fv.view.isDownloadingdSite = 'true';
-    if (!this.siteFlow) {
-      const flow = this.removeFolder().then(() => this.SiteFileDownload());
-      this.siteFlow = flow.finally(() => {
-        this.siteFlow = undefined;
-      });
-    }
+    void this.joinSiteFlow(() => this.removeFolder().then(() => this.SiteFileDownload()));
     return false;
   }
 
