@@ -48,7 +48,7 @@ export function isShown(element: Element): boolean {
 }
 
 /** The controls a Tab reaches inside the container and beside it, in document order. */
-export function focusables(container: HTMLElement, also: readonly HTMLElement[] = []): HTMLElement[] {
+function focusables(container: HTMLElement, also: readonly HTMLElement[] = []): HTMLElement[] {
   const inside = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE));
   const all = [...new Set([...inside, ...also.filter((el) => el.matches(FOCUSABLE))])];
   all.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
