@@ -46,6 +46,9 @@ export interface TicketSource {
   currency: string;
 }
 
+/** A picture's media type as kept with the ticket. */
+const PICTURE_TYPE = /^image\/[a-z0-9.+-]+$/;
+
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
 
 function base64Of(bytes: Uint8Array): string {
@@ -63,7 +66,7 @@ export function keptTicket(source: TicketSource, qr: { type: string; bytes: Uint
     amount: text(source.amount),
     currency: text(source.currency),
     date: text(source.transactionDate),
-    qr: qr && /^image\/[a-z0-9.+-]+$/.test(qr.type) ? { type: qr.type, base64: base64Of(qr.bytes) } : undefined,
+    qr: qr && PICTURE_TYPE.test(qr.type) ? { type: qr.type, base64: base64Of(qr.bytes) } : undefined,
     savedAt: savedAt.toISOString(),
   };
 }
@@ -86,7 +89,7 @@ function qrOf(v: unknown): KeptTicket['qr'] | 'bad' {
   if (v === undefined) return undefined;
   if (!isFields(v)) return 'bad';
   const { type, base64 } = v;
-  return isText(type) && /^image\/[a-z0-9.+-]+$/.test(type) && isText(base64) && /^[A-Za-z0-9+/]*={0,2}$/.test(base64) ? { type, base64 } : 'bad';
+  return isText(type) && PICTURE_TYPE.test(type) && isText(base64) && /^[A-Za-z0-9+/]*={0,2}$/.test(base64) ? { type, base64 } : 'bad';
 }
 
 /** The ticket kept on the device, read back; undefined when there is none or it was altered. */
