@@ -99,6 +99,7 @@ const SAMPLE_LABEL = 'x0';
 export function sourceOf(value: string): { source: string; address: string } | { problem: string } {
   const address = value.trim();
   const parts = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/is.exec(address);
+  if (!parts && !/^[a-z][a-z0-9+.-]*:/i.test(address)) return { problem: "a relative address: on the app's own origin, which 'self' admits" };
   if (!parts) return { problem: 'not a web address (scheme://host...)' };
   const [, scheme, authority, rest] = parts;
   if (!/^https?$/i.test(scheme)) return { problem: `not an http or https address (${scheme}:)` };

@@ -106,6 +106,8 @@ describe('the policy built from the configuration', () => {
   it.each([
     ['file:///sdcard/Ostravel', 'not an http or https address (file:)'],
     ['localhost:8370/public/api/', 'not a web address'],
+    ['mailto:visits@heritage.example', 'not a web address'],
+    ['/return.html', 'a relative address'],
     ['ftp://files.example/', 'not an http or https address'],
     ['javascript://alert(1)', 'not an http or https address'],
     ['https://tiles.{region}.maps.example/{z}.png', 'beyond its first label'],

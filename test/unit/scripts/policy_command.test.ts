@@ -55,7 +55,7 @@ describe('the policy command', () => {
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     // The rest of the document is as it was.
     expect(html.replace(policy, '')).toBe(BUILT_PAGE.replace("default-src 'self'; connect-src 'self' http://localhost:8370", ''));
-    expect(stderr).toContain('serverDetails.ImageUrl "pictures/" is not in the policy: not a web address');
+    expect(stderr).toContain('serverDetails.ImageUrl "pictures/" is not in the policy: a relative address');
     expect(readFileSync(join(folder, 'service_worker.js'), 'utf8')).toBe(WORKER(md5(html)));
   });
 
