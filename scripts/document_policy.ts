@@ -67,7 +67,8 @@ export function withPolicy(html: string, policy: string): string {
 
 /** The lines that tell which settings were left out of the policy and why. */
 export function skippedLines(skipped: readonly SkippedValue[]): string[] {
-  return skipped.map((s) => `${s.key} "${s.value}" is not in the policy: ${s.reason}`);
+  // Credentials written into an address are not repeated in the build's output.
+  return skipped.map((s) => `${s.key} "${s.value.replace(/\/\/[^/?#@]*@/, '//…@')}" is not in the policy: ${s.reason}`);
 }
 
 /** The policy for the configuration file, and what it left out. */

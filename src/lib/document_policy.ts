@@ -74,7 +74,7 @@ export interface WantedSource {
   directive: ConfiguredDirective;
   /** scheme://host[:port], the host's first label possibly "*" (a template or wildcard there). */
   source: string;
-  /** The address as a request would be sent, templates filled with a sample value. */
+  /** The address's origin and path as a request would go, templates filled with a sample value. */
   address: string;
 }
 
@@ -124,7 +124,8 @@ export function sourceOf(value: string): { source: string; address: string } | {
   if (url.hostname === '') return { problem: 'no host name' };
   const origin = url.origin;
   const source = wildcard ? origin.replace(`//${SAMPLE_LABEL}.`, '//*.') : origin;
-  return { source, address: url.href };
+  // Credentials and the query stay out of what is kept (and may be logged).
+  return { source, address: `${origin}${url.pathname}` };
 }
 
 /** What the configuration asks the policy to admit, and the values that cannot be admitted. */

@@ -36,7 +36,8 @@ const moved = SHIPPED.split('http://localhost:8370/eticketing/api/')
   .join('https://tickets.ministry.example/api/')
   .split('http://localhost:8370/tiles/')
   .join('https://{s}.tiles.maps.example/')
-  .replace('<ImageUrl>http://localhost:8370/images/</ImageUrl>', '<ImageUrl>pictures/</ImageUrl>');
+  .replace('<ImageUrl>http://localhost:8370/images/</ImageUrl>', '<ImageUrl>pictures/</ImageUrl>')
+  .replace('<redirectURL>http://localhost:8370/', '<redirectURL>ftp://shop:Pw9@');
 
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'policy-'));
@@ -56,6 +57,8 @@ describe('the policy command', () => {
     // The rest of the document is as it was.
     expect(html.replace(policy, '')).toBe(BUILT_PAGE.replace("default-src 'self'; connect-src 'self' http://localhost:8370", ''));
     expect(stderr).toContain('serverDetails.ImageUrl "pictures/" is not in the policy: a relative address');
+    expect(stderr).toContain('serverDetails.redirectURL "ftp://…@content/Load_waiting/index.html" is not in the policy: not an http or https address');
+    expect(stderr).not.toContain('Pw9');
     expect(readFileSync(join(folder, 'service_worker.js'), 'utf8')).toBe(WORKER(md5(html)));
   });
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkDocumentPolicy } from '../../../src/shell/policy_check';
 
 const SETTINGS: Record<string, string> = {
-  'serverDetails.Url': 'https://guide.heritage.example/public/api/eguider/',
+  'serverDetails.Url': 'https://guide:secret@guide.heritage.example/public/api/eguider/?token=Tk7',
   'serverDetails.ImageUrl': 'https://pictures.heritage.example/images/',
   'mapDetails.TileUrl': 'https://{s}.tiles.maps.example/{z}/{x}/{y}.png',
 };
@@ -33,6 +33,14 @@ describe('the start-up check of the document policy', () => {
     expect(message).toContain('mapDetails.TileUrl');
     expect(message).toContain('connect-src does not admit https://*.tiles.maps.example');
     expect(message).toContain('npm run policy');
+  });
+
+  it('names the address without its credentials or query', () => {
+    const log = vi.fn();
+    checkDocumentPolicy(withPolicies("connect-src 'self'"), read, log);
+    const message = String(log.mock.calls[0][0]);
+    expect(message).toContain('serverDetails.Url (https://guide.heritage.example/public/api/eguider/)');
+    expect(message).not.toMatch(/secret|Tk7/);
   });
 
   it('checks every policy the document gives, each setting once per directive', () => {
