@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { documentPolicyPlugin } from './scripts/document_policy';
 
 const STYLES = join(import.meta.dirname, 'src', 'styles');
 
@@ -23,6 +24,8 @@ export default defineConfig({
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: false },
   worker: { format: 'es' },
   plugins: [
+    // index.html's Content-Security-Policy, written from public/js/config/config.xml.
+    documentPolicyPlugin(),
     VitePWA({
       injectRegister: false,
       // The icons are in public/Images, which the precache holds whole.

@@ -15,6 +15,7 @@ import { UpdateNotice, appIsBusy } from './shell/update_notice';
 import { FormView } from './views/form_view';
 import { EticketingEntry } from './views/eticketing_entry';
 import { loadSanitizer } from './views/guide/paragraphs';
+import { checkDocumentPolicy } from './shell/policy_check';
 
 const platform = createWebPlatform();
 const work = new BusyWork();
@@ -37,6 +38,7 @@ const loaded = (): void => config.init();
 if (document.readyState === 'complete') loaded();
 else window.addEventListener('load', loaded, { once: true });
 void config.ready.then(() => {
+  checkDocumentPolicy(document, (key) => config.text(key));
   screens.start('Login_Section');
   platform.device.fireReady();
   // The narrative's sanitizer is fetched now, so the first site's text need not wait for it.

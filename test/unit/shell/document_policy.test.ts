@@ -1,15 +1,18 @@
 // @vitest-environment node
-// The document's Content-Security-Policy against the shipped configuration: every address the
-// app requests, shows a picture from or frames is allowed by the directive that governs it, and
-// the policy keeps scripts to the app's own files. A configuration that gains an address on a
-// new origin fails here until the policy names that origin too.
+// The document's Content-Security-Policy as the build writes it from the shipped configuration:
+// every address the app requests, shows a picture from or frames is allowed by the directive
+// that governs it, and the policy keeps scripts to the app's own files. An address whose use
+// the policy's settings table leaves out fails here.
 
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { configuredSetting } from '../../../sandbox/login';
 import { documentPolicy } from '../../../sandbox/server';
+import { policyOf, withPolicy } from '../../../scripts/document_policy';
+import { FRAME_SOURCES } from '../../../src/lib/document_policy';
 
-const html = readFileSync('index.html', 'utf8');
+const built = await policyOf('public/js/config/config.xml');
+const html = withPolicy(readFileSync('index.html', 'utf8'), built.policy);
 const policy = documentPolicy(html) ?? '';
 const directives = new Map(
   policy
@@ -43,7 +46,8 @@ const USES: Array<[group: string, leaf: string, directives: string[]]> = [
   ['serverDetails', 'EticketingURL', ['connect-src']],
   ['serverDetails', 'SAMPATHpaymentGatewayURL', ['connect-src', 'frame-src']],
   ['serverDetails', 'redirectURL', ['frame-src']],
-  ['mapDetails', 'TileUrl', ['img-src']],
+  // The service worker fetches the map pictures it keeps.
+  ['mapDetails', 'TileUrl', ['img-src', 'connect-src']],
   ['loginProviders', 'facebookWebUrl', ['frame-src']],
   ['loginProviders', 'facebookGraphUrl', ['connect-src']],
   ['loginProviders', 'linkedinWebUrl', ['frame-src', 'connect-src']],
@@ -53,14 +57,21 @@ const USES: Array<[group: string, leaf: string, directives: string[]]> = [
 ];
 
 describe('the document policy', () => {
-  it('is given in the document', () => {
+  it('is given in the document, with every address of the shipped configuration taken in', () => {
     expect(policy).not.toBe('');
+    expect(built.skipped).toEqual([]);
   });
 
   it.each(USES)('admits %s.%s under %j', (group, leaf, used) => {
     const address = configuredSetting('/nonexistent', group, leaf).replace(/\{[a-z]+\}/g, '0');
     expect(address).toMatch(/^https?:\/\//);
-    for (const directive of used) expect(sourcesOf(directive).some((s) => admits(s, address)), `${directive} ${address}`).toBe(true);
+    // Once the in-app browser frames no page, frame-src admits nothing (below).
+    for (const directive of used.filter((d) => d !== 'frame-src' || FRAME_SOURCES === 'configured')) expect(sourcesOf(directive).some((s) => admits(s, address)), `${directive} ${address}`).toBe(true);
+  });
+
+  it("frames only the in-app browser's pages, or nothing once it uses no frame", () => {
+    if (FRAME_SOURCES === 'none') expect(sourcesOf('frame-src')).toEqual(["'none'"]);
+    else expect(sourcesOf('frame-src').length).toBeGreaterThan(0);
   });
 
   it('runs only the app’s own scripts and wasm, no inline script, no eval, no plug-ins', () => {
