@@ -363,6 +363,15 @@ export interface PictureFetch {
   fetchPicture(url: string): Promise<PictureBytes>;
 }
 
+/**
+ * The map service's pictures the device keeps (an installed web app's cache), so that a map
+ * seen once draws again on a weak network. They are kept by place and zoom, not by site.
+ */
+export interface MapTileCache {
+  /** Lets go of every kept map picture; resolves when they are gone. */
+  clear(): Promise<void>;
+}
+
 export interface Platform {
   device: Device;
   files: ContentFiles;
@@ -373,6 +382,8 @@ export interface Platform {
   mediaSession: MediaSession;
   scanner: QrScanner;
   maps: MapViews;
+  /** Absent where the platform keeps no map pictures of its own. */
+  tileCache?: MapTileCache;
   browser: InAppBrowser;
   share: ShareSheet;
   camera: PhotoCapture;
