@@ -136,4 +136,5 @@ test('feedback: an answer that is not JSON (a sign-in page answering 200) is tol
   await expect(app.locator('#txtCommonMsg')).toHaveText('Please turn on Internet to use the Mobile App.');
   await expect(app.locator('#CommonMsg_pop')).toHaveAttribute('data-kind', 'InternetErrorMassege');
   await expect(app.locator('#txtFDBcomment')).toHaveValue('Très belle visite à Kelvara.');
+  await shot(app, 'feedback-not-json', 300);
 });

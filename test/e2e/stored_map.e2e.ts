@@ -70,6 +70,7 @@ const CASES: Array<[string, Spoil]> = [
 
 for (const [name, spoil] of CASES) {
   test(`a stored map with ${name}: the map service online, a plain map offline`, async ({ app, sandbox, context }) => {
+    await app.setViewportSize({ width: 390, height: 844 });
     await openSite(app, true);
     await spoilStoredMap(app, spoil);
     await openMap(app);
@@ -95,6 +96,7 @@ for (const [name, spoil] of CASES) {
     await expect(app.locator('#map')).toHaveClass(/map-plain/);
     await expect(app.locator('.map-plain-note')).toBeVisible();
     await expect(app.locator('#map img.leaflet-tile[src*="/tiles/"]')).toHaveCount(0);
+    await shot(app, `stored-map-plain-${spoil.kind}`, 600);
     await context.setOffline(false);
   });
 }
