@@ -73,9 +73,9 @@ export class FormModel implements RequestCaller {
   GetLanguage(a: { Token?: string; SiteCode: string }): Promise<Answer> {
     return this.call(guideRequests.GetLanguage(this.ctx, a), NETWORK_AT_ONCE);
   }
-  /** An answer that is not JSON ends the step without a message. */
+  /** Read as JSON whatever type the service declares; an answer that is not JSON is told as a failed request is. */
   FeedBack(a: { Token?: string; Name: string; Email: string; Comment: string }): Promise<Answer> {
-    return this.call(guideRequests.FeedBack(this.ctx, a), NETWORK_AT_ONCE, false, false);
+    return this.call(guideRequests.FeedBack(this.ctx, a), NETWORK_AT_ONCE);
   }
   GetSiteDownloadPath(a: { Token?: string; IsOffline: number | string; SiteCode: string; Languageid: string }): Promise<Answer> {
     return this.call(guideRequests.GetSiteDownloadPath(this.ctx, a), NETWORK_AT_ONCE);

@@ -32,6 +32,8 @@ export interface ContentFiles {
   removeFolder(folderUrl: string): Promise<void>;
   /** An address an <img>, <audio> or @font-face can load. Rejects when the file is missing. */
   displayUrl(fileUrl: string): Promise<string>;
+  /** The file's first bytes (fewer when it is shorter). Rejects when the file is missing. */
+  readStart(fileUrl: string, bytes: number): Promise<Uint8Array>;
   /** Writes a small text file (UTF-8), creating missing folders on the way. */
   writeText(fileUrl: string, text: string): Promise<void>;
   /** Bytes of the file, or of every file below the folder; 0 when it is missing. */
@@ -261,7 +263,17 @@ export interface StoredMapTiles {
   maxZoom: number;
   /** [south, west, north, east] in decimal degrees. */
   bounds: [number, number, number, number];
+  /**
+   * Pixels per side of each stored picture (256, or 512 for sharp pictures on dense screens);
+   * a tile of another size is not shown. Each is drawn 256 screen points wide.
+   */
+  tileSize: number;
   attribution?: string;
+  /**
+   * The map service drawn from instead when the stored tiles cannot be shown (the first few all
+   * fail); without one, the map shows a plain background with its markers.
+   */
+  fallback?: MapService;
 }
 
 export interface InAppBrowserHandle {
@@ -351,6 +363,15 @@ export interface PictureFetch {
   fetchPicture(url: string): Promise<PictureBytes>;
 }
 
+/**
+ * The map service's pictures the device keeps (an installed web app's cache), so that a map
+ * seen once draws again on a weak network. They are kept by place and zoom, not by site.
+ */
+export interface MapTileCache {
+  /** Lets go of every kept map picture; resolves when they are gone. */
+  clear(): Promise<void>;
+}
+
 export interface Platform {
   device: Device;
   files: ContentFiles;
@@ -361,6 +382,8 @@ export interface Platform {
   mediaSession: MediaSession;
   scanner: QrScanner;
   maps: MapViews;
+  /** Absent where the platform keeps no map pictures of its own. */
+  tileCache?: MapTileCache;
   browser: InAppBrowser;
   share: ShareSheet;
   camera: PhotoCapture;

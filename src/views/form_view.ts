@@ -60,7 +60,7 @@ export class FormView {
       narration: this.narration,
     });
     this.map = new MapScreen(collaborators(this, 'deps', 'controller', 'store', 'narration', 'feature', 'details'));
-    this.scanner = new Scanner(collaborators(this, 'deps', 'narration', 'feature'));
+    this.scanner = new Scanner(collaborators(this, 'deps', 'controller', 'narration', 'feature'));
     this.menu = new MainMenuScreen(collaborators(this, 'deps', 'controller', 'catalogue'));
     this.storage = new StorageScreen(collaborators(this, 'deps', 'store'));
     this.storedSite = new StoredSiteEntry({

@@ -122,3 +122,19 @@ test('share: where it cannot, the app offers the photo and the link on its own s
   await expect(sheet).toHaveCount(0);
   await expect(app.locator('#MainMenu')).toBeVisible();
 });
+
+test('feedback: an answer that is not JSON (a sign-in page answering 200) is told, not passed over in silence', async ({ app, sandbox }) => {
+  await openMenu(app);
+  await app.locator('#btnFeedBack').tap();
+  await settled(app);
+  await app.locator('#txtFDBname').fill('Chamari Silva');
+  await app.locator('#txtFDBemail').fill('chamari@example.lk');
+  await app.locator('#txtFDBcomment').fill('Très belle visite à Kelvara.');
+  sandbox.addFault({ match: '/feedbacks', kind: 'nonjson' });
+  await app.locator('#btnFDBsubmit').tap();
+  await expect(app.locator('#CommonMsg_pop')).toBeVisible();
+  await expect(app.locator('#txtCommonMsg')).toHaveText('Please turn on Internet to use the Mobile App.');
+  await expect(app.locator('#CommonMsg_pop')).toHaveAttribute('data-kind', 'InternetErrorMassege');
+  await expect(app.locator('#txtFDBcomment')).toHaveValue('Très belle visite à Kelvara.');
+  await shot(app, 'feedback-not-json', 300);
+});

@@ -36,6 +36,9 @@ export async function openSite(app: Page, offline: boolean, site = KELVARA): Pro
   await expect(app.locator('#txtSDFSubSite_name')).toHaveText(KELVARA_LONG_NAME);
 }
 
+/** The feature package path requests the guide service received, in order. */
+export const featurePathRequests = (log: { path: string }[]): string[] => log.filter((r) => r.path.includes('/download/sitefeature/')).map((r) => r.path);
+
 /** The pictures on the site details screen are shown and slide on their own. */
 export async function picturesSlide(app: Page): Promise<void> {
   const pictures = app.locator('#SDFSlides .slide:not(.slide-copy) img');

@@ -43,6 +43,11 @@ export class OpfsFiles implements ContentFiles {
     await removeAt(segments);
   }
 
+  async readStart(fileUrl: string, bytes: number): Promise<Uint8Array> {
+    const file = await (await fileAt(fileUrlToSegments(fileUrl), false)).getFile();
+    return new Uint8Array(await file.slice(0, bytes).arrayBuffer());
+  }
+
   async writeText(fileUrl: string, text: string): Promise<void> {
     const writable = await (await fileAt(fileUrlToSegments(fileUrl), true)).createWritable();
     try {

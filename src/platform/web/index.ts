@@ -15,6 +15,7 @@ import { WebPhotoCapture } from './camera';
 import { WebKeptTexts } from './kept_texts';
 import { WebMediaSession } from './media_session';
 import { WebPictureFetch } from './pictures';
+import { WebMapTileCache } from './tile_cache';
 
 export function createWebPlatform(): Platform & { device: WebDevice } {
   const files = new OpfsFiles();
@@ -28,6 +29,7 @@ export function createWebPlatform(): Platform & { device: WebDevice } {
     mediaSession: new WebMediaSession(),
     scanner: lazyService<QrScanner>(() => import('./scanner').then((m) => new m.WebQrScanner())),
     maps: lazyService<MapViews>(() => import('./maps').then((m) => new m.LeafletMaps(document, files))),
+    tileCache: new WebMapTileCache(),
     browser: new WebInAppBrowser(),
     share: new WebShareSheet(),
     camera: new WebPhotoCapture(),

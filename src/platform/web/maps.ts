@@ -1,15 +1,31 @@
 // The map view on the web: Leaflet over the map service's pictures (tiles), or over the tiles a
-// stored site carries, read from the content store. Loaded only when the map screen opens. Markers are the app's pictures, dropping in when placed and bouncing on
-// request; windows over markers hold rich content. When the map service cannot be reached the
-// tile layer is taken off after a few failures (no endless retries) and the map shows a plain
-// background with the markers on it.
+// stored site carries, read from the content store. Loaded only when the map screen opens.
+// Markers are the app's pictures, dropping in when placed and bouncing on request; windows over
+// markers hold rich content. A stored tile is shown only when its PNG header gives the size the
+// site's tiles have (a huge picture would stall the map while it is decoded and scaled). When the
+// first few tiles all fail, the layer is taken off (no endless retries): stored tiles give way to
+// the map service where one is given, and the map service to a plain background with the markers.
 
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { ContentFiles, MapHandle, MapInfoWindow, MapMarker, MapMarkerHandle, MapService, MapViews, StoredMapTiles } from '../types';
 
-/** Tiles that failed, with none loaded, before the map gives up on its service. */
+/** Tiles that failed, with none loaded, before the map gives up on its pictures. */
 export const TILE_FAILURES_BEFORE_PLAIN = 4;
+/** The highest zoom level of the map service's pictures. */
+export const ONLINE_MAX_ZOOM = 19;
+/** A PNG's signature and its header chunk's length, type, width and height. */
+export const PNG_HEAD_BYTES = 24;
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The width and height a PNG's header gives, or undefined when the bytes do not start as a PNG. */
+export function pngSize(head: Uint8Array): { width: number; height: number } | undefined {
+  if (head.length < PNG_HEAD_BYTES || PNG_SIGNATURE.some((b, i) => head[i] !== b)) return undefined;
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  const type = String.fromCharCode(...head.subarray(12, 16));
+  if (view.getUint32(8) !== 13 || type !== 'IHDR') return undefined;
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
 
 /** A text as markup that shows it literally: Leaflet writes a layer's attribution as HTML. */
 export function literalMarkup(text: string): string {
@@ -98,11 +114,13 @@ class LeafletMap implements MapHandle {
   }
 }
 
-/** Stored tiles, each read from the content store when the map asks for it. */
+type TileFiles = Pick<ContentFiles, 'displayUrl' | 'readStart'>;
+
+/** Stored tiles, each read from the content store when the map asks for it, its header checked first. */
 class StoredTileLayer extends L.GridLayer {
   constructor(
     private readonly tiles: StoredMapTiles,
-    private readonly files: Pick<ContentFiles, 'displayUrl'>,
+    private readonly files: TileFiles,
     options: L.GridLayerOptions,
   ) {
     super(options);
@@ -112,16 +130,50 @@ class StoredTileLayer extends L.GridLayer {
     const img = document.createElement('img');
     img.alt = '';
     img.setAttribute('role', 'presentation');
-    this.files.displayUrl(`${this.tiles.folderUrl}${coords.z}/${coords.x}/${coords.y}.png`).then(
-      (url) => {
-        img.onload = () => done(undefined, img);
-        img.onerror = () => done(new Error('stored tile cannot be shown'), img);
-        img.src = url;
-      },
-      (error: unknown) => done(error instanceof Error ? error : new Error('stored tile missing'), img),
-    );
+    const file = `${this.tiles.folderUrl}${coords.z}/${coords.x}/${coords.y}.png`;
+    const { tileSize } = this.tiles;
+    this.files
+      .readStart(file, PNG_HEAD_BYTES)
+      .then((head) => {
+        const size = pngSize(head);
+        if (size?.width !== tileSize || size.height !== tileSize) throw new Error(`stored tile is not a ${tileSize} pixel PNG`);
+        return this.files.displayUrl(file);
+      })
+      .then(
+        (url) => {
+          img.onload = () => done(undefined, img);
+          img.onerror = () => done(new Error('stored tile cannot be shown'), img);
+          img.src = url;
+        },
+        (error: unknown) => done(error instanceof Error ? error : new Error('stored tile missing'), img),
+      );
     return img;
   }
+}
+
+/** The map service's pictures as a layer; none when no address is configured. */
+function onlineLayer(service: MapService, attribution: string): L.TileLayer | undefined {
+  if (service.tileUrl === '') return undefined;
+  // {key} in the address template is filled from the layer's options.
+  const options: L.TileLayerOptions & { key: string } = { key: service.apiKey, maxZoom: ONLINE_MAX_ZOOM, attribution };
+  return L.tileLayer(service.tileUrl, options);
+}
+
+/** Adds the layer; when its first few tiles all fail it is taken off and `giveUp` runs once. */
+function addWatched(map: L.Map, layer: L.GridLayer, giveUp: () => void): void {
+  let loaded = 0;
+  let failed = 0;
+  layer.on('tileload', () => {
+    loaded++;
+  });
+  layer.on('tileerror', () => {
+    failed++;
+    if (loaded === 0 && failed >= TILE_FAILURES_BEFORE_PLAIN && map.hasLayer(layer)) {
+      map.removeLayer(layer);
+      giveUp();
+    }
+  });
+  layer.addTo(map);
 }
 
 /** Zoom levels the map offers beyond those of the stored tiles (pictures enlarged or reduced). */
@@ -130,7 +182,10 @@ const STORED_ZOOM_MARGIN = 2;
 export class LeafletMaps implements MapViews {
   constructor(
     private readonly doc: Document = document,
-    private readonly files: Pick<ContentFiles, 'displayUrl'> = { displayUrl: () => Promise.reject(new Error('no content store')) },
+    private readonly files: TileFiles = {
+      displayUrl: () => Promise.reject(new Error('no content store')),
+      readStart: () => Promise.reject(new Error('no content store')),
+    },
   ) {}
 
   create(element: HTMLElement, center: { latitude: number; longitude: number }, zoom: number, service: MapService | StoredMapTiles): Promise<MapHandle> {
@@ -140,10 +195,15 @@ export class LeafletMaps implements MapViews {
     map.attributionControl.setPrefix(false);
     // The credit line is a setting shown as plain text, never as markup.
     const attribution = literalMarkup(service.attribution ?? '');
-    let tiles: L.GridLayer | undefined;
+    const plain = (): void => element.classList.add('map-plain');
+    const online = (from: MapService, onFail: () => void): void => {
+      const layer = onlineLayer(from, attribution);
+      if (layer) addWatched(map, layer, onFail);
+      else onFail();
+    };
     if ('folderUrl' in service) {
       const [south, west, north, east] = service.bounds;
-      tiles = new StoredTileLayer(service, this.files, {
+      const stored = new StoredTileLayer(service, this.files, {
         attribution,
         minNativeZoom: service.minZoom,
         maxNativeZoom: service.maxZoom,
@@ -151,28 +211,16 @@ export class LeafletMaps implements MapViews {
         bounds: L.latLngBounds([south, west], [north, east]),
         className: 'map-stored-tiles',
       });
-    } else if (service.tileUrl !== '') {
-      // {key} in the address template is filled from the layer's options.
-      const options: L.TileLayerOptions & { key: string } = { key: service.apiKey, maxZoom: 19, attribution };
-      tiles = L.tileLayer(service.tileUrl, options);
-    }
-    if (tiles) {
-      const layer = tiles;
-      let loaded = 0;
-      let failed = 0;
-      layer.on('tileload', () => {
-        loaded++;
+      const { fallback } = service;
+      addWatched(map, stored, () => {
+        if (!fallback) return plain();
+        // The map service's zoom levels, not those the stored tiles claimed.
+        map.setMinZoom(0);
+        map.setMaxZoom(ONLINE_MAX_ZOOM);
+        online(fallback, plain);
       });
-      layer.on('tileerror', () => {
-        failed++;
-        if (loaded === 0 && failed >= TILE_FAILURES_BEFORE_PLAIN && map.hasLayer(layer)) {
-          map.removeLayer(layer);
-          element.classList.add('map-plain');
-        }
-      });
-      layer.addTo(map);
     } else {
-      element.classList.add('map-plain');
+      online(service, plain);
     }
     return Promise.resolve(new LeafletMap(map, this.doc));
   }

@@ -188,8 +188,10 @@ export class MapScreen {
       apiKey: config.text('mapDetails.ApiKey'),
       attribution: config.text('mapDetails.Attribution'),
     };
-    const info = folder === '' ? undefined : await this.deps.platform.files.readText(folder + STORED_TILES_INFO).catch(() => undefined);
-    return tileSource(info, folder, online);
+    const { files, device } = this.deps.platform;
+    const info = folder === '' ? undefined : await files.readText(folder + STORED_TILES_INFO).catch(() => undefined);
+    const network = device.networkState();
+    return tileSource(info, folder, online, network !== 'none' && network !== 0);
   }
 
   /** The site's position; without a usable one, the first feature site's (or the world). */

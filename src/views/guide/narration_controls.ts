@@ -61,6 +61,25 @@ export function keptPositions(kept: KeptTexts): Map<string, number> {
   return found;
 }
 
+/** The site code a position is filed under (the first part of its key), if the key is one. */
+function siteOfKey(key: string): unknown {
+  try {
+    const parts: unknown = JSON.parse(key);
+    return Array.isArray(parts) ? (parts as unknown[])[0] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Lets go of the kept positions of a site's narrations: its own and its feature sites', in every language. */
+export function forgetSitePositions(kept: KeptTexts, siteCode: string): void {
+  const positions = keptPositions(kept);
+  const left = [...positions].filter(([key]) => siteOfKey(key) !== siteCode);
+  if (left.length === positions.size) return;
+  if (left.length === 0) kept.remove(POSITIONS_KEY);
+  else kept.write(POSITIONS_KEY, JSON.stringify(left));
+}
+
 /** A message with its {name} places filled. */
 function filled(text: string, values: Record<string, string>): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);

@@ -4,12 +4,18 @@
 // its two lines name the feature site's id and code, which open the feature site.
 
 import type { AppDeps } from '../../shell/deps';
+import type { FormController } from '../../controllers/form_controller';
 import type { FeatureSite } from './feature_site';
 import type { Narration } from './narration';
 import type { ScanResult } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
 import { holdFocus, type FocusHold } from '../../shell/focus';
 import { isAbort } from '../../lib/delay';
+import { pathSegment } from '../../models/path_segment';
+import { fieldText, recordsOf } from '../../models/decoders';
+
+/** The longest code the field takes: the printed ones are a few digits, a dash and a few letters. */
+export const TYPED_CODE_MAX = 64;
 
 /** The two values a sign's code carries. */
 export interface ScannedFeature {
@@ -42,26 +48,40 @@ export function parseScanText(text: string): ScannedFeature | 'empty' | 'invalid
 }
 
 /**
- * Values that would change the address of the guide service's request (or of a store folder)
- * rather than name a feature site: path and query marks, escapes, or a lone "." or "..".
+ * Whether a scanned code can be asked for: it goes into the guide service's address as one path
+ * segment, as a feature site's code from the side panel does; a code made only of dots (or with
+ * half a character) cannot be one.
  */
-export function unsafeScanValue(value: string): boolean {
-  return /[/\\?#%]/.test(value) || value === '.' || value === '..';
+export function askableCode(code: string): boolean {
+  return pathSegment(code) !== undefined;
+}
+
+/**
+ * Whether the open site's feature-site list (the decoded basic details text) gives the code
+ * another id than the one typed: the two then name no one feature site, as the full package's
+ * folder named by the id would tell offline. A list that is missing or lacks the code tells nothing.
+ */
+export function idBelongsElsewhere(featureList: unknown, scanned: ScannedFeature): boolean {
+  const records = recordsOf(featureList, 'featuresSiteBasicDetailsResults');
+  const record = records?.find((r) => fieldText(r.featureSiteCode) === scanned.code);
+  return record !== undefined && fieldText(record.featureSiteid) !== scanned.id;
 }
 
 /**
  * The scan text of a code typed from under a sign, where it is printed as the feature site's id,
  * a dash and its code ("1101-KLV-LG"; blanks around the dash, or a blank for it, are taken too).
- * Undefined when the text is not in that form.
+ * Undefined when the text is not in that form, or too long to be a code.
  */
 export function typedScanText(typed: string): string | undefined {
+  if (typed.length > TYPED_CODE_MAX) return undefined;
   const match = /^([^\s:-]+)[\s-]+([^\s:-](?:[^:]*[^\s:])?)$/.exec(typed.trim());
   return match ? `FeatureSiteId:${match[1]}\nFeatureSiteCode:${match[2]}` : undefined;
 }
 
 /** What the scanner uses of the guide. */
 export interface ScannerDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens'>;
+  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'state'>;
+  controller: Pick<FormController, 'GetFeatureSiteBasicDetails'>;
   narration: Pick<Narration, 'removeHighlights' | 'stopIfPlaying'>;
   feature: Pick<FeatureSite, 'openFeature'>;
 }
@@ -130,7 +150,7 @@ export class Scanner {
   }
 
   /** The scan's outcome: an error or a cancel changes nothing; a text closes the scanner and is used. */
-  async onScanResult(outcome: ScanResult | { error: unknown }): Promise<void> {
+  async onScanResult(outcome: ScanResult | { error: unknown }, typed = false): Promise<void> {
     if ('error' in outcome) {
       if (isAbort(outcome.error)) return;
       // The overlay stays until its close control is tapped; say why nothing happens.
@@ -145,7 +165,7 @@ export class Scanner {
     await platform.scanner.destroy().catch(() => undefined);
     this.restoreScreen();
     await platform.scanner.hide().catch(() => undefined);
-    this.useText(outcome.text);
+    this.useText(outcome.text, typed);
   }
 
   /** The field for the printed code, empty, with its texts. */
@@ -153,7 +173,11 @@ export class Scanner {
     const { doc, config } = this.deps;
     byId(doc, 'lblScannerCode').textContent = config.message('messages.CodeEntry.label');
     byId(doc, 'btnScannerCode').textContent = config.message('messages.CodeEntry.open');
-    byId<HTMLInputElement>(doc, 'txtScannerCode').value = '';
+    const field = byId<HTMLInputElement>(doc, 'txtScannerCode');
+    field.value = '';
+    // One character more than a code may have: a longer paste is then told it is no code,
+    // rather than cut into one that reads as a code.
+    field.maxLength = TYPED_CODE_MAX + 1;
     byId(doc, 'errScannerCode').textContent = '';
   }
 
@@ -177,15 +201,24 @@ export class Scanner {
     // The camera's scan is called off: whatever it reads from now on is not used.
     this.scan?.abort();
     this.scan = undefined;
-    await this.onScanResult({ text, cancelled: false });
+    await this.onScanResult({ text, cancelled: false }, true);
   }
 
-  /** Opens the feature site a scan text names. */
-  useText(text: string): void {
-    const { popups, config } = this.deps;
+  /**
+   * Opens the feature site a scan text names. Offline its folder is named by the id; online the
+   * service is asked by the code, so a typed code's number is checked against the open site's
+   * list first (a camera's reading goes to the service as it is).
+   */
+  useText(text: string, typed = false): void {
+    const { popups, config, state } = this.deps;
     const scanned = parseScanText(text);
     if (scanned === 'empty') return;
-    if (scanned === 'invalid' || unsafeScanValue(scanned.id) || unsafeScanValue(scanned.code)) {
+    const online = state.get('Htxt_IsOffline') !== 'true';
+    if (
+      scanned === 'invalid' ||
+      !askableCode(scanned.code) ||
+      (typed && online && idBelongsElsewhere(this.fv.controller.GetFeatureSiteBasicDetails({}), scanned))
+    ) {
       popups.ErrorMassege(config.message('formValidator.errors.BarCodeError'));
       return;
     }

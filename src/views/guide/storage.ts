@@ -8,6 +8,7 @@ import type { PartialDownload, StorageSpace } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
 import { byteText, progressText } from './store_paths';
 import { isStored, readStoreRecord, storeRecordUrl, type StoreRecord } from './store_record';
+import { forgetSitePositions } from './narration_controls';
 
 const KEY = 'messages.Storage.';
 
@@ -209,8 +210,11 @@ export class StorageScreen {
   }
 
   /**
-   * Removes the store with everything in it, its record and any kept download, then draws the
-   * screen again; when something could not be removed the visitor is told to try again.
+   * Removes the store with everything in it, its record and any kept download, where the site's
+   * narrations were left and the map service's pictures kept on the phone, then draws the screen
+   * again; when something could not be removed the visitor is told to try again. (The map
+   * pictures are kept by place, not by site, and a visitor pans beyond a site's area: all of them
+   * go, to be fetched again when a map is next seen online. The kept ticket stays.)
    */
   deleteStored(): Promise<void> {
     if (this.deleting) return this.deleting;
@@ -221,13 +225,26 @@ export class StorageScreen {
       let left = true;
       try {
         await this.running;
+        const record = await readStoreRecord(platform.files, root);
         await platform.files.removeFolder(`${root}/`).catch((error: unknown) => console.warn('Store not removed:', error));
         await platform.files.removeFolder(storeRecordUrl(root)).catch(() => undefined);
         await platform.downloader.discardPartial?.().catch((error: unknown) => console.warn('Kept download not removed:', error));
+        let tracesLeft = false;
+        try {
+          if (record) forgetSitePositions(platform.kept, record.SiteCode);
+        } catch (error) {
+          console.warn('Narration positions not removed:', error);
+          tracesLeft = true;
+        }
+        await platform.tileCache?.clear().catch((error: unknown) => {
+          console.warn('Map pictures not removed:', error);
+          tracesLeft = true;
+        });
         const report = await this.report();
         this.draw(report);
-        left = report.storeBytes > 0 || report.partial !== undefined;
-        if (!left) this.leaveDeletedSite();
+        const storeLeft = report.storeBytes > 0 || report.partial !== undefined;
+        if (!storeLeft) this.leaveDeletedSite();
+        left = storeLeft || tracesLeft;
       } finally {
         if (left) popups.closeThen('wait_pop', () => popups.ErrorMassege(this.deps.config.message('formValidator.errors.UnabletoFindData')));
         else popups.waitingMassegeClose();

@@ -7,14 +7,19 @@ const INFO = { format: 'png', minZoom: 12, maxZoom: 17, bounds: [7.945, 80.7476,
 const info = (change: Record<string, unknown>) => JSON.stringify({ ...INFO, ...change });
 
 describe('the map tile source', () => {
-  it('takes the stored tiles of the open site when its folder describes them', () => {
-    expect(tileSource(JSON.stringify(INFO), FOLDER, ONLINE)).toEqual({
+  it('takes the stored tiles of the open site when its folder describes them, the map service behind them when online', () => {
+    const stored = {
       folderUrl: `${FOLDER}map/`,
       minZoom: 12,
       maxZoom: 17,
       bounds: [7.945, 80.7476, 7.969, 80.7718],
+      tileSize: 256,
       attribution: 'Map © stand-in',
-    });
+    };
+    expect(tileSource(JSON.stringify(INFO), FOLDER, ONLINE, true)).toEqual({ ...stored, fallback: ONLINE });
+    // With no network there is nothing to fall back on but the plain map.
+    expect(tileSource(JSON.stringify(INFO), FOLDER, ONLINE, false)).toEqual(stored);
+    expect(tileSource(info({ tileSize: 512 }), FOLDER, ONLINE, false)).toEqual({ ...stored, tileSize: 512 });
   });
 
   it.each([
@@ -30,8 +35,10 @@ describe('the map tile source', () => {
     ['an empty area', info({ bounds: [7.969, 80.7476, 7.945, 80.7718] }), FOLDER],
     ['an area beyond the poles', info({ bounds: [-91, 80.7, 7.9, 80.8] }), FOLDER],
     ['an edge that is no number', info({ bounds: [7.9, 80.7, 'north', 80.8] }), FOLDER],
+    ['tiles of 8000 pixels', info({ tileSize: 8000 }), FOLDER],
+    ['a tile size given as text', info({ tileSize: '256' }), FOLDER],
   ])('goes online with %s', (_case, text, folder) => {
-    expect(tileSource(text, folder, ONLINE)).toBe(ONLINE);
+    expect(tileSource(text, folder, ONLINE, true)).toBe(ONLINE);
   });
 
   it('keeps no credit line when the settings give none', () => {

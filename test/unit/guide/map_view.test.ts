@@ -142,9 +142,21 @@ describe('the map screen', () => {
     const asked = g.guide.calls.length;
     await openMap(g);
     await advance(600);
-    expect(g.maps.made[0].service).toEqual({ folderUrl: `${SITE}/map/`, minZoom: 12, maxZoom: 17, bounds: [6.01, 80.2, 6.04, 80.23], attribution: 'Map pictures: stand-in tiles' });
+    const stored = { folderUrl: `${SITE}/map/`, minZoom: 12, maxZoom: 17, bounds: [6.01, 80.2, 6.04, 80.23], tileSize: 256, attribution: 'Map pictures: stand-in tiles' };
+    // Online, the map service stands behind the stored tiles should they fail.
+    expect(g.maps.made[0].service).toMatchObject({ ...stored, fallback: { apiKey: 'Mp4Tq8Vz2Kc6Rx9B' } });
     expect(g.maps.markers.filter((m) => m.spec.icon.endsWith('MapMarckerIcon.png')).map((m) => m.spec.title)).toEqual(['North Gate', 'Clock Tower', 'Lighthouse']);
     expect(g.guide.calls.length).toBe(asked);
+
+    // With no network there is nothing behind them: failing, they leave the plain map.
+    await advance(VISITOR_MARKER_DELAY_MS);
+    tap('btnMap_Back');
+    await advance(1000);
+    g.deps.platform.device.networkState = () => 'none';
+    tap('btnSDF_OpenMap');
+    await advance(MAP_OPEN_DELAY_MS);
+    await flush();
+    expect(g.maps.made[1].service).toEqual(stored);
   });
 
   it('keeps one card open, on the last marker tapped, with the picture and plain texts; its tap target opens the feature site', async () => {

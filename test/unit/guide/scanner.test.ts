@@ -33,6 +33,9 @@ describe('the code printed under a sign', () => {
     ['nothing before the dash', '-KLV-LG', undefined],
     ['a ":" would end a value early', '1101-KLV:LG', undefined],
     ['nothing', '   ', undefined],
+    ['a code of the longest length the field takes', `1-${'K'.repeat(62)}`, `FeatureSiteId:1\nFeatureSiteCode:${'K'.repeat(62)}`],
+    ['a text longer than any code', `1-${'K'.repeat(63)}`, undefined],
+    ['200,000 characters', `1101-${'KLV-LG'.repeat(33_333)}`, undefined],
   ])('%s', (_case, typed, expected) => {
     expect(typedScanText(typed)).toBe(expected);
   });
@@ -152,10 +155,26 @@ describe('scanning a sign', () => {
     expect(text('txtSDFSubSite_name')).toBe('The North Gate');
   });
 
+  // A code goes into the request's address as one path segment, as a side panel item's does.
+  it.each([
+    ['a per cent sign', 'NG%01', 'NG%2501'],
+    ['a question mark', 'NG?01', 'NG%3F01'],
+    ['a hash', 'NG#01', 'NG%2301'],
+    ['slashes that would climb the address', '../../SiteDetails', '..%2F..%2FSiteDetails'],
+  ])('a code holding %s is asked for as one path segment', async (_case, code, segment) => {
+    const g = await scannerGuide('Site_Details_Full', false);
+    tap('btnSDF_OpenBarcodeReader');
+    await flush();
+    g.scanner.read(`Id:17\nCode:${code}`);
+    await flush();
+    expect(g.guide.calls.map((c) => c.url)).toEqual([expect.stringMatching(new RegExp(`/download/sitefeature/S12/${segment.replace(/[.?%]/g, '\\$&')}/2$`))]);
+    expect(g.state.get('HtxtSelectedFeatureCode')).toBe(code);
+  });
+
   it.each([
     ['a single line', 'Id:17'],
     ['a line without ":"', 'Id:17\nNG01'],
-    ['a code that would change the request address', 'Id:17\nCode:../../SiteDetails'],
+    ['a code of dots, which would step out of its segment', 'Id:17\nCode:..'],
   ])('%s shows the BarCodeError text without a waiting pop-up or a request', async (_case, scanned) => {
     const g = await scannerGuide('Site_Details_Full', false);
     tap('btnSDF_OpenBarcodeReader');
@@ -261,12 +280,42 @@ describe('scanning a sign', () => {
     const g = await scannerGuide('Site_Details_Full', false);
     tap('btnSDF_OpenBarcodeReader');
     await flush();
-    typeCode('17-../SiteDetails');
+    typeCode('17-..');
     await flush();
     expect(openPopups()).toEqual(['CommonMsg_pop']);
     expect(text('txtCommonMsg')).toBe('This feature site is not available for selected site.');
     g.scanner.read('Id:17\nCode:NG01');
     await advance(4000);
+    expect(g.guide.calls).toEqual([]);
+  });
+
+  it('online, a typed code whose number is not that of its feature site is not opened, as offline', async () => {
+    const g = await scannerGuide('Site_Details_Full', false);
+    tap('btnSDF_OpenBarcodeReader');
+    await flush();
+    // The open site's list gives F1 the id 17.
+    typeCode('9999-F1');
+    await flush();
+    expect(text('txtCommonMsg')).toBe('This feature site is not available for selected site.');
+    expect(g.guide.calls).toEqual([]);
+    tap('CommonMsgClose');
+    await flush();
+    tap('btnSDF_OpenBarcodeReader');
+    await flush();
+    typeCode('17-F1');
+    await flush();
+    expect(g.guide.calls.map((c) => c.url)).toEqual([expect.stringContaining('/download/sitefeature/S12/F1/2')]);
+  });
+
+  it('a typed text too long to be a code is said under the field, with no request', async () => {
+    const g = await scannerGuide('Site_Details_Full', false);
+    tap('btnSDF_OpenBarcodeReader');
+    await flush();
+    expect((document.getElementById('txtScannerCode') as HTMLInputElement).maxLength).toBe(65);
+    typeCode(`1101-${'KLV-LG'.repeat(33_333)}`);
+    await flush();
+    expect(text('errScannerCode')).toBe('Type the code as it is printed under the sign: its number, a dash, then its letters.');
+    expect(overlayShown()).toBe(true);
     expect(g.guide.calls).toEqual([]);
   });
 

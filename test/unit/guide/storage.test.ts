@@ -4,6 +4,8 @@ import { FADE_MS } from '../../../src/shell/screens';
 import { FormView } from '../../../src/views/form_view';
 import type { StoreRecord } from '../../../src/views/guide/store_record';
 import { QUESTION_READ_MS } from '../../../src/views/guide/storage';
+import { narrationKey } from '../../../src/views/guide/narration';
+import { POSITIONS_KEY, SPEED_KEY, keptPositions } from '../../../src/views/guide/narration_controls';
 import { appDeps } from '../helpers/app';
 import { MemoryFiles } from '../helpers/memory_files';
 
@@ -43,8 +45,19 @@ class Phone extends MemoryFiles {
   }
 }
 
-async function storageApp(phone = new Phone()) {
-  const deps = await appDeps({ platform: { files: phone.contentFiles, downloader: phone.downloader } });
+/** The map pictures the phone keeps from the map service. */
+class TileCache {
+  pictures = 12;
+  fails = false;
+  clear(): Promise<void> {
+    if (this.fails) return Promise.reject(new Error('cache storage refused'));
+    this.pictures = 0;
+    return Promise.resolve();
+  }
+}
+
+async function storageApp(phone = new Phone(), tileCache = new TileCache()) {
+  const deps = await appDeps({ platform: { files: phone.contentFiles, downloader: phone.downloader, tileCache } });
   const fv = new FormView(deps);
   vi.useFakeTimers();
   deps.screens.start('MainMenu');
@@ -65,7 +78,7 @@ async function storageApp(phone = new Phone()) {
     await vi.advanceTimersByTimeAsync(QUESTION_READ_MS);
     tap('btnStorageDeleteYes');
   };
-  return { phone, deps, fv, doc, facts, text, show, tap, tapDelete };
+  return { phone, deps, fv, doc, facts, text, show, tap, tapDelete, tileCache };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -163,6 +176,52 @@ describe('the storage screen', () => {
     expect(t.deps.popups.isOpen('wait_pop')).toBe(false);
     expect(t.text('txtStorageNoSite')).toBe('No site is stored on this phone.');
     expect(t.text('txtStorageNoPartial')).toBe('None.');
+  });
+
+  it('lets go of where the site\'s narrations were left and of the kept map pictures; other sites\' positions and the ticket stay', async () => {
+    const t = await storageApp();
+    t.phone.storeSite(record());
+    const { kept } = t.deps.platform;
+    const positions: [string, number][] = [
+      [narrationKey('KLV01', '', '3'), 40],
+      [narrationKey('KLV01', 'KLV-LG', '3'), 12],
+      [narrationKey('KLV01', 'KLV-LG', '1'), 7],
+      [narrationKey('MRH02', 'MRH-TW', '3'), 25],
+    ];
+    kept.write(POSITIONS_KEY, JSON.stringify(positions));
+    kept.write(SPEED_KEY, '1.25');
+    kept.write('eticketing.ticket', '{"ReservationId":"R-1"}');
+    await t.show();
+    await t.tapDelete();
+    await vi.runAllTimersAsync();
+    expect([...keptPositions(kept)]).toEqual([[narrationKey('MRH02', 'MRH-TW', '3'), 25]]);
+    expect(kept.read(SPEED_KEY)).toBe('1.25');
+    expect(kept.read('eticketing.ticket')).toBe('{"ReservationId":"R-1"}');
+    expect(t.tileCache.pictures).toBe(0);
+    expect(t.text('txtStorageNoSite')).toBe('No site is stored on this phone.');
+    expect(t.deps.popups.isOpen('CommonMsg_pop')).toBe(false);
+
+    // With only that site's positions kept, none is left at all.
+    const again = await storageApp();
+    again.phone.storeSite(record());
+    again.deps.platform.kept.write(POSITIONS_KEY, JSON.stringify(positions.slice(0, 2)));
+    await again.show();
+    await again.tapDelete();
+    await vi.runAllTimersAsync();
+    expect(again.deps.platform.kept.read(POSITIONS_KEY)).toBeUndefined();
+  });
+
+  it('tells the visitor to try again when the kept map pictures could not be let go of', async () => {
+    const t = await storageApp();
+    t.phone.storeSite(record());
+    t.tileCache.fails = true;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await t.show();
+    await t.tapDelete();
+    await vi.runAllTimersAsync();
+    expect(t.text('txtCommonMsg')).toBe('Please try again.');
+    // The site itself is gone all the same.
+    expect(t.text('txtStorageNoSite')).toBe('No site is stored on this phone.');
   });
 
   it('asks before deleting, and keeps everything when the visitor says keep', async () => {

@@ -31,6 +31,10 @@ export class MemoryFiles {
       return Promise.resolve();
     },
     displayUrl: (url) => (this.files.has(url) ? Promise.resolve(`blob:${url}`) : Promise.reject(new Error(`missing ${url}`))),
+    readStart: (url, bytes) => {
+      const text = this.files.get(url);
+      return text === undefined ? Promise.reject(new Error(`missing ${url}`)) : Promise.resolve(new TextEncoder().encode(text).slice(0, bytes));
+    },
     writeText: (url, text) => {
       this.files.set(url, text);
       return Promise.resolve();

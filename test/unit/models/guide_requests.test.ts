@@ -140,9 +140,23 @@ describe('guide service requests', () => {
     expect(deps.state.get('isErrorResponce')).toBe('');
   });
 
-  it('a feedback answer that is not JSON ends without a message', async () => {
-    const { model: m } = await model(() => new Response('<html>thanks</html>', { headers: { 'Content-Type': 'text/html' } }));
+  // Whatever the service declares, a feedback answer that cannot be read is told as any request's is.
+  it.each([
+    ['a sign-in page', () => new Response('<html><body>Sign in to the hotel Wi-Fi</body></html>', { headers: { 'Content-Type': 'text/html' } })],
+    ['an empty body', () => new Response('', { headers: { 'Content-Type': 'application/json' } })],
+    ['half an answer', () => new Response('{"success":{"message":"Thank', { headers: { 'Content-Type': 'application/json' } })],
+    ['a plain OK', () => new Response('OK', { headers: { 'Content-Type': 'text/plain' } })],
+  ])('a feedback answer that is %s shows the network message', async (_case, answer) => {
+    const { deps, model: m } = await model(answer);
     expect(await m.FeedBack({ Name: 'a', Email: 'a@b.cd', Comment: 'c' })).toBeUndefined();
+    expect(open('CommonMsg_pop')).toBe(true);
+    expect(document.getElementById('txtCommonMsg')!.textContent).toBe('Please turn on Internet to use the Mobile App.');
+    expect(deps.state.get('Htxt_Internet_Location')).toBe('internetError');
+  });
+
+  it('a feedback answer that is JSON whatever its declared type is read', async () => {
+    const { model: m } = await model(() => new Response('{"success":{"message":"Thank you"}}', { headers: { 'Content-Type': 'text/html' } }));
+    expect(await m.FeedBack({ Name: 'a', Email: 'a@b.cd', Comment: 'c' })).toEqual({ success: { message: 'Thank you' } });
     expect(open('CommonMsg_pop')).toBe(false);
   });
 });
