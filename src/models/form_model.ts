@@ -28,9 +28,11 @@ export class FormModel implements RequestCaller {
   /**
    * Sends one request; marks isErrorResponce when asked, reports failures in the given style.
    * Without a request to send (a value that cannot stay in its path segment) nothing is sent and the
-   * request fails as one that found no data.
+   * request fails as one that found no data. With `badJsonIsNoData`, an answer that arrives but is
+   * not JSON is told as one that found no data ("Please try again.", the app goes on) rather
+   * than as a lost network, which would end the app.
    */
-  async call(spec: RequestSpec | undefined, style: FailureStyle, marks = false, failOnBadJson = true): Promise<Answer> {
+  async call(spec: RequestSpec | undefined, style: FailureStyle, marks = false, badJsonIsNoData = false): Promise<Answer> {
     if (spec === undefined) {
       if (marks) this.ctx.state.set('isErrorResponce', 'true');
       reportUnaddressable(this.ctx, style);
@@ -45,7 +47,8 @@ export class FormModel implements RequestCaller {
     // Called off by its own caller: nothing failed, nobody is told.
     if (outcome.reason === 'aborted') return undefined;
     if (marks) this.ctx.state.set('isErrorResponce', 'true');
-    if (outcome.reason !== 'json' || failOnBadJson) reportFailure(this.ctx, style);
+    if (outcome.reason === 'json' && badJsonIsNoData) reportUnaddressable(this.ctx, style);
+    else reportFailure(this.ctx, style);
     return undefined;
   }
 
@@ -73,9 +76,12 @@ export class FormModel implements RequestCaller {
   GetLanguage(a: { Token?: string; SiteCode: string }): Promise<Answer> {
     return this.call(guideRequests.GetLanguage(this.ctx, a), NETWORK_AT_ONCE);
   }
-  /** Read as JSON whatever type the service declares; an answer that is not JSON is told as a failed request is. */
+  /**
+   * Read as JSON whatever type the service declares. An answer that is not JSON (a sign-in page,
+   * a broken body) gets "Please try again." and leaves the form as typed, so the visitor can send again.
+   */
   FeedBack(a: { Token?: string; Name: string; Email: string; Comment: string }): Promise<Answer> {
-    return this.call(guideRequests.FeedBack(this.ctx, a), NETWORK_AT_ONCE);
+    return this.call(guideRequests.FeedBack(this.ctx, a), NETWORK_AT_ONCE, false, true);
   }
   GetSiteDownloadPath(a: { Token?: string; IsOffline: number | string; SiteCode: string; Languageid: string }): Promise<Answer> {
     return this.call(guideRequests.GetSiteDownloadPath(this.ctx, a), NETWORK_AT_ONCE);

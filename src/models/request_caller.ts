@@ -10,5 +10,5 @@ export type Answer = unknown;
 
 export interface RequestCaller {
   readonly ctx: ServiceContext;
-  call(spec: RequestSpec | undefined, style: FailureStyle, marks?: boolean, failOnBadJson?: boolean): Promise<Answer>;
+  call(spec: RequestSpec | undefined, style: FailureStyle, marks?: boolean, badJsonIsNoData?: boolean): Promise<Answer>;
 }

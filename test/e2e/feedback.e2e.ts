@@ -133,8 +133,12 @@ test('feedback: an answer that is not JSON (a sign-in page answering 200) is tol
   sandbox.addFault({ match: '/feedbacks', kind: 'nonjson' });
   await app.locator('#btnFDBsubmit').tap();
   await expect(app.locator('#CommonMsg_pop')).toBeVisible();
-  await expect(app.locator('#txtCommonMsg')).toHaveText('Please turn on Internet to use the Mobile App.');
-  await expect(app.locator('#CommonMsg_pop')).toHaveAttribute('data-kind', 'InternetErrorMassege');
-  await expect(app.locator('#txtFDBcomment')).toHaveValue('Très belle visite à Kelvara.');
+  await expect(app.locator('#txtCommonMsg')).toHaveText('Please try again.');
+  await expect(app.locator('#CommonMsg_pop')).toHaveAttribute('data-kind', 'ErrorMassege');
   await shot(app, 'feedback-not-json', 300);
+  // The message closes into the form as typed: the visitor sends again once the service answers.
+  await app.locator('#CommonMsgClose').tap();
+  await expect(app.locator('#CommonMsg_pop')).toBeHidden();
+  await expect(app.locator('#FeedBack')).toBeVisible();
+  await expect(app.locator('#txtFDBcomment')).toHaveValue('Très belle visite à Kelvara.');
 });

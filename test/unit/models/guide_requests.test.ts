@@ -140,18 +140,19 @@ describe('guide service requests', () => {
     expect(deps.state.get('isErrorResponce')).toBe('');
   });
 
-  // Whatever the service declares, a feedback answer that cannot be read is told as any request's is.
+  // Whatever the service declares, a feedback answer that cannot be read is told, without ending the app.
   it.each([
     ['a sign-in page', () => new Response('<html><body>Sign in to the hotel Wi-Fi</body></html>', { headers: { 'Content-Type': 'text/html' } })],
     ['an empty body', () => new Response('', { headers: { 'Content-Type': 'application/json' } })],
     ['half an answer', () => new Response('{"success":{"message":"Thank', { headers: { 'Content-Type': 'application/json' } })],
     ['a plain OK', () => new Response('OK', { headers: { 'Content-Type': 'text/plain' } })],
-  ])('a feedback answer that is %s shows the network message', async (_case, answer) => {
+  ])('a feedback answer that is %s shows "Please try again." and the app goes on', async (_case, answer) => {
     const { deps, model: m } = await model(answer);
+    deps.state.set('Htxt_Internet_Location', '');
     expect(await m.FeedBack({ Name: 'a', Email: 'a@b.cd', Comment: 'c' })).toBeUndefined();
     expect(open('CommonMsg_pop')).toBe(true);
-    expect(document.getElementById('txtCommonMsg')!.textContent).toBe('Please turn on Internet to use the Mobile App.');
-    expect(deps.state.get('Htxt_Internet_Location')).toBe('internetError');
+    expect(document.getElementById('txtCommonMsg')!.textContent).toBe('Please try again.');
+    expect(deps.state.get('Htxt_Internet_Location')).toBe('');
   });
 
   it('a feedback answer that is JSON whatever its declared type is read', async () => {
