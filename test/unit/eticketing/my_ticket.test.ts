@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KEPT_TICKET_KEY, keptTicket } from '../../../src/models/kept_ticket';
 import { MyTicket } from '../../../src/views/eticketing/my_ticket';
+import { FADE_MS } from '../../../src/shell/screens';
 import { appDeps, memoryKeptTexts } from '../helpers/app';
 
 const SOURCE = {
@@ -49,5 +50,51 @@ describe('My ticket', () => {
       t = await setup(kept);
       expect(t.$('MyTicketBody').textContent).toBe('No ticket is kept on this phone. A ticket is kept here when you pay for a reservation in the app.');
     }
+  });
+});
+
+describe('My ticket on the start screen', () => {
+  async function start(kept?: string) {
+    const texts = memoryKeptTexts();
+    if (kept !== undefined) texts.write(KEPT_TICKET_KEY, kept);
+    const deps = await appDeps({ platform: { kept: texts } });
+    new MyTicket({ doc: deps.doc, config: deps.config, screens: deps.screens, kept: texts });
+    deps.screens.start('Login_Section');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { deps, texts, $: (id: string) => deps.doc.getElementById(id)! };
+  }
+  const shown = async (deps: Awaited<ReturnType<typeof appDeps>>, id: string) => {
+    await deps.screens.go(id, false);
+  };
+
+  it('is offered while a ticket is kept, opens it in one tap, and BACK returns to the start screen', async () => {
+    const { deps, $ } = await start(JSON.stringify(keptTicket(SOURCE, PNG, new Date())));
+    const faded = () => new Promise((resolve) => setTimeout(resolve, FADE_MS + 20));
+    expect($('btnStartTicket').hidden).toBe(false);
+    expect($('txtStartTicket').textContent).toBe('My ticket');
+    $('btnStartTicket').click();
+    expect(deps.screens.active()).toBe('MyTicket');
+    expect(($('imgMyTicketQR') as HTMLImageElement).src).toBe('data:image/png;base64,iVBORw==');
+    await faded();
+    $('btnMyTicket_Back').click();
+    expect(deps.screens.active()).toBe('Login_Section');
+    // Opened from the main menu, BACK goes to the main menu again.
+    await shown(deps, 'MainMenu');
+    $('btnMainMenuTicket').click();
+    await faded();
+    $('btnMyTicket_Back').click();
+    expect(deps.screens.active()).toBe('MainMenu');
+  });
+
+  it('is not offered while no ticket (or an unreadable one) is kept; a ticket kept later shows it at the next show', async () => {
+    for (const kept of [undefined, '{"reservationId":']) {
+      const { $ } = await start(kept);
+      expect($('btnStartTicket').hidden).toBe(true);
+    }
+    const { deps, texts, $ } = await start();
+    texts.write(KEPT_TICKET_KEY, JSON.stringify(keptTicket(SOURCE, undefined, new Date())));
+    await shown(deps, 'MainMenu');
+    await shown(deps, 'Login_Section');
+    expect($('btnStartTicket').hidden).toBe(false);
   });
 });
