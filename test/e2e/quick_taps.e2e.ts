@@ -1,6 +1,7 @@
 // Two taps 60 ms apart on the spot where consecutive screens have a footer control: the second
 // lands on the incoming screen before its show steps have run and does nothing, so the visitor
-// ends on the screen the first tap asked for, with its data.
+// ends on the screen the first tap asked for, with its data. Two taps on ADD while the price is
+// slow to come add the item once.
 
 import { type Page } from '@playwright/test';
 import { test, expect, settled, shot } from './fixtures';
