@@ -15,15 +15,21 @@ const SOURCE = {
 };
 const PNG = { type: 'image/png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) };
 
-async function setup(kept?: string) {
+/** "My ticket" with the ticket (if any) kept on the device, the app started on the screen. */
+async function started(kept: string | undefined, screen: string) {
   const texts = memoryKeptTexts();
   if (kept !== undefined) texts.write(KEPT_TICKET_KEY, kept);
   const deps = await appDeps({ platform: { kept: texts } });
   new MyTicket({ doc: deps.doc, config: deps.config, screens: deps.screens, kept: texts });
-  deps.screens.start('MainMenu');
-  const $ = (id: string) => deps.doc.getElementById(id)!;
-  $('btnMainMenuTicket').click();
-  return { deps, $ };
+  deps.screens.start(screen);
+  return { deps, texts, $: (id: string) => deps.doc.getElementById(id)! };
+}
+
+/** The main menu's entry tapped. */
+async function setup(kept?: string) {
+  const found = await started(kept, 'MainMenu');
+  found.$('btnMainMenuTicket').click();
+  return found;
 }
 
 describe('My ticket', () => {
@@ -54,15 +60,7 @@ describe('My ticket', () => {
 });
 
 describe('My ticket on the start screen', () => {
-  async function start(kept?: string) {
-    const texts = memoryKeptTexts();
-    if (kept !== undefined) texts.write(KEPT_TICKET_KEY, kept);
-    const deps = await appDeps({ platform: { kept: texts } });
-    new MyTicket({ doc: deps.doc, config: deps.config, screens: deps.screens, kept: texts });
-    deps.screens.start('Login_Section');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    return { deps, texts, $: (id: string) => deps.doc.getElementById(id)! };
-  }
+  const start = (kept?: string) => started(kept, 'Login_Section');
   const shown = async (deps: Awaited<ReturnType<typeof appDeps>>, id: string) => {
     await deps.screens.go(id, false);
   };
