@@ -6,6 +6,32 @@ import { documentPolicyPlugin } from './scripts/document_policy';
 
 const STYLES = join(import.meta.dirname, 'src', 'styles');
 
+/** The origin the shipped configuration and the document's policy name: the sandbox's default. */
+const CONFIGURED_ORIGIN = 'http://localhost:8370';
+/** `npm run dev`: the sandbox it stands in front of (started with `npm start`, any PORT). */
+const SANDBOX_URL = process.env.SANDBOX_URL ?? CONFIGURED_ORIGIN;
+/**
+ * What the dev server hands on to the sandbox: the configuration (which the sandbox serves with
+ * the addresses rewritten to the origin it was asked on, here the dev server's) and every stand-in
+ * service, so that the app, its services and its in-app pages share the dev server's origin as
+ * they share the sandbox's under `npm start`.
+ */
+const SANDBOX_PATHS = [
+  '/js/config/config.xml',
+  '/public/api/',
+  '/eticketing/',
+  '/downloads/',
+  '/images/',
+  '/tiles/',
+  '/rest/',
+  '/gateway/',
+  '/content/',
+  '/facebook',
+  '/linkedin',
+  '/google/',
+  '/__sandbox/',
+];
+
 /** A colour token's value as the style sheets define it (one set of tokens, in whichever sheet holds it). */
 function token(name: string): string {
   const pattern = new RegExp(`${name}\\s*:\\s*(#[0-9a-fA-F]{3,8})\\s*;`);
@@ -23,9 +49,18 @@ export default defineConfig({
   base: './',
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: false },
   worker: { format: 'es' },
+  server: {
+    proxy: Object.fromEntries(SANDBOX_PATHS.map((path) => [path, { target: SANDBOX_URL, changeOrigin: false }])),
+  },
   plugins: [
     // index.html's Content-Security-Policy, written from public/js/config/config.xml.
     documentPolicyPlugin(),
+    {
+      // Under the dev server the configured origin is the dev server's own: the policy names it as 'self'.
+      name: 'dev-policy-self',
+      apply: 'serve',
+      transformIndexHtml: (html: string) => html.split(CONFIGURED_ORIGIN).join("'self'"),
+    },
     VitePWA({
       injectRegister: false,
       // The icons are in public/Images, which the precache holds whole.

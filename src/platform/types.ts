@@ -11,6 +11,8 @@ export interface Device {
   /** Registers the start-up handler; the platform calls it once, on its own schedule. */
   onDeviceReady(handler: () => void): void;
   networkState(): NetworkState;
+  /** Calls the handler whenever the connection comes or goes, where the platform reports that. */
+  onNetworkChange?(handler: () => void): void;
   /** Resolves whether the location service is on; rejects when the query fails. */
   isLocationEnabled(): Promise<boolean>;
   openLocationSettings(): void;

@@ -16,6 +16,8 @@ export const BUSY_CHECK_MS = 500;
 export const QUIET_MS = 2000;
 
 const KEY = 'messages.AppUpdate.';
+/** The bar's height as the style sheets read it. */
+const NOTICE_HEIGHT = '--update-notice-h';
 
 export interface UpdateNoticeDeps {
   updates: AppUpdates;
@@ -47,6 +49,15 @@ export class UpdateNotice {
     const { doc } = deps;
     onTap(doc, 'btnUpdateReload', () => void this.reload());
     onTap(doc, 'btnUpdateLater', () => this.dismiss());
+    // The screens keep room under their content for the bar while it shows (its height changes
+    // with the text size and the screen's width), so that it covers nothing the visitor needs.
+    const bar = byId(doc, 'UpdateNotice');
+    const Observer = doc.defaultView?.ResizeObserver;
+    if (Observer) {
+      new Observer(() => {
+        doc.documentElement.style.setProperty(NOTICE_HEIGHT, `${bar.offsetHeight}px`);
+      }).observe(bar);
+    }
   }
 
   /** Starts keeping the app's files; the bar is offered whenever a new version waits. */

@@ -43,8 +43,9 @@ function pageErrors(app: Page): string[] {
 }
 
 async function positionSeconds(app: Page): Promise<number> {
-  const [minutes, seconds] = ((await app.locator('#AudioDuration').textContent()) ?? '').split('.').map(Number);
-  return minutes * 60 + seconds;
+  // "0:13 / 0:40" while it runs, "0.00" at rest.
+  const [, minutes, seconds] = /^(\d+)[:.](\d\d)/.exec((await app.locator('#AudioDuration').textContent()) ?? '') ?? ['', '0', '0'];
+  return Number(minutes) * 60 + Number(seconds);
 }
 
 /** The stored site's entry opens it: the site details screen with no "already downloaded" notice. */

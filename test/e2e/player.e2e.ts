@@ -55,10 +55,11 @@ function media(app: Page): Promise<{ at: number; paused: boolean; rate: number; 
 
 const at = async (app: Page): Promise<number> => (await media(app)).at;
 
-/** Seconds of the position text ("m.ss"). */
+/** Seconds of the position text ("m:ss / m:ss" running, "0.00" at rest). */
 async function shownSeconds(app: Page): Promise<number> {
-  const [minutes, seconds] = ((await app.locator('#AudioDuration').textContent()) ?? '').split('.').map(Number);
-  return minutes * 60 + seconds;
+  // "0:13 / 0:40" while it runs, "0.00" at rest.
+  const [, minutes, seconds] = /^(\d+)[:.](\d\d)/.exec((await app.locator('#AudioDuration').textContent()) ?? '') ?? ['', '0', '0'];
+  return Number(minutes) * 60 + Number(seconds);
 }
 
 /** Calls the page's media session handler of the action, as the lock screen's button does. */
@@ -122,7 +123,7 @@ test('position bar, skips and speed on the stored narration; speed and position 
   await expect.poll(() => at(app)).toBe(30);
   await app.locator('#btnAudioBack').tap();
   await expect.poll(() => at(app)).toBe(15);
-  await expect(app.locator('#AudioDuration')).toHaveText('0.15');
+  await expect(app.locator('#AudioDuration')).toHaveText(/^0:15 \/ \d+:\d\d$/);
   expect((await media(app)).paused).toBe(true);
 
   // Twice the speed, the voice's pitch kept.
@@ -144,7 +145,7 @@ test('position bar, skips and speed on the stored narration; speed and position 
   await settled(app);
   await expect(app.locator('#ddlAudioSpeed')).toHaveValue('2');
   await expect(app.locator('#AudioResume')).toBeVisible();
-  await expect(app.locator('#txtAudioResume')).toHaveText(/^Go on from 0\.\d\d$/);
+  await expect(app.locator('#txtAudioResume')).toHaveText(/^Go on from 0:\d\d$/);
   const offered = Number((await app.locator('#txtAudioResume').textContent())!.slice(-2));
   expect(Math.abs(offered - left)).toBeLessThanOrEqual(2);
   await shot(app, 'player-resume', 400);
@@ -176,7 +177,7 @@ test("the lock screen's buttons reach the narration through the media session", 
 
   await pressSessionButton(app, 'seekto', { seekTime: 20 });
   await expect.poll(() => at(app)).toBe(20);
-  await expect(app.locator('#AudioDuration')).toHaveText('0.20');
+  await expect(app.locator('#AudioDuration')).toHaveText(/^0:20 \/ \d+:\d\d$/);
   await pressSessionButton(app, 'seekforward');
   await expect.poll(() => at(app)).toBe(35);
   await pressSessionButton(app, 'seekbackward', { seekOffset: 5 });

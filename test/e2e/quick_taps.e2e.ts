@@ -1,6 +1,7 @@
 // Two taps 60 ms apart on the spot where consecutive screens have a footer control: the second
 // lands on the incoming screen before its show steps have run and does nothing, so the visitor
-// ends on the screen the first tap asked for, with its data.
+// ends on the screen the first tap asked for, with its data. Two taps on ADD while the price is
+// slow to come add the item once.
 
 import { type Page } from '@playwright/test';
 import { test, expect, settled, shot } from './fixtures';
@@ -149,4 +150,30 @@ test('NEXT on the form within its fade does nothing; the next NEXT keeps the vis
   await onScreen(app, 'SAARC_VisitorsDetails');
   await expect(app.locator('#SAARCcountryVisitorsDetailsDv .saarc-visitor')).toHaveCount(1);
   await expect(app.locator('#SAARCcountryVisitorsDetailsDv')).toContainText(REGISTER.foreignSaarc.name);
+});
+
+test('ADD tapped twice 60 ms apart while the price is slow to come adds the item once; a later ADD adds another', async ({ app, sandbox }) => {
+  await toReservationDetails(app, { citizen: 'FOREIGN', search: REGISTER.foreign.reference });
+  sandbox.addFault({ match: 'getSiteAreaInfo', kind: 'delay', delayMs: 1500 });
+  await app.locator('#ddlSiteList').selectOption('2');
+  await expect(app.locator('#areaDdl')).toBeVisible();
+  await app.locator('#ddlAreaList').selectOption('21');
+  await app.locator('#txtAdultsCount').fill('2');
+  await app.locator('#txtChildrenCount').fill('1');
+  const add = await centre(app, '#btnAddReservation');
+  await tapAt(app, add);
+  await app.waitForTimeout(60);
+  await tapAt(app, add);
+  const items = app.locator('#ReservationDetailsList .reservation-item');
+  await expect(items).toHaveCount(1, { timeout: 5000 });
+  // Long after the answer, with the shield down: still the one item, priced once.
+  await settled(app);
+  await app.waitForTimeout(AFTER_TAPS_MS);
+  await expect(items).toHaveCount(1);
+  expect(requests(sandbox, '/getSiteAreaInfo')).toBe(1);
+  await shot(app, 'reservation-double-add');
+  // The same item added on purpose is an item of its own.
+  await tapAt(app, add);
+  await expect(items).toHaveCount(2, { timeout: 5000 });
+  expect(requests(sandbox, '/getSiteAreaInfo')).toBe(2);
 });

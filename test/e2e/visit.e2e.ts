@@ -35,8 +35,9 @@ async function openFeature(app: Page, name: string): Promise<void> {
 }
 
 async function positionSeconds(app: Page): Promise<number> {
-  const [minutes, seconds] = ((await app.locator('#AudioDuration').textContent()) ?? '').split('.').map(Number);
-  return minutes * 60 + seconds;
+  // "0:13 / 0:40" while it runs, "0.00" at rest.
+  const [, minutes, seconds] = /^(\d+)[:.](\d\d)/.exec((await app.locator('#AudioDuration').textContent()) ?? '') ?? ['', '0', '0'];
+  return Number(minutes) * 60 + Number(seconds);
 }
 
 /** Uncaught errors of the page during a journey: there must be none. */
@@ -155,7 +156,7 @@ test('offline visit: the full package, then feature sites open with the network 
   await openFeature(app, 'Mirror Wall');
   await expect(app.locator('#txtSDFSubSite_name')).not.toHaveText(waterGardens ?? '', { timeout: 10_000 });
   await settled(app);
-  await expect(app.locator('#AudioDuration')).toHaveText(/^0\.0\d$/);
+  await expect(app.locator('#AudioDuration')).toHaveText(/^(0\.00|0:0\d \/ \d+:\d\d)$/);
   await picturesSlide(app, 3);
   expect(sandbox.log.length).toBe(requests);
   expect(errors).toEqual([]);

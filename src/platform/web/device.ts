@@ -28,6 +28,11 @@ export class WebDevice implements Device {
     return navigator.onLine ? 'unknown' : 'none';
   }
 
+  onNetworkChange(handler: () => void): void {
+    window.addEventListener('online', handler);
+    window.addEventListener('offline', handler);
+  }
+
   isLocationEnabled(): Promise<boolean> {
     return Promise.resolve('geolocation' in navigator);
   }

@@ -1,6 +1,7 @@
-// "My ticket", reached from the main menu: the ticket of the last completed payment as it is kept
-// on the device, shown with no network for the site gate: its QR picture from the kept bytes,
-// its facts, and when it was saved.
+// "My ticket", reached from the main menu and, while a ticket is kept, from the start screen (one
+// tap at the site gate, before any request): the ticket of the last completed payment as it is
+// kept on the device, shown with no network: its QR picture from the kept bytes, its facts, and
+// when it was saved. Its BACK returns to the screen it was opened from.
 
 import type { Config } from '../../lib/config';
 import type { KeptTexts } from '../../platform/types';
@@ -12,22 +13,38 @@ import { ticketCard, ticketText } from './ticket_card';
 export interface MyTicketDeps {
   doc: Document;
   config: Pick<Config, 'message'>;
-  screens: Pick<Screens, 'go' | 'onCreate'>;
+  screens: Pick<Screens, 'go' | 'onCreate' | 'onShow'>;
   kept: Pick<KeptTexts, 'read'>;
 }
 
+/** The entries that open the ticket: [control, its text, the screen it is on]. */
+const ENTRIES = [
+  ['btnMainMenuTicket', 'txtMainMenuTicket', 'MainMenu'],
+  ['btnStartTicket', 'txtStartTicket', 'Login_Section'],
+] as const;
+
 export class MyTicket {
+  /** The screen BACK returns to: the one the ticket was opened from. */
+  private returnTo: string = 'MainMenu';
+
   constructor(private readonly deps: MyTicketDeps) {
     const { doc, screens, config } = deps;
-    screens.onCreate('MainMenu', () => {
-      byId(doc, 'txtMainMenuTicket').textContent = ticketText(config, 'menu');
+    for (const [control, label, screen] of ENTRIES) {
+      screens.onCreate(screen, () => {
+        byId(doc, label).textContent = ticketText(config, 'menu');
+      });
+      // The screen never fades in with an earlier ticket: it is drawn at the tap.
+      onTap(doc, control, () => {
+        this.returnTo = screen;
+        this.draw();
+        void screens.go('MyTicket');
+      });
+    }
+    // The start screen offers the ticket only while one is kept.
+    screens.onShow('Login_Section', () => {
+      byId(doc, 'btnStartTicket').hidden = this.ticket() === undefined;
     });
-    // The screen never fades in with an earlier ticket: it is drawn at the tap.
-    onTap(doc, 'btnMainMenuTicket', () => {
-      this.draw();
-      void screens.go('MyTicket');
-    });
-    onTap(doc, 'btnMyTicket_Back', () => void screens.go('MainMenu'));
+    onTap(doc, 'btnMyTicket_Back', () => void screens.go(this.returnTo));
   }
 
   /** The ticket kept on the device, if any. */

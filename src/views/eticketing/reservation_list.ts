@@ -132,6 +132,8 @@ export interface ReservationListDeps {
 
 export class ReservationList {
   private readonly doc: Document;
+  /** From an ADD tap that passed the checks until its item is drawn or refused. */
+  private adding = false;
 
   constructor(readonly ev: ReservationListDeps) {
     const { doc, screens } = ev.deps;
@@ -142,6 +144,19 @@ export class ReservationList {
       if (!nothingChosen(this.el<HTMLSelectElement>('ddlAreaList').value)) this.el('errArea').textContent = '';
     });
     onTap(doc, 'btnAddReservation', () => void this.addReservation());
+    // A tap on ADD while the item of the last one is still being priced is the same tap again:
+    // it is dropped as it comes, before the input shield would hold it and hand it on once the
+    // price has come, when it would add the same item a second time. (The window sees a tap
+    // before the document's listeners do.)
+    doc.defaultView?.addEventListener(
+      'click',
+      (event) => {
+        if (!this.adding || !(event.target as Element | null)?.closest?.('#btnAddReservation')) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      },
+      true,
+    );
     onTap(doc, 'btnReservationDetailsNext', () => void this.next());
     this.el('ReservationDetailsList').addEventListener('click', (event) => {
       const control = (event.target as Element | null)?.closest?.('.ReservationDataDelete');
@@ -264,7 +279,14 @@ export class ReservationList {
       else check('errParticipantCount', Number(adults.value) + Number(children.value) === 0, 'formValidator.EticketingErrors.errorCount');
     }
     if (failed) return;
-    await this.ReservationDetails();
+    this.adding = true;
+    this.el('btnAddReservation').setAttribute('aria-busy', 'true');
+    try {
+      await this.ReservationDetails();
+    } finally {
+      this.adding = false;
+      this.el('btnAddReservation').removeAttribute('aria-busy');
+    }
   }
 
   /** Prices the chosen site area at the ticketing service, then appends and draws the item. */

@@ -11,6 +11,7 @@ import { showNoData } from '../../models/service_context';
 import { isFields, replyMessage } from '../../models/decoders';
 // The feedback form and the visitor form check addresses by the same linear-time rule.
 import { isValidEmail } from '../eticketing/validators';
+import { NetworkEntries } from './network_entries';
 
 /** Where the feedback screen's back control goes, by HtxtFDBopenLocation. */
 export const FEEDBACK_RETURN: Readonly<Record<string, string>> = {
@@ -49,6 +50,8 @@ export class MainMenuScreen {
     onTap(doc, 'btnSocialShare', () => void this.socialshare_image());
     onTap(doc, 'btnFDBsubmit', () => void this.feedBack());
     onTap(doc, 'btnFDB_Back', () => this.btnFDB_Back());
+    const { config, popups, state, screens, platform } = fv.deps;
+    new NetworkEntries({ doc, config, popups, state, screens, device: platform.device });
   }
 
   private get deps() {

@@ -17,10 +17,19 @@ const AUDIO_BUTTONS = ['btnAudioPlay', 'btnAudioPause', 'btnAudioStop'] as const
 type AudioButton = (typeof AUDIO_BUTTONS)[number];
 const HIGHLIGHT = 'clickColor';
 
-/** A running position as minutes "." seconds, rounded to whole seconds: 65.4 s is "1.05". */
-export function positionText(seconds: number): string {
-  const whole = Math.round(seconds);
-  return `${Math.floor(whole / 60)}.${String(whole % 60).padStart(2, '0')}`;
+/** Seconds as minutes ":" seconds, rounded to whole seconds: 65.4 s is "1:05". */
+export function clockText(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds) : 0;
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/**
+ * The running position with the narration's length, "0:13 / 0:40"; the position alone while the
+ * player does not know the length (-1, 0 or endless).
+ */
+export function positionText(position: number, length: number): string {
+  const at = clockText(position);
+  return Number.isFinite(length) && length > 0 ? `${at} / ${clockText(length)}` : at;
 }
 
 /** The key a narration's position is kept under: the site, the feature site if any, the language. */
@@ -338,7 +347,7 @@ export class Narration {
   onError(): void {}
 
   setAudioPosition(position: number): void {
-    byId(this.fv.deps.doc, 'AudioDuration').textContent = positionText(position);
+    byId(this.fv.deps.doc, 'AudioDuration').textContent = positionText(position, this.duration());
   }
 
   /** Stops the narration when it plays (footer buttons, feature and full-site entries). */

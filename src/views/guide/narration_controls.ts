@@ -8,7 +8,7 @@ import type { Config } from '../../lib/config';
 import type { ContentFiles, KeptTexts, MediaSession, MediaSessionHandlers } from '../../platform/types';
 import type { Screens } from '../../shell/screens';
 import { byId } from '../../shell/deps';
-import { positionText, type Narration, type NarrationChange, type NarrationItem } from './narration';
+import { clockText, type Narration, type NarrationChange, type NarrationItem } from './narration';
 
 /** The speeds offered, as the speed choice lists them. */
 export const SPEEDS: readonly number[] = [0.75, 1, 1.25, 1.5, 2];
@@ -227,7 +227,7 @@ export class NarrationControls {
     this.speed.value = String(narration.rate);
     const offered = this.offeredPosition();
     byId(this.deps.doc, 'AudioResume').hidden = offered === undefined;
-    if (offered !== undefined) byId(this.deps.doc, 'txtAudioResume').textContent = filled(this.text('resume'), { position: positionText(offered) });
+    if (offered !== undefined) byId(this.deps.doc, 'txtAudioResume').textContent = filled(this.text('resume'), { position: clockText(offered) });
   }
 
   /** Seconds as a screen reader says them well: whole minutes and seconds, in words. */

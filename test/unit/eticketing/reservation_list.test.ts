@@ -208,6 +208,28 @@ describe('reservation list screen', () => {
     expect(f.deps.screens.active()).toBe('E_Ticketing');
   });
 
+  it('a second ADD while the price is on its way adds nothing; a tap after the item is drawn adds it again', async () => {
+    let answerPrice: (response: Response) => void = () => undefined;
+    const f = await onList({ answers: { getSiteAreaInfo: () => new Promise<Response>((resolve) => (answerPrice = resolve)) } });
+    await addItem(f, '1', '11', '2', '0');
+    expect($('btnAddReservation').getAttribute('aria-busy')).toBe('true');
+    $('btnAddReservation').click();
+    await vi.advanceTimersByTimeAsync(60);
+    $('btnAddReservation').click();
+    await vi.advanceTimersByTimeAsync(1);
+    answerPrice(jsonResponse(PRICES));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.paths().filter((p) => p === 'getSiteAreaInfo')).toHaveLength(1);
+    expect(drawn()).toHaveLength(1);
+    expect($('btnAddReservation').hasAttribute('aria-busy')).toBe(false);
+    // The same site, area and counts added on purpose make an item of their own.
+    $('btnAddReservation').click();
+    await vi.advanceTimersByTimeAsync(1);
+    answerPrice(jsonResponse(PRICES));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(drawn().map((d) => d.remove)).toEqual(['id_1', 'id_2']);
+  });
+
   it('Enter or Tab in a count field moves the focus to the other one', async () => {
     await onList();
     $('txtAdultsCount').focus();

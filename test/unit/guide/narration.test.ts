@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { positionText, POSITION_REFRESH_MS } from '../../../src/views/guide/narration';
+import { clockText, positionText, POSITION_REFRESH_MS } from '../../../src/views/guide/narration';
 import { SITE, advance, flush, openGuide, tap, text } from './site_details_fixture';
 
 type Guide = Awaited<ReturnType<typeof openGuide>>;
@@ -51,18 +51,18 @@ describe('narration bar', () => {
     expect(g.phone.tracks[0].src).toBe(`${SITE}/audio/site.mp3`);
   });
 
-  it('the position moves every second, stays while paused, rests at "0.00" after a stop', async () => {
+  it('the position moves every second with the length beside it, stays while paused, rests at "0.00" after a stop', async () => {
     await run(g, ['Play']);
     const track = g.phone.tracks[0];
     track.at = 3.4;
     await advance(POSITION_REFRESH_MS);
-    expect(text('AudioDuration')).toBe('0.03');
+    expect(text('AudioDuration')).toBe('0:03 / 1:30');
     track.at = 65.6;
     await advance(POSITION_REFRESH_MS);
-    expect(text('AudioDuration')).toBe('1.06');
+    expect(text('AudioDuration')).toBe('1:06 / 1:30');
     await run(g, ['Pause']);
     await advance(3 * POSITION_REFRESH_MS);
-    expect(text('AudioDuration')).toBe('1.06');
+    expect(text('AudioDuration')).toBe('1:06 / 1:30');
     await run(g, ['Play', 'Stop']);
     expect(text('AudioDuration')).toBe('0.00');
     track.at = 12;
@@ -119,7 +119,7 @@ describe('narration bar', () => {
     expect(g.fv.narration.nowPlaying).toBe('false');
     expect(g.fv.narration.mediaTimer).toBeUndefined();
     expect(highlighted()).toEqual(['btnAudioPlay']);
-    expect(text('AudioDuration')).toBe('0.07');
+    expect(text('AudioDuration')).toBe('0:07 / 1:30');
   });
 });
 
@@ -149,14 +149,31 @@ describe('which narration plays', () => {
 
 describe('position text', () => {
   it.each([
-    [0, '0.00'],
-    [0.4, '0.00'],
-    [9.5, '0.10'],
-    [59.6, '1.00'],
-    [65.4, '1.05'],
-    [600, '10.00'],
-    [3725, '62.05'],
+    [0, '0:00'],
+    [0.4, '0:00'],
+    [9.5, '0:10'],
+    [59.6, '1:00'],
+    [65.4, '1:05'],
+    [600, '10:00'],
+    [3725, '62:05'],
+    [-1, '0:00'],
+    [Number.NaN, '0:00'],
   ])('%s s reads %s', (seconds, shown) => {
-    expect(positionText(seconds)).toBe(shown);
+    expect(clockText(seconds)).toBe(shown);
+  });
+
+  it.each([
+    [13, 40, '0:13 / 0:40'],
+    [13.4, 40.4, '0:13 / 0:40'],
+    [0, 40, '0:00 / 0:40'],
+    [39.6, 40, '0:40 / 0:40'],
+    [65, 754.5, '1:05 / 12:35'],
+    // The player does not know the length yet, or the stream has none.
+    [13, -1, '0:13'],
+    [13, 0, '0:13'],
+    [13, Number.POSITIVE_INFINITY, '0:13'],
+    [13, Number.NaN, '0:13'],
+  ])('at %s s of %s s it reads %s', (position, length, shown) => {
+    expect(positionText(position, length)).toBe(shown);
   });
 });

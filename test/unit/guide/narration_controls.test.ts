@@ -53,7 +53,7 @@ describe('position bar and skips', () => {
     input(seekBar(), '47');
     const track = g.phone.tracks[0];
     expect(track.seeks).toEqual([47]);
-    expect(text('AudioDuration')).toBe('0.47');
+    expect(text('AudioDuration')).toBe('0:47 / 1:30');
     expect(track.calls).toEqual(['play']);
     expect(g.fv.narration.nowPlaying).toBe('true');
   });
@@ -164,14 +164,14 @@ describe('going on where the narration was left', () => {
     tap('btnSDF_OpenMap');
     g.deps.screens.start('Site_Details_Full');
     expect(resumeOffer().hidden).toBe(false);
-    expect(text('txtAudioResume')).toBe('Go on from 0.42');
+    expect(text('txtAudioResume')).toBe('Go on from 0:42');
     // Play still plays from the beginning; the offer goes once it plays.
     tap('btnAudioResume');
     await flush();
     const track = g.phone.tracks[0];
     expect(track.calls).toEqual(['play', 'stop', 'play']);
     expect(track.seeks).toEqual([42]);
-    expect(text('AudioDuration')).toBe('0.42');
+    expect(text('AudioDuration')).toBe('0:42 / 1:30');
     expect(resumeOffer().hidden).toBe(true);
   });
 
@@ -181,7 +181,7 @@ describe('going on where the narration was left', () => {
     g.fv.details.GetSiteFullDetails();
 
     const again = await guide({ kept: g.kept });
-    expect(text('txtAudioResume')).toBe('Go on from 0.20');
+    expect(text('txtAudioResume')).toBe('Go on from 0:20');
     tap('btnAudioResume');
     await flush();
     expect(again.phone.tracks[0].seeks).toEqual([20]);
@@ -220,7 +220,7 @@ describe('going on where the narration was left', () => {
     expect(resumeOffer().hidden).toBe(true);
     await playTo(g, 30);
     g.fv.details.GetSiteFullDetails();
-    expect(text('txtAudioResume')).toBe('Go on from 0.30');
+    expect(text('txtAudioResume')).toBe('Go on from 0:30');
   });
 
   it('a feature site keeps its own position, apart from the site', async () => {
@@ -232,10 +232,10 @@ describe('going on where the narration was left', () => {
     await playTo(g, 9);
     tap('FullSite');
     await advance(2100);
-    expect(text('txtAudioResume')).toBe('Go on from 0.25');
+    expect(text('txtAudioResume')).toBe('Go on from 0:25');
     void g.fv.feature.Click_FeatureSite('F1*17');
     await advance(3100);
-    expect(text('txtAudioResume')).toBe('Go on from 0.09');
+    expect(text('txtAudioResume')).toBe('Go on from 0:09');
   });
 });
 
