@@ -79,13 +79,25 @@ export async function acceptTerms(page: Page): Promise<void> {
   await onScreen(page, 'E_Ticketing_Login');
 }
 
-/** Logs in on the provider's stand-in page in the in-app browser; ends on the citizen choice. */
+export const LOGIN_BUTTONS = { facebook: '#faceBookLogin', linkedin: '#linkedinLogin', google: '#googleLogin' } as const;
+export const CONSENTS = { facebook: '#fbContinue', linkedin: '#liAllow', google: '#googleContinue' } as const;
+
+/** Taps a control that opens the in-app browser's window; the window (a page of its own). */
+export async function windowFrom(page: Page, control: string): Promise<Page> {
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator(control).click()]);
+  return popup;
+}
+
+/** Consents on the provider's stand-in dialog in its window; the app closes the window. */
+export async function consentIn(popup: Page, provider: Provider): Promise<void> {
+  const closed = popup.waitForEvent('close');
+  await popup.locator(CONSENTS[provider]).click();
+  await closed;
+}
+
+/** Logs in on the provider's stand-in page in the in-app browser's window; ends on the citizen choice. */
 export async function loginWith(page: Page, provider: Provider): Promise<void> {
-  const button = { facebook: '#faceBookLogin', linkedin: '#linkedinLogin', google: '#googleLogin' }[provider];
-  const consent = { facebook: '#fbContinue', linkedin: '#liAllow', google: '#googleContinue' }[provider];
-  await page.locator(button).click();
-  await page.frameLocator('.inapp-browser-frame').locator(consent).click();
-  await expect(page.locator('.inapp-browser')).toHaveCount(0);
+  await consentIn(await windowFrom(page, LOGIN_BUTTONS[provider]), provider);
   await onScreen(page, 'E_Ticketing_Citizen');
   // The login's waiting pop-up closes 5000 ms after the tap.
   await settled(page);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The document's Content-Security-Policy against the shipped configuration: every address the
-// app requests, shows a picture from or frames is allowed by the directive that governs it, and
+// app requests or shows a picture from is allowed by the directive that governs it, and
 // the policy keeps scripts to the app's own files. A configuration that gains an address on a
 // new origin fails here until the policy names that origin too.
 
@@ -41,16 +41,15 @@ const USES: Array<[group: string, leaf: string, directives: string[]]> = [
   ['serverDetails', 'DownloadUrl', ['connect-src']],
   ['serverDetails', 'ImageUrl', ['img-src']],
   ['serverDetails', 'EticketingURL', ['connect-src']],
-  ['serverDetails', 'SAMPATHpaymentGatewayURL', ['connect-src', 'frame-src']],
-  ['serverDetails', 'redirectURL', ['frame-src']],
+  ['serverDetails', 'SAMPATHpaymentGatewayURL', ['connect-src']],
   ['mapDetails', 'TileUrl', ['img-src']],
-  ['loginProviders', 'facebookWebUrl', ['frame-src']],
   ['loginProviders', 'facebookGraphUrl', ['connect-src']],
-  ['loginProviders', 'linkedinWebUrl', ['frame-src', 'connect-src']],
+  ['loginProviders', 'linkedinWebUrl', ['connect-src']],
+  ['loginProviders', 'linkedinTokenRelayUrl', ['connect-src']],
   ['loginProviders', 'linkedinApiUrl', ['connect-src']],
-  ['loginProviders', 'linkedinRedirectUrl', ['frame-src']],
-  ['loginProviders', 'googleSignInUrl', ['frame-src']],
 ];
+// The login dialogs, the payment page and the return page show in a window of their own, under
+// their own policies: the document's does not govern them.
 
 describe('the document policy', () => {
   it('is given in the document', () => {
@@ -70,11 +69,18 @@ describe('the document policy', () => {
     expect(sourcesOf('base-uri')).toEqual(["'self'"]);
   });
 
-  it('the document holds no inline script or handler attribute', () => {
-    const scripts = html.match(/<script\b[^>]*>/gi) ?? [];
+  it.each(['index.html', 'public/return.html'])('%s holds no inline script or handler attribute', (file) => {
+    const text = readFileSync(file, 'utf8');
+    const scripts = text.match(/<script\b[^>]*>/gi) ?? [];
     expect(scripts.length).toBeGreaterThan(0);
     for (const tag of scripts) expect(tag).toMatch(/\bsrc=/);
-    expect(html).not.toMatch(/\son[a-z]+\s*=/i);
-    expect(html).not.toMatch(/href\s*=\s*"javascript:/i);
+    expect(text).not.toMatch(/\son[a-z]+\s*=/i);
+    expect(text).not.toMatch(/href\s*=\s*"javascript:/i);
+  });
+
+  it('the return page runs only its own script', () => {
+    const own = documentPolicy(readFileSync('public/return.html', 'utf8')) ?? '';
+    expect(own).toContain("script-src 'self'");
+    expect(own).toContain("default-src 'none'");
   });
 });
