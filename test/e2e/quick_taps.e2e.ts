@@ -85,7 +85,7 @@ test('the gateway PROCEED, then PAYMENT at its spot: the payment screen with the
   await expectAmounts(app);
   await shot(app, 'payment-after-double-tap');
   await expect(app.locator('#wait_pop.open')).toHaveCount(0);
-  await expect(app.locator('.inapp-browser')).toHaveCount(0);
+  expect(app.context().pages()).toHaveLength(1);
   expect(requests(sandbox, '/rest/service/proxy')).toBe(0);
 });
 
