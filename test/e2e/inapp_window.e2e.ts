@@ -7,7 +7,7 @@ import { type Page } from '@playwright/test';
 import { test, expect, settled, shot } from './fixtures';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { TEST_CARDS, type GatewayMessage } from '../../sandbox/gateway';
-import { acceptTerms, addItem, consentIn, onScreen, openReservation, toReservationDetails, TYPED_LOCAL, windowFrom } from './reservation_steps';
+import { acceptTerms, consentIn, onScreen, openReservation, toTickedPaymentGateway, windowFrom } from './reservation_steps';
 import type { SandboxApp } from '../../sandbox/server';
 
 test.use({
@@ -24,15 +24,7 @@ async function gatewayMessages(sandbox: SandboxApp): Promise<GatewayMessage[]> {
 
 /** A local visitor's one ticket saved; ends on the payment screen with the amounts. */
 async function toPayment(page: Page): Promise<void> {
-  await toReservationDetails(page, { citizen: 'LOCAL', reference: TYPED_LOCAL.reference, details: TYPED_LOCAL });
-  await addItem(page, '3', '31', '1');
-  await page.locator('#btnReservationDetailsNext').click();
-  await onScreen(page, 'ReservationConfirmation');
-  await settled(page);
-  await page.locator('#btnReservationConfirmationPROCEED').click();
-  await onScreen(page, 'PaymentGateway');
-  await settled(page);
-  await page.locator('#chkPayGatewayTermsConditions').check();
+  await toTickedPaymentGateway(page);
   await page.locator('#btnPayGateProceed').click();
   await onScreen(page, 'Payment');
   await settled(page);

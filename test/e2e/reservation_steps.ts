@@ -183,3 +183,16 @@ export async function addHolder(page: Page, name: string, passport: string, coun
   await page.locator('#txtSAARCpassport').fill(passport);
   await page.locator('#btnSAARCvisitorsAdd').click();
 }
+
+/** A local visitor's one ticket, confirmed and saved; ends on the payment gateway screen with its terms ticked. */
+export async function toTickedPaymentGateway(page: Page): Promise<void> {
+  await toReservationDetails(page, { citizen: 'LOCAL', reference: TYPED_LOCAL.reference, details: TYPED_LOCAL });
+  await addItem(page, '3', '31', '1');
+  await page.locator('#btnReservationDetailsNext').click();
+  await onScreen(page, 'ReservationConfirmation');
+  await settled(page);
+  await page.locator('#btnReservationConfirmationPROCEED').click();
+  await onScreen(page, 'PaymentGateway');
+  await settled(page);
+  await page.locator('#chkPayGatewayTermsConditions').check();
+}
