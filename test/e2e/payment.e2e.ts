@@ -347,9 +347,12 @@ test('the payment window closed while the card is still being sent: PAYMENT fini
   await onScreen(app, 'Payment');
   await expect.poll(() => approvalsByReservation(sandbox)).toEqual({ [reservationId]: 1 });
 
-  await app.locator('#btnPayment').click();
+  // PAYMENT opens its window at the tap while the gateway is asked; the payment it finds paid
+  // needs no page, and the window closes again.
+  const waiting = await windowFrom(app, '#btnPayment');
   await onScreen(app, 'PaymentCompleted');
   await expect(app.locator('#imgTicketQR')).toBeVisible();
+  await expect.poll(() => waiting.isClosed()).toBe(true);
   expect(payPageOpenings(sandbox)).toBe(1);
   expect(await approvalsByReservation(sandbox)).toEqual({ [reservationId]: 1 });
   const gateway = await store<GatewayMessage>(sandbox, 'gateway');
