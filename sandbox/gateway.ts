@@ -4,7 +4,8 @@
 // message failing either is refused. PAYMENT_INIT answers the address of a payment page and a
 // request id `reqid`; the page takes test cards that approve or decline and then posts the
 // visitor to the return address named in the message; PAYMENT_COMPLETE answers the outcome of
-// that `reqid`. Every message received, refused ones too, is kept in the store "gateway", and
+// that `reqid`. The payment page answers on the parties' origin (127.0.0.1, beside the app's
+// localhost) and refuses frames, as a bank's card page does. Every message received, refused ones too, is kept in the store "gateway", and
 // every card payment the page approved in the store "gatewayApprovals" (one entry per charge,
 // with the reservation it was for). The return address's waiting page (/content/Load_waiting/)
 // is served here as well, on whichever host name the request reached: a journey can put the
@@ -14,7 +15,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
-import { PROJECT_ROOT, sendJson, sendText, type SandboxApp, type SandboxRequest } from './server';
+import { PROJECT_ROOT, partiesOrigin, sendJson, sendPartyPage, sendText, type SandboxApp, type SandboxRequest } from './server';
 
 export const GATEWAY_PATH = '/rest/service/proxy';
 export const PAY_PAGE_PREFIX = '/gateway/pay/';
@@ -228,7 +229,7 @@ export function register(app: SandboxApp): void {
       };
       sessions.set(session.reqid, session);
       record.reqid = session.reqid;
-      return sendJson(res, 200, { ...reply, responseData: { paymentPageUrl: `${req.origin}${PAY_PAGE_PREFIX}${session.reqid}`, reqid: session.reqid } });
+      return sendJson(res, 200, { ...reply, responseData: { paymentPageUrl: `${partiesOrigin(req)}${PAY_PAGE_PREFIX}${session.reqid}`, reqid: session.reqid } });
     }
 
     if (msg.operation === 'PAYMENT_COMPLETE') {
@@ -255,14 +256,14 @@ export function register(app: SandboxApp): void {
 
   app.get(new RegExp(`^${PAY_PAGE_PREFIX}([0-9a-f]+)$`), (_req, res, m) => {
     const session = sessions.get(m[1]);
-    if (!session) return sendText(res, 404, page('Not found', '<p>No such payment.</p>'), 'text/html; charset=utf-8');
-    if (session.state !== 'pending') return sendText(res, 200, returnPage(session), 'text/html; charset=utf-8');
-    sendText(res, 200, paymentPage(session), 'text/html; charset=utf-8');
+    if (!session) return sendPartyPage(res, 404, page('Not found', '<p>No such payment.</p>'));
+    if (session.state !== 'pending') return sendPartyPage(res, 200, returnPage(session));
+    sendPartyPage(res, 200, paymentPage(session));
   });
 
   app.post(new RegExp(`^${PAY_PAGE_PREFIX}([0-9a-f]+)$`), (req, res, m) => {
     const session = sessions.get(m[1]);
-    if (!session) return sendText(res, 404, page('Not found', '<p>No such payment.</p>'), 'text/html; charset=utf-8');
+    if (!session) return sendPartyPage(res, 404, page('Not found', '<p>No such payment.</p>'));
     if (session.state === 'pending') {
       const form = new URLSearchParams(req.text());
       const card = (form.get('cardNumber') ?? '').replace(/[\s-]/g, '');
@@ -272,17 +273,18 @@ export function register(app: SandboxApp): void {
       if (!approved && !declined) error = 'This card is not accepted. Use one of the test cards.';
       else if (!/^(0[1-9]|1[0-2])\/\d\d$/.test(form.get('cardExpiry') ?? '')) error = 'Enter the expiry as MM/YY.';
       else if (!/^\d{3,4}$/.test(form.get('cardCvv') ?? '')) error = 'Enter the 3 or 4 digit CVV.';
-      if (error) return sendText(res, 200, paymentPage(session, error), 'text/html; charset=utf-8');
+      if (error) return sendPartyPage(res, 200, paymentPage(session, error));
       session.state = approved ? 'approved' : 'declined';
       if (approved) {
         const { reqid, invoiceNo, totalAmount, currency } = session;
         app.store<GatewayApproval>('gatewayApprovals').push({ approved: Date.now(), reqid, invoiceNo, totalAmount, currency });
       }
     }
-    sendText(res, 200, returnPage(session), 'text/html; charset=utf-8');
+    sendPartyPage(res, 200, returnPage(session));
   });
 
-  // The return address: a waiting page the in-app browser shows until the app closes it.
+  // A return address on a content server of the deployment (not the app's return page): a
+  // waiting page the window shows until the visitor closes it.
   const waiting = (_req: SandboxRequest, res: ServerResponse): void =>
     sendText(res, 200, page('Please wait', '<p id="loadWaiting">Please wait while your payment is completed...</p>'), 'text/html; charset=utf-8');
   app.get(new RegExp(`^${WAITING_PAGE_PREFIX}`), waiting);

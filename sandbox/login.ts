@@ -1,25 +1,33 @@
-// Sandbox stand-ins for the three login providers, at the web hosts the shipped settings
-// `loginProviders.*` name (all on the sandbox's origin):
-//   Facebook  /facebook/dialog/oauth (dialog) -> /facebook/connect/login_success.html#access_token=...
+// Sandbox stand-ins for the three login providers. Their dialogs and success pages answer on the
+// parties' origin (127.0.0.1, beside the app's localhost) and refuse frames, as the real ones do;
+// the paths are those the shipped settings `loginProviders.*` name:
+//   Facebook  /facebook/dialog/oauth (dialog) -> <redirect>#access_token=...  (the provider's own
+//             /facebook/connect/login_success.html, or the app's return page on the web)
 //             /facebook-graph/me (profile, access_token in the query)
 //   LinkedIn  /linkedin/oauth/v2/authorization (consent) -> <redirect>?code=...
 //             /linkedin/oauth/v2/accessToken (form POST: code, redirect_uri, client_id, client_secret)
+//             /login-relay/linkedin/accessToken (the deployment's relay, on the app's origin: adds
+//             the client secret and hands the request on to the token endpoint)
 //             /linkedin-api/v1/people/~:(...) (profile, bearer token)
-//   Google    /google/signin (the web platform's sign-in page) -> /google/signin/complete?displayName=&email=
-// Each checks the app id (and LinkedIn's secret) and redirect address against the configuration
-// it serves, issues one-off codes and tokens, and keeps what happened in the store "logins".
+//   Google    /google/o/oauth2/v2/auth (OpenID Connect, response_type=id_token) -> <redirect>#id_token=...&state=...
+//             /google/oauth2/v3/certs (the keys of the ID tokens' RS256 signatures)
+// Each checks the app id (and LinkedIn's secret) and the redirect address against the
+// configuration it serves, issues one-off codes and tokens, and keeps what happened in the store
+// "logins".
 
 import { readFileSync, statSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
+import { createSign, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
-import { PROJECT_ROOT, sendJson, sendText, type SandboxApp, type SandboxRequest } from './server';
+import { PROJECT_ROOT, partiesOrigin, sendJson, sendPartyPage, servedAddresses, type SandboxApp, type SandboxRequest } from './server';
 
 export const FACEBOOK_PROFILE = { id: '10231', name: 'Alex Morgan', email: 'alex.morgan@example.com' };
 export const LINKEDIN_PROFILE = { id: 'li-5521', firstName: 'Sam', lastName: 'Carter', emailAddress: 'sam.carter@example.com' };
-export const GOOGLE_PROFILE = { displayName: 'Robin Hale', email: 'robin.hale@example.com' };
+export const GOOGLE_PROFILE = { sub: '109876543210', name: 'Robin Hale', given_name: 'Robin', family_name: 'Hale', email: 'robin.hale@example.com' };
 
-export const LINKEDIN_REDIRECT_PATH = '/linkedin-redirect/index.html';
+export const LINKEDIN_RELAY_PATH = '/login-relay/linkedin/accessToken';
+/** How long the sandbox's Google ID tokens are valid, in seconds. */
+export const ID_TOKEN_LIFETIME_S = 3600;
 
 export interface LoginEvent {
   provider: 'facebook' | 'linkedin' | 'google';
@@ -48,7 +56,7 @@ const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
 function page(res: ServerResponse, title: string, body: string, status = 200): void {
-  sendText(
+  sendPartyPage(
     res,
     status,
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
@@ -56,7 +64,6 @@ function page(res: ServerResponse, title: string, body: string, status = 200): v
       `h1{font-size:20px}button,a.button{display:block;width:100%;box-sizing:border-box;margin:12px 0;padding:14px;font-size:16px;` +
       `border-radius:8px;border:1px solid #888;background:#f4f4f4;text-align:center;text-decoration:none;color:#222}` +
       `.go{background:#1f5fbf;color:#fff;border-color:#1f5fbf}</style></head><body>${body}</body></html>`,
-    'text/html; charset=utf-8',
   );
 }
 
@@ -71,22 +78,38 @@ function redirect(res: ServerResponse, location: string): void {
 
 const newSecret = (): string => randomBytes(18).toString('base64url');
 
+const base64url = (data: string | Buffer): string => Buffer.from(data).toString('base64url');
+
+/** What a form of the dialogs carries on to their decision: the fields as hidden inputs. */
+function hiddenFields(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+    .join('');
+}
+
 export function register(app: SandboxApp): void {
   const events = app.store<LoginEvent>('logins');
   const setting = (leaf: string): string => configuredSetting(app.distFolder, 'identificationCodes', leaf);
+  const provider = (leaf: string): string => configuredSetting(app.distFolder, 'loginProviders', leaf);
+  /** Whether the address is one registered with the provider: a configured one, as served. */
+  const registered = (req: SandboxRequest, address: string, ...configured: string[]): boolean =>
+    configured.some((value) => value !== '' && servedAddresses(req, value).includes(address));
   const facebookTokens = new Set<string>();
   const linkedinCodes = new Map<string, string>(); // code -> redirect_uri it was issued for
   const linkedinTokens = new Set<string>();
 
   // ---------- Facebook ----------
-  const facebookSuccess = (req: SandboxRequest): string => `${req.origin}/facebook/connect/login_success.html`;
+  const facebookSuccess = (req: SandboxRequest): string => `${partiesOrigin(req)}/facebook/connect/login_success.html`;
+  // The provider's own success page (a phone's in-app browser reads it) and the app's return page.
+  const facebookRedirectAllowed = (req: SandboxRequest, address: string): boolean =>
+    address === facebookSuccess(req) || registered(req, address, provider('webReturnUrl'));
 
   app.get('/facebook/dialog/oauth', (req, res) => {
     const q = req.url.searchParams;
     const problem =
       q.get('client_id') !== setting('faceBookAppId')
         ? 'Invalid app id.'
-        : q.get('redirect_uri') !== facebookSuccess(req)
+        : !facebookRedirectAllowed(req, q.get('redirect_uri') ?? '')
           ? 'The redirect address is not allowed for this app.'
           : q.get('response_type') !== 'token'
             ? 'Unsupported response type.'
@@ -110,7 +133,7 @@ export function register(app: SandboxApp): void {
   app.post('/facebook/dialog/oauth/decision', (req, res) => {
     const form = formFields(req);
     const target = form.get('redirect_uri') ?? '';
-    if (target !== facebookSuccess(req)) return page(res, 'Error', '<h1>Invalid redirect address.</h1>', 400);
+    if (!facebookRedirectAllowed(req, target)) return page(res, 'Error', '<h1>Invalid redirect address.</h1>', 400);
     if (form.get('decision') !== 'allow') {
       events.push({ provider: 'facebook', step: 'decision', ok: false, reason: 'denied' });
       return redirect(res, `${target}?error=access_denied&error_code=200&error_reason=user_denied#_=_`);
@@ -134,19 +157,19 @@ export function register(app: SandboxApp): void {
     const answer: Record<string, unknown> = { id: FACEBOOK_PROFILE.id };
     if (fields.includes('name')) answer.name = FACEBOOK_PROFILE.name;
     if (fields.includes('email')) answer.email = FACEBOOK_PROFILE.email;
-    if (fields.includes('picture')) answer.picture = { data: { url: `${req.origin}/images/profile.png`, width: 50, height: 50 } };
+    if (fields.includes('picture')) answer.picture = { data: { url: `${partiesOrigin(req)}/images/profile.png`, width: 50, height: 50 } };
     sendJson(res, 200, answer);
   });
 
   // ---------- LinkedIn ----------
-  const linkedinRedirect = (req: SandboxRequest): string => `${req.origin}${LINKEDIN_REDIRECT_PATH}`;
+  const linkedinRedirectAllowed = (req: SandboxRequest, address: string): boolean => registered(req, address, provider('linkedinRedirectUrl'));
 
   app.get('/linkedin/oauth/v2/authorization', (req, res) => {
     const q = req.url.searchParams;
     const problem =
       q.get('client_id') !== setting('linkedinAppId')
         ? 'The client id is not valid.'
-        : q.get('redirect_uri') !== linkedinRedirect(req)
+        : !linkedinRedirectAllowed(req, q.get('redirect_uri') ?? '')
           ? 'The redirect_uri does not match the registered value.'
           : q.get('response_type') !== 'code'
             ? 'Unsupported response type.'
@@ -170,7 +193,7 @@ export function register(app: SandboxApp): void {
   app.post('/linkedin/oauth/v2/authorization/decision', (req, res) => {
     const form = formFields(req);
     const target = form.get('redirect_uri') ?? '';
-    if (target !== linkedinRedirect(req)) return page(res, 'Error', '<h1>Invalid redirect address.</h1>', 400);
+    if (!linkedinRedirectAllowed(req, target)) return page(res, 'Error', '<h1>Invalid redirect address.</h1>', 400);
     if (form.get('decision') !== 'allow') {
       events.push({ provider: 'linkedin', step: 'decision', ok: false, reason: 'cancelled' });
       return redirect(res, `${target}?error=user_cancelled_authorize&error_description=The+user+cancelled+the+authorization`);
@@ -181,10 +204,8 @@ export function register(app: SandboxApp): void {
     redirect(res, `${target}?code=${code}&state=`);
   });
 
-  app.get(LINKEDIN_REDIRECT_PATH, (_req, res) => page(res, 'Signing in', '<p>Signing you in…</p>'));
-
-  app.post('/linkedin/oauth/v2/accessToken', (req, res) => {
-    const form = formFields(req);
+  /** LinkedIn's token exchange, for a form sent straight to it or handed on by the relay. */
+  const exchange = (req: SandboxRequest, res: ServerResponse, form: URLSearchParams): void => {
     const code = form.get('code') ?? '';
     const issuedFor = linkedinCodes.get(code);
     const problem = !(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
@@ -207,6 +228,21 @@ export function register(app: SandboxApp): void {
     linkedinTokens.add(token);
     events.push({ provider: 'linkedin', step: 'token', ok: true });
     sendJson(res, 200, { access_token: token, expires_in: 5183999 });
+  };
+
+  app.post('/linkedin/oauth/v2/accessToken', (req, res) => exchange(req, res, formFields(req)));
+
+  // The deployment's relay: the app sends the exchange without the secret; the relay adds it.
+  app.post(LINKEDIN_RELAY_PATH, (req, res) => {
+    const form = formFields(req);
+    events.push({
+      provider: 'linkedin',
+      step: 'relay',
+      ok: !form.has('client_secret'),
+      reason: form.has('client_secret') ? 'the app sent the client secret' : undefined,
+    });
+    form.set('client_secret', setting('linkedinAppSecret'));
+    exchange(req, res, form);
   });
 
   app.get(/^\/linkedin-api\/v1\/people\/~:\(.+\)$/, (req, res) => {
@@ -220,24 +256,61 @@ export function register(app: SandboxApp): void {
     sendJson(res, 200, { ...LINKEDIN_PROFILE, headline: 'Travel writer', industry: 'Writing and Editing' });
   });
 
-  // ---------- Google (the web platform's sign-in page) ----------
-  app.get('/google/signin', (req, res) => {
-    events.push({ provider: 'google', step: 'signin', ok: true, reason: `access_type=${req.url.searchParams.get('access_type') ?? ''}` });
-    const done = `/google/signin/complete?displayName=${encodeURIComponent(GOOGLE_PROFILE.displayName)}&email=${encodeURIComponent(GOOGLE_PROFILE.email)}`;
+  // ---------- Google (OpenID Connect, the web platform's sign-in) ----------
+  const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const keyId = newSecret();
+  const issuer = (req: SandboxRequest): string => servedAddresses(req, provider('googleIssuer'))[0];
+  const idToken = (req: SandboxRequest, nonce: string): string => {
+    const now = Math.floor(Date.now() / 1000);
+    const header = base64url(JSON.stringify({ alg: 'RS256', kid: keyId, typ: 'JWT' }));
+    const claims = { iss: issuer(req), azp: setting('googleClientId'), aud: setting('googleClientId'), iat: now, exp: now + ID_TOKEN_LIFETIME_S, nonce, email_verified: true, ...GOOGLE_PROFILE };
+    const body = `${header}.${base64url(JSON.stringify(claims))}`;
+    return `${body}.${createSign('RSA-SHA256').update(body).sign(keys.privateKey).toString('base64url')}`;
+  };
+
+  app.get('/google/oauth2/v3/certs', (_req, res) => sendJson(res, 200, { keys: [{ ...keys.publicKey.export({ format: 'jwk' }), kid: keyId, alg: 'RS256', use: 'sig' }] }));
+
+  app.get('/google/o/oauth2/v2/auth', (req, res) => {
+    const q = req.url.searchParams;
+    const scopes = (q.get('scope') ?? '').split(' ');
+    const problem =
+      q.get('client_id') !== setting('googleClientId')
+        ? 'The OAuth client was not found.'
+        : !registered(req, q.get('redirect_uri') ?? '', provider('webReturnUrl'))
+          ? 'redirect_uri_mismatch'
+          : q.get('response_type') !== 'id_token'
+            ? 'unsupported_response_type'
+            : !scopes.includes('openid')
+              ? 'invalid_scope'
+              : !q.get('nonce')
+                ? 'Missing required parameter: nonce'
+                : undefined;
+    if (problem) {
+      events.push({ provider: 'google', step: 'authorization', ok: false, reason: problem });
+      return page(res, 'Error', `<h1>Access blocked: authorization error</h1><p>${escapeHtml(problem)}</p>`, 400);
+    }
+    events.push({ provider: 'google', step: 'authorization', ok: true, reason: `scope=${q.get('scope') ?? ''}` });
+    const carried = hiddenFields({ redirect_uri: q.get('redirect_uri') ?? '', nonce: q.get('nonce') ?? '', state: q.get('state') ?? '' });
     page(
       res,
       'Sign in with Google',
       `<h1>Choose an account</h1><p>to continue to the app</p>` +
-        `<a class="button go" id="googleContinue" href="${escapeHtml(done)}">${escapeHtml(GOOGLE_PROFILE.displayName)}<br>${escapeHtml(GOOGLE_PROFILE.email)}</a>` +
-        `<a class="button" id="googleCancel" href="/google/signin/cancelled">Cancel</a>`,
+        `<form method="post" action="/google/o/oauth2/v2/auth/decision">${carried}` +
+        `<button class="go" id="googleContinue" name="decision" value="allow">${escapeHtml(GOOGLE_PROFILE.name)}<br>${escapeHtml(GOOGLE_PROFILE.email)}</button>` +
+        `<button id="googleCancel" name="decision" value="deny">Cancel</button></form>`,
     );
   });
-  app.get('/google/signin/complete', (_req, res) => {
-    events.push({ provider: 'google', step: 'complete', ok: true });
-    page(res, 'Signed in', '<p>Signed in.</p>');
-  });
-  app.get('/google/signin/cancelled', (_req, res) => {
-    events.push({ provider: 'google', step: 'complete', ok: false, reason: 'cancelled' });
-    page(res, 'Cancelled', '<p>Sign-in cancelled.</p>');
+
+  app.post('/google/o/oauth2/v2/auth/decision', (req, res) => {
+    const form = formFields(req);
+    const target = form.get('redirect_uri') ?? '';
+    if (!registered(req, target, provider('webReturnUrl'))) return page(res, 'Error', '<h1>redirect_uri_mismatch</h1>', 400);
+    const state = encodeURIComponent(form.get('state') ?? '');
+    if (form.get('decision') !== 'allow') {
+      events.push({ provider: 'google', step: 'decision', ok: false, reason: 'access_denied' });
+      return redirect(res, `${target}#error=access_denied&state=${state}`);
+    }
+    events.push({ provider: 'google', step: 'decision', ok: true });
+    redirect(res, `${target}#state=${state}&id_token=${idToken(req, form.get('nonce') ?? '')}&authuser=0&prompt=none`);
   });
 }

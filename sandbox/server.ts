@@ -12,6 +12,34 @@ export const SANDBOX_ROOT = fileURLToPath(new URL('.', import.meta.url));
 export const PROJECT_ROOT = resolve(SANDBOX_ROOT, '..');
 /** The origin the shipped configuration names; replaced by the sandbox's own origin when served. */
 export const CONFIGURED_ORIGIN = 'http://localhost:8370';
+/**
+ * The origin the shipped configuration gives the outside parties' pages (login dialogs, the card
+ * gateway): the sandbox answers them on 127.0.0.1 beside the app's localhost, another origin
+ * and another site, as the real parties are. Replaced by 127.0.0.1 with the sandbox's port.
+ */
+export const CONFIGURED_PARTIES_ORIGIN = 'http://127.0.0.1:8370';
+
+/** The parties' origin of the sandbox that a request reached. */
+export function partiesOrigin(req: Pick<SandboxRequest, 'url'>): string {
+  return `http://127.0.0.1:${req.url.port}`;
+}
+
+/** A configured address as the sandbox serves it, under each host name the app may be opened on. */
+export function servedAddresses(req: Pick<SandboxRequest, 'url'>, configured: string): string[] {
+  const port = req.url.port;
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`].map((origin) =>
+    configured.split(CONFIGURED_ORIGIN).join(origin).split(CONFIGURED_PARTIES_ORIGIN).join(partiesOrigin(req)),
+  );
+}
+
+/** How the parties' pages refuse to be shown in another page's frame, as real ones do. */
+export const FRAME_REFUSAL = { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" } as const;
+
+/** An HTML page of an outside party: it refuses frames. */
+export function sendPartyPage(res: ServerResponse, status: number, html: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html), ...FRAME_REFUSAL });
+  res.end(html);
+}
 
 export interface SandboxRequest {
   method: string;
@@ -244,7 +272,9 @@ export class SandboxApp {
         return;
       }
     }
-    if (req.method === 'GET') return this.serveApp(req, res);
+    // The return page also takes the card gateway's POST back to the app, as the deployment's
+    // web server must.
+    if (req.method === 'GET' || (req.method === 'POST' && req.path.endsWith('/return.html'))) return this.serveApp(req, res);
     sendJson(res, 404, { error: { message: 'Not found' } });
   }
 
@@ -276,8 +306,8 @@ export class SandboxApp {
    * document's policy go through the same replacement, so the policy always admits what the
    * served configuration names.
    */
-  private withServedOrigins(text: string, req: SandboxRequest): string {
-    return text.split(CONFIGURED_ORIGIN).join(req.origin);
+  withServedOrigins(text: string, req: Pick<SandboxRequest, 'origin' | 'url'>): string {
+    return text.split(CONFIGURED_ORIGIN).join(req.origin).split(CONFIGURED_PARTIES_ORIGIN).join(partiesOrigin(req));
   }
 
   private async serveApp(req: SandboxRequest, res: ServerResponse): Promise<void> {

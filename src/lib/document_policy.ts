@@ -4,13 +4,13 @@
 // text out: no page and no file system, so the browser and the build tools share it.
 
 /** The directives whose sources come from the configuration. */
-export type ConfiguredDirective = 'connect-src' | 'img-src' | 'frame-src';
+export type ConfiguredDirective = 'connect-src' | 'img-src';
 
 /**
  * Each configured address and the directives its uses fall under: connect-src for what the app
  * requests (and the service worker, which fetches the map pictures it keeps), img-src for
  * pictures shown from the address or from addresses a service names on its origin (the ticket's
- * QR picture comes from the invoice service), frame-src for the pages the in-app browser shows.
+ * QR picture comes from the invoice service).
  */
 export const ADDRESS_DIRECTIVES: ReadonlyArray<readonly [key: string, directives: readonly ConfiguredDirective[]]> = [
   ['serverDetails.Url', ['connect-src']],
@@ -18,16 +18,14 @@ export const ADDRESS_DIRECTIVES: ReadonlyArray<readonly [key: string, directives
   ['serverDetails.DownloadUrl', ['connect-src']],
   ['serverDetails.ImageUrl', ['img-src']],
   ['serverDetails.EticketingURL', ['connect-src']],
-  // The gateway's payment page is on the request address's origin.
-  ['serverDetails.SAMPATHpaymentGatewayURL', ['connect-src', 'frame-src']],
-  ['serverDetails.redirectURL', ['frame-src']],
+  ['serverDetails.SAMPATHpaymentGatewayURL', ['connect-src']],
   ['mapDetails.TileUrl', ['img-src', 'connect-src']],
-  ['loginProviders.facebookWebUrl', ['frame-src']],
   ['loginProviders.facebookGraphUrl', ['connect-src']],
-  ['loginProviders.linkedinWebUrl', ['connect-src', 'frame-src']],
+  ['loginProviders.linkedinWebUrl', ['connect-src']],
+  ['loginProviders.linkedinTokenRelayUrl', ['connect-src']],
   ['loginProviders.linkedinApiUrl', ['connect-src']],
-  ['loginProviders.linkedinRedirectUrl', ['frame-src']],
-  ['loginProviders.googleSignInUrl', ['frame-src']],
+  // The login dialogs, the gateway's payment page and the return page show in a window of their
+  // own, under their own policies: they need no directive here.
 ];
 
 /**
@@ -37,16 +35,7 @@ export const ADDRESS_DIRECTIVES: ReadonlyArray<readonly [key: string, directives
 export const EXTRA_SOURCE_SETTINGS: Readonly<Record<ConfiguredDirective, string>> = {
   'connect-src': 'policyDetails.connectSrc',
   'img-src': 'policyDetails.imgSrc',
-  'frame-src': 'policyDetails.frameSrc',
 };
-
-/**
- * What frame-src admits: 'configured' lists the origins of the pages the in-app browser shows
- * in a frame (the frame-src settings above and policyDetails.frameSrc); 'none' is for an in-app
- * browser that shows its pages in a window of its own, where the document frames nothing.
- */
-export type FrameSources = 'configured' | 'none';
-export const FRAME_SOURCES: FrameSources = 'configured';
 
 /** The policy's parts that do not depend on the configuration, in the order they are written. */
 const FIXED_BEFORE = [
@@ -60,13 +49,17 @@ const FIXED_BEFORE = [
   "font-src 'self' blob:",
   "media-src 'self' blob:",
 ];
+/**
+ * After the configured directives: the in-app browser shows its pages (login dialogs, the payment
+ * page, the return page) in a window of its own, under their own policies, so the document frames nothing.
+ */
+const FIXED_AFTER = ["frame-src 'none'"];
 /** What each configured directive admits besides the configured origins. */
 const DIRECTIVE_BASE: Readonly<Record<ConfiguredDirective, readonly string[]>> = {
   'img-src': ["'self'", 'blob:', 'data:'],
   'connect-src': ["'self'"],
-  'frame-src': [],
 };
-const CONFIGURED_ORDER: readonly ConfiguredDirective[] = ['img-src', 'connect-src', 'frame-src'];
+const CONFIGURED_ORDER: readonly ConfiguredDirective[] = ['img-src', 'connect-src'];
 
 /** A configured origin the policy has to admit, and the setting it comes from. */
 export interface WantedSource {
@@ -129,7 +122,7 @@ export function sourceOf(value: string): { source: string; address: string } | {
 }
 
 /** What the configuration asks the policy to admit, and the values that cannot be admitted. */
-export function wantedSources(read: ReadSetting, frames: FrameSources = FRAME_SOURCES): { wanted: WantedSource[]; skipped: SkippedValue[] } {
+export function wantedSources(read: ReadSetting): { wanted: WantedSource[]; skipped: SkippedValue[] } {
   const wanted: WantedSource[] = [];
   const skipped: SkippedValue[] = [];
   const take = (key: string, value: string, directives: readonly ConfiguredDirective[]): void => {
@@ -142,29 +135,25 @@ export function wantedSources(read: ReadSetting, frames: FrameSources = FRAME_SO
   };
   for (const [key, directives] of ADDRESS_DIRECTIVES) {
     const value = read(key).trim();
-    const used = directives.filter((d) => d !== 'frame-src' || frames === 'configured');
-    if (value !== '' && used.length > 0) take(key, value, used);
+    if (value !== '') take(key, value, directives);
   }
   for (const directive of CONFIGURED_ORDER) {
     const key = EXTRA_SOURCE_SETTINGS[directive];
     const values = read(key).split(/\s+/).filter((v) => v !== '');
-    for (const value of values) {
-      if (directive === 'frame-src' && frames === 'none') skipped.push({ key, value, reason: "frame-src is 'none': the app frames no page" });
-      else take(key, value, [directive]);
-    }
+    for (const value of values) take(key, value, [directive]);
   }
   return { wanted, skipped };
 }
 
 /** The whole document policy for a configuration, and the values left out of it. */
-export function buildPolicy(read: ReadSetting, frames: FrameSources = FRAME_SOURCES): { policy: string; skipped: SkippedValue[] } {
-  const { wanted, skipped } = wantedSources(read, frames);
+export function buildPolicy(read: ReadSetting): { policy: string; skipped: SkippedValue[] } {
+  const { wanted, skipped } = wantedSources(read);
   const configured = CONFIGURED_ORDER.map((directive) => {
     const sources = [...DIRECTIVE_BASE[directive]];
     for (const w of wanted) if (w.directive === directive && !sources.includes(w.source)) sources.push(w.source);
     return `${directive} ${sources.length > 0 ? sources.join(' ') : "'none'"}`;
   });
-  return { policy: [...FIXED_BEFORE, ...configured].join('; '), skipped };
+  return { policy: [...FIXED_BEFORE, ...configured, ...FIXED_AFTER].join('; '), skipped };
 }
 
 /** A policy's directives by name, each with its sources (the first of a repeated name holds). */
@@ -180,7 +169,6 @@ export function parsePolicy(policy: string): Map<string, string[]> {
 const FALLBACKS: Readonly<Record<ConfiguredDirective, readonly string[]>> = {
   'connect-src': ['connect-src', 'default-src'],
   'img-src': ['img-src', 'default-src'],
-  'frame-src': ['frame-src', 'child-src', 'default-src'],
 };
 
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { 'http:': '80', 'https:': '443' };
@@ -233,7 +221,7 @@ export function policyAdmits(policy: Map<string, string[]>, wanted: WantedSource
 }
 
 /** The configured sources that the policy would block, each with the directive that blocks it. */
-export function blockedSources(policy: string, read: ReadSetting, documentOrigin: string, frames: FrameSources = FRAME_SOURCES): WantedSource[] {
+export function blockedSources(policy: string, read: ReadSetting, documentOrigin: string): WantedSource[] {
   const directives = parsePolicy(policy);
-  return wantedSources(read, frames).wanted.filter((w) => !policyAdmits(directives, w, documentOrigin));
+  return wantedSources(read).wanted.filter((w) => !policyAdmits(directives, w, documentOrigin));
 }

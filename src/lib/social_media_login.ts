@@ -7,13 +7,18 @@
 //
 // Access tokens live only in the closures of the login that obtained them: they are never
 // logged, shown or stored. The LinkedIn app secret is read from the settings by the caller and
-// goes only into the token request that LinkedIn requires it in.
+// goes only into the token request that LinkedIn requires it in, and not even there where the
+// deployment's token relay adds it on the server.
+//
+// Where the in-app browser reads only pages of the app's own origin (a web page's window), the
+// providers send the visitor back to the app's return page instead of their own success pages.
 
 import type { Config } from './config';
 import type { Popups } from '../shell/popups';
 import type { SharedState } from '../shell/state';
 import type { GoogleSignIn, InAppBrowser } from '../platform/types';
 import { member } from '../models/decoders';
+import { browserNotes } from './browser_notes';
 
 /** Token and profile requests give up after this long, like the app's own requests. */
 export const PROVIDER_TIMEOUT_MS = 10000;
@@ -60,6 +65,36 @@ export interface SocialLoginDeps {
   /** Moves the flow on to the citizen choice. */
   toCitizen(): void;
   fetchFn?: typeof fetch;
+}
+
+/** Where LinkedIn's token request goes and what it carries. */
+export interface TokenRequest {
+  url: string;
+  form: URLSearchParams;
+}
+
+/**
+ * LinkedIn's token request: to LinkedIn's token endpoint with the app secret, or, where the
+ * deployment names a token relay (its own server, which adds the secret and forwards the
+ * request), to the relay without it.
+ */
+export function linkedinTokenRequest(fields: {
+  webUrl: string;
+  relayUrl: string;
+  code: string;
+  redirectUri: string;
+  appId: string;
+  appSecret: string;
+}): TokenRequest {
+  const form = new URLSearchParams({
+    grant_type: 'authorization_code',
+    code: fields.code,
+    redirect_uri: fields.redirectUri,
+    client_id: fields.appId,
+  });
+  if (fields.relayUrl !== '') return { url: fields.relayUrl, form };
+  form.set('client_secret', fields.appSecret);
+  return { url: `${fields.webUrl}/oauth/v2/accessToken`, form };
 }
 
 /** The text after `marker` up to the next ampersand or the end; undefined when absent. */
@@ -113,11 +148,13 @@ export class social_media_login {
   async facebook_login(appId: string, onSuccess?: (token: string) => void): Promise<void> {
     const { config, state } = this.deps;
     const web = config.text('loginProviders.facebookWebUrl');
-    const successPage = `${web}/connect/login_success.html`;
+    const successPage = this.deps.browser.readsEveryOrigin
+      ? `${web}/connect/login_success.html`
+      : config.text('loginProviders.webReturnUrl');
     const dialog =
       `${web}/dialog/oauth?display=popup&response_type=token&client_id=${encodeURIComponent(appId)}` +
       `&redirect_uri=${encodeURIComponent(successPage)}&scope=email`;
-    const handle = this.deps.browser.open(dialog);
+    const handle = this.deps.browser.open(dialog, browserNotes(config));
     let address: string;
     try {
       address = await handle.loaded((loaded) => loaded.includes(successPage) && loaded.includes('#access_token'));
@@ -146,7 +183,7 @@ export class social_media_login {
     const authorization =
       `${web}/oauth/v2/authorization?response_type=code&client_id=${encodeURIComponent(appId)}` +
       `&redirect_uri=${encodeURIComponent(redirect)}&scope=r_basicprofile,r_emailaddress`;
-    const handle = this.deps.browser.open(authorization);
+    const handle = this.deps.browser.open(authorization, browserNotes(config));
     let address: string;
     try {
       address = await handle.loaded(
@@ -155,14 +192,15 @@ export class social_media_login {
     } catch {
       return; // closed before LinkedIn sent the visitor back
     }
-    const form = new URLSearchParams({
-      grant_type: 'authorization_code',
+    const { url, form } = linkedinTokenRequest({
+      webUrl: web,
+      relayUrl: config.text('loginProviders.linkedinTokenRelayUrl'),
       code: decoded(textAfter(address, 'code=') ?? ''),
-      redirect_uri: redirect,
-      client_id: appId,
-      client_secret: appSecret,
+      redirectUri: redirect,
+      appId,
+      appSecret,
     });
-    const answer = await this.providerJson(`${web}/oauth/v2/accessToken`, {
+    const answer = await this.providerJson(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: form.toString(),
@@ -199,7 +237,14 @@ export class social_media_login {
 
   googleplus_login(): void {
     const { google, config, state } = this.deps;
-    google.login({ offline: true, webSignInUrl: config.text('loginProviders.googleSignInUrl') }).then(
+    const web = {
+      authorizationUrl: config.text('loginProviders.googleAuthorizationUrl'),
+      issuer: config.text('loginProviders.googleIssuer'),
+      clientId: config.text('identificationCodes.googleClientId'),
+      redirectUrl: config.text('loginProviders.webReturnUrl'),
+      notes: browserNotes(config),
+    };
+    google.login({ offline: true, web }).then(
       (result) => {
         this.deps.toCitizen();
         state.set('Htxt_loginUserName', result.displayName ?? '');

@@ -25,8 +25,14 @@ export class BrowserWindow implements InAppBrowserHandle {
   private closedBy: BrowserCloser | undefined;
   private resolveClosed: (closedBy: BrowserCloser) => void = () => undefined;
 
-  /** `requestClose` starts closing the window; the implementation reports the end with `reportClosed`. */
-  constructor(private readonly requestClose: () => void) {
+  /**
+   * `requestClose` starts closing the window; the implementation reports the end with
+   * `reportClosed`. `requestNavigate` sends the open window to another address.
+   */
+  constructor(
+    private readonly requestClose: () => void,
+    private readonly requestNavigate: (url: string) => void = () => undefined,
+  ) {
     this.closed = new Promise((resolve) => {
       this.resolveClosed = resolve;
     });
@@ -34,6 +40,15 @@ export class BrowserWindow implements InAppBrowserHandle {
 
   close(): void {
     this.requestClose();
+  }
+
+  navigate(url: string): void {
+    if (this.closedBy === undefined) this.requestNavigate(url);
+  }
+
+  /** Whether the window has gone. */
+  get isClosed(): boolean {
+    return this.closedBy !== undefined;
   }
 
   /**

@@ -288,14 +288,35 @@ export interface InAppBrowserHandle {
   loaded(match: (url: string) => boolean): Promise<string>;
   /** Settles once, after the window has gone, with who closed it. */
   readonly closed: Promise<BrowserCloser>;
+  /** Sends the window to the address (one opened before its address was known); nothing once it has gone. */
+  navigate(url: string): void;
 }
 
 /** Who closed the in-app browser's window: the visitor (its close control) or the app (close()). */
 export type BrowserCloser = 'visitor' | 'app';
 
+/** The texts the in-app browser shows of its own, from the message catalogue. */
+export interface BrowserNotes {
+  /** The window's first page while the address it is to show is still on its way. */
+  opening: string;
+  /** Shown in the app when no window could be opened, with a control that opens it and one that gives up. */
+  blocked: string;
+  openControl: string;
+  cancelControl: string;
+}
+
 export interface InAppBrowser {
-  /** Opens the page in a window of its own; the handle tells of its loads and its close. */
-  open(url: string): InAppBrowserHandle;
+  /**
+   * Opens a window of its own at once (call it within the visitor's tap: a browser lets a page
+   * open windows only then), on the address, or without one on a page of the app's own telling
+   * `notes.opening` until `navigate` gives the address. The handle tells of its loads and its close.
+   */
+  open(url: string | undefined, notes: BrowserNotes): InAppBrowserHandle;
+  /**
+   * Whether the addresses of pages on every origin are reported (a phone's in-app browser), or
+   * only those of the app's own origin, its return page among them (a web page's window).
+   */
+  readonly readsEveryOrigin: boolean;
 }
 
 export interface ShareSheet {
@@ -322,8 +343,20 @@ export interface PhotoCapture {
 export interface GoogleSignInOptions {
   /** Ask for offline access (a server auth code) as well. */
   offline?: boolean;
-  /** Where a platform without a native Google sign-in shows its sign-in page; native ones ignore it. */
-  webSignInUrl?: string;
+  /** How a platform without a native Google sign-in signs in through the browser; native ones ignore it. */
+  web?: GoogleWebSignIn;
+}
+
+/** Google's OpenID Connect sign-in in the in-app browser. */
+export interface GoogleWebSignIn {
+  /** The authorization endpoint. */
+  authorizationUrl: string;
+  /** The issuer the ID token must name. */
+  issuer: string;
+  clientId: string;
+  /** The app's return page, registered with Google. */
+  redirectUrl: string;
+  notes: BrowserNotes;
 }
 
 export interface GoogleSignIn {

@@ -19,10 +19,12 @@ import {
   addHolder,
   addItem,
   chooseCitizen,
+  consentIn,
   fillForm,
   onScreen,
   openReservation,
   REGISTER,
+  windowFrom,
 } from './reservation_steps';
 
 interface Finding {
@@ -40,11 +42,8 @@ async function sweep(page: Page, stop: string, found: Finding[]): Promise<void> 
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
-  const axe = (): AxeBuilder =>
-    new AxeBuilder({ page })
-      // The in-app browser shows outside parties' pages (login providers, the card gateway);
-      // the app answers for the browser's own bar and frame, not for those pages.
-      .exclude('.inapp-browser-frame');
+  // The in-app browser's windows (login providers, the card gateway) are pages of their own.
+  const axe = (): AxeBuilder => new AxeBuilder({ page });
   const results = await axe().disableRules(['target-size']).analyze();
   // Taps need room on a phone (off in axe's defaults). The map's markers stand where their
   // feature sites are, so close sites' markers overlap at the map's zoom: their place is the
@@ -191,11 +190,7 @@ test('the reservation: every screen, the terms, the in-app browser and the compl
   await acceptTerms(app);
   await sweep(app, 'E_Ticketing_Login', found);
 
-  await app.locator('#faceBookLogin').click();
-  await expect(app.frameLocator('.inapp-browser-frame').locator('#fbContinue')).toBeVisible();
-  await sweep(app, 'in-app browser (login)', found);
-  await app.frameLocator('.inapp-browser-frame').locator('#fbContinue').click();
-  await expect(app.locator('.inapp-browser')).toHaveCount(0);
+  await consentIn(await windowFrom(app, '#faceBookLogin'), 'facebook');
   await onScreen(app, 'E_Ticketing_Citizen');
   await settled(app);
   await sweep(app, 'E_Ticketing_Citizen', found);
@@ -234,16 +229,15 @@ test('the reservation: every screen, the terms, the in-app browser and the compl
   await settled(app);
   await sweep(app, 'Payment', found);
 
-  await app.locator('#btnPayment').click();
-  const pay = app.frameLocator('.inapp-browser-frame');
+  const pay = await windowFrom(app, '#btnPayment');
   await expect(pay.locator('#btnPay')).toBeVisible();
   await expect(app.locator('#wait_pop.open')).toHaveCount(0);
-  await sweep(app, 'in-app browser (payment page)', found);
   await pay.locator('#cardNumber').fill(TEST_CARDS.approved[0]);
   await pay.locator('#cardExpiry').fill('12/30');
   await pay.locator('#cardCvv').fill('123');
+  const paid = pay.waitForEvent('close');
   await pay.locator('#btnPay').click();
-  await expect(app.locator('.inapp-browser')).toHaveCount(0);
+  await paid;
   await onScreen(app, 'PaymentCompleted');
   await settled(app);
   await expect(app.locator('#imgTicketQR')).toBeVisible();
@@ -265,10 +259,10 @@ test('the reservation: every screen, the terms, the in-app browser and the compl
   expect(blocking(found)).toEqual([]);
 });
 
-/** The id of what has the focus (the frame's own element when the focus is inside a page there). */
+/** The id of what has the focus. */
 const focusedId = (page: Page): Promise<string> => page.evaluate(() => document.activeElement?.id || document.activeElement?.className || '');
 
-test('by keyboard: pop-ups take the focus and give it back, the side panel and the in-app browser keep it', async ({ app }) => {
+test('by keyboard: pop-ups take the focus and give it back, and the in-app browser\'s window gives it back when it closes', async ({ app }) => {
   // A message pop-up over the terms screen, and back to the control that opened it.
   await openReservation(app);
   await app.locator('#btnPROCEED').focus();
@@ -297,7 +291,7 @@ test('by keyboard: pop-ups take the focus and give it back, the side panel and t
   await settled(app);
   expect(await focusedId(app)).toBe('btnTermsAndConditions');
 
-  // The login page in the in-app browser: Tab stays in its bar and its page; Escape closes it.
+  // The login page in the in-app browser's window, opened by keyboard; closed, it gives the focus back.
   await app.locator('#chkTermsandconditions').focus();
   await app.keyboard.press('Space');
   await expect(app.locator('#chkTermsandconditions')).toHaveAttribute('aria-checked', 'true');
@@ -305,16 +299,11 @@ test('by keyboard: pop-ups take the focus and give it back, the side panel and t
   await onScreen(app, 'E_Ticketing_Login');
   expect(await focusedId(app)).toBe('');
   await app.locator('#faceBookLogin').focus();
-  await app.keyboard.press('Enter');
-  await expect(app.frameLocator('.inapp-browser-frame').locator('#fbContinue')).toBeVisible();
+  const [login] = await Promise.all([app.waitForEvent('popup'), app.keyboard.press('Enter')]);
+  await expect(login.locator('#fbContinue')).toBeVisible();
   await settled(app);
-  for (let i = 0; i < 8; i++) {
-    await app.keyboard.press('Tab');
-    expect(await app.evaluate(() => document.activeElement?.closest('.inapp-browser') !== null)).toBe(true);
-  }
-  await app.locator('.inapp-browser-close').focus();
-  await app.keyboard.press('Escape');
-  await expect(app.locator('.inapp-browser')).toHaveCount(0);
+  await login.close();
+  await onScreen(app, 'E_Ticketing_Login');
   expect(await focusedId(app)).toBe('faceBookLogin');
 });
 

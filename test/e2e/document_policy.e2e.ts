@@ -1,9 +1,9 @@
-// The document's Content-Security-Policy and the in-app browser's sandboxed frame, in Chromium
+// The document's Content-Security-Policy and the in-app browser's window, in Chromium
 // against the sandbox; and the e-services landing page that e-TICKETING opens.
 
 import { test, expect, watchPolicyViolations } from './fixtures';
 import { LANDING_HEADING } from '../../sandbox/ticketing';
-import { acceptTerms, openReservation } from './reservation_steps';
+import { acceptTerms, consentIn, openReservation, windowFrom } from './reservation_steps';
 
 test('the policy arrives with the document for the sandbox origin and refuses inline and foreign scripts', async ({ page, sandbox }) => {
   const violations = await watchPolicyViolations(page);
@@ -34,35 +34,28 @@ test('the policy arrives with the document for the sandbox origin and refuses in
   await expect.poll(() => violations.some((v) => v.startsWith('object-src'))).toBe(true);
 });
 
-test('the in-app browser frame runs the login page but cannot open windows or move the app', async ({ app, sandbox }) => {
+test("the in-app browser's window shows the login page on the provider's origin, which refuses frames and cannot reach the app", async ({ app, sandbox }) => {
   await openReservation(app);
   await acceptTerms(app);
-  await app.locator('#faceBookLogin').click();
-  const frameElement = app.locator('.inapp-browser-frame');
-  await expect(frameElement).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
-  const frame = app.frameLocator('.inapp-browser-frame');
-  await expect(frame.locator('#fbContinue')).toBeVisible();
+  const popup = await windowFrom(app, '#faceBookLogin');
+  await expect(popup.locator('#fbContinue')).toBeVisible();
+  const dialog = popup.url();
+  expect(new URL(dialog).origin).not.toBe(sandbox.origin);
 
-  // What the login page itself may do, run in the frame's own document.
-  const dialog = app.frames().find((f) => f.url().includes('/facebook/dialog/oauth'));
-  expect(dialog).toBeDefined();
-  const inFrame = await dialog!.evaluate(async () => {
-    const opened = window.open(`${location.origin}/eticketing/landing`, '_blank');
-    try {
-      window.top!.location.href = `${location.origin}/eticketing/landing`;
-    } catch {
-      // refused: the frame may not move the app's window
-    }
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    return { opened: opened !== null, scripts: typeof document.forms[0]?.submit === 'function' };
-  });
-  expect(inFrame).toEqual({ opened: false, scripts: true });
+  // What the login page itself may do: it has no way back to the app's window.
+  const inWindow = await popup.evaluate(() => ({ opener: window.opener === null, scripts: typeof document.forms[0]?.submit === 'function' }));
+  expect(inWindow).toEqual({ opener: true, scripts: true });
   expect(app.url()).toBe(`${sandbox.origin}/`);
-  expect(app.context().pages()).toHaveLength(1);
 
-  // The login itself goes through in the sandboxed frame.
-  await frame.locator('#fbContinue').click();
-  await expect(app.locator('.inapp-browser')).toHaveCount(0);
+  // Another page cannot show the dialog in a frame.
+  const probe = await app.context().newPage();
+  await probe.goto(`${sandbox.origin}/Images/`).catch(() => undefined);
+  await probe.setContent(`<iframe src="${dialog}"></iframe>`);
+  await expect.poll(() => probe.frames()[1]?.url()).toMatch(/^chrome-error:/);
+  await probe.close();
+
+  // The login itself goes through in the window.
+  await consentIn(popup, 'facebook');
   await expect(app.locator('#E_Ticketing_Citizen')).toHaveClass(/\bactive\b/);
 });
 

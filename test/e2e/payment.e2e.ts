@@ -8,7 +8,7 @@
 import { createHmac } from 'node:crypto';
 import { type Page } from '@playwright/test';
 import { test, expect, settled, shot } from './fixtures';
-import { onScreen, openReservation, readAndCloseMessage, REGISTER, tapReservationEntry, toReservationDetails, TYPED_LOCAL } from './reservation_steps';
+import { onScreen, openReservation, readAndCloseMessage, REGISTER, tapReservationEntry, toReservationDetails, TYPED_LOCAL, windowFrom } from './reservation_steps';
 import type { SandboxApp } from '../../sandbox/server';
 import type { GatewayApproval, GatewayMessage } from '../../sandbox/gateway';
 import { configSetting, TEST_CARDS } from '../../sandbox/gateway';
@@ -83,27 +83,32 @@ async function toPayment(page: Page): Promise<void> {
   await onScreen(page, 'Payment');
 }
 
-const frame = (page: Page) => page.frameLocator('.inapp-browser-frame');
-
-/** PAYMENT; ends with the gateway's payment page open in the in-app browser. */
-async function openPaymentPage(page: Page): Promise<void> {
-  await page.locator('#btnPayment').click();
-  await expect(frame(page).locator('#btnPay')).toBeVisible();
+/** PAYMENT; ends with the gateway's payment page open in the in-app browser's window. */
+async function openPaymentPage(page: Page): Promise<Page> {
+  const popup = await windowFrom(page, '#btnPayment');
+  await expect(popup.locator('#btnPay')).toBeVisible();
+  // The card page lies on the gateway's own origin, not the app's.
+  expect(new URL(popup.url()).origin).toBe(partiesOrigin(page));
   await expect(page.locator('#wait_pop.open')).toHaveCount(0);
+  return popup;
 }
 
-async function payWith(page: Page, card: string, returnSeen = true): Promise<void> {
-  const f = frame(page);
-  await f.locator('#cardNumber').fill(card);
-  await f.locator('#cardExpiry').fill('12/30');
-  await f.locator('#cardCvv').fill('123');
-  await f.locator('#btnPay').click();
-  if (returnSeen) {
-    // The return address closes the in-app browser.
-    await expect(page.locator('.inapp-browser')).toHaveCount(0);
+async function fillCard(popup: Page, card: string): Promise<void> {
+  await popup.locator('#cardNumber').fill(card);
+  await popup.locator('#cardExpiry').fill('12/30');
+  await popup.locator('#cardCvv').fill('123');
+}
+
+async function payWith(popup: Page, card: string, returnSeen = true): Promise<void> {
+  await fillCard(popup, card);
+  const closed = returnSeen ? popup.waitForEvent('close') : undefined;
+  await popup.locator('#btnPay').click();
+  if (closed) {
+    // The return page on the app's origin: the app closes the window.
+    await closed;
   } else {
     // A return address on another origin: the waiting page shows, unseen by the app.
-    await expect(f.locator('#loadWaiting')).toBeVisible();
+    await expect(popup.locator('#loadWaiting')).toBeVisible();
   }
 }
 
@@ -116,28 +121,21 @@ async function approvalsByReservation(sandbox: SandboxApp): Promise<Record<strin
 
 /** The app's origin under its other loopback name: another origin on the same sandbox. */
 const otherOrigin = (sandbox: SandboxApp): string => sandbox.origin.replace('//localhost:', '//127.0.0.1:');
+const partiesOrigin = (page: Page): string => new URL(page.url()).origin.replace('//localhost:', '//127.0.0.1:');
 
 /**
  * The configuration as a deployment that keeps the return page on its content server gives it:
  * the return address on another origin than the app's. Reloads the app to read it.
  */
 async function returnOnOtherOrigin(page: Page, sandbox: SandboxApp): Promise<string> {
-  const returnUrl = `${sandbox.origin}/content/Load_waiting/index.html`;
+  const returnUrl = `${sandbox.origin}/return.html`;
   const moved = `${otherOrigin(sandbox)}/content/Load_waiting/index.html`;
   await page.route('**/js/config/config.xml', async (route) => {
     const response = await route.fetch();
     const text = await response.text();
-    expect(text).toContain(returnUrl);
-    await route.fulfill({ response, body: text.split(returnUrl).join(moved) });
-  });
-  // Such a deployment also admits that origin to the in-app browser's frames, in the document's
-  // policy (its meta tag and the header the server sends with it).
-  const admitted = (policy: string): string => policy.replace(/frame-src ([^;"]*)/, `frame-src $1 ${otherOrigin(sandbox)}`);
-  await page.route(`${sandbox.origin}/`, async (route) => {
-    const response = await route.fetch();
-    const headers = response.headers();
-    if (headers['content-security-policy']) headers['content-security-policy'] = admitted(headers['content-security-policy']);
-    await route.fulfill({ response, headers, body: admitted(await response.text()) });
+    const configured = `<redirectURL>${returnUrl}</redirectURL>`;
+    expect(text).toContain(configured);
+    await route.fulfill({ response, body: text.split(configured).join(`<redirectURL>${moved}</redirectURL>`) });
   });
   await page.reload();
   await expect(page.locator('#Login_Section')).toBeVisible();
@@ -148,9 +146,8 @@ async function returnOnOtherOrigin(page: Page, sandbox: SandboxApp): Promise<str
 const payPageOpenings = (sandbox: SandboxApp): number => sandbox.log.filter((r) => r.method === 'GET' && r.path.startsWith('/gateway/pay/')).length;
 
 /** The visitor closes the payment window; the gateway is asked (its message count reaches `messages`). */
-async function closeUnpaidWindow(page: Page, sandbox: SandboxApp, messages: number): Promise<void> {
-  await page.locator('.inapp-browser-close').click();
-  await expect(page.locator('.inapp-browser')).toHaveCount(0);
+async function closeUnpaidWindow(page: Page, popup: Page, sandbox: SandboxApp, messages: number): Promise<void> {
+  if (!popup.isClosed()) await popup.close();
   await expect.poll(async () => (await store(sandbox, 'gateway')).length).toBe(messages);
   await settled(page);
 }
@@ -183,14 +180,18 @@ test('an approved card: signed messages, the payment update, the status and the 
   await expect(app.locator('#txtConvenienceFee')).toHaveText('0.31');
   await expect(app.locator('#txtTotalPayment')).toHaveText('15.81');
 
-  // Two taps in a row start one payment.
-  await app.locator('#btnPayment').evaluate((button: HTMLElement) => {
-    button.click();
-    button.click();
-  });
-  await expect(frame(app).locator('#btnPay')).toBeVisible();
-  await expect(frame(app).locator('#payAmount')).toHaveText('15.81 USD');
-  await payWith(app, APPROVED);
+  // Two taps in a row start one payment, in one window.
+  const [popup] = await Promise.all([
+    app.waitForEvent('popup'),
+    app.locator('#btnPayment').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    }),
+  ]);
+  await expect(popup.locator('#btnPay')).toBeVisible();
+  await expect(popup.locator('#payAmount')).toHaveText('15.81 USD');
+  expect(app.context().pages()).toHaveLength(2);
+  await payWith(popup, APPROVED);
 
   await onScreen(app, 'PaymentCompleted');
   await settled(app);
@@ -219,7 +220,7 @@ test('an approved card: signed messages, the payment update, the status and the 
       '^\\{"version":"1\\.5\\.6","msgId":"[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}","operation":"PAYMENT_INIT",' +
         '"requestDate":"\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d","validateOnly":false,"requestData":\\{"clientId":14000290,"clientIdHash":"",' +
         '"transactionType":"PURCHASE","transactionAmount":\\{"totalAmount":1581,"paymentAmount":"1581","serviceFeeAmount":0,"currency":"USD"\\},' +
-        `"redirect":\\{"returnUrl":"${sandbox.origin}/content/Load_waiting/index.html","cancelUrl":"","returnMethod":"POST"\\},` +
+        `"redirect":\\{"returnUrl":"${sandbox.origin}/return.html","cancelUrl":"","returnMethod":"POST"\\},` +
         '"clientRef":"70014528","comment":"","tokenize":false,"tokenReference":"","cssLocation1":"","cssLocation2":"","useReliability":true,' +
         `"extraData":\\{"invoiceNo":"${reservationId}","other_reference":"other_reference"\\}\\}\\}$`,
     ),
@@ -276,8 +277,7 @@ test('a declined card is reported as FAIL and told; a second attempt with a new 
   await expect(app.locator('#txtConvenienceFee')).toHaveText('16');
   await expect(app.locator('#txtTotalPayment')).toHaveText('816');
 
-  await openPaymentPage(app);
-  await payWith(app, DECLINED);
+  await payWith(await openPaymentPage(app), DECLINED);
   expect(await readAndCloseMessage(app)).toBe(PAYMENT_ERROR);
   await onScreen(app, 'Payment');
   const [failed] = await store(sandbox, 'payments');
@@ -286,8 +286,7 @@ test('a declined card is reported as FAIL and told; a second attempt with a new 
   await waitForStatusCalls(sandbox, 1);
   expect((await store(sandbox, 'transactions')).length).toBe(0);
 
-  await openPaymentPage(app);
-  await payWith(app, APPROVED);
+  await payWith(await openPaymentPage(app), APPROVED);
   await onScreen(app, 'PaymentCompleted');
   await expect(app.locator('#imgTicketQR')).toBeVisible();
 
@@ -311,13 +310,11 @@ test('a declined card is reported as FAIL and told; a second attempt with a new 
 test('the payment page closed by the visitor leaves the payment screen as it was; PAYMENT starts anew', async ({ app, sandbox }) => {
   await toPaymentGateway(app, 'local');
   await toPayment(app);
-  await openPaymentPage(app);
-  await closeUnpaidWindow(app, sandbox, 2);
+  await closeUnpaidWindow(app, await openPaymentPage(app), sandbox, 2);
   await onScreen(app, 'Payment');
   await expect(app.locator('#txtTotalPayment')).toHaveText('816');
 
-  await openPaymentPage(app);
-  await closeUnpaidWindow(app, sandbox, 5);
+  await closeUnpaidWindow(app, await openPaymentPage(app), sandbox, 5);
   // Each close asks the gateway how that window's payment ended: not paid, nothing changes; the
   // next PAYMENT asks about it once more before it starts the new payment.
   const gateway = await store<GatewayMessage>(sandbox, 'gateway');
@@ -334,22 +331,28 @@ test('the payment page closed by the visitor leaves the payment screen as it was
 test('the payment window closed while the card is still being sent: PAYMENT finishes that payment and charges nothing more', async ({ app, sandbox }) => {
   const reservationId = await toPaymentGateway(app, 'local');
   await toPayment(app);
-  await openPaymentPage(app);
+  const popup = await openPaymentPage(app);
   // The card reaches the bank only after the visitor has closed the window.
   sandbox.addFault({ match: '/gateway/pay/', kind: 'delay', delayMs: 4000, times: 1 });
-  const f = frame(app);
-  await f.locator('#cardNumber').fill(APPROVED);
-  await f.locator('#cardExpiry').fill('12/30');
-  await f.locator('#cardCvv').fill('123');
-  await f.locator('#btnPay').click();
+  await fillCard(popup, APPROVED);
+  // Pay, and the window closed at once after it: the card is on its way.
+  const closed = popup.waitForEvent('close');
+  await popup.evaluate(() => {
+    (document.getElementById('btnPay') as HTMLButtonElement).click();
+    setTimeout(() => window.close(), 50);
+  });
+  await closed;
   await expect.poll(() => sandbox.log.filter((r) => r.method === 'POST' && r.path.startsWith('/gateway/pay/')).length).toBe(1);
-  await closeUnpaidWindow(app, sandbox, 2);
+  await closeUnpaidWindow(app, popup, sandbox, 2);
   await onScreen(app, 'Payment');
   await expect.poll(() => approvalsByReservation(sandbox)).toEqual({ [reservationId]: 1 });
 
-  await app.locator('#btnPayment').click();
+  // PAYMENT opens its window at the tap while the gateway is asked; the payment it finds paid
+  // needs no page, and the window closes again.
+  const waiting = await windowFrom(app, '#btnPayment');
   await onScreen(app, 'PaymentCompleted');
   await expect(app.locator('#imgTicketQR')).toBeVisible();
+  await expect.poll(() => waiting.isClosed()).toBe(true);
   expect(payPageOpenings(sandbox)).toBe(1);
   expect(await approvalsByReservation(sandbox)).toEqual({ [reservationId]: 1 });
   const gateway = await store<GatewayMessage>(sandbox, 'gateway');
@@ -365,14 +368,14 @@ test('the gateway unreachable: "Please try again." on the payment screen, and PA
   await toPaymentGateway(app, 'local');
   await toPayment(app);
   sandbox.addFault({ match: '/rest/service/proxy', kind: 'drop', times: 1 });
-  await app.locator('#btnPayment').click();
+  // The window opened at the tap closes again with the failure, having shown only its note.
+  const opened = await windowFrom(app, '#btnPayment');
   expect(await readAndCloseMessage(app)).toBe(TRY_AGAIN);
-  await expect(app.locator('.inapp-browser')).toHaveCount(0);
+  await expect.poll(() => opened.isClosed()).toBe(true);
   await onScreen(app, 'Payment');
   await settled(app);
 
-  await openPaymentPage(app);
-  await payWith(app, APPROVED);
+  await payWith(await openPaymentPage(app), APPROVED);
   await onScreen(app, 'PaymentCompleted');
 });
 
@@ -381,8 +384,7 @@ test('the invoice service failing: "Transaction completed. Please check your ema
   await toPayment(app);
   await expect(app.locator('#txtTotalPayment')).toHaveText('25.5');
   sandbox.addFault({ match: 'TickectDetails', kind: 'status', status: 503, times: 1 });
-  await openPaymentPage(app);
-  await payWith(app, APPROVED);
+  await payWith(await openPaymentPage(app), APPROVED);
   await expect(app.locator('#CommonMsg_pop.open')).toHaveAttribute('data-kind', 'ErrorMassege');
   expect(await readAndCloseMessage(app)).toBe('Transaction completed. Please check your email.');
   await onScreen(app, 'Payment');
@@ -408,9 +410,9 @@ test('the invoice service failing: "Transaction completed. Please check your ema
 test('the completion unanswered after an approved card: PAYMENT asks again for the same reqid and opens no second page', async ({ app, sandbox }) => {
   const reservationId = await toPaymentGateway(app, 'local');
   await toPayment(app);
-  await openPaymentPage(app);
+  const popup = await openPaymentPage(app);
   sandbox.addFault({ match: '/rest/service/proxy', kind: 'drop', times: 1 });
-  await payWith(app, APPROVED);
+  await payWith(popup, APPROVED);
   expect(await readAndCloseMessage(app)).toBe(TRY_AGAIN);
   await onScreen(app, 'Payment');
   await settled(app);
@@ -435,15 +437,15 @@ test('a return address on another origin: the visitor closes the waiting page an
   const moved = await returnOnOtherOrigin(app, sandbox);
   const reservationId = await toPaymentGateway(app, 'foreignSaarc');
   await toPayment(app);
-  await openPaymentPage(app);
-  await payWith(app, APPROVED, false);
+  const popup = await openPaymentPage(app);
+  await payWith(popup, APPROVED, false);
   await shot(app, 'payment-return-other-origin');
   // The return page came from the other origin, so the app never saw it.
   const returned = sandbox.log.filter((r) => r.method === 'POST' && r.path === '/content/Load_waiting/index.html');
   expect(returned.map((r) => `http://${r.headers.host}`)).toEqual([new URL(moved).origin]);
-  await expect(app.locator('.inapp-browser')).toHaveCount(1);
+  expect(popup.isClosed()).toBe(false);
 
-  await app.locator('.inapp-browser-close').click();
+  await popup.close();
   await onScreen(app, 'PaymentCompleted');
   await expect(app.locator('#imgTicketQR')).toBeVisible();
   const gateway = await store<GatewayMessage>(sandbox, 'gateway');
@@ -460,8 +462,8 @@ test('a reload with the payment page paid but unseen: the reopened flow says it 
   await returnOnOtherOrigin(app, sandbox);
   const reservationId = await toPaymentGateway(app, 'foreign');
   await toPayment(app);
-  await openPaymentPage(app);
-  await payWith(app, APPROVED, false);
+  const popup = await openPaymentPage(app);
+  await payWith(popup, APPROVED, false);
   const kept = await app.evaluate(() => JSON.stringify(localStorage));
   // The device keeps the attempt, never the card or a secret.
   expect(kept).toContain(reservationId);
@@ -512,8 +514,7 @@ test('a reload after the ticketing update with the record failed: the reopened f
   const reservationId = await toPaymentGateway(app, 'local');
   await toPayment(app);
   sandbox.addFault({ match: 'TickectDetails', kind: 'status', status: 503, times: 1 });
-  await openPaymentPage(app);
-  await payWith(app, APPROVED);
+  await payWith(await openPaymentPage(app), APPROVED);
   expect(await readAndCloseMessage(app)).toBe('Transaction completed. Please check your email.');
   await waitForStatusCalls(sandbox, 1);
 
@@ -534,8 +535,7 @@ test('the ticket at the gate with no signal: "My ticket" shows the kept ticket, 
   await app.setViewportSize({ width: 390, height: 844 });
   const reservationId = await toPaymentGateway(app, 'foreignSaarc');
   await toPayment(app);
-  await openPaymentPage(app);
-  await payWith(app, APPROVED);
+  await payWith(await openPaymentPage(app), APPROVED);
   await onScreen(app, 'PaymentCompleted');
   await settled(app);
   // Beside the QR picture: the reservation, the amount and the sites.

@@ -5,7 +5,7 @@
 
 import { type Page } from '@playwright/test';
 import { test, expect, settled, shot } from './fixtures';
-import { addHolder, addItem, onScreen, REGISTER, toReservationDetails, TYPED_LOCAL } from './reservation_steps';
+import { addHolder, addItem, onScreen, REGISTER, toReservationDetails, toTickedPaymentGateway } from './reservation_steps';
 import type { SandboxApp } from '../../sandbox/server';
 
 /** Longer than the fade and than anything a taken second tap would start at once. */
@@ -60,18 +60,7 @@ async function toNamedHolders(page: Page): Promise<void> {
   await expect(page.locator('#SAARCcountryVisitorsDetailsDv .saarc-visitor')).toHaveCount(2);
 }
 
-/** A local visitor's one ticket, confirmed and saved; ends on the payment gateway screen. */
-async function toPaymentGateway(page: Page): Promise<void> {
-  await toReservationDetails(page, { citizen: 'LOCAL', reference: TYPED_LOCAL.reference, details: TYPED_LOCAL });
-  await addItem(page, '3', '31', '1');
-  await page.locator('#btnReservationDetailsNext').click();
-  await onScreen(page, 'ReservationConfirmation');
-  await settled(page);
-  await page.locator('#btnReservationConfirmationPROCEED').click();
-  await onScreen(page, 'PaymentGateway');
-  await settled(page);
-  await page.locator('#chkPayGatewayTermsConditions').check();
-}
+const toPaymentGateway = toTickedPaymentGateway;
 
 async function expectAmounts(page: Page): Promise<void> {
   await expect(page.locator('#txtBePaid')).toHaveText('800');
@@ -86,7 +75,7 @@ test('the gateway PROCEED, then PAYMENT at its spot: the payment screen with the
   await expectAmounts(app);
   await shot(app, 'payment-after-double-tap');
   await expect(app.locator('#wait_pop.open')).toHaveCount(0);
-  await expect(app.locator('.inapp-browser')).toHaveCount(0);
+  expect(app.context().pages()).toHaveLength(1);
   expect(requests(sandbox, '/rest/service/proxy')).toBe(0);
 });
 

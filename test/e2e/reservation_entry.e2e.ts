@@ -5,15 +5,18 @@ import type { LoginEvent } from '../../sandbox/login';
 import {
   REGISTER,
   TYPED_LOCAL,
+  CONSENTS,
+  LOGIN_BUTTONS,
   acceptTerms,
   chooseCitizen,
+  consentIn,
   fillForm,
-  loginWith,
   onScreen,
   openReservation,
   pressFormNext,
   readAndCloseMessage,
   toFilledForm,
+  windowFrom,
   type Provider,
 } from './reservation_steps';
 
@@ -78,14 +81,33 @@ for (const provider of ['facebook', 'linkedin', 'google'] as Provider[]) {
     app.on('console', (m) => consoleLines.push(m.text()));
     await openReservation(app);
     await acceptTerms(app);
-    await loginWith(app, provider);
+    // The provider's dialog in a window of its own, on the provider's origin, refusing frames.
+    const popup = await windowFrom(app, LOGIN_BUTTONS[provider]);
+    await expect(popup.locator(CONSENTS[provider])).toBeVisible();
+    const dialog = new URL(popup.url());
+    expect(dialog.origin).not.toBe(new URL(app.url()).origin);
+    const served = await fetch(dialog);
+    expect([served.headers.get('x-frame-options'), served.headers.get('content-security-policy')]).toEqual(['DENY', "frame-ancestors 'none'"]);
+    await consentIn(popup, provider);
+    await onScreen(app, 'E_Ticketing_Citizen');
+    await settled(app);
 
     const logins = () => sandbox.store<LoginEvent>('logins').filter((e) => e.provider === provider);
-    const lastStep = { facebook: 'profile', linkedin: 'profile', google: 'complete' }[provider];
+    const lastStep = { facebook: 'profile', linkedin: 'profile', google: 'decision' }[provider];
     await expect.poll(() => logins().some((e) => e.step === lastStep)).toBe(true);
     expect(logins().filter((e) => !e.ok)).toEqual([]);
     if (provider === 'google') {
-      expect(sandbox.store<LoginEvent>('logins').find((e) => e.step === 'signin')?.reason).toBe('access_type=offline');
+      expect(logins().find((e) => e.step === 'authorization')?.reason).toBe('scope=openid email profile');
+    }
+    if (provider === 'linkedin') {
+      // The token request went through the deployment's relay, without the app secret.
+      const relayed = sandbox.log.filter((r) => r.path === '/login-relay/linkedin/accessToken');
+      expect(relayed).toHaveLength(1);
+      // LinkedIn sent the code to the app's own return page.
+      const returned = sandbox.log.filter((r) => r.path === '/return.html' && 'code' in r.query);
+      expect(returned.map((r) => `http://${r.headers.host}`)).toEqual([new URL(app.url()).origin]);
+      expect(new URLSearchParams(relayed[0].body).has('client_secret')).toBe(false);
+      expect(logins().map((e) => e.step).slice(-3)).toEqual(['relay', 'token', 'profile']);
     }
 
     await chooseCitizen(app, 'FOREIGN');
@@ -100,12 +122,14 @@ for (const provider of ['facebook', 'linkedin', 'google'] as Provider[]) {
 test('a visitor who refuses the Facebook login stays on the login screen without a message', async ({ app }) => {
   await openReservation(app);
   await acceptTerms(app);
-  await app.locator('#faceBookLogin').click();
-  const frame = app.frameLocator('.inapp-browser-frame');
-  await frame.locator('#fbCancel').click();
-  await expect(frame.locator('body')).toContainText('Success');
-  await app.locator('.inapp-browser-close').click();
-  await expect(app.locator('.inapp-browser')).toHaveCount(0);
+  const popup = await windowFrom(app, '#faceBookLogin');
+  await popup.locator('#fbCancel').click();
+  // The dialog sends the refusal to the app's return page, which is no login: the window stays
+  // until the visitor closes it.
+  await expect(popup).toHaveURL(/\/return\.html\?error=access_denied/);
+  await popup.waitForTimeout(600);
+  expect(popup.isClosed()).toBe(false);
+  await popup.close();
   await settled(app);
   await onScreen(app, 'E_Ticketing_Login');
   await expect(app.locator('#CommonMsg_pop.open')).toHaveCount(0);

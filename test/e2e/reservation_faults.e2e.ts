@@ -4,7 +4,7 @@
 import { test, expect, settled, shot } from './fixtures';
 import type { FaultKind } from '../../sandbox/server';
 import type { LoginEvent } from '../../sandbox/login';
-import { acceptTerms, loginWith, onScreen, openReservation, readAndCloseMessage, REGISTER, toReservationDetails } from './reservation_steps';
+import { acceptTerms, consentIn, loginWith, onScreen, openReservation, readAndCloseMessage, REGISTER, toReservationDetails, windowFrom } from './reservation_steps';
 
 const PRICE_FAULTS: Array<{ kind: FaultKind; status?: number; what: string }> = [
   { kind: 'status', status: 502, what: 'an error status' },
@@ -51,10 +51,9 @@ for (const fault of [
   test(`a LinkedIn code exchange that fails with ${fault.what} closes the login window and says so`, async ({ app, sandbox }) => {
     await openReservation(app);
     await acceptTerms(app);
-    sandbox.addFault({ match: '/linkedin/oauth/v2/accessToken', kind: fault.kind, status: fault.status, times: 1 });
-    await app.locator('#linkedinLogin').click();
-    await app.frameLocator('.inapp-browser-frame').locator('#liAllow').click();
-    await expect(app.locator('.inapp-browser')).toHaveCount(0);
+    // The token request goes through the deployment's relay.
+    sandbox.addFault({ match: '/login-relay/linkedin/accessToken', kind: fault.kind, status: fault.status, times: 1 });
+    await consentIn(await windowFrom(app, '#linkedinLogin'), 'linkedin');
     await expect(app.locator('#CommonMsg_pop.open')).toBeVisible();
     await shot(app, `linkedin-failed-${fault.kind}`, 300);
     expect(await readAndCloseMessage(app)).toBe('Signing in did not complete. Please try again.');

@@ -79,13 +79,25 @@ export async function acceptTerms(page: Page): Promise<void> {
   await onScreen(page, 'E_Ticketing_Login');
 }
 
-/** Logs in on the provider's stand-in page in the in-app browser; ends on the citizen choice. */
+export const LOGIN_BUTTONS = { facebook: '#faceBookLogin', linkedin: '#linkedinLogin', google: '#googleLogin' } as const;
+export const CONSENTS = { facebook: '#fbContinue', linkedin: '#liAllow', google: '#googleContinue' } as const;
+
+/** Taps a control that opens the in-app browser's window; the window (a page of its own). */
+export async function windowFrom(page: Page, control: string): Promise<Page> {
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator(control).click()]);
+  return popup;
+}
+
+/** Consents on the provider's stand-in dialog in its window; the app closes the window. */
+export async function consentIn(popup: Page, provider: Provider): Promise<void> {
+  const closed = popup.waitForEvent('close');
+  await popup.locator(CONSENTS[provider]).click();
+  await closed;
+}
+
+/** Logs in on the provider's stand-in page in the in-app browser's window; ends on the citizen choice. */
 export async function loginWith(page: Page, provider: Provider): Promise<void> {
-  const button = { facebook: '#faceBookLogin', linkedin: '#linkedinLogin', google: '#googleLogin' }[provider];
-  const consent = { facebook: '#fbContinue', linkedin: '#liAllow', google: '#googleContinue' }[provider];
-  await page.locator(button).click();
-  await page.frameLocator('.inapp-browser-frame').locator(consent).click();
-  await expect(page.locator('.inapp-browser')).toHaveCount(0);
+  await consentIn(await windowFrom(page, LOGIN_BUTTONS[provider]), provider);
   await onScreen(page, 'E_Ticketing_Citizen');
   // The login's waiting pop-up closes 5000 ms after the tap.
   await settled(page);
@@ -170,4 +182,17 @@ export async function addHolder(page: Page, name: string, passport: string, coun
   await page.locator('#txtSAARCname').fill(name);
   await page.locator('#txtSAARCpassport').fill(passport);
   await page.locator('#btnSAARCvisitorsAdd').click();
+}
+
+/** A local visitor's one ticket, confirmed and saved; ends on the payment gateway screen with its terms ticked. */
+export async function toTickedPaymentGateway(page: Page): Promise<void> {
+  await toReservationDetails(page, { citizen: 'LOCAL', reference: TYPED_LOCAL.reference, details: TYPED_LOCAL });
+  await addItem(page, '3', '31', '1');
+  await page.locator('#btnReservationDetailsNext').click();
+  await onScreen(page, 'ReservationConfirmation');
+  await settled(page);
+  await page.locator('#btnReservationConfirmationPROCEED').click();
+  await onScreen(page, 'PaymentGateway');
+  await settled(page);
+  await page.locator('#chkPayGatewayTermsConditions').check();
 }

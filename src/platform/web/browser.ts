@@ -1,122 +1,229 @@
-// The in-app browser on the web: a full-screen overlay above everything (pop-ups included, as a
-// native in-app browser window would be) with a bar holding a close control and a frame showing
-// the page. Each finished load of the frame is reported with the page's address where the
-// browser lets the app read it (pages of the app's own origin); other pages load unreported.
+// The in-app browser on the web: a window of its own (window.open), since login dialogs and card
+// pages refuse to be shown in a frame. A browser lets a page open a window only within the
+// visitor's tap, so the window opens at once: on its address, or on a page of the app's own that
+// says the page is opening, until the address follows (navigate). When no window can be opened
+// (a pop-up blocker, a WebView that opens none), the app shows a note with a control that opens
+// it on a tap of its own.
+//
+// The window starts on the app's origin and gives up its link back to the app (opener) before
+// it leaves, so no page shown in it can reach or move the app. Addresses are reported where a
+// web page can read them: pages of the app's own origin, read from the window while it shows one,
+// and the return page shipped with the app, which broadcasts its address on a channel of the
+// app's origin. The window's own closing is its close control: the app polls `closed`.
 
 import { BrowserWindow } from '../browser_window';
-import type { BrowserCloser, InAppBrowser, InAppBrowserHandle } from '../types';
+import type { BrowserCloser, BrowserNotes, InAppBrowser, InAppBrowserHandle } from '../types';
 import { holdFocus } from '../../shell/focus';
 
-/** How long the overlay takes to fade out; the close is reported after it. */
-export const BROWSER_CLOSE_MS = 150;
+/** How often the window is looked at (closed, its address where readable). */
+export const WINDOW_POLL_MS = 250;
 
-const OVERLAY_STYLE = [
-  'position:fixed',
-  'inset:0',
-  'z-index:2147483000',
-  'display:flex',
-  'flex-direction:column',
-  'background:#fff',
-  `transition:opacity ${BROWSER_CLOSE_MS}ms ease-out`,
-].join(';');
+/** The channel on which the app's return page tells its address (public/js/return_page.js). */
+export const RETURN_CHANNEL = 'inapp-browser-return';
 
-const BAR_STYLE = [
-  'flex:0 0 auto',
-  'display:flex',
-  'align-items:center',
-  'justify-content:flex-end',
-  'min-height:48px',
-  'padding:0 4px',
-  'background:#2b2b2b',
-  'color:#fff',
-].join(';');
+/** The opening page's own style sheet, beside the app's document. */
+export const OPENING_STYLE_SHEET = 'css/inapp_window.css';
 
-const CLOSE_STYLE = [
-  'min-width:48px',
-  'min-height:48px',
-  'border:0',
-  'background:transparent',
-  'color:inherit',
-  'font:600 1rem/1 system-ui,sans-serif',
-  'cursor:pointer',
-].join(';');
+/** A window of its own, phone-sized where the browser shows windows side by side. */
+const WINDOW_FEATURES = 'popup,width=420,height=800';
 
-/**
- * What the pages in the frame may do: run their scripts and send their forms (the login and
- * payment pages are forms, and the gateway's return page sends itself), keep their own origin
- * (their cookies and requests, and the app's reading of its own pages' addresses). They may not
- * navigate or reach the app's window, open pop-ups or other windows, or start downloads.
- */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+/** The style tokens the opening page takes from the app. */
+const HANDED_TOKENS = ['--c-primary', '--c-primary-tint', '--c-accent', '--c-bg', '--c-surface', '--c-text', '--c-muted', '--radius'];
+
+/** The address a return page broadcast, when the message is one and names the app's origin. */
+export function returnedAddress(data: unknown, appOrigin: string): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const address = (data as { address?: unknown }).address;
+  if (typeof address !== 'string') return undefined;
+  try {
+    return new URL(address).origin === appOrigin ? address : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Fills a fresh window's empty page with the app's note that the page is opening. */
+export function writeOpeningPage(popup: Window, note: string, app: Window): void {
+  const doc = popup.document;
+  const appRoot = app.document.documentElement;
+  doc.documentElement.lang = appRoot.lang || 'en';
+  const tokens = app.getComputedStyle(appRoot);
+  for (const name of HANDED_TOKENS) {
+    const value = tokens.getPropertyValue(name).trim();
+    if (value) doc.documentElement.style.setProperty(name, value);
+  }
+  doc.title = note;
+  const meta = doc.createElement('meta');
+  meta.name = 'viewport';
+  meta.content = 'width=device-width, initial-scale=1';
+  const sheet = doc.createElement('link');
+  sheet.rel = 'stylesheet';
+  sheet.href = new URL(OPENING_STYLE_SHEET, app.document.baseURI).href;
+  doc.head.replaceChildren(meta, sheet);
+  const main = doc.createElement('main');
+  main.className = 'inapp-opening';
+  main.setAttribute('role', 'status');
+  const spinner = doc.createElement('span');
+  spinner.className = 'inapp-spinner';
+  spinner.setAttribute('aria-hidden', 'true');
+  const text = doc.createElement('p');
+  text.id = 'txtInAppOpening';
+  text.textContent = note;
+  main.append(spinner, text);
+  doc.body.replaceChildren(main);
+}
 
 export class WebInAppBrowser implements InAppBrowser {
-  constructor(private readonly doc: Document = document) {}
+  readonly readsEveryOrigin = false;
 
-  open(url: string): InAppBrowserHandle {
-    const doc = this.doc;
-    const overlay = doc.createElement('div');
-    overlay.className = 'inapp-browser';
-    overlay.setAttribute('role', 'dialog');
-    overlay.setAttribute('aria-modal', 'true');
-    overlay.setAttribute('aria-label', 'Web page');
-    overlay.style.cssText = OVERLAY_STYLE;
+  constructor(private readonly app: Window = window) {}
 
-    const bar = doc.createElement('div');
-    bar.className = 'inapp-browser-bar';
-    bar.style.cssText = BAR_STYLE;
-    const closeButton = doc.createElement('button');
-    closeButton.type = 'button';
-    closeButton.className = 'inapp-browser-close';
-    closeButton.textContent = 'Close';
-    closeButton.setAttribute('aria-label', 'Close');
-    closeButton.style.cssText = CLOSE_STYLE;
-    bar.append(closeButton);
+  open(url: string | undefined, notes: BrowserNotes): InAppBrowserHandle {
+    return new WebWindow(this.app, url, notes).handle;
+  }
+}
 
-    const frame = doc.createElement('iframe');
-    frame.className = 'inapp-browser-frame';
-    frame.title = 'Page';
-    frame.style.cssText = 'flex:1 1 auto;width:100%;border:0;background:#fff';
-    frame.sandbox.value = FRAME_SANDBOX;
-    overlay.append(bar, frame);
+/** One window: opened, or waiting for the visitor's tap on the note that it could not open. */
+class WebWindow {
+  readonly handle: BrowserWindow;
+  private popup: Window | null = null;
+  private target: string | undefined;
+  private closeAsked = false;
+  private ended = false;
+  private lastAddress = '';
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private channel: BroadcastChannel | undefined;
+  private note: { element: HTMLElement; release(): void } | undefined;
 
-    let closing = false;
-    let releaseFocus = (): void => undefined;
-    const finish = (closedBy: BrowserCloser): void => {
-      if (closing) return;
-      closing = true;
-      releaseFocus();
-      overlay.style.opacity = '0';
-      overlay.style.pointerEvents = 'none';
-      setTimeout(() => {
-        // Leaving the page before removing the frame stops whatever it still loads.
-        frame.src = 'about:blank';
-        overlay.remove();
-        handle.reportClosed(closedBy);
-      }, BROWSER_CLOSE_MS);
-    };
-    const handle = new BrowserWindow(() => finish('app'));
+  constructor(
+    private readonly app: Window,
+    url: string | undefined,
+    private readonly notes: BrowserNotes,
+  ) {
+    this.target = url;
+    this.handle = new BrowserWindow(
+      () => this.close(),
+      (address) => this.navigate(address),
+    );
+    try {
+      this.channel = new BroadcastChannel(RETURN_CHANNEL);
+      this.channel.onmessage = (event: MessageEvent) => {
+        const address = returnedAddress(event.data, this.app.location.origin);
+        if (address !== undefined && this.popup) this.report(address);
+      };
+    } catch {
+      this.channel = undefined; // no channel: pages of the app's origin are still read from the window
+    }
+    if (!this.tryOpen()) this.showBlocked();
+  }
 
-    frame.addEventListener('load', () => {
-      if (closing) return;
-      let address: string | undefined;
-      try {
-        address = frame.contentWindow?.location.href;
-      } catch {
-        return; // a page of another origin: its address cannot be read
-      }
-      if (!address || address === 'about:blank') return;
-      handle.reportLoad(address);
+  /** Opens the window on the app's empty page, then sends it on; false when none opened. */
+  private tryOpen(): boolean {
+    let popup: Window | null;
+    try {
+      popup = this.app.open('about:blank', '_blank', WINDOW_FEATURES);
+    } catch {
+      popup = null;
+    }
+    if (!popup) return false;
+    this.popup = popup;
+    try {
+      writeOpeningPage(popup, this.notes.opening, this.app);
+      // The pages shown from now on cannot reach the app's window.
+      popup.opener = null;
+    } catch {
+      // the page is only the waiting note: the window works without it
+    }
+    if (this.target !== undefined) popup.location.href = this.target;
+    this.timer = setInterval(() => this.look(), WINDOW_POLL_MS);
+    return true;
+  }
+
+  private navigate(address: string): void {
+    this.target = address;
+    if (this.popup && !this.popup.closed) this.popup.location.href = address;
+  }
+
+  private close(): void {
+    this.closeAsked = true;
+    if (this.popup) {
+      this.popup.close();
+      this.look();
+    } else this.finish('app');
+  }
+
+  /** The window's state: gone, or showing a page of the app's origin whose address is new. */
+  private look(): void {
+    const popup = this.popup;
+    if (!popup || this.ended) return;
+    if (popup.closed) {
+      this.finish(this.closeAsked ? 'app' : 'visitor');
+      return;
+    }
+    let address: string;
+    try {
+      if (popup.document.readyState !== 'complete') return;
+      address = popup.location.href;
+    } catch {
+      return; // a page of another origin: its address cannot be read
+    }
+    if (address === 'about:blank' || address === this.lastAddress) return;
+    this.report(address);
+  }
+
+  private report(address: string): void {
+    this.lastAddress = address;
+    this.handle.reportLoad(address);
+  }
+
+  private finish(closedBy: BrowserCloser): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.channel?.close();
+    this.removeNote();
+    this.handle.reportClosed(closedBy);
+  }
+
+  /** The note over the app that no window could be opened, with a control that opens it. */
+  private showBlocked(): void {
+    const doc = this.app.document;
+    const backdrop = doc.createElement('div');
+    backdrop.className = 'inapp-blocked';
+    const box = doc.createElement('div');
+    box.className = 'inapp-blocked-box';
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-labelledby', 'txtInAppBlocked');
+    const text = doc.createElement('p');
+    text.id = 'txtInAppBlocked';
+    text.textContent = this.notes.blocked;
+    const open = doc.createElement('button');
+    open.type = 'button';
+    open.id = 'btnInAppOpen';
+    open.className = 'primary';
+    open.textContent = this.notes.openControl;
+    const cancel = doc.createElement('button');
+    cancel.type = 'button';
+    cancel.id = 'btnInAppCancel';
+    cancel.className = 'text-button';
+    cancel.textContent = this.notes.cancelControl;
+    box.append(text, open, cancel);
+    backdrop.append(box);
+    doc.body.append(backdrop);
+    open.addEventListener('click', () => {
+      if (this.tryOpen()) this.removeNote();
     });
-    closeButton.addEventListener('click', (event) => {
-      event.preventDefault();
-      finish('visitor');
-    });
+    cancel.addEventListener('click', () => this.finish('visitor'));
+    const focus = holdFocus(box, { trap: true, onEscape: () => this.finish('visitor') });
+    open.focus();
+    this.note = { element: backdrop, release: () => focus.release() };
+  }
 
-    frame.src = url;
-    doc.body.append(overlay);
-    // Like a window of its own: the focus stays in the browser until it closes; Escape closes it.
-    const focusHold = holdFocus(overlay, { trap: true, onEscape: () => finish('visitor') });
-    releaseFocus = () => focusHold.release();
-    return handle;
+  private removeNote(): void {
+    if (!this.note) return;
+    this.note.release();
+    this.note.element.remove();
+    this.note = undefined;
   }
 }

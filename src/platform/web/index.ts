@@ -19,6 +19,8 @@ import { WebMapTileCache } from './tile_cache';
 
 export function createWebPlatform(): Platform & { device: WebDevice } {
   const files = new OpfsFiles();
+  // One browser: the Google sign-in's window is the in-app browser's, counted with it.
+  const browser = new WebInAppBrowser();
   return {
     device: new WebDevice(),
     files,
@@ -30,10 +32,10 @@ export function createWebPlatform(): Platform & { device: WebDevice } {
     scanner: lazyService<QrScanner>(() => import('./scanner').then((m) => new m.WebQrScanner())),
     maps: lazyService<MapViews>(() => import('./maps').then((m) => new m.LeafletMaps(document, files))),
     tileCache: new WebMapTileCache(),
-    browser: new WebInAppBrowser(),
+    browser,
     share: new WebShareSheet(),
     camera: new WebPhotoCapture(),
-    google: new WebGoogleSignIn(),
+    google: new WebGoogleSignIn(browser),
     alerts: { alert: (text) => window.alert(text) },
     links: { openExternal: (url) => void window.open(url, '_blank', 'noopener') },
     kept: new WebKeptTexts(),

@@ -2,7 +2,9 @@
 // start of a card payment: the signed payment-start message, the gateway's payment page in the
 // in-app browser, and the signed completion message once the page reaches the return address
 // or, when the visitor closes the window without a return that the app could see, to ask how
-// the payment ended.
+// the payment ended. A browser opens a window only within the visitor's tap, so PAYMENT opens
+// the payment window at once, on a note that the page is opening, and sends it to the payment
+// page once the gateway has given its address.
 
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
@@ -12,6 +14,7 @@ import type { InAppBrowserHandle } from '../../platform/types';
 import type { PaymentAttempt } from './flow_state';
 import type { CompletionTrigger } from './payment_completion';
 import { byId, onTap } from '../../shell/deps';
+import { browserNotes } from '../../lib/browser_notes';
 import { delay, isAbort } from '../../lib/delay';
 import { formatAmount } from './amounts';
 import { fieldText, gatewayPage } from '../../models/decoders';
@@ -56,6 +59,8 @@ export class PaymentGatewayScreens {
   private readonly doc: Document;
   /** From PAYMENT until the payment has ended one way or another: a second tap starts nothing. */
   private underWay = false;
+  /** The window PAYMENT opened, until the payment page's address is known. */
+  private pending: InAppBrowserHandle | undefined;
 
   constructor(readonly ev: PaymentGatewayDeps) {
     const { doc, screens } = ev.deps;
@@ -78,6 +83,13 @@ export class PaymentGatewayScreens {
   /** Called at every end of a payment attempt: PAYMENT may be pressed again. */
   paymentEnded(): void {
     this.underWay = false;
+    // A window still waiting for its page has nothing to show.
+    this.pending?.close();
+    this.pending = undefined;
+  }
+
+  private openWindow(address: string | undefined): InAppBrowserHandle {
+    return this.ev.deps.platform.browser.open(address, browserNotes(this.ev.deps.config, 'messages.InAppBrowser.paymentOpening'));
   }
 
   /** Marks a payment as under way; false when one already is. */
@@ -149,6 +161,15 @@ export class PaymentGatewayScreens {
     // A payment of this reservation that has not ended is finished first, or asked about at
     // the gateway: the same reservation must not be paid a second time.
     const attempt = completion.attemptFor(flow.reservationId);
+    // Within the tap: the window for a payment page that may follow (a new payment, or one
+    // again after an attempt that stopped before the card was sent).
+    if (flow.SelectedPaymentGateway === 'SAMPATH' && (!attempt || attempt.step === 'started')) {
+      try {
+        this.pending = this.openWindow(undefined);
+      } catch {
+        this.pending = undefined; // no in-app browser here: the page's own opening tells
+      }
+    }
     if (attempt) {
       completion.resume(attempt, 'payment');
       return;
@@ -252,10 +273,14 @@ export class PaymentGatewayScreens {
    * origin is never reported), the gateway is asked whether the card was paid.
    */
   async paymentGateway(address: string, attempt: PaymentAttempt): Promise<void> {
-    const { platform, config, popups } = this.ev.deps;
+    const { config, popups } = this.ev.deps;
     let browser: InAppBrowserHandle;
     try {
-      browser = platform.browser.open(address);
+      // The window opened at the tap, else one now (where a browser refuses it, it offers a tap).
+      const pending = this.pending;
+      this.pending = undefined;
+      browser = pending ?? this.openWindow(address);
+      if (pending) pending.navigate(address);
     } catch {
       // No in-app browser here: nothing was paid, the visitor may try again.
       this.ev.completion.dropUnopened(attempt);

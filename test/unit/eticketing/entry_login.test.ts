@@ -5,19 +5,23 @@ import { FADE_MS } from '../../../src/shell/screens';
 import { POP_MS } from '../../../src/shell/popups';
 import type { GoogleSignIn } from '../../../src/platform/types';
 import { fakeBrowser } from '../helpers/browser';
+import { linkedinTokenRequest } from '../../../src/lib/social_media_login';
 import { appDeps, jsonResponse, sentText } from '../helpers/app';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
-const FB = 'http://localhost:8370/facebook';
-const SUCCESS = `${FB}/connect/login_success.html`;
-const LI = 'http://localhost:8370/linkedin';
-const LI_REDIRECT = 'http://localhost:8370/linkedin-redirect/index.html';
+const PARTIES = 'http://127.0.0.1:8370';
+const FB = `${PARTIES}/facebook`;
+/** The app's return page: where the dialogs come back to in a web page's window. */
+const SUCCESS = 'http://localhost:8370/return.html';
+const LI = `${PARTIES}/linkedin`;
+const LI_REDIRECT = 'http://localhost:8370/return.html';
+const LI_RELAY = 'http://localhost:8370/login-relay/linkedin/accessToken';
 const LI_SECRET = 'Ln5Kd8Rw2Qz7Mx4P';
 
 type Route = (url: string, init: RequestInit) => Response | Promise<Response>;
 
-async function setup(options: { routes?: Record<string, Route>; google?: GoogleSignIn } = {}) {
-  const { browser, pages } = fakeBrowser(10);
+async function setup(options: { routes?: Record<string, Route>; google?: GoogleSignIn; readsEveryOrigin?: boolean } = {}) {
+  const { browser, pages } = fakeBrowser(10, options.readsEveryOrigin);
   const providerCalls: Array<{ url: string; init: RequestInit }> = [];
   const fetchStub = vi.fn(async (url: string, init: RequestInit = {}) => {
     providerCalls.push({ url, init });
@@ -156,10 +160,10 @@ describe('E_Ticketing_Login: the three logins', () => {
   it('Facebook: the dialog with its parameters in order; the token page leads on before the profile has come', async () => {
     let answerProfile!: (r: Response) => void;
     const { deps, pages, providerCalls } = await atLogin({
-      routes: { 'http://localhost:8370/facebook-graph/me': () => new Promise<Response>((resolve) => (answerProfile = resolve)) },
+      routes: { 'http://127.0.0.1:8370/facebook-graph/me': () => new Promise<Response>((resolve) => (answerProfile = resolve)) },
     });
     $('faceBookLogin').click();
-    const dialog = new URL(pages[0].url);
+    const dialog = new URL(pages[0].url!);
     expect(`${dialog.origin}${dialog.pathname}`).toBe(`${FB}/dialog/oauth`);
     expect([...dialog.searchParams]).toEqual([
       ['display', 'popup'],
@@ -169,7 +173,7 @@ describe('E_Ticketing_Login: the three logins', () => {
       ['scope', 'email'],
     ]);
     // The dialog itself and a refusal change nothing.
-    pages[0].load(pages[0].url);
+    pages[0].load(pages[0].url!);
     pages[0].load(`${SUCCESS}?error=access_denied&error_reason=user_denied#_=_`);
     expect(pages[0].closed).toBe(false);
     expect(providerCalls).toHaveLength(0);
@@ -181,7 +185,7 @@ describe('E_Ticketing_Login: the three logins', () => {
     expect(deps.screens.active()).toBe('E_Ticketing_Citizen');
     expect(deps.state.get('Htxt_loginUserName')).toBe('');
     const profile = new URL(providerCalls[0].url);
-    expect(`${profile.origin}${profile.pathname}`).toBe('http://localhost:8370/facebook-graph/me');
+    expect(`${profile.origin}${profile.pathname}`).toBe('http://127.0.0.1:8370/facebook-graph/me');
     expect([...profile.searchParams]).toEqual([
       ['fields', 'email,name,picture'],
       ['access_token', 'EAAtok123'],
@@ -192,8 +196,19 @@ describe('E_Ticketing_Login: the three logins', () => {
     expect(deps.state.get('Htxt_loginUserEmail')).toBe('alex@example.com');
   });
 
+  it("Facebook: a browser that reads every origin's pages keeps the provider's own success page", async () => {
+    const { pages } = await atLogin({ readsEveryOrigin: true });
+    $('faceBookLogin').click();
+    expect(new URL(pages[0].url!).searchParams.get('redirect_uri')).toBe(`${FB}/connect/login_success.html`);
+    pages[0].load(`${SUCCESS}#access_token=EAAtok123`);
+    expect(pages[0].closed).toBe(false);
+    pages[0].load(`${FB}/connect/login_success.html#access_token=EAAtok123`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages[0].closed).toBe(true);
+  });
+
   it('Facebook: a failed profile request shows nothing and leaves the name and e-mail empty', async () => {
-    const { deps, pages } = await atLogin({ routes: { 'http://localhost:8370/facebook-graph/': () => jsonResponse({ error: {} }, 400) } });
+    const { deps, pages } = await atLogin({ routes: { 'http://127.0.0.1:8370/facebook-graph/': () => jsonResponse({ error: {} }, 400) } });
     $('faceBookLogin').click();
     pages[0].load(`${SUCCESS}#access_token=EAAtok123`);
     await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS + POP_MS);
@@ -215,16 +230,16 @@ describe('E_Ticketing_Login: the three logins', () => {
 
   function linkedinRoutes(token: unknown = { access_token: 'AQVtok456', expires_in: 5183999 }): Record<string, Route> {
     return {
-      [`${LI}/oauth/v2/accessToken`]: () => jsonResponse(token),
-      'http://localhost:8370/linkedin-api/v1/people/': () =>
+      [LI_RELAY]: () => jsonResponse(token),
+      'http://127.0.0.1:8370/linkedin-api/v1/people/': () =>
         jsonResponse({ firstName: 'Sam', lastName: 'Carter', emailAddress: 'sam@example.com', headline: 'x' }),
     };
   }
 
-  it('LinkedIn: authorisation, code exchange with the app secret, then the citizen choice once the window has closed', async () => {
+  it('LinkedIn: authorisation, code exchange through the relay without the app secret, then the citizen choice once the window has closed', async () => {
     const { deps, pages, providerCalls } = await atLogin({ routes: linkedinRoutes() });
     $('linkedinLogin').click();
-    const authorization = new URL(pages[0].url);
+    const authorization = new URL(pages[0].url!);
     expect(`${authorization.origin}${authorization.pathname}`).toBe(`${LI}/oauth/v2/authorization`);
     expect([...authorization.searchParams]).toEqual([
       ['response_type', 'code'],
@@ -240,7 +255,7 @@ describe('E_Ticketing_Login: the three logins', () => {
     pages[0].load(`${LI_REDIRECT}?code=AQcode789&state=`); // a second load sends nothing more
     await vi.advanceTimersByTimeAsync(0);
     const tokenCall = providerCalls[0];
-    expect(tokenCall.url).toBe(`${LI}/oauth/v2/accessToken`);
+    expect(tokenCall.url).toBe(LI_RELAY);
     expect(tokenCall.init.method).toBe('POST');
     expect((tokenCall.init.headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded');
     expect([...new URLSearchParams(sentText(tokenCall.init))]).toEqual([
@@ -248,7 +263,6 @@ describe('E_Ticketing_Login: the three logins', () => {
       ['code', 'AQcode789'],
       ['redirect_uri', LI_REDIRECT],
       ['client_id', '78ab3kq9zt2m5x'],
-      ['client_secret', LI_SECRET],
     ]);
     expect(pages[0].closed).toBe(true);
     // Not before the window has closed.
@@ -273,7 +287,7 @@ describe('E_Ticketing_Login: the three logins', () => {
     ['a cut-off answer', () => new Response('{"access_token": "AQV', { status: 200 })],
     ['no connection', () => Promise.reject(new TypeError('offline'))],
   ])('LinkedIn: a code exchange that fails with %s closes the window and says so', async (_name, answer) => {
-    const { deps, pages, providerCalls } = await atLogin({ routes: { [`${LI}/oauth/v2/accessToken`]: answer } });
+    const { deps, pages, providerCalls } = await atLogin({ routes: { [LI_RELAY]: answer } });
     deps.state.set('Htxt_Internet_Location', 'internetError');
     $('linkedinLogin').click();
     pages[0].load(`${LI_REDIRECT}?code=AQcode789`);
@@ -293,7 +307,7 @@ describe('E_Ticketing_Login: the three logins', () => {
   it('LinkedIn: a visitor who closed the window while the code was exchanged is told of the failure at once', async () => {
     let answerToken!: (r: Response) => void;
     const { deps, pages } = await atLogin({
-      routes: { [`${LI}/oauth/v2/accessToken`]: () => new Promise<Response>((resolve) => (answerToken = resolve)) },
+      routes: { [LI_RELAY]: () => new Promise<Response>((resolve) => (answerToken = resolve)) },
     });
     $('linkedinLogin').click();
     pages[0].load(`${LI_REDIRECT}?code=AQcode789`);
@@ -308,7 +322,7 @@ describe('E_Ticketing_Login: the three logins', () => {
 
   it('keeps the tokens and the app secret out of the console, the page and the storage', async () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m));
-    const { deps, pages } = await atLogin({ routes: { ...linkedinRoutes(), 'http://localhost:8370/facebook-graph/': () => jsonResponse({ name: 'A' }) } });
+    const { deps, pages } = await atLogin({ routes: { ...linkedinRoutes(), 'http://127.0.0.1:8370/facebook-graph/': () => jsonResponse({ name: 'A' }) } });
     $('linkedinLogin').click();
     pages[0].load(`${LI_REDIRECT}?code=AQcode789`);
     await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS);
@@ -327,7 +341,16 @@ describe('E_Ticketing_Login: the three logins', () => {
     const { deps } = await atLogin({ google });
     $('googleLogin').click();
     await vi.advanceTimersByTimeAsync(FADE_MS + 1);
-    expect(google.login).toHaveBeenCalledWith({ offline: true, webSignInUrl: 'http://localhost:8370/google/signin' });
+    expect(google.login).toHaveBeenCalledWith({
+      offline: true,
+      web: {
+        authorizationUrl: `${PARTIES}/google/o/oauth2/v2/auth`,
+        issuer: `${PARTIES}/google`,
+        clientId: 'olvarin-sandbox-client',
+        redirectUrl: 'http://localhost:8370/return.html',
+        notes: expect.objectContaining({ opening: 'The sign-in page is opening…', openControl: 'Open page' }) as unknown,
+      },
+    });
     expect(deps.screens.active()).toBe('E_Ticketing_Citizen');
     expect(deps.state.get('Htxt_loginUserName')).toBe('Robin Hale');
     expect(deps.state.get('Htxt_loginUserEmail')).toBe('robin@example.com');
@@ -339,5 +362,25 @@ describe('E_Ticketing_Login: the three logins', () => {
     await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS + POP_MS);
     expect(deps.screens.active()).toBe('E_Ticketing_Login');
     expect(deps.popups.isOpen()).toBe(false);
+  });
+});
+
+describe("LinkedIn's token request", () => {
+  const fields = { webUrl: 'https://li.example', code: 'AQc', redirectUri: 'https://app.example/return.html', appId: 'ID14', appSecret: 'SECRET16' };
+
+  it.each([
+    ['no relay: to LinkedIn with the secret', '', 'https://li.example/oauth/v2/accessToken', true],
+    ['a relay: to the relay, without the secret', 'https://app.example/relay/linkedin', 'https://app.example/relay/linkedin', false],
+  ])('%s', (_case, relayUrl, url, withSecret) => {
+    const request = linkedinTokenRequest({ ...fields, relayUrl });
+    expect(request.url).toBe(url);
+    expect(Object.fromEntries(request.form)).toEqual({
+      grant_type: 'authorization_code',
+      code: 'AQc',
+      redirect_uri: 'https://app.example/return.html',
+      client_id: 'ID14',
+      ...(withSecret ? { client_secret: 'SECRET16' } : {}),
+    });
+    expect(request.form.toString().includes('SECRET16')).toBe(withSecret);
   });
 });

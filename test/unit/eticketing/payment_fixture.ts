@@ -14,8 +14,10 @@ import { readFileSync } from 'node:fs';
 import { visitorRecord } from './items_fixture';
 
 export const ORIGIN = 'http://localhost:8370';
-export const GATEWAY_URL = `${ORIGIN}/rest/service/proxy`;
-export const RETURN_URL = `${ORIGIN}/content/Load_waiting/index.html`;
+/** The outside parties' origin of the shipped configuration. */
+export const PARTIES = 'http://127.0.0.1:8370';
+export const GATEWAY_URL = `${PARTIES}/rest/service/proxy`;
+export const RETURN_URL = `${ORIGIN}/return.html`;
 export const SECRET = 'Q7mR2xLp9Wz4Nt8K';
 export const AUTHTOKEN = '3f2b9c1e-7a4d-4e8b-9c2f-1a6d5e8b7c40';
 export const TOKEN = 'Tk7Qm2Rx9Lp4Wz8N';
@@ -99,7 +101,7 @@ export async function paymentView(
     if (!name) return jsonResponse({ error: 'unexpected' }, 404);
     return routes[name](json(init.body), url, init);
   });
-  const { browser, pages } = fakeBrowser(150);
+  const { browser, pages: windows } = fakeBrowser(150);
   const kept = options.kept ?? memoryKeptTexts();
   const pictures = options.pictures ?? { fetchPicture: () => Promise.resolve({ type: 'image/png', bytes: QR_BYTES }) };
   const deps = await appDeps({ fetch: fetch.fn, platform: { browser, kept, pictures } });
@@ -130,7 +132,22 @@ export async function paymentView(
       const name = ['rest/service/proxy', 'updatepaymentinformation', 'TickectDetails', 'PaymentDetails'].find((n) => c.url.includes(n)) ?? c.url;
       return name === 'rest/service/proxy' ? (JSON.parse(sentText(c.init)) as { operation: string }).operation : name;
     });
-  return { deps, ev, routes, calls: fetch.calls, sent, gatewayMessages, order, pages, kept };
+  return {
+    deps,
+    ev,
+    routes,
+    calls: fetch.calls,
+    sent,
+    gatewayMessages,
+    order,
+    /** Every window opened, the one PAYMENT opens on the note that the page is opening included. */
+    windows,
+    /** The windows that were given a page to show. */
+    get pages() {
+      return windows.filter((w) => w.url !== undefined);
+    },
+    kept,
+  };
 }
 
 export type PaymentFixture = Awaited<ReturnType<typeof paymentView>>;

@@ -145,6 +145,38 @@ describe('payment gateway screen', () => {
     expect(f.pages.map((p) => p.url)).toEqual([PAGE_URL]);
   });
 
+  it('PAYMENT opens the window within the tap, on the note that the page is opening, and sends it to the page later', async () => {
+    const f = await paymentView();
+    await toPayment(f);
+    $('btnPayment').click();
+    // Before anything was sent or signed: a browser opens windows only within the tap.
+    expect(f.windows).toHaveLength(1);
+    expect(f.windows[0].url).toBeUndefined();
+    expect(f.windows[0].notes.opening).toBe('The payment page is opening. Please wait…');
+    expect(f.windows[0].notes.openControl).toBe('Open page');
+    await until(() => f.gatewayMessages().length > 0, 'the payment start');
+    await vi.advanceTimersByTimeAsync(1500 + POP_MS + 1);
+    expect(f.windows).toHaveLength(1);
+    expect(f.windows[0].url).toBe(PAGE_URL);
+    expect(f.windows[0].closed).toBe(false);
+  });
+
+  it('a window closed by the visitor before the page came: the gateway is asked, and the visitor stays on Payment', async () => {
+    const f = await paymentView();
+    f.routes.complete = (body) => jsonResponse({ responseData: { responseCode: '91', reqid: (body as { requestData: { reqid: string } }).requestData.reqid } });
+    await toPayment(f);
+    await pressPayment(f);
+    f.windows[0].visitorCloses();
+    await vi.advanceTimersByTimeAsync(1500 + POP_MS + 200);
+    await until(() => f.order().length === 2, 'the completion question');
+    await flush();
+    await vi.advanceTimersByTimeAsync(POP_MS);
+    expect(f.windows[0].url).toBeUndefined();
+    expect(f.order()).toEqual(['PAYMENT_INIT', 'PAYMENT_COMPLETE']);
+    expect(f.deps.screens.active()).toBe('Payment');
+    expect(isOpen('wait_pop') || isOpen('CommonMsg_pop')).toBe(false);
+  });
+
   it.each([
     ['no answer', () => Promise.reject(new TypeError('network down'))],
     ['an error status', () => jsonResponse({ error: 'refused' }, 401)],
@@ -164,6 +196,8 @@ describe('payment gateway screen', () => {
     expect(f.deps.state.get('Htxt_Internet_Location')).toBe('');
     await vi.advanceTimersByTimeAsync(2000);
     expect(f.pages).toHaveLength(0);
+    // The window the tap opened has closed with nothing shown.
+    expect(f.windows.map((w) => [w.url, w.closedBy])).toEqual([[undefined, 'app']]);
     // PAYMENT may be pressed again.
     $('CommonMsgClose').click();
     f.routes.init = () => jsonResponse({ responseData: { paymentPageUrl: PAGE_URL, reqid: 'R10' } });
@@ -239,6 +273,7 @@ describe('payment gateway screen', () => {
     await toPayment(f);
     const working = f.deps.platform.browser;
     f.deps.platform.browser = {
+      readsEveryOrigin: false,
       open: () => {
         throw new Error('no browser');
       },

@@ -14,6 +14,7 @@ import {
   message,
   paymentView,
   returnFromPage,
+  RETURN_URL,
   SECRET,
   show,
   toPayment,
@@ -315,7 +316,7 @@ describe('the next run after a payment that did not end', () => {
     ['never paid', '91', false, []],
   ])('a payment %s: the gateway outcome is told and the attempt is over', async (_case, code, returned, updates) => {
     const first = await onPaymentPage(() => new Promise(() => undefined));
-    if (returned) first.pages[0].load('http://localhost:8370/content/Load_waiting/index.html');
+    if (returned) first.pages[0].load(RETURN_URL);
     await flush();
     const f = await nextRun(first);
     f.routes.complete = answering(code);

@@ -2,10 +2,12 @@
 // window is open, and the close (by the visitor or the app) is reported once after a fade.
 
 import { BrowserWindow } from '../../../src/platform/browser_window';
-import type { BrowserCloser, InAppBrowser } from '../../../src/platform/types';
+import type { BrowserCloser, BrowserNotes, InAppBrowser } from '../../../src/platform/types';
 
 export interface OpenedPage {
-  url: string;
+  /** The address it opened on (undefined: the note that the page is opening), then each it was sent to. */
+  url: string | undefined;
+  notes: BrowserNotes;
   /** Closing has begun (the close is reported `closeMs` later). */
   closed: boolean;
   closedBy?: BrowserCloser;
@@ -13,19 +15,24 @@ export interface OpenedPage {
   visitorCloses(): void;
 }
 
-export function fakeBrowser(closeMs: number) {
+export function fakeBrowser(closeMs: number, readsEveryOrigin = false) {
   const pages: OpenedPage[] = [];
   const browser: InAppBrowser = {
-    open(url) {
+    readsEveryOrigin,
+    open(url, notes) {
       const finish = (by: BrowserCloser) => {
         if (page.closed) return;
         page.closed = true;
         page.closedBy = by;
         setTimeout(() => handle.reportClosed(by), closeMs);
       };
-      const handle = new BrowserWindow(() => finish('app'));
+      const handle = new BrowserWindow(
+        () => finish('app'),
+        (address) => (page.url = address),
+      );
       const page: OpenedPage = {
         url,
+        notes,
         closed: false,
         load: (address) => {
           if (!page.closed) handle.reportLoad(address);

@@ -3,7 +3,7 @@
 // tell whether it admits them.
 
 import { describe, expect, it } from 'vitest';
-import { blockedSources, buildPolicy, sourceOf, type FrameSources } from '../../../src/lib/document_policy';
+import { blockedSources, buildPolicy, sourceOf } from '../../../src/lib/document_policy';
 
 const FIXED =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; object-src 'none'; base-uri 'self'; " +
@@ -42,50 +42,40 @@ const directive = (policy: string, name: string): string[] =>
 
 describe('the policy built from the configuration', () => {
   it('keeps the fixed part and lists each configured origin once, under the directive of its use', () => {
-    const { policy, skipped } = buildPolicy(reading(DEPLOYED), 'configured');
+    const { policy, skipped } = buildPolicy(reading(DEPLOYED));
     expect(policy).toBe(
       `${FIXED}; ` +
         "img-src 'self' blob: data: https://guide.heritage.example https://pictures.heritage.example https://*.tiles.maps.example; " +
         "connect-src 'self' https://guide.heritage.example https://files.heritage.example:8443 https://tickets.heritage.example " +
         'https://pay.bank.example https://*.tiles.maps.example https://graph.facebook.example https://www.linkedin.example https://api.linkedin.example; ' +
-        'frame-src https://pay.bank.example https://app.heritage.example https://www.facebook.example https://www.linkedin.example https://accounts.google.example',
+        "frame-src 'none'",
     );
     expect(skipped).toEqual([]);
   });
 
   it('follows a changed address and drops a removed one', () => {
-    const before = buildPolicy(reading(DEPLOYED), 'configured').policy;
-    const moved = buildPolicy(reading({ ...DEPLOYED, 'serverDetails.EticketingURL': 'https://ticketing.ministry.example/api/' }), 'configured').policy;
+    const before = buildPolicy(reading(DEPLOYED)).policy;
+    const moved = buildPolicy(reading({ ...DEPLOYED, 'serverDetails.EticketingURL': 'https://ticketing.ministry.example/api/' })).policy;
     expect(directive(before, 'connect-src')).toContain('https://tickets.heritage.example');
     expect(directive(moved, 'connect-src')).toContain('https://ticketing.ministry.example');
     expect(moved).not.toContain('tickets.heritage.example');
 
     const { 'serverDetails.ImageUrl': _gone, ...withoutPictures } = DEPLOYED;
-    expect(directive(buildPolicy(reading(withoutPictures), 'configured').policy, 'img-src')).not.toContain('https://pictures.heritage.example');
-  });
-
-  it("gives frame-src 'none' when the in-app browser frames no page", () => {
-    const { policy, skipped } = buildPolicy(reading({ ...DEPLOYED, 'policyDetails.frameSrc': 'https://acs.issuer.example' }), 'none');
-    expect(directive(policy, 'frame-src')).toEqual(["'none'"]);
-    expect(directive(policy, 'connect-src')).toContain('https://pay.bank.example');
-    expect(skipped).toEqual([{ key: 'policyDetails.frameSrc', value: 'https://acs.issuer.example', reason: expect.stringContaining("'none'") as string }]);
+    expect(directive(buildPolicy(reading(withoutPictures)).policy, 'img-src')).not.toContain('https://pictures.heritage.example');
   });
 
   it('gives every directive its own origin only when nothing is configured', () => {
-    expect(buildPolicy(() => '', 'configured').policy).toBe(`${FIXED}; img-src 'self' blob: data:; connect-src 'self'; frame-src 'none'`);
+    expect(buildPolicy(() => '').policy).toBe(`${FIXED}; img-src 'self' blob: data:; connect-src 'self'; frame-src 'none'`);
   });
 
   it('adds the extra origins a deployment lists, and refuses anything that is no origin', () => {
     const { policy, skipped } = buildPolicy(
       reading({
-        'policyDetails.frameSrc': ' https://acs.issuer.example\n\thttps://*.3ds.bank.example ',
-        'policyDetails.connectSrc': "'unsafe-eval' https://relay.heritage.example/token",
+        'policyDetails.connectSrc': " https://relay.heritage.example/token\n\t'unsafe-eval' https://*.3ds.bank.example ",
         'policyDetails.imgSrc': 'data:',
       }),
-      'configured',
     );
-    expect(directive(policy, 'frame-src')).toEqual(['https://acs.issuer.example', 'https://*.3ds.bank.example']);
-    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://relay.heritage.example']);
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://relay.heritage.example', 'https://*.3ds.bank.example']);
     expect(skipped.map((s) => [s.key, s.value])).toEqual([
       ['policyDetails.imgSrc', 'data:'],
       ['policyDetails.connectSrc', "'unsafe-eval'"],
@@ -115,7 +105,7 @@ describe('the policy built from the configuration', () => {
     ['https://tiles.example:{port}/', 'port'],
     ['https://exa mple.org/', 'not a valid address'],
   ])('skips %s and says why', (address, reason) => {
-    const { policy, skipped } = buildPolicy(reading({ 'mapDetails.TileUrl': address }), 'configured');
+    const { policy, skipped } = buildPolicy(reading({ 'mapDetails.TileUrl': address }));
     expect(skipped).toEqual([{ key: 'mapDetails.TileUrl', value: address, reason: expect.stringContaining(reason) as string }]);
     expect(directive(policy, 'img-src')).toEqual(["'self'", 'blob:', 'data:']);
   });
@@ -124,11 +114,10 @@ describe('the policy built from the configuration', () => {
 describe('whether a policy admits the configured addresses', () => {
   const TILES = { 'mapDetails.TileUrl': 'https://{s}.tiles.maps.example/{z}/{x}/{y}.png' };
   const GUIDE = { 'serverDetails.Url': 'https://guide.heritage.example:8443/public/api/eguider/' };
-  const PAGE = { 'loginProviders.facebookWebUrl': 'https://www.facebook.example' };
   const APP = 'https://guide.heritage.example:8443';
 
-  it.each<[string, Record<string, string>, string, boolean, FrameSources?]>([
-    ['its own policy', DEPLOYED, buildPolicy(reading(DEPLOYED), 'configured').policy, true],
+  it.each<[string, Record<string, string>, string, boolean]>([
+    ['its own policy', DEPLOYED, buildPolicy(reading(DEPLOYED)).policy, true],
     ['any host', GUIDE, 'connect-src *', true],
     ["'self' on the app's origin", GUIDE, "connect-src 'self'", true],
     ['the scheme alone', GUIDE, 'connect-src https:', true],
@@ -145,10 +134,8 @@ describe('whether a policy admits the configured addresses', () => {
     ['a wildcard for the tile hosts', TILES, 'img-src https://*.maps.example; connect-src https://*.tiles.maps.example', true],
     ['one tile host where any may be asked', TILES, 'img-src https://a.tiles.maps.example; connect-src *', false],
     ['a wildcard that leaves out the bare host', { 'serverDetails.ImageUrl': 'https://maps.example/' }, 'img-src https://*.maps.example', false],
-    ['child-src in place of frame-src', PAGE, 'child-src https://www.facebook.example', true],
-    ["frame-src 'none' while pages are framed", PAGE, "frame-src 'none'", false],
-    ['any frame-src once no page is framed', PAGE, "frame-src 'none'", true, 'none'],
-  ])('%s', (_case, settings, policy, admitted, frames = 'configured') => {
-    expect(blockedSources(policy, reading(settings), APP, frames).length === 0).toBe(admitted);
+    ["frame-src 'none': the in-app browser's pages are not framed", { 'loginProviders.linkedinWebUrl': 'https://www.linkedin.example' }, "frame-src 'none'", true],
+  ])('%s', (_case, settings, policy, admitted) => {
+    expect(blockedSources(policy, reading(settings), APP).length === 0).toBe(admitted);
   });
 });

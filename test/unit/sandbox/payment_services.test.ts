@@ -102,7 +102,10 @@ describe('card gateway stand-in', () => {
   it('a started payment: not paid yet, then declined or approved on the payment page, as PAYMENT_COMPLETE answers', async () => {
     const started = await gateway(initMessage());
     const { paymentPageUrl, reqid } = started.data.responseData!;
-    expect(paymentPageUrl).toBe(`${app.origin}/gateway/pay/${reqid}`);
+    // The payment page lies on the parties' origin, beside the app's, and refuses frames.
+    expect(paymentPageUrl).toBe(`${app.origin.replace('//localhost:', '//127.0.0.1:')}/gateway/pay/${reqid}`);
+    const shown = await fetch(paymentPageUrl);
+    expect([shown.headers.get('x-frame-options'), shown.headers.get('content-security-policy')]).toEqual(['DENY', "frame-ancestors 'none'"]);
     const complete = () => gateway(paymentCompleteMessage({ msgId: msgId(), requestDate: '2025-03-07 09:06:00', clientId: 14000290, reqid }));
     expect((await complete()).data.responseData!.responseCode).toBe('91');
 

@@ -37,7 +37,7 @@ const moved = SHIPPED.split('http://localhost:8370/eticketing/api/')
   .split('http://localhost:8370/tiles/')
   .join('https://{s}.tiles.maps.example/')
   .replace('<ImageUrl>http://localhost:8370/images/</ImageUrl>', '<ImageUrl>pictures/</ImageUrl>')
-  .replace('<redirectURL>http://localhost:8370/', '<redirectURL>ftp://shop:Pw9@');
+  .replace('<facebookGraphUrl>http://127.0.0.1:8370/', '<facebookGraphUrl>ftp://shop:Pw9@');
 
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'policy-'));
@@ -51,13 +51,13 @@ describe('the policy command', () => {
     const html = readFileSync(join(folder, 'index.html'), 'utf8');
     const policy = documentPolicy(html) ?? '';
     expect(stdout).toContain(policy);
-    expect(policy).toMatch(/connect-src 'self' http:\/\/localhost:8370 https:\/\/tickets\.ministry\.example https:\/\/\*\.tiles\.maps\.example;/);
+    expect(policy).toMatch(/connect-src 'self' http:\/\/localhost:8370 https:\/\/tickets\.ministry\.example http:\/\/127\.0\.0\.1:8370 https:\/\/\*\.tiles\.maps\.example;/);
     expect(policy).toContain("img-src 'self' blob: data: http://localhost:8370 https://*.tiles.maps.example;");
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     // The rest of the document is as it was.
     expect(html.replace(policy, '')).toBe(BUILT_PAGE.replace("default-src 'self'; connect-src 'self' http://localhost:8370", ''));
     expect(stderr).toContain('serverDetails.ImageUrl "pictures/" is not in the policy: a relative address');
-    expect(stderr).toContain('serverDetails.redirectURL "ftp://…@content/Load_waiting/index.html" is not in the policy: not an http or https address');
+    expect(stderr).toContain('loginProviders.facebookGraphUrl "ftp://…@facebook-graph" is not in the policy: not an http or https address');
     expect(stderr).not.toContain('Pw9');
     expect(readFileSync(join(folder, 'service_worker.js'), 'utf8')).toBe(WORKER(md5(html)));
   });

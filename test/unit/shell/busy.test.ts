@@ -2,17 +2,20 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BrowserCloser, Downloader, InAppBrowser, InAppBrowserHandle, Unzipper } from '../../../src/platform/types';
 import { BusyWork, countBusyWork } from '../../../src/shell/busy';
 
+const NOTES = { opening: 'Opening', blocked: 'Blocked', openControl: 'Open', cancelControl: 'Cancel' };
+
 function parts() {
   let finishDownload!: () => void;
   const windows: ((by: BrowserCloser) => void)[] = [];
   const downloader: Downloader = { download: vi.fn(() => new Promise<void>((resolve) => (finishDownload = resolve))) };
   const unzipper: Unzipper = { unzip: vi.fn(() => Promise.reject(new Error('broken zip'))) };
   const browser: InAppBrowser = {
+    readsEveryOrigin: false,
     open: vi.fn((): InAppBrowserHandle => {
       let close!: (by: BrowserCloser) => void;
       const closed = new Promise<BrowserCloser>((resolve) => (close = resolve));
       windows.push(close);
-      return { close: () => close('app'), loaded: () => Promise.reject(new Error('closed')), closed };
+      return { close: () => close('app'), loaded: () => Promise.reject(new Error('closed')), closed, navigate: () => undefined };
     }),
   };
   return { downloader, unzipper, browser, windows, finishDownload: () => finishDownload() };
@@ -37,8 +40,8 @@ describe('work a reload would cut', () => {
     const p = parts();
     const work = new BusyWork();
     countBusyWork(p, work);
-    const first = p.browser.open('http://pay.test/');
-    p.browser.open('http://pay.test/again');
+    const first = p.browser.open('http://pay.test/', NOTES);
+    p.browser.open(undefined, NOTES);
     p.windows[1]('visitor');
     await Promise.resolve();
     expect(work.busy).toBe(true);

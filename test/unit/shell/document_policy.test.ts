@@ -1,15 +1,14 @@
 // @vitest-environment node
 // The document's Content-Security-Policy as the build writes it from the shipped configuration:
-// every address the app requests, shows a picture from or frames is allowed by the directive
-// that governs it, and the policy keeps scripts to the app's own files. An address whose use
-// the policy's settings table leaves out fails here.
+// every address the app requests or shows a picture from is allowed by the directive that
+// governs it, and the policy keeps scripts to the app's own files. An address whose use the
+// policy's settings table leaves out fails here.
 
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { configuredSetting } from '../../../sandbox/login';
 import { documentPolicy } from '../../../sandbox/server';
 import { policyOf, withPolicy } from '../../../scripts/document_policy';
-import { FRAME_SOURCES } from '../../../src/lib/document_policy';
 
 const built = await policyOf('public/js/config/config.xml');
 const html = withPolicy(readFileSync('index.html', 'utf8'), built.policy);
@@ -44,17 +43,16 @@ const USES: Array<[group: string, leaf: string, directives: string[]]> = [
   ['serverDetails', 'DownloadUrl', ['connect-src']],
   ['serverDetails', 'ImageUrl', ['img-src']],
   ['serverDetails', 'EticketingURL', ['connect-src']],
-  ['serverDetails', 'SAMPATHpaymentGatewayURL', ['connect-src', 'frame-src']],
-  ['serverDetails', 'redirectURL', ['frame-src']],
+  ['serverDetails', 'SAMPATHpaymentGatewayURL', ['connect-src']],
   // The service worker fetches the map pictures it keeps.
   ['mapDetails', 'TileUrl', ['img-src', 'connect-src']],
-  ['loginProviders', 'facebookWebUrl', ['frame-src']],
   ['loginProviders', 'facebookGraphUrl', ['connect-src']],
-  ['loginProviders', 'linkedinWebUrl', ['frame-src', 'connect-src']],
+  ['loginProviders', 'linkedinWebUrl', ['connect-src']],
+  ['loginProviders', 'linkedinTokenRelayUrl', ['connect-src']],
   ['loginProviders', 'linkedinApiUrl', ['connect-src']],
-  ['loginProviders', 'linkedinRedirectUrl', ['frame-src']],
-  ['loginProviders', 'googleSignInUrl', ['frame-src']],
 ];
+// The login dialogs, the payment page and the return page show in a window of their own, under
+// their own policies: the document's does not govern them.
 
 describe('the document policy', () => {
   it('is given in the document, with every address of the shipped configuration taken in', () => {
@@ -65,13 +63,11 @@ describe('the document policy', () => {
   it.each(USES)('admits %s.%s under %j', (group, leaf, used) => {
     const address = configuredSetting('/nonexistent', group, leaf).replace(/\{[a-z]+\}/g, '0');
     expect(address).toMatch(/^https?:\/\//);
-    // Once the in-app browser frames no page, frame-src admits nothing (below).
-    for (const directive of used.filter((d) => d !== 'frame-src' || FRAME_SOURCES === 'configured')) expect(sourcesOf(directive).some((s) => admits(s, address)), `${directive} ${address}`).toBe(true);
+    for (const directive of used) expect(sourcesOf(directive).some((s) => admits(s, address)), `${directive} ${address}`).toBe(true);
   });
 
-  it("frames only the in-app browser's pages, or nothing once it uses no frame", () => {
-    if (FRAME_SOURCES === 'none') expect(sourcesOf('frame-src')).toEqual(["'none'"]);
-    else expect(sourcesOf('frame-src').length).toBeGreaterThan(0);
+  it('frames nothing: the in-app browser shows its pages in a window of its own', () => {
+    expect(sourcesOf('frame-src')).toEqual(["'none'"]);
   });
 
   it('runs only the app’s own scripts and wasm, no inline script, no eval, no plug-ins', () => {
@@ -81,11 +77,18 @@ describe('the document policy', () => {
     expect(sourcesOf('base-uri')).toEqual(["'self'"]);
   });
 
-  it('the document holds no inline script or handler attribute', () => {
-    const scripts = html.match(/<script\b[^>]*>/gi) ?? [];
+  it.each(['index.html', 'public/return.html'])('%s holds no inline script or handler attribute', (file) => {
+    const text = readFileSync(file, 'utf8');
+    const scripts = text.match(/<script\b[^>]*>/gi) ?? [];
     expect(scripts.length).toBeGreaterThan(0);
     for (const tag of scripts) expect(tag).toMatch(/\bsrc=/);
-    expect(html).not.toMatch(/\son[a-z]+\s*=/i);
-    expect(html).not.toMatch(/href\s*=\s*"javascript:/i);
+    expect(text).not.toMatch(/\son[a-z]+\s*=/i);
+    expect(text).not.toMatch(/href\s*=\s*"javascript:/i);
+  });
+
+  it('the return page runs only its own script', () => {
+    const own = documentPolicy(readFileSync('public/return.html', 'utf8')) ?? '';
+    expect(own).toContain("script-src 'self'");
+    expect(own).toContain("default-src 'none'");
   });
 });
