@@ -14,7 +14,8 @@ export interface PaymentInitFields {
   currency: string;
   returnUrl: string;
   clientRef: string;
-  invoiceNo: string;
+  /** The saved reservation's id; the gateway takes it as text. */
+  invoiceNo: string | number;
 }
 
 export interface PaymentCompleteFields {
@@ -52,7 +53,7 @@ export function paymentInitMessage(f: PaymentInitFields): string {
       cssLocation1: '',
       cssLocation2: '',
       useReliability: true,
-      extraData: { invoiceNo: f.invoiceNo, other_reference: 'other_reference' },
+      extraData: { invoiceNo: String(f.invoiceNo), other_reference: 'other_reference' },
     },
   });
 }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse, memoryKeptTexts } from '../helpers/app';
 import { POP_MS } from '../../../src/shell/popups';
 import { FADE_MS } from '../../../src/shell/screens';
-import { initialFlowState, parseAttempts, resumeAction, type PaymentAttempt } from '../../../src/views/eticketing/flow_state';
-import { ATTEMPTS_KEY } from '../../../src/views/eticketing/payment_completion';
+import { initialFlowState } from '../../../src/views/eticketing/flow_state';
+import { ATTEMPTS_KEY, parseAttempts, resumeAction, type PaymentAttempt } from '../../../src/models/payment_attempts';
 import {
   $,
   AUTHTOKEN,
@@ -103,6 +103,7 @@ const attempt = (step: PaymentAttempt['step'], more: Partial<PaymentAttempt> = {
   reqid: 'REQ1',
   paymentGatewayName: 'SMPC',
   step,
+  startedAt: Date.parse('2025-03-07T09:00:00Z'),
   record: basis,
   ...(step === 'updated' ? { recorded: { transactionRef: 'TR/1', reservationRef: 'RSV-1', transactionDate: '2025-03-07' } } : {}),
   ...more,
@@ -281,8 +282,19 @@ describe('the next run after a payment that did not end', () => {
     expect(f.deps.screens.active()).toBe('PaymentCompleted');
     expect(f.gatewayMessages().map((m) => [m.operation, (m.requestData as { reqid?: string }).reqid])).toEqual([['PAYMENT_COMPLETE', 'REQ1']]);
     expect(JSON.parse(f.sent('updatepaymentinformation')[0].body)).toMatchObject({ reservationId: '9001', responseCode: 'REQ1', paymentGateway: 'SMPC', transactionStatus: 'COMPLETE' });
-    // The record as the visitor saw the payment in the run that was killed.
-    expect(JSON.parse(f.sent('TickectDetails')[0].body)).toMatchObject({ name: 'Ana Perera', nic: 'N1234567', IsSarrc: '1', conveniencefee: '0.1' });
+    // The record as the visitor saw the payment in the run that was killed, but for the visitor's
+    // own details, which the device did not keep.
+    expect(JSON.parse(f.sent('TickectDetails')[0].body)).toMatchObject({
+      name: '',
+      telNo: '',
+      email: '',
+      nic: '',
+      country: 'Tarsia',
+      countryId: '3',
+      IsSarrc: '1',
+      conveniencefee: '0.1',
+      reservations: [{ siteId: '1', site: 'Kelvara', areaId: '11', area: 'Rock', adults: '2', children: '0', adultPrice: 5, childPrice: 0 }],
+    });
     await vi.advanceTimersByTimeAsync(1000);
     await flush();
     expect(f.sent('PaymentDetails')).toHaveLength(1);
