@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse, memoryKeptTexts } from '../helpers/app';
+import { anyNumber } from '../helpers/matchers';
 import { POP_MS } from '../../../src/shell/popups';
 import { FADE_MS } from '../../../src/shell/screens';
 import { initialFlowState } from '../../../src/views/eticketing/flow_state';
@@ -357,5 +358,115 @@ describe('the next run after a payment that did not end', () => {
     await openFlow(f);
     expect(f.calls).toHaveLength(0);
     expect(isOpen('wait_pop')).toBe(false);
+  });
+});
+
+describe('what the device keeps of a payment under way', () => {
+  beforeEach(fakeDelays);
+  afterEach(() => vi.useRealTimers());
+
+  const PERSONAL = ['Ana Perera', 'N1234567', '0771234567', 'ana@example.org', 'Ravi Kumar', 'P7654321'];
+
+  it('only what finishing it needs: ids, step, time, the items, fee, flag and countries; no names, phones, e-mails or passports', async () => {
+    const f = await paymentView({ saarc: true });
+    f.ev.flow.objSAARCcountryVisitorsDetails = [
+      { id: 1, name: 'Ana Perera', passport: 'N1234567', country: 'Tarsia', countryId: '3' },
+      { id: 2, name: 'Ravi Kumar', passport: 'P7654321', country: 'Indara', countryId: '99' },
+    ];
+    await toPayment(f);
+    await toPaymentPage(f);
+    const text = f.kept.texts.get(ATTEMPTS_KEY)!;
+    for (const personal of PERSONAL) expect(text).not.toContain(personal);
+    expect(JSON.parse(text)).toEqual([
+      {
+        reservationId: '9001',
+        reqid: 'REQ1',
+        paymentGatewayName: 'SMPC',
+        step: 'started',
+        startedAt: anyNumber(),
+        record: {
+          countryId: '3',
+          country: 'Tarsia',
+          IsSarrc: '1',
+          conveniencefee: '0.1',
+          reservations: [{ siteId: '1', site: 'Kelvara', areaId: '11', area: 'Rock', adults: '2', children: '0', adultPrice: 5, childPrice: 0 }],
+          saarcUsers: [
+            { country: 'Tarsia', countryId: '3' },
+            { country: 'Indara', countryId: '99' },
+          ],
+        },
+        paid: { amount: '5.1', currency: 'USD' },
+      },
+    ]);
+    // In this run the record still names the visitor and the holders.
+    await returnFromPage(f);
+    await settle();
+    const record = JSON.parse(f.sent('TickectDetails')[0].body) as Record<string, unknown>;
+    expect(record).toMatchObject({ name: 'Ana Perera', telNo: '0771234567', email: 'ana@example.org', nic: 'N1234567' });
+    expect(record.saarcUsers).toEqual([
+      { name: 'Ana Perera', passport: 'N1234567', country: 'Tarsia', countryId: '3' },
+      { name: 'Ravi Kumar', passport: 'P7654321', country: 'Indara', countryId: '99' },
+    ]);
+    // Settled: nothing of it stays.
+    expect(f.kept.texts.has(ATTEMPTS_KEY)).toBe(false);
+  });
+
+  it('an attempt an earlier version kept with personal details is rewritten without them at once, and finished with them', async () => {
+    const kept = memoryKeptTexts();
+    const old = { ...attempt('returned'), startedAt: undefined, record: { ...basis, saarcUsers: [{ name: 'Ravi Kumar', passport: 'P7654321', country: 'Indara', countryId: '99' }] } };
+    kept.texts.set(ATTEMPTS_KEY, JSON.stringify([old]));
+    const f = await paymentView({ kept });
+    Object.assign(f.ev.flow, initialFlowState());
+    const rewritten = kept.texts.get(ATTEMPTS_KEY)!;
+    for (const personal of ['a@example.org', 'N1', 'Ravi Kumar', 'P7654321', '"name"', '"telNo"']) expect(rewritten).not.toContain(personal);
+    expect(kept.texts.get(ATTEMPTS_KEY)).toContain('"step":"returned"');
+
+    await openFlow(f);
+    expect(f.deps.screens.active()).toBe('PaymentCompleted');
+    expect(JSON.parse(f.sent('TickectDetails')[0].body)).toMatchObject({
+      name: 'A',
+      telNo: '1',
+      email: 'a@example.org',
+      nic: 'N1',
+      saarcUsers: [{ name: 'Ravi Kumar', passport: 'P7654321', country: 'Indara', countryId: '99' }],
+    });
+    expect(kept.texts.has(ATTEMPTS_KEY)).toBe(false);
+  });
+});
+
+describe('ids go back in the JSON type the service gave them', () => {
+  beforeEach(fakeDelays);
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['numbers', 9001, 5501, 88001],
+    ['texts', '9001', 'RSV-9001', 'TR/9001?1'],
+  ] as const)('as %s, in this run and in the next one', async (_case, reservationId, reservationRef, transactionRef) => {
+    const sentIds = (f: PaymentFixture) => ({
+      update: f.sent('updatepaymentinformation').map((c) => (JSON.parse(c.body) as { reservationId: unknown }).reservationId),
+      record: f.sent('TickectDetails').map((c) => {
+        const body = JSON.parse(c.body) as { transactionRef: unknown; reservationRef: unknown };
+        return [body.transactionRef, body.reservationRef];
+      }),
+    });
+    const first = await paymentView();
+    first.ev.flow.reservationId = reservationId;
+    first.routes.updatepaymentinformation = () => jsonResponse({ reservationRefNo: reservationRef, transactionRESTDTO: { referenceNo: transactionRef, paymentDate: '2025-03-07 09:05:10' } });
+    first.routes.TickectDetails = offline;
+    await toPayment(first);
+    await toPaymentPage(first);
+    await returnFromPage(first);
+    await settle();
+    // The record was sent, and failed.
+    expect(sentIds(first)).toEqual({ update: [reservationId], record: [[transactionRef, reservationRef]] });
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(first.sent('PaymentDetails').map((c) => c.url)).toEqual([expect.stringContaining(`/PaymentDetails/${encodeURIComponent(String(transactionRef))}`)]);
+
+    // The record failed; the next run sends it from what the device kept.
+    const f = await nextRun(first);
+    await openFlow(f);
+    expect(f.deps.screens.active()).toBe('PaymentCompleted');
+    expect(sentIds(f)).toEqual({ update: [], record: [[transactionRef, reservationRef]] });
   });
 });

@@ -99,12 +99,12 @@ describe('card gateway stand-in', () => {
     await control({ reqid: 'other', times: 1 });
     const other = await complete();
     expect(other).toMatchObject({ signatureRight: true, data: { responseData: { responseCode: '00' } } });
-    expect(other.data.responseData!.reqid).toEqual(expect.any(String));
+    expect(other.data.responseData!.reqid).toMatch(/^[0-9a-f]{24}$/);
     expect(other.data.responseData!.reqid).not.toBe(reqid);
     await control({ reqid: 'missing', times: 1 });
     expect((await complete()).data.responseData).not.toHaveProperty('reqid');
     await control({ hmac: 'wrong', times: 1 });
-    expect(await complete()).toMatchObject({ signatureRight: false, hmac: expect.stringMatching(/^[0-9a-f]{64}$/), data: { responseData: { responseCode: '00', reqid } } });
+    expect(await complete()).toMatchObject({ signatureRight: false, hmac: textMatching(/^[0-9a-f]{64}$/), data: { responseData: { responseCode: '00', reqid } } });
     await control({ hmac: 'missing', times: 1 });
     expect((await complete()).hmac).toBeNull();
     // The controls used up: the true answer again.
