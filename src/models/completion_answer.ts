@@ -6,6 +6,7 @@
 
 import type { RawAnswer } from './request_caller';
 import { gatewayResponse } from './decoders';
+import { hmacSha256Hex } from '../lib/hmac';
 
 export type PaymentOutcome = 'COMPLETE' | 'FAIL';
 
@@ -30,13 +31,6 @@ export interface AnswerCheck {
   secret: string;
 }
 
-/** Lower-case hex of the HMAC-SHA256 of the bytes under the key's UTF-8 bytes. */
-async function hmacHex(key: string, bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  const cryptoKey = await crypto.subtle.importKey('raw', new TextEncoder().encode(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-  const signature = new Uint8Array(await crypto.subtle.sign('HMAC', cryptoKey, bytes));
-  return Array.from(signature, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 /** Equal texts, every character looked at whatever the first difference. */
 function sameText(a: string, b: string): boolean {
   let differ = a.length ^ b.length;
@@ -49,7 +43,7 @@ export async function signedBySecret(raw: RawAnswer, secret: string): Promise<bo
   const given = raw.headers.get('hmac')?.trim().toLowerCase() ?? '';
   if (!/^[0-9a-f]{64}$/.test(given) || secret === '') return false;
   try {
-    return sameText(given, await hmacHex(secret, raw.bytes));
+    return sameText(given, await hmacSha256Hex(secret, raw.bytes));
   } catch {
     return false;
   }
