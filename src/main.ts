@@ -15,6 +15,7 @@ import { UpdateNotice, appIsBusy } from './shell/update_notice';
 import { FormView } from './views/form_view';
 import { EticketingEntry } from './views/eticketing_entry';
 import { loadSanitizer } from './views/guide/paragraphs';
+import { tidyKeptAttempts } from './models/payment_attempts';
 
 const platform = createWebPlatform();
 const work = new BusyWork();
@@ -27,6 +28,7 @@ const popups = new Popups(document);
 const screens = new Screens(document);
 const services = { gate: new RequestGate(undefined, domShield(document, screens)), config, state, popups };
 const deps: AppDeps = { platform, config, state, popups, screens, services, doc: document };
+tidyKeptAttempts(platform.kept);
 
 const app = new App(deps, () => [new FormView(deps), new EticketingEntry(deps)]);
 app.initialize();

@@ -208,6 +208,15 @@ export function expired(a: PaymentAttempt, now: number): boolean {
   return a.step === 'started' && now - a.startedAt >= UNRETURNED_ATTEMPT_MS;
 }
 
+/**
+ * Reads what the device kept of payments under way at start, whether or not the reservation flow
+ * is opened: expired attempts go, and an earlier version's copy is written again without its
+ * personal details.
+ */
+export function tidyKeptAttempts(kept: KeptTexts): void {
+  new KeptAttempts(kept).first();
+}
+
 /** The attempts under way, in memory and on the device, with the gateway's answers of this run. */
 export class KeptAttempts {
   private attempts: PaymentAttempt[];

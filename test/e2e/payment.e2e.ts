@@ -638,3 +638,33 @@ for (const [what, fault] of [
     expect(await store(sandbox, 'transactions')).toEqual([]);
   });
 }
+
+test('a payment attempt an earlier version kept with personal details is rewritten without them as the app starts', async ({ app }) => {
+  const old = {
+    reservationId: '5001',
+    reqid: 'a1b2c3',
+    paymentGatewayName: 'SMPC',
+    step: 'returned',
+    record: {
+      name: 'Jonas Albrecht',
+      telNo: '030 123456',
+      email: 'jonas.albrecht@example.de',
+      countryId: '80',
+      country: 'Germany',
+      userReference: 'K7654321',
+      IsSarrc: '0',
+      conveniencefee: '0.5',
+      reservations: [{ siteId: '2', site: 'Ambalam', areaId: '21', area: 'Sacred City', adults: '1', children: '0', adultPrice: 25, childPrice: 0 }],
+      saarcUsers: [{ name: '', passport: '', country: '', countryId: '' }],
+    },
+    paid: { amount: '25.5', currency: 'USD' },
+  };
+  await app.evaluate((text) => localStorage.setItem('eticketing.paymentAttempts', text), JSON.stringify([old]));
+  await app.reload();
+  await expect(app.locator('#Login_Section')).toBeVisible();
+  const kept = (await app.evaluate(() => localStorage.getItem('eticketing.paymentAttempts'))) ?? '';
+  for (const personal of ['Jonas Albrecht', '030 123456', 'jonas.albrecht@example.de', 'K7654321']) expect(kept).not.toContain(personal);
+  expect(JSON.parse(kept)).toEqual([
+    expect.objectContaining({ reservationId: '5001', reqid: 'a1b2c3', step: 'returned', startedAt: expect.any(Number), record: expect.objectContaining({ country: 'Germany', conveniencefee: '0.5' }) }),
+  ]);
+});
