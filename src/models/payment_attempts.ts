@@ -2,12 +2,12 @@
 // the gateway's request id until the payment has ended: a reload or a killed app must not forget
 // a payment the bank may have taken, nor pay a reservation twice.
 //
-// The device keeps only what finishing a payment needs and no service can give back: the ids,
-// the step reached, when it began, and the non-personal parts of the transaction record (the
-// items booked, the fee, the SAARC flag, the countries). The visitor's name, phone, e-mail and
-// document number, and the ticket holders' names and passports, are held for this run only: a
-// record sent in a later run goes without them. An attempt that never reached the gateway's
-// return is dropped after 24 hours; a settled one at once.
+// The device keeps only what finishing a payment needs: the ids, the step reached, when it began
+// and the transaction record's parts. The record's personal parts (the visitor's name, phone,
+// e-mail and document number, the ticket holders' names and passports; the invoice service
+// e-mails the ticket from them) are kept beside the rest for at most 24 hours from the start,
+// then left out, so a record sent later goes without them. An attempt that never reached the
+// gateway's return is dropped after 24 hours; a settled one at once, with everything it held.
 
 import type { KeptTexts } from '../platform/types';
 import type { ReservationItem } from './reservation_records';
@@ -18,6 +18,8 @@ export const ATTEMPTS_KEY = 'eticketing.paymentAttempts';
 
 /** How long an attempt that never reached the return is kept. */
 export const UNRETURNED_ATTEMPT_MS = 24 * 60 * 60 * 1000;
+/** How long the record's personal details are kept on the device, from the attempt's start. */
+export const CONTACT_KEPT_MS = 24 * 60 * 60 * 1000;
 
 /**
  * How far a card payment got. "started": the gateway gave its request id and the payment page
@@ -38,7 +40,7 @@ export interface RecordBasis {
   saarcUsers: Array<{ country: string; countryId: string }>;
 }
 
-/** The visitor's details in the record, and the holders' names and passports: never kept on the device. */
+/** The visitor's details in the record, and the holders' names and passports: kept on the device for 24 hours at most. */
 export interface RecordContact {
   name: string;
   telNo: string;
@@ -67,7 +69,7 @@ export interface PaymentAttempt {
   /** When the gateway gave the request id (ms since the epoch). */
   startedAt: number;
   record: RecordBasis;
-  /** This run's copy of the visitor's details; left out of what the device keeps. */
+  /** The visitor's details for the record; the device keeps them for 24 hours from the start at most. */
   contact?: RecordContact;
   /** Set at the step "updated". */
   recorded?: RecordedPayment;
@@ -128,11 +130,25 @@ function basisOf(v: unknown): RecordBasis | undefined {
   };
 }
 
-/** The personal details an attempt kept by an earlier version of the app still carries, if any. */
-function contactOf(v: Record<string, unknown>): RecordContact | undefined {
-  if (!allTexts(v, ['name', 'telNo', 'email', 'userReference'])) return undefined;
-  const users = (v.saarcUsers as Array<Record<string, unknown>>).map((u) => ({ name: isText(u.name) ? u.name : '', passport: isText(u.passport) ? u.passport : '' }));
-  return { name: v.name as string, telNo: v.telNo as string, email: v.email as string, userReference: v.userReference as string, saarcUsers: users };
+/**
+ * The personal details kept with an attempt: beside its record (this version) or inside it (an
+ * earlier version, whose holders' names and passports sit beside their countries).
+ */
+function contactOf(v: unknown): RecordContact | undefined {
+  if (!isFields(v) || !allTexts(v, ['name', 'telNo', 'email', 'userReference']) || !Array.isArray(v.saarcUsers)) return undefined;
+  const users = (v.saarcUsers as unknown[]).map((u) => (isFields(u) ? u : {}));
+  return {
+    name: v.name as string,
+    telNo: v.telNo as string,
+    email: v.email as string,
+    userReference: v.userReference as string,
+    saarcUsers: users.map((u) => ({ name: isText(u.name) ? u.name : '', passport: isText(u.passport) ? u.passport : '' })),
+  };
+}
+
+/** Whether an attempt's personal details may still be kept on the device. */
+function keepsContact(a: PaymentAttempt, now: number): boolean {
+  return now - a.startedAt < CONTACT_KEPT_MS;
 }
 
 function recordedOf(v: unknown): RecordedPayment | undefined {
@@ -156,8 +172,8 @@ function attemptOf(v: unknown, now: number): PaymentAttempt | undefined {
   // An attempt kept before the time was: its 24 hours run from now.
   const startedAt = typeof v.startedAt === 'number' && Number.isFinite(v.startedAt) ? v.startedAt : now;
   const attempt: PaymentAttempt = { reservationId, reqid: v.reqid as string, paymentGatewayName: v.paymentGatewayName as string, step, startedAt, record };
-  const contact = contactOf(v.record as Record<string, unknown>);
-  if (contact) attempt.contact = contact;
+  const contact = contactOf(v.contact) ?? contactOf(v.record);
+  if (contact && keepsContact(attempt, now)) attempt.contact = contact;
   if (recorded) attempt.recorded = recorded;
   if (isFields(v.paid)) attempt.paid = { amount: v.paid.amount as string, currency: v.paid.currency as string };
   return attempt;
@@ -181,9 +197,9 @@ export function parseAttempts(text: string | undefined, now = Date.now()): Payme
   return found;
 }
 
-/** An attempt as the device keeps it: the fields above, without this run's personal details. */
-export function keptForm(a: PaymentAttempt): Omit<PaymentAttempt, 'contact'> {
-  const { record } = a;
+/** An attempt as the device keeps it: its personal details only within their 24 hours. */
+export function keptForm(a: PaymentAttempt, now: number): PaymentAttempt {
+  const { record, contact } = a;
   return {
     reservationId: a.reservationId,
     reqid: a.reqid,
@@ -198,6 +214,7 @@ export function keptForm(a: PaymentAttempt): Omit<PaymentAttempt, 'contact'> {
       reservations: record.reservations,
       saarcUsers: record.saarcUsers.map(({ country, countryId }) => ({ country, countryId })),
     },
+    ...(contact && keepsContact(a, now) ? { contact: { ...contact, saarcUsers: contact.saarcUsers.map(({ name, passport }) => ({ name, passport })) } } : {}),
     ...(a.recorded ? { recorded: a.recorded } : {}),
     ...(a.paid ? { paid: a.paid } : {}),
   };
@@ -210,8 +227,8 @@ export function expired(a: PaymentAttempt, now: number): boolean {
 
 /**
  * Reads what the device kept of payments under way at start, whether or not the reservation flow
- * is opened: expired attempts go, and an earlier version's copy is written again without its
- * personal details.
+ * is opened: expired attempts go, personal details past their 24 hours go, and an earlier
+ * version's copy is written again in this form.
  */
 export function tidyKeptAttempts(kept: KeptTexts): void {
   new KeptAttempts(kept).first();
@@ -230,12 +247,13 @@ export class KeptAttempts {
     const text = kept.read(ATTEMPTS_KEY);
     this.attempts = parseAttempts(text, now());
     this.dropExpired();
-    // What an earlier version kept (personal details, no time) is written again in this form.
+    // What an earlier version kept (no time), or details past their keeping, are written again in this form.
     if (text !== undefined && text !== this.keptText()) this.write();
   }
 
   private keptText(): string | undefined {
-    return this.attempts.length === 0 ? undefined : JSON.stringify(this.attempts.map(keptForm));
+    const now = this.now();
+    return this.attempts.length === 0 ? undefined : JSON.stringify(this.attempts.map((a) => keptForm(a, now)));
   }
 
   private dropExpired(): void {

@@ -499,8 +499,8 @@ test('a reload with the payment page paid but unseen: the reopened flow says it 
   expect(await approvalsByReservation(sandbox)).toEqual({ [reservationId]: 1 });
   expect((await store(sandbox, 'payments')).map((p) => [p.body.reservationId, p.body.transactionStatus])).toEqual([[Number(reservationId), 'COMPLETE']]);
   const [transaction] = await store(sandbox, 'transactions');
-  // The visitor's own details were not kept, so the record of a later run goes without them.
-  expect(transaction.body).toMatchObject({ name: '', telNo: '', email: '', nic: '', country: 'Germany', IsSarrc: '0', conveniencefee: '0.5' });
+  // The record of a later run still names the visitor, whom the invoice service e-mails.
+  expect(transaction.body).toMatchObject({ name: REGISTER.foreign.name, nic: REGISTER.foreign.reference, country: 'Germany', IsSarrc: '0', conveniencefee: '0.5' });
   await waitForStatusCalls(sandbox, 1);
   // Of the payment only its ticket stays on the device.
   expect(await app.evaluate(() => Object.keys(localStorage))).toEqual(['eticketing.ticket']);
@@ -531,7 +531,7 @@ test('a reload after the ticketing update with the record failed: the reopened f
   expect(calls).toEqual(['proxy:PAYMENT_INIT', 'proxy:PAYMENT_COMPLETE', 'updatepaymentinformation', 'TickectDetails', 'PaymentDetails/', 'TickectDetails']);
   expect(await approvalsByReservation(sandbox)).toEqual({ [reservationId]: 1 });
   const [transaction] = await store(sandbox, 'transactions');
-  expect(transaction.body).toMatchObject({ name: '', nic: '', IsSarrc: '1', conveniencefee: '16' });
+  expect(transaction.body).toMatchObject({ nic: TYPED_LOCAL.reference, IsSarrc: '1', conveniencefee: '16' });
 });
 
 test('the ticket at the gate with no signal: "My ticket" shows the kept ticket, its QR picture and when it was saved', async ({ app, sandbox, context }) => {
@@ -639,7 +639,7 @@ for (const [what, fault] of [
   });
 }
 
-test('a payment attempt an earlier version kept with personal details is rewritten without them as the app starts', async ({ app }) => {
+test('a payment attempt an earlier version kept is rewritten as the app starts: its start time given, its personal details beside the record', async ({ app }) => {
   const old = {
     reservationId: '5001',
     reqid: 'a1b2c3',
@@ -663,8 +663,16 @@ test('a payment attempt an earlier version kept with personal details is rewritt
   await app.reload();
   await expect(app.locator('#Login_Section')).toBeVisible();
   const kept = (await app.evaluate(() => localStorage.getItem('eticketing.paymentAttempts'))) ?? '';
-  for (const personal of ['Jonas Albrecht', '030 123456', 'jonas.albrecht@example.de', 'K7654321']) expect(kept).not.toContain(personal);
-  expect(JSON.parse(kept)).toEqual([
-    expect.objectContaining({ reservationId: '5001', reqid: 'a1b2c3', step: 'returned', startedAt: expect.any(Number), record: expect.objectContaining({ country: 'Germany', conveniencefee: '0.5' }) }),
-  ]);
+  const [rewritten] = JSON.parse(kept) as Array<{ record: Record<string, unknown> }>;
+  expect(rewritten).toEqual(
+    expect.objectContaining({
+      reservationId: '5001',
+      reqid: 'a1b2c3',
+      step: 'returned',
+      startedAt: expect.any(Number),
+      record: expect.objectContaining({ country: 'Germany', conveniencefee: '0.5' }),
+      contact: { name: 'Jonas Albrecht', telNo: '030 123456', email: 'jonas.albrecht@example.de', userReference: 'K7654321', saarcUsers: [{ name: '', passport: '' }] },
+    }),
+  );
+  expect(rewritten.record).not.toHaveProperty('email');
 });

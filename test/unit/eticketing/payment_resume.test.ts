@@ -283,13 +283,13 @@ describe('the next run after a payment that did not end', () => {
     expect(f.deps.screens.active()).toBe('PaymentCompleted');
     expect(f.gatewayMessages().map((m) => [m.operation, (m.requestData as { reqid?: string }).reqid])).toEqual([['PAYMENT_COMPLETE', 'REQ1']]);
     expect(JSON.parse(f.sent('updatepaymentinformation')[0].body)).toMatchObject({ reservationId: '9001', responseCode: 'REQ1', paymentGateway: 'SMPC', transactionStatus: 'COMPLETE' });
-    // The record as the visitor saw the payment in the run that was killed, but for the visitor's
-    // own details, which the device did not keep.
+    // The record as the visitor saw the payment in the run that was killed: the invoice service
+    // still has the e-mail address to send the ticket to.
     expect(JSON.parse(f.sent('TickectDetails')[0].body)).toMatchObject({
-      name: '',
-      telNo: '',
-      email: '',
-      nic: '',
+      name: 'Ana Perera',
+      telNo: '0771234567',
+      email: 'ana@example.org',
+      nic: 'N1234567',
       country: 'Tarsia',
       countryId: '3',
       IsSarrc: '1',
@@ -367,7 +367,7 @@ describe('what the device keeps of a payment under way', () => {
 
   const PERSONAL = ['Ana Perera', 'N1234567', '0771234567', 'ana@example.org', 'Ravi Kumar', 'P7654321'];
 
-  it('only what finishing it needs: ids, step, time, the items, fee, flag and countries; no names, phones, e-mails or passports', async () => {
+  it('only what finishing it needs: ids, step, time, the record\'s parts; the personal ones beside the rest', async () => {
     const f = await paymentView({ saarc: true });
     f.ev.flow.objSAARCcountryVisitorsDetails = [
       { id: 1, name: 'Ana Perera', passport: 'N1234567', country: 'Tarsia', countryId: '3' },
@@ -376,7 +376,6 @@ describe('what the device keeps of a payment under way', () => {
     await toPayment(f);
     await toPaymentPage(f);
     const text = f.kept.texts.get(ATTEMPTS_KEY)!;
-    for (const personal of PERSONAL) expect(text).not.toContain(personal);
     expect(JSON.parse(text)).toEqual([
       {
         reservationId: '9001',
@@ -395,10 +394,20 @@ describe('what the device keeps of a payment under way', () => {
             { country: 'Indara', countryId: '99' },
           ],
         },
+        contact: {
+          name: 'Ana Perera',
+          telNo: '0771234567',
+          email: 'ana@example.org',
+          userReference: 'N1234567',
+          saarcUsers: [
+            { name: 'Ana Perera', passport: 'N1234567' },
+            { name: 'Ravi Kumar', passport: 'P7654321' },
+          ],
+        },
         paid: { amount: '5.1', currency: 'USD' },
       },
     ]);
-    // In this run the record still names the visitor and the holders.
+    // The record names the visitor and the holders.
     await returnFromPage(f);
     await settle();
     const record = JSON.parse(f.sent('TickectDetails')[0].body) as Record<string, unknown>;
@@ -409,17 +418,19 @@ describe('what the device keeps of a payment under way', () => {
     ]);
     // Settled: nothing of it stays.
     expect(f.kept.texts.has(ATTEMPTS_KEY)).toBe(false);
+    for (const personal of PERSONAL) expect(JSON.stringify([...f.kept.texts.values()])).not.toContain(personal);
   });
 
-  it('an attempt an earlier version kept with personal details is rewritten without them at once, and finished with them', async () => {
+  it('an attempt an earlier version kept is rewritten in this form at once, its personal details beside the record, and finished with them', async () => {
     const kept = memoryKeptTexts();
     const old = { ...attempt('returned'), startedAt: undefined, record: { ...basis, saarcUsers: [{ name: 'Ravi Kumar', passport: 'P7654321', country: 'Indara', countryId: '99' }] } };
     kept.texts.set(ATTEMPTS_KEY, JSON.stringify([old]));
     const f = await paymentView({ kept });
     Object.assign(f.ev.flow, initialFlowState());
-    const rewritten = kept.texts.get(ATTEMPTS_KEY)!;
-    for (const personal of ['a@example.org', 'N1', 'Ravi Kumar', 'P7654321', '"name"', '"telNo"']) expect(rewritten).not.toContain(personal);
-    expect(kept.texts.get(ATTEMPTS_KEY)).toContain('"step":"returned"');
+    const rewritten = JSON.parse(kept.texts.get(ATTEMPTS_KEY)!) as Array<Record<string, Record<string, unknown>>>;
+    expect(rewritten[0].step).toBe('returned');
+    expect(rewritten[0].record).not.toHaveProperty('name');
+    expect(rewritten[0].contact).toEqual({ name: 'A', telNo: '1', email: 'a@example.org', userReference: 'N1', saarcUsers: [{ name: 'Ravi Kumar', passport: 'P7654321' }] });
 
     await openFlow(f);
     expect(f.deps.screens.active()).toBe('PaymentCompleted');

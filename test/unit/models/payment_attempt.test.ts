@@ -106,6 +106,20 @@ describe('how long kept attempts stay', () => {
     expect(attempts.first()).toBeUndefined();
   });
 
+  it('the record\'s personal details stay on the device for 24 hours from the start, then go while the attempt stays', () => {
+    const kept = memoryKeptTexts();
+    const contact = { name: 'Ana Perera', telNo: '0771234567', email: 'ana@example.org', userReference: 'N1234567', saarcUsers: [{ name: 'Ravi Kumar', passport: 'P7654321' }] };
+    new KeptAttempts(kept).keep(attempt('returned', 9001, { contact }));
+    vi.setSystemTime(T0 + 24 * HOUR - 1);
+    expect(new KeptAttempts(kept).first()?.contact).toEqual(contact);
+    vi.setSystemTime(T0 + 24 * HOUR);
+    const later = new KeptAttempts(kept);
+    expect(later.first()).toEqual(expect.objectContaining({ reservationId: 9001, step: 'returned' }));
+    expect(later.first()?.contact).toBeUndefined();
+    const text = kept.texts.get(ATTEMPTS_KEY)!;
+    for (const personal of ['Ana Perera', '0771234567', 'ana@example.org', 'N1234567', 'Ravi Kumar', 'P7654321']) expect(text).not.toContain(personal);
+  });
+
   it('ids keep their JSON type on the device: a number stays a number, a text stays a text', () => {
     const kept = memoryKeptTexts();
     const recorded = (ref: number | string) => ({ transactionRef: ref, reservationRef: ref, transactionDate: '2025-03-07' });
