@@ -4,12 +4,18 @@
 // message failing either is refused. PAYMENT_INIT answers the address of a payment page and a
 // request id `reqid`; the page takes test cards that approve or decline and then posts the
 // visitor to the return address named in the message; PAYMENT_COMPLETE answers the outcome of
-// that `reqid`. The payment page answers on the parties' origin (127.0.0.1, beside the app's
-// localhost) and refuses frames, as a bank's card page does. Every message received, refused ones too, is kept in the store "gateway", and
+// that `reqid`. Every answer is signed as the messages are: an `hmac` header, the HMAC-SHA256 of
+// the exact body bytes under the shared secret. The payment page answers on the parties' origin
+// (127.0.0.1, beside the app's localhost) and refuses frames, as a bank's card page does. Every
+// message received, refused ones too, is kept in the store "gateway", and
 // every card payment the page approved in the store "gatewayApprovals" (one entry per charge,
 // with the reservation it was for). The return address's waiting page (/content/Load_waiting/)
 // is served here as well, on whichever host name the request reached: a journey can put the
 // return address on another origin (127.0.0.1 beside localhost) than the app's.
+//
+// `/__sandbox/gateway/completion` makes the next completion answers false claims of approval
+// (response code "00"): `{ "reqid": "other" | "missing", "hmac": "wrong" | "missing", "times": n }`
+// names another payment's request id or none, or signs the answer wrongly or not at all.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
@@ -90,6 +96,25 @@ const MSG_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const REQUEST_DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A false completion answer to give instead of the true one. */
+export interface CompletionFault {
+  reqid?: 'other' | 'missing';
+  hmac?: 'wrong' | 'missing';
+  /** How many completion answers it applies to; endless when absent. */
+  times?: number;
+}
+
+/** Sends a JSON answer signed as the gateway signs: an hmac header over the exact body bytes. */
+function sendSigned(res: ServerResponse, status: number, data: unknown, secret: string, hmac: 'right' | 'wrong' | 'missing' = 'right'): void {
+  const body = JSON.stringify(data);
+  const signature = createHmac('sha256', Buffer.from(secret, 'utf8')).update(body, 'utf8').digest('hex');
+  const headers: Record<string, string> = { 'Access-Control-Expose-Headers': 'hmac' };
+  if (hmac === 'right') headers.hmac = signature;
+  // Another text's signature: well formed, and wrong.
+  if (hmac === 'wrong') headers.hmac = createHmac('sha256', Buffer.from(secret, 'utf8')).update(`${body} `, 'utf8').digest('hex');
+  sendJson(res, status, data, headers);
+}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
@@ -180,11 +205,26 @@ function returnPage(session: PaymentSession): string {
 export function register(app: SandboxApp): void {
   const sessions = new Map<string, PaymentSession>();
   const seenMsgIds = new Set<string>();
+  const completionFaults: CompletionFault[] = [];
   const setting = (name: string): string => configSetting(app.distFolder, name);
+  const reply = (res: ServerResponse, status: number, data: unknown): void => sendSigned(res, status, data, setting('sharedSecret'));
 
   const refuse = (res: ServerResponse, record: GatewayMessage, status: number, problem: string): void => {
     record.refused = problem;
-    sendJson(res, status, { responseData: null, error: { message: problem } });
+    reply(res, status, { responseData: null, error: { message: problem } });
+  };
+
+  app.post('/__sandbox/gateway/completion', (req, res) => {
+    const fault = req.json();
+    if (isRecord(fault)) completionFaults.push({ ...fault });
+    sendJson(res, 200, { ok: true });
+  });
+
+  /** The next false completion answer to give, if one is set. */
+  const takeCompletionFault = (): CompletionFault | undefined => {
+    const fault = completionFaults.find((f) => f.times === undefined || f.times > 0);
+    if (fault?.times !== undefined) fault.times--;
+    return fault;
   };
 
   app.post(GATEWAY_PATH, (req: SandboxRequest, res) => {
@@ -212,7 +252,7 @@ export function register(app: SandboxApp): void {
     if (problem) return refuse(res, record, 400, problem);
     seenMsgIds.add(msg.msgId as string);
     const data = msg.requestData as Record<string, unknown>;
-    const reply = { version: '1.5.6', msgId: msg.msgId, operation: msg.operation };
+    const envelope = { version: '1.5.6', msgId: msg.msgId, operation: msg.operation };
 
     if (msg.operation === 'PAYMENT_INIT') {
       const initError = initProblem(data, setting('gatewayClientRef'));
@@ -229,18 +269,26 @@ export function register(app: SandboxApp): void {
       };
       sessions.set(session.reqid, session);
       record.reqid = session.reqid;
-      return sendJson(res, 200, { ...reply, responseData: { paymentPageUrl: `${partiesOrigin(req)}${PAY_PAGE_PREFIX}${session.reqid}`, reqid: session.reqid } });
+      return reply(res, 200, { ...envelope, responseData: { paymentPageUrl: `${partiesOrigin(req)}${PAY_PAGE_PREFIX}${session.reqid}`, reqid: session.reqid } });
     }
 
     if (msg.operation === 'PAYMENT_COMPLETE') {
       const session = typeof data.reqid === 'string' ? sessions.get(data.reqid) : undefined;
       record.reqid = typeof data.reqid === 'string' ? data.reqid : undefined;
       // An unknown request id has no payment data at all.
-      if (!session) return sendJson(res, 200, { ...reply, responseData: null, error: { message: 'Unknown reqid' } });
+      if (!session) return reply(res, 200, { ...envelope, responseData: null, error: { message: 'Unknown reqid' } });
+      const fault = takeCompletionFault();
+      if (fault) {
+        // A claim of approval that is not this payment's, or not signed by the gateway.
+        const other = [...sessions.keys()].reverse().find((id) => id !== session.reqid) ?? randomBytes(12).toString('hex');
+        const claimed: Record<string, unknown> = { responseCode: RESPONSE_CODES.approved, responseText: 'Approved', clientRef: session.clientRef, invoiceNo: session.invoiceNo };
+        if (fault.reqid !== 'missing') claimed.reqid = fault.reqid === 'other' ? other : session.reqid;
+        return sendSigned(res, 200, { ...envelope, responseData: claimed }, setting('sharedSecret'), fault.hmac ?? 'right');
+      }
       const responseCode =
         session.state === 'approved' ? RESPONSE_CODES.approved : session.state === 'declined' ? RESPONSE_CODES.declined : RESPONSE_CODES.notPaid;
-      return sendJson(res, 200, {
-        ...reply,
+      return reply(res, 200, {
+        ...envelope,
         responseData: {
           responseCode,
           responseText: { '00': 'Approved', '05': 'Do not honour', '91': 'No card payment made' }[responseCode],

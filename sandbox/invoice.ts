@@ -24,10 +24,13 @@ export interface PaymentStatusReceived {
   body: unknown;
 }
 
-const TEXT_FIELDS = ['transactionRef', 'reservationRef', 'name', 'address', 'telNo', 'email', 'countryId', 'country', 'nic', 'IsSarrc', 'conveniencefee'] as const;
+const TEXT_FIELDS = ['name', 'address', 'telNo', 'email', 'countryId', 'country', 'nic', 'IsSarrc', 'conveniencefee'] as const;
+/** The ticketing service's references, in the JSON type it gave them (a text or a number). */
+const REFERENCE_FIELDS = ['transactionRef', 'reservationRef'] as const;
 
 /** What is wrong with a transaction record, or undefined when it can be taken. */
 export function recordProblem(body: Record<string, unknown>): string | undefined {
+  for (const field of REFERENCE_FIELDS) if (typeof body[field] !== 'string' && typeof body[field] !== 'number') return `${field} must be a text or a number`;
   for (const field of TEXT_FIELDS) if (typeof body[field] !== 'string') return `${field} must be a text`;
   if (body.address !== '') return 'address must be empty';
   if (body.IsSarrc !== '0' && body.IsSarrc !== '1') return 'IsSarrc must be "0" or "1"';

@@ -2,7 +2,8 @@
 // outcome of a card payment for a saved reservation, keeps every update in the store "payments"
 // and answers the reservation's reference number and the transaction's reference and date. The
 // same reservation and gateway request id always get the same transaction reference, so an
-// update sent again is recorded, not turned into a second transaction.
+// update sent again is recorded, not turned into a second transaction. The reservation is named
+// by its id in the JSON type savereservation gave it (a number), as a typed service reads it.
 
 import { sendJson, type SandboxApp } from './server';
 import { configuredToken } from './guide';
@@ -16,7 +17,7 @@ export interface PaymentUpdateRecord {
   transactionRef: string;
 }
 
-const FIELDS = ['reservationId', 'responseCode', 'paymentGateway', 'transactionStatus', 'token'] as const;
+const FIELDS = ['responseCode', 'paymentGateway', 'transactionStatus', 'token'] as const;
 
 /** The payment date as this service writes it. */
 function serviceDate(time: Date): string {
@@ -35,15 +36,16 @@ export function register(app: SandboxApp): void {
     for (const field of FIELDS) {
       if (typeof update[field] !== 'string' || update[field] === '') return sendJson(res, 422, { error: { message: `${field} must be a text` } });
     }
+    if (typeof update.reservationId !== 'number') return sendJson(res, 422, { error: { message: 'reservationId must be the reservation id as a number' } });
     if (update.transactionStatus !== 'COMPLETE' && update.transactionStatus !== 'FAIL') {
       return sendJson(res, 422, { error: { message: 'transactionStatus must be COMPLETE or FAIL' } });
     }
-    const reservation = app.store<SavedReservation>('reservations').find((r) => String(r.id) === update.reservationId);
+    const reservation = app.store<SavedReservation>('reservations').find((r) => r.id === update.reservationId);
     // The service has no data for a reservation it never saved.
     if (!reservation) return sendJson(res, 200, 0);
 
     const checked = update as Record<(typeof FIELDS)[number], string>;
-    const key = `${checked.reservationId} ${checked.responseCode}`;
+    const key = `${reservation.id} ${checked.responseCode}`;
     let transaction = transactions.get(key);
     if (!transaction) {
       // A reference with a slash in it, as the service's references are written.

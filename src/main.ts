@@ -16,6 +16,7 @@ import { FormView } from './views/form_view';
 import { EticketingEntry } from './views/eticketing_entry';
 import { loadSanitizer } from './views/guide/paragraphs';
 import { checkDocumentPolicy } from './shell/policy_check';
+import { tidyKeptAttempts } from './models/payment_attempts';
 
 const platform = createWebPlatform();
 const work = new BusyWork();
@@ -28,6 +29,7 @@ const popups = new Popups(document);
 const screens = new Screens(document);
 const services = { gate: new RequestGate(undefined, domShield(document, screens)), config, state, popups };
 const deps: AppDeps = { platform, config, state, popups, screens, services, doc: document };
+tidyKeptAttempts(platform.kept);
 
 const app = new App(deps, () => [new FormView(deps), new EticketingEntry(deps)]);
 app.initialize();

@@ -3,8 +3,9 @@
 
 import { FormModel, type Answer } from '../models/form_model';
 import type { ServiceContext } from '../models/service_context';
+import type { RawAnswer } from '../models/request_caller';
 
-type ModelOperations = Omit<FormModel, 'ctx' | 'result' | 'call'>;
+type ModelOperations = Omit<FormModel, 'ctx' | 'result' | 'call' | 'callRaw'>;
 
 export class FormController implements ModelOperations {
   readonly model: FormModel;
@@ -36,6 +37,8 @@ export class FormController implements ModelOperations {
   SaveReservation = (...a: Parameters<FormModel['SaveReservation']>): Promise<Answer> => this.model.SaveReservation(...a);
   SAMPATHpaymentGatewayInitialization = (...a: Parameters<FormModel['SAMPATHpaymentGatewayInitialization']>): Promise<Answer> =>
     this.model.SAMPATHpaymentGatewayInitialization(...a);
+  SAMPATHpaymentGatewayAnswer = (...a: Parameters<FormModel['SAMPATHpaymentGatewayAnswer']>): Promise<RawAnswer | undefined> =>
+    this.model.SAMPATHpaymentGatewayAnswer(...a);
   updatePaymentInformation = (...a: Parameters<FormModel['updatePaymentInformation']>): Promise<Answer> => this.model.updatePaymentInformation(...a);
   SendTransaction = (...a: Parameters<FormModel['SendTransaction']>): Promise<Answer> => this.model.SendTransaction(...a);
   TransactionStatus = (...a: Parameters<FormModel['TransactionStatus']>): Promise<Answer> => this.model.TransactionStatus(...a);

@@ -65,12 +65,22 @@ export function lastDownloadPath(answer: unknown): string | undefined {
   return typeof path === 'string' && path !== '' ? path : undefined;
 }
 
-/** The saved reservation's id as text; undefined when the answer carries none. */
-export function savedReservationId(answer: unknown): string | undefined {
-  const id = member(answer, 'id');
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  if (typeof id === 'string' && id.trim() !== '') return id;
+/**
+ * An identifier as a service wrote it: a text or a number. It goes back to the services in the
+ * same JSON type (a number stays a number), and is compared and shown by its text.
+ */
+export type ServiceId = string | number;
+
+/** The value as an identifier: a text with something in it, or a finite number; else undefined. */
+export function serviceId(value: unknown): ServiceId | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') return value;
   return undefined;
+}
+
+/** The saved reservation's id as the service gave it; undefined when the answer carries none. */
+export function savedReservationId(answer: unknown): ServiceId | undefined {
+  return serviceId(member(answer, 'id'));
 }
 
 /** The gateway's answer to a payment request: the page to open and the request's id. */

@@ -12,7 +12,7 @@ import {
   type FailureStyle,
   type ServiceContext,
 } from './service_context';
-import type { Answer, RequestCaller } from './request_caller';
+import type { Answer, RawAnswer, RequestCaller } from './request_caller';
 import { guideRequests } from './guide_requests';
 import * as ticketing from './ticketing_requests';
 import * as transactions from './transaction_requests';
@@ -33,6 +33,14 @@ export class FormModel implements RequestCaller {
    * than as a lost network, which would end the app.
    */
   async call(spec: RequestSpec | undefined, style: FailureStyle, marks = false, badJsonIsNoData = false): Promise<Answer> {
+    return (await this.send(spec, style, marks, badJsonIsNoData))?.data;
+  }
+
+  callRaw(spec: RequestSpec | undefined, style: FailureStyle): Promise<RawAnswer | undefined> {
+    return this.send(spec, style, false, false);
+  }
+
+  private async send(spec: RequestSpec | undefined, style: FailureStyle, marks: boolean, badJsonIsNoData: boolean): Promise<RawAnswer | undefined> {
     if (spec === undefined) {
       if (marks) this.ctx.state.set('isErrorResponce', 'true');
       reportUnaddressable(this.ctx, style);
@@ -42,7 +50,7 @@ export class FormModel implements RequestCaller {
     if (outcome.ok) {
       if (marks) this.ctx.state.set('isErrorResponce', 'false');
       this.result = outcome.data;
-      return outcome.data;
+      return { data: outcome.data, bytes: outcome.bytes, headers: outcome.headers };
     }
     // Called off by its own caller: nothing failed, nobody is told.
     if (outcome.reason === 'aborted') return undefined;
@@ -131,13 +139,16 @@ export class FormModel implements RequestCaller {
   SAMPATHpaymentGatewayInitialization(headers: transactions.GatewayHeaders, message: string): Promise<Answer> {
     return transactions.SAMPATHpaymentGatewayInitialization(this, headers, message);
   }
+  SAMPATHpaymentGatewayAnswer(headers: transactions.GatewayHeaders, message: string): Promise<RawAnswer | undefined> {
+    return transactions.SAMPATHpaymentGatewayAnswer(this, headers, message);
+  }
   updatePaymentInformation(a: transactions.PaymentUpdate): Promise<Answer> {
     return transactions.updatePaymentInformation(this, a);
   }
   SendTransaction(record: transactions.TransactionRecord, items: transactions.ReservationItem[], saarc: transactions.SaarcVisitor[]): Promise<Answer> {
     return transactions.SendTransaction(this, record, items, saarc);
   }
-  TransactionStatus(response: unknown, reference: string, token: string): Promise<Answer> {
+  TransactionStatus(response: unknown, reference: transactions.ServiceId, token: string): Promise<Answer> {
     return transactions.TransactionStatus(this, response, reference, token);
   }
 }

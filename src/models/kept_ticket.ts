@@ -4,7 +4,7 @@
 // data (the app never sees any), an access token, a gateway signature or request id, nor the
 // visitor's contact details and document number.
 
-import { isFields } from './decoders';
+import { isFields, type ServiceId } from './decoders';
 
 /** Where the ticket is kept (one ticket: the last one paid). */
 export const KEPT_TICKET_KEY = 'eticketing.ticket';
@@ -37,9 +37,9 @@ export interface KeptTicket {
 
 /** What a ticket is made from; every other field of the sources is left behind. */
 export interface TicketSource {
-  reservationId: string;
-  reservationRef: string;
-  transactionRef: string;
+  reservationId: ServiceId;
+  reservationRef: ServiceId;
+  transactionRef: ServiceId;
   transactionDate: unknown;
   items: ReadonlyArray<Readonly<TicketItem>>;
   amount: string;

@@ -25,7 +25,7 @@ export interface RequestSpec {
 export type FailureReason = 'network' | 'timeout' | 'status' | 'json' | 'aborted';
 
 export type Outcome =
-  | { ok: true; data: unknown; text: string; status: number }
+  | { ok: true; data: unknown; text: string; status: number; bytes: Uint8Array<ArrayBuffer>; headers: Headers }
   | { ok: false; reason: FailureReason; status?: number; text?: string };
 
 /** Raised while a request is outstanding or waiting, lowered when the last one has ended. */
@@ -152,10 +152,13 @@ export class RequestGate {
     const body = spec.bodyText ?? (spec.body === undefined ? undefined : JSON.stringify(spec.body));
     try {
       const response = await this.fetchFn(spec.url, { method: spec.method, headers, body, signal: controller.signal });
-      const text = await response.text();
+      // The bytes as they came, for an answer whose signature covers them; the text decoded from
+      // them as the response's own text() decodes it.
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const text = new TextDecoder().decode(bytes);
       if (!response.ok) return { ok: false, reason: 'status', status: response.status, text };
       try {
-        return { ok: true, data: JSON.parse(text), text, status: response.status };
+        return { ok: true, data: JSON.parse(text), text, status: response.status, bytes, headers: response.headers };
       } catch {
         return { ok: false, reason: 'json', status: response.status, text };
       }

@@ -2,19 +2,21 @@
 // invoice service's transaction records. None of them marks the fatal-error field: a failure
 // here never ends the app; the calling step tells the visitor.
 
-import type { Answer, RequestCaller } from './request_caller';
+import type { Answer, RawAnswer, RequestCaller } from './request_caller';
+import type { ServiceId } from './decoders';
 import type { ServiceContext } from './service_context';
 import { SILENT, showNoData } from './service_context';
 import { segmentedPath } from './path_segment';
 import type { ReservationItem, SaarcVisitor as ListedSaarcVisitor, VisitorRecord } from './reservation_records';
 
-export type { ReservationItem, VisitorRecord };
+export type { ReservationItem, VisitorRecord, ServiceId };
 /** A ticket holder as the requests take it: the list's id, when present, is not sent. */
 export type SaarcVisitor = Omit<ListedSaarcVisitor, 'id'> & { id?: number };
 
 /** The payment update, fields as the ticketing service reads them. */
 export interface PaymentUpdate {
-  reservationId: string;
+  /** The saved reservation's id, in the JSON type the ticketing service gave it. */
+  reservationId: ServiceId;
   /** The gateway's request id of the payment (not the gateway's response code). */
   responseCode: string;
   paymentGateway: string;
@@ -24,8 +26,9 @@ export interface PaymentUpdate {
 
 /** The transaction record of a completed payment; token goes as the bearer credential. */
 export interface TransactionRecord {
-  transactionRef: unknown;
-  reservationRef: unknown;
+  /** The references as the ticketing service gave them (a number stays a number). */
+  transactionRef: ServiceId;
+  reservationRef: ServiceId;
   name: string;
   /** The payment date as the ticketing service wrote it. */
   transactionDate: unknown;
@@ -144,9 +147,13 @@ export interface GatewayHeaders {
   Token?: string;
 }
 
-/** Carries a signed gateway message: the body is the signed text itself, byte for byte. */
-export async function SAMPATHpaymentGatewayInitialization(m: RequestCaller, h: GatewayHeaders, message: string): Promise<Answer> {
-  return m.call(
+/**
+ * Carries a signed gateway message: the body is the signed text itself, byte for byte. Resolves
+ * with the decoded answer, the exact bytes it came as and its headers (where the gateway signs
+ * its answers, the signature is a header over those bytes).
+ */
+export async function SAMPATHpaymentGatewayAnswer(m: RequestCaller, h: GatewayHeaders, message: string): Promise<RawAnswer | undefined> {
+  return m.callRaw(
     {
       method: 'POST',
       url: m.ctx.config.text('serverDetails.SAMPATHpaymentGatewayURL'),
@@ -156,6 +163,11 @@ export async function SAMPATHpaymentGatewayInitialization(m: RequestCaller, h: G
     },
     SILENT,
   );
+}
+
+/** The same gateway message, answered with the decoded answer only. */
+export async function SAMPATHpaymentGatewayInitialization(m: RequestCaller, h: GatewayHeaders, message: string): Promise<Answer> {
+  return (await SAMPATHpaymentGatewayAnswer(m, h, message))?.data;
 }
 
 /** Closes the waiting pop-up, then tells the visitor (these requests run while it is open). */
@@ -225,8 +237,8 @@ export async function SendTransaction(m: RequestCaller, r: TransactionRecord, it
  * Forwards the gateway's completion answer to the invoice service; its outcome is not looked at.
  * A reference made only of dots cannot name a record and counts as a failed call, unsent.
  */
-export async function TransactionStatus(m: RequestCaller, response: unknown, reference: string, token: string): Promise<Answer> {
-  const path = segmentedPath`PaymentDetails/${reference}`;
+export async function TransactionStatus(m: RequestCaller, response: unknown, reference: ServiceId, token: string): Promise<Answer> {
+  const path = segmentedPath`PaymentDetails/${String(reference)}`;
   return m.call(
     path === undefined
       ? undefined

@@ -13,6 +13,7 @@ import type { SandboxApp } from '../../sandbox/server';
 import type { GatewayApproval, GatewayMessage } from '../../sandbox/gateway';
 import { configSetting, TEST_CARDS } from '../../sandbox/gateway';
 import { reloadWithNoNetwork, workerActive } from './installable_steps';
+import { generateMsgId, getDateTime, paymentInitMessage } from '../../src/views/eticketing/gateway_messages';
 
 const APPROVED = TEST_CARDS.approved[0];
 const DECLINED = TEST_CARDS.declined[0];
@@ -236,7 +237,8 @@ test('an approved card: signed messages, the payment update, the status and the 
   expect(msgId(init)).not.toBe(msgId(complete));
 
   const [payment] = await store(sandbox, 'payments');
-  expect(payment.body).toEqual({ reservationId, responseCode: reqid, paymentGateway: 'SMPC', transactionStatus: 'COMPLETE', token: expect.any(String) });
+  // The reservation's id goes back as the number the ticketing service gave.
+  expect(payment.body).toEqual({ reservationId: Number(reservationId), responseCode: reqid, paymentGateway: 'SMPC', transactionStatus: 'COMPLETE', token: expect.any(String) });
   const [reservation] = await store(sandbox, 'reservations');
   const [transaction] = await store(sandbox, 'transactions');
   expect(Object.keys(transaction.body)).toEqual([
@@ -282,7 +284,7 @@ test('a declined card is reported as FAIL and told; a second attempt with a new 
   await onScreen(app, 'Payment');
   const [failed] = await store(sandbox, 'payments');
   const firstReqid = (await store<GatewayMessage>(sandbox, 'gateway'))[0].reqid;
-  expect(failed.body).toMatchObject({ reservationId, responseCode: firstReqid, paymentGateway: 'SMPC', transactionStatus: 'FAIL' });
+  expect(failed.body).toMatchObject({ reservationId: Number(reservationId), responseCode: firstReqid, paymentGateway: 'SMPC', transactionStatus: 'FAIL' });
   await waitForStatusCalls(sandbox, 1);
   expect((await store(sandbox, 'transactions')).length).toBe(0);
 
@@ -465,11 +467,12 @@ test('a reload with the payment page paid but unseen: the reopened flow says it 
   const popup = await openPaymentPage(app);
   await payWith(popup, APPROVED, false);
   const kept = await app.evaluate(() => JSON.stringify(localStorage));
-  // The device keeps the attempt, never the card or a secret.
+  // The device keeps the attempt, never the card, a secret or the visitor's own details.
   expect(kept).toContain(reservationId);
-  for (const secret of [APPROVED, configSetting(sandbox.distFolder, 'sharedSecret'), configSetting(sandbox.distFolder, 'Authtoken'), configSetting(sandbox.distFolder, 'Token')]) {
-    expect(kept).not.toContain(secret);
-  }
+  const { name, reference } = REGISTER.foreign;
+  const secrets = [APPROVED, configSetting(sandbox.distFolder, 'sharedSecret'), configSetting(sandbox.distFolder, 'Authtoken'), configSetting(sandbox.distFolder, 'Token')];
+  // The register's e-mail and phone of that visitor.
+  for (const secret of [...secrets, name, reference, 'jonas.albrecht@example.de', '030 123456']) expect(kept).not.toContain(secret);
 
   await app.reload();
   await expect(app.locator('#Login_Section')).toBeVisible();
@@ -496,8 +499,9 @@ test('a reload with the payment page paid but unseen: the reopened flow says it 
   ]);
   expect(payPageOpenings(sandbox)).toBe(1);
   expect(await approvalsByReservation(sandbox)).toEqual({ [reservationId]: 1 });
-  expect((await store(sandbox, 'payments')).map((p) => [p.body.reservationId, p.body.transactionStatus])).toEqual([[reservationId, 'COMPLETE']]);
+  expect((await store(sandbox, 'payments')).map((p) => [p.body.reservationId, p.body.transactionStatus])).toEqual([[Number(reservationId), 'COMPLETE']]);
   const [transaction] = await store(sandbox, 'transactions');
+  // The record of a later run still names the visitor, whom the invoice service e-mails.
   expect(transaction.body).toMatchObject({ name: REGISTER.foreign.name, nic: REGISTER.foreign.reference, country: 'Germany', IsSarrc: '0', conveniencefee: '0.5' });
   await waitForStatusCalls(sandbox, 1);
   // Of the payment only its ticket stays on the device.
@@ -577,4 +581,98 @@ test('the ticket at the gate with no signal: "My ticket" shows the kept ticket, 
   const kept = await qr.evaluate((img: HTMLImageElement) => img.src.split(',')[1]);
   expect(kept).toBe(Buffer.from(served).toString('base64'));
   await context.setOffline(false);
+});
+
+/** Another visitor's payment, started at the gateway and paid with an approved card; its reqid. */
+async function anotherPaidPayment(sandbox: SandboxApp): Promise<string> {
+  const setting = (name: string) => configSetting(sandbox.distFolder, name);
+  const message = paymentInitMessage({
+    msgId: generateMsgId(),
+    requestDate: getDateTime(new Date()),
+    clientId: Number(setting('gatewayClientId')),
+    totalAmount: 99900,
+    currency: 'LKR',
+    returnUrl: `${sandbox.origin}/content/Load_waiting/index.html`,
+    clientRef: setting('gatewayClientRef'),
+    invoiceNo: '777',
+  });
+  const answer = await fetch(`${sandbox.origin}/rest/service/proxy`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', authtoken: setting('Authtoken'), hmac: createHmac('sha256', setting('sharedSecret')).update(message).digest('hex') },
+    body: message,
+  });
+  const { responseData } = (await answer.json()) as { responseData: { paymentPageUrl: string; reqid: string } };
+  await fetch(responseData.paymentPageUrl, { method: 'POST', body: new URLSearchParams({ cardNumber: APPROVED, cardExpiry: '12/30', cardCvv: '123' }) });
+  return responseData.reqid;
+}
+
+for (const [what, fault] of [
+  ["names another payment's reqid", { reqid: 'other', times: 1 }],
+  ['carries a wrong hmac', { hmac: 'wrong', times: 1 }],
+] as const) {
+  test(`a declined card whose completion answer claims approval but ${what}: no COMPLETE, no ticket; asked again, it is the decline`, async ({ app, sandbox }) => {
+    const otherReqid = await anotherPaidPayment(sandbox);
+    const reservationId = await toPaymentGateway(app, 'local');
+    await toPayment(app);
+    await openPaymentPage(app);
+    await fetch(`${sandbox.origin}/__sandbox/gateway/completion`, { method: 'POST', body: JSON.stringify(fault) });
+    await payWith(app, DECLINED);
+    expect(await readAndCloseMessage(app)).toBe(TRY_AGAIN);
+    await onScreen(app, 'Payment');
+    await settled(app);
+    const gateway = await store<GatewayMessage>(sandbox, 'gateway');
+    const ours = gateway.filter((g) => g.reqid !== otherReqid);
+    expect(ours.map((g) => g.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_COMPLETE']);
+    // Nothing was reported, recorded or kept as paid.
+    expect(await store(sandbox, 'payments')).toEqual([]);
+    expect(await store(sandbox, 'transactions')).toEqual([]);
+    expect(await app.evaluate(() => localStorage.getItem('eticketing.ticket'))).toBeNull();
+    expect(await approvalsByReservation(sandbox)).toEqual({ '777': 1 });
+
+    // The outcome is still unknown: PAYMENT asks about the same payment, and hears the decline.
+    await app.locator('#btnPayment').click();
+    expect(await readAndCloseMessage(app)).toBe(PAYMENT_ERROR);
+    const payments = await store(sandbox, 'payments');
+    expect(payments.map((p) => [p.body.reservationId, p.body.transactionStatus, p.body.responseCode])).toEqual([[Number(reservationId), 'FAIL', ours[0].reqid]]);
+    expect(payPageOpenings(sandbox)).toBe(1);
+    expect(await store(sandbox, 'transactions')).toEqual([]);
+  });
+}
+
+test('a payment attempt an earlier version kept is rewritten as the app starts: its start time given, its personal details beside the record', async ({ app }) => {
+  const old = {
+    reservationId: '5001',
+    reqid: 'a1b2c3',
+    paymentGatewayName: 'SMPC',
+    step: 'returned',
+    record: {
+      name: 'Jonas Albrecht',
+      telNo: '030 123456',
+      email: 'jonas.albrecht@example.de',
+      countryId: '80',
+      country: 'Germany',
+      userReference: 'K7654321',
+      IsSarrc: '0',
+      conveniencefee: '0.5',
+      reservations: [{ siteId: '2', site: 'Ambalam', areaId: '21', area: 'Sacred City', adults: '1', children: '0', adultPrice: 25, childPrice: 0 }],
+      saarcUsers: [{ name: '', passport: '', country: '', countryId: '' }],
+    },
+    paid: { amount: '25.5', currency: 'USD' },
+  };
+  await app.evaluate((text) => localStorage.setItem('eticketing.paymentAttempts', text), JSON.stringify([old]));
+  await app.reload();
+  await expect(app.locator('#Login_Section')).toBeVisible();
+  const kept = (await app.evaluate(() => localStorage.getItem('eticketing.paymentAttempts'))) ?? '';
+  const [rewritten] = JSON.parse(kept) as Array<{ record: Record<string, unknown> }>;
+  expect(rewritten).toEqual(
+    expect.objectContaining({
+      reservationId: '5001',
+      reqid: 'a1b2c3',
+      step: 'returned',
+      startedAt: expect.any(Number),
+      record: expect.objectContaining({ country: 'Germany', conveniencefee: '0.5' }),
+      contact: { name: 'Jonas Albrecht', telNo: '030 123456', email: 'jonas.albrecht@example.de', userReference: 'K7654321', saarcUsers: [{ name: '', passport: '' }] },
+    }),
+  );
+  expect(rewritten.record).not.toHaveProperty('email');
 });

@@ -14,7 +14,8 @@ export interface PaymentInitFields {
   currency: string;
   returnUrl: string;
   clientRef: string;
-  invoiceNo: string;
+  /** The saved reservation's id; the gateway takes it as text. */
+  invoiceNo: string | number;
 }
 
 export interface PaymentCompleteFields {
@@ -52,7 +53,7 @@ export function paymentInitMessage(f: PaymentInitFields): string {
       cssLocation1: '',
       cssLocation2: '',
       useReliability: true,
-      extraData: { invoiceNo: f.invoiceNo, other_reference: 'other_reference' },
+      extraData: { invoiceNo: String(f.invoiceNo), other_reference: 'other_reference' },
     },
   });
 }
@@ -73,15 +74,7 @@ export function hundredths(total: number): number {
   return Math.round(total * 100);
 }
 
-/** HMAC-SHA256 of the UTF-8 bytes of message keyed with the UTF-8 bytes of key, 64 lower-case hex digits. */
-export async function hmacSha256Hex(key: string, message: string): Promise<string> {
-  const encoder = new TextEncoder();
-  const cryptoKey = await crypto.subtle.importKey('raw', encoder.encode(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-  const signature = new Uint8Array(await crypto.subtle.sign('HMAC', cryptoKey, encoder.encode(message)));
-  let hex = '';
-  for (const byte of signature) hex += byte.toString(16).padStart(2, '0');
-  return hex;
-}
+export { hmacSha256Hex } from '../../lib/hmac';
 
 /**
  * A new message identifier: eight independent, uniformly random 16-bit runs of four lower-case

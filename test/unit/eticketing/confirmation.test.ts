@@ -85,7 +85,7 @@ describe('confirmation', () => {
       { siteId: '1', site: 'Kelvara', areaId: '11', area: 'Rock', adults: '1', children: '0', adultPrice: 0.1, childPrice: 0 },
     ]);
     expect(body.saarcUsers).toEqual([{ name: 'Ana Perera', passport: 'N1234567', country: 'Tarsia', countryId: '3' }]);
-    expect(f.ev.flow.reservationId).toBe('9001');
+    expect(f.ev.flow.reservationId).toBe(9001);
     expect(f.ev.flow.objReservation).toEqual(body.reservations);
     expect(f.ev.flow.objSAARCcountryVisitorsDetails).toEqual(body.saarcUsers);
     await vi.advanceTimersByTimeAsync(SAVED_DELAY_MS + POP_MS + 300);

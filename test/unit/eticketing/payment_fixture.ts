@@ -45,14 +45,35 @@ export async function until(condition: () => boolean, what = 'condition'): Promi
   }
 }
 
+// The real signing and signature checks run on other threads: they are counted, so that a
+// flush waits for them however busy the machine is.
+let cryptoUnderWay = 0;
+for (const name of ['importKey', 'sign'] as const) {
+  const subtle = crypto.subtle as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+  const real = subtle[name].bind(crypto.subtle);
+  subtle[name] = (...a: unknown[]) => {
+    cryptoUnderWay++;
+    return real(...a).finally(() => cryptoUnderWay--);
+  };
+}
+
 /** Lets pending promises and real asynchronous work settle without moving the clock. */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 100; i++) await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 100 || (cryptoUnderWay > 0 && i < 100_000); i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 export const hmacOf = (body: string, key = SECRET): string => createHmac('sha256', key).update(body, 'utf8').digest('hex');
 
 export type Route = (body: unknown, url: string, init: RequestInit) => Response | Promise<Response>;
+
+/** The answer with an hmac header over its exact body, as the gateway signs; one that has a header keeps it. */
+export async function signed(response: Response): Promise<Response> {
+  if (response.headers.has('hmac')) return response;
+  const bytes = Buffer.from(await response.arrayBuffer());
+  const headers = new Headers(response.headers);
+  headers.set('hmac', createHmac('sha256', SECRET).update(bytes).digest('hex'));
+  return new Response(bytes, { status: response.status, headers });
+}
 
 export interface GatewayAnswers {
   init: Route;
@@ -85,9 +106,10 @@ export async function paymentView(
 ) {
   let reqids = 0;
   const routes: Record<string, Route> = {
-    'rest/service/proxy': (body) => {
+    // The gateway signs its answers: a route's answer without an hmac header gets the right one.
+    'rest/service/proxy': async (body) => {
       const msg = body as { operation: string; requestData: { reqid?: string } };
-      return msg.operation === 'PAYMENT_INIT' ? routes.init(body, '', {}) : routes.complete(body, '', {});
+      return signed(await (msg.operation === 'PAYMENT_INIT' ? routes.init(body, '', {}) : routes.complete(body, '', {})));
     },
     init: () => jsonResponse({ responseData: { paymentPageUrl: PAGE_URL, reqid: `REQ${++reqids}` } }),
     complete: (body) => jsonResponse({ responseData: { responseCode: '00', reqid: (body as { requestData: { reqid: string } }).requestData.reqid } }),

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse, memoryKeptTexts } from '../helpers/app';
+import { anyNumber } from '../helpers/matchers';
 import { POP_MS } from '../../../src/shell/popups';
 import { FADE_MS } from '../../../src/shell/screens';
-import { initialFlowState, parseAttempts, resumeAction, type PaymentAttempt } from '../../../src/views/eticketing/flow_state';
-import { ATTEMPTS_KEY } from '../../../src/views/eticketing/payment_completion';
+import { initialFlowState } from '../../../src/views/eticketing/flow_state';
+import { ATTEMPTS_KEY, parseAttempts, resumeAction, type PaymentAttempt } from '../../../src/models/payment_attempts';
 import {
   $,
   AUTHTOKEN,
@@ -104,6 +105,7 @@ const attempt = (step: PaymentAttempt['step'], more: Partial<PaymentAttempt> = {
   reqid: 'REQ1',
   paymentGatewayName: 'SMPC',
   step,
+  startedAt: Date.parse('2025-03-07T09:00:00Z'),
   record: basis,
   ...(step === 'updated' ? { recorded: { transactionRef: 'TR/1', reservationRef: 'RSV-1', transactionDate: '2025-03-07' } } : {}),
   ...more,
@@ -282,8 +284,19 @@ describe('the next run after a payment that did not end', () => {
     expect(f.deps.screens.active()).toBe('PaymentCompleted');
     expect(f.gatewayMessages().map((m) => [m.operation, (m.requestData as { reqid?: string }).reqid])).toEqual([['PAYMENT_COMPLETE', 'REQ1']]);
     expect(JSON.parse(f.sent('updatepaymentinformation')[0].body)).toMatchObject({ reservationId: '9001', responseCode: 'REQ1', paymentGateway: 'SMPC', transactionStatus: 'COMPLETE' });
-    // The record as the visitor saw the payment in the run that was killed.
-    expect(JSON.parse(f.sent('TickectDetails')[0].body)).toMatchObject({ name: 'Ana Perera', nic: 'N1234567', IsSarrc: '1', conveniencefee: '0.1' });
+    // The record as the visitor saw the payment in the run that was killed: the invoice service
+    // still has the e-mail address to send the ticket to.
+    expect(JSON.parse(f.sent('TickectDetails')[0].body)).toMatchObject({
+      name: 'Ana Perera',
+      telNo: '0771234567',
+      email: 'ana@example.org',
+      nic: 'N1234567',
+      country: 'Tarsia',
+      countryId: '3',
+      IsSarrc: '1',
+      conveniencefee: '0.1',
+      reservations: [{ siteId: '1', site: 'Kelvara', areaId: '11', area: 'Rock', adults: '2', children: '0', adultPrice: 5, childPrice: 0 }],
+    });
     await vi.advanceTimersByTimeAsync(1000);
     await flush();
     expect(f.sent('PaymentDetails')).toHaveLength(1);
@@ -346,5 +359,126 @@ describe('the next run after a payment that did not end', () => {
     await openFlow(f);
     expect(f.calls).toHaveLength(0);
     expect(isOpen('wait_pop')).toBe(false);
+  });
+});
+
+describe('what the device keeps of a payment under way', () => {
+  beforeEach(fakeDelays);
+  afterEach(() => vi.useRealTimers());
+
+  const PERSONAL = ['Ana Perera', 'N1234567', '0771234567', 'ana@example.org', 'Ravi Kumar', 'P7654321'];
+
+  it('only what finishing it needs: ids, step, time, the record\'s parts; the personal ones beside the rest', async () => {
+    const f = await paymentView({ saarc: true });
+    f.ev.flow.objSAARCcountryVisitorsDetails = [
+      { id: 1, name: 'Ana Perera', passport: 'N1234567', country: 'Tarsia', countryId: '3' },
+      { id: 2, name: 'Ravi Kumar', passport: 'P7654321', country: 'Indara', countryId: '99' },
+    ];
+    await toPayment(f);
+    await toPaymentPage(f);
+    const text = f.kept.texts.get(ATTEMPTS_KEY)!;
+    expect(JSON.parse(text)).toEqual([
+      {
+        reservationId: '9001',
+        reqid: 'REQ1',
+        paymentGatewayName: 'SMPC',
+        step: 'started',
+        startedAt: anyNumber(),
+        record: {
+          countryId: '3',
+          country: 'Tarsia',
+          IsSarrc: '1',
+          conveniencefee: '0.1',
+          reservations: [{ siteId: '1', site: 'Kelvara', areaId: '11', area: 'Rock', adults: '2', children: '0', adultPrice: 5, childPrice: 0 }],
+          saarcUsers: [
+            { country: 'Tarsia', countryId: '3' },
+            { country: 'Indara', countryId: '99' },
+          ],
+        },
+        contact: {
+          name: 'Ana Perera',
+          telNo: '0771234567',
+          email: 'ana@example.org',
+          userReference: 'N1234567',
+          saarcUsers: [
+            { name: 'Ana Perera', passport: 'N1234567' },
+            { name: 'Ravi Kumar', passport: 'P7654321' },
+          ],
+        },
+        paid: { amount: '5.1', currency: 'USD' },
+      },
+    ]);
+    // The record names the visitor and the holders.
+    await returnFromPage(f);
+    await settle();
+    const record = JSON.parse(f.sent('TickectDetails')[0].body) as Record<string, unknown>;
+    expect(record).toMatchObject({ name: 'Ana Perera', telNo: '0771234567', email: 'ana@example.org', nic: 'N1234567' });
+    expect(record.saarcUsers).toEqual([
+      { name: 'Ana Perera', passport: 'N1234567', country: 'Tarsia', countryId: '3' },
+      { name: 'Ravi Kumar', passport: 'P7654321', country: 'Indara', countryId: '99' },
+    ]);
+    // Settled: nothing of it stays.
+    expect(f.kept.texts.has(ATTEMPTS_KEY)).toBe(false);
+    for (const personal of PERSONAL) expect(JSON.stringify([...f.kept.texts.values()])).not.toContain(personal);
+  });
+
+  it('an attempt an earlier version kept is rewritten in this form at once, its personal details beside the record, and finished with them', async () => {
+    const kept = memoryKeptTexts();
+    const old = { ...attempt('returned'), startedAt: undefined, record: { ...basis, saarcUsers: [{ name: 'Ravi Kumar', passport: 'P7654321', country: 'Indara', countryId: '99' }] } };
+    kept.texts.set(ATTEMPTS_KEY, JSON.stringify([old]));
+    const f = await paymentView({ kept });
+    Object.assign(f.ev.flow, initialFlowState());
+    const rewritten = JSON.parse(kept.texts.get(ATTEMPTS_KEY)!) as Array<Record<string, Record<string, unknown>>>;
+    expect(rewritten[0].step).toBe('returned');
+    expect(rewritten[0].record).not.toHaveProperty('name');
+    expect(rewritten[0].contact).toEqual({ name: 'A', telNo: '1', email: 'a@example.org', userReference: 'N1', saarcUsers: [{ name: 'Ravi Kumar', passport: 'P7654321' }] });
+
+    await openFlow(f);
+    expect(f.deps.screens.active()).toBe('PaymentCompleted');
+    expect(JSON.parse(f.sent('TickectDetails')[0].body)).toMatchObject({
+      name: 'A',
+      telNo: '1',
+      email: 'a@example.org',
+      nic: 'N1',
+      saarcUsers: [{ name: 'Ravi Kumar', passport: 'P7654321', country: 'Indara', countryId: '99' }],
+    });
+    expect(kept.texts.has(ATTEMPTS_KEY)).toBe(false);
+  });
+});
+
+describe('ids go back in the JSON type the service gave them', () => {
+  beforeEach(fakeDelays);
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['numbers', 9001, 5501, 88001],
+    ['texts', '9001', 'RSV-9001', 'TR/9001?1'],
+  ] as const)('as %s, in this run and in the next one', async (_case, reservationId, reservationRef, transactionRef) => {
+    const sentIds = (f: PaymentFixture) => ({
+      update: f.sent('updatepaymentinformation').map((c) => (JSON.parse(c.body) as { reservationId: unknown }).reservationId),
+      record: f.sent('TickectDetails').map((c) => {
+        const body = JSON.parse(c.body) as { transactionRef: unknown; reservationRef: unknown };
+        return [body.transactionRef, body.reservationRef];
+      }),
+    });
+    const first = await paymentView();
+    first.ev.flow.reservationId = reservationId;
+    first.routes.updatepaymentinformation = () => jsonResponse({ reservationRefNo: reservationRef, transactionRESTDTO: { referenceNo: transactionRef, paymentDate: '2025-03-07 09:05:10' } });
+    first.routes.TickectDetails = offline;
+    await toPayment(first);
+    await toPaymentPage(first);
+    await returnFromPage(first);
+    await settle();
+    // The record was sent, and failed.
+    expect(sentIds(first)).toEqual({ update: [reservationId], record: [[transactionRef, reservationRef]] });
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(first.sent('PaymentDetails').map((c) => c.url)).toEqual([expect.stringContaining(`/PaymentDetails/${encodeURIComponent(String(transactionRef))}`)]);
+
+    // The record failed; the next run sends it from what the device kept.
+    const f = await nextRun(first);
+    await openFlow(f);
+    expect(f.deps.screens.active()).toBe('PaymentCompleted');
+    expect(sentIds(f)).toEqual({ update: [], record: [[transactionRef, reservationRef]] });
   });
 });

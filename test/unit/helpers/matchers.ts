@@ -4,3 +4,4 @@ import { expect } from 'vitest';
 
 export const textContaining = (text: string): unknown => expect.stringContaining(text);
 export const textMatching = (pattern: string | RegExp): unknown => expect.stringMatching(pattern);
+export const anyNumber = (): unknown => expect.any(Number);

@@ -147,7 +147,8 @@ describe('service answers', () => {
   });
 
   it.each([
-    [{ id: 41 }, '41'],
+    // In the JSON type the service gave it.
+    [{ id: 41 }, 41],
     [{ id: '41' }, '41'],
     [{ id: ' ' }, undefined],
     [{ id: Number.NaN }, undefined],

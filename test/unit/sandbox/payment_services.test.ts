@@ -80,6 +80,37 @@ describe('card gateway stand-in', () => {
     expect(lastMessage().refused).toBe(reason);
   });
 
+  it('signs every answer over its exact bytes; the completion controls give false claims of approval', async () => {
+    const signedAnswer = async (body: string) => {
+      const response = await fetch(`${app.origin}/rest/service/proxy`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', authtoken, hmac: createHmac('sha256', secret).update(body).digest('hex') },
+        body,
+      });
+      const text = await response.text();
+      const data = JSON.parse(text) as { responseData: Record<string, unknown> | null };
+      return { data, signatureRight: response.headers.get('hmac') === createHmac('sha256', secret).update(text).digest('hex'), hmac: response.headers.get('hmac') };
+    };
+    const { reqid } = (await gateway(initMessage())).data.responseData!;
+    const complete = () => signedAnswer(paymentCompleteMessage({ msgId: msgId(), requestDate: '2025-03-07 09:06:00', clientId: 14000290, reqid }));
+    const control = (fault: object) => post('/__sandbox/gateway/completion', fault);
+
+    expect(await complete()).toMatchObject({ signatureRight: true, data: { responseData: { responseCode: '91', reqid } } });
+    await control({ reqid: 'other', times: 1 });
+    const other = await complete();
+    expect(other).toMatchObject({ signatureRight: true, data: { responseData: { responseCode: '00' } } });
+    expect(other.data.responseData!.reqid).toMatch(/^[0-9a-f]{24}$/);
+    expect(other.data.responseData!.reqid).not.toBe(reqid);
+    await control({ reqid: 'missing', times: 1 });
+    expect((await complete()).data.responseData).not.toHaveProperty('reqid');
+    await control({ hmac: 'wrong', times: 1 });
+    expect(await complete()).toMatchObject({ signatureRight: false, hmac: textMatching(/^[0-9a-f]{64}$/), data: { responseData: { responseCode: '00', reqid } } });
+    await control({ hmac: 'missing', times: 1 });
+    expect((await complete()).hmac).toBeNull();
+    // The controls used up: the true answer again.
+    expect(await complete()).toMatchObject({ signatureRight: true, data: { responseData: { responseCode: '91', reqid } } });
+  });
+
   it('refuses the same text re-encoded with spaces, though the same data: the signature was of other bytes', async () => {
     const text = initMessage();
     const spaced = JSON.stringify(JSON.parse(text), null, 1);
@@ -142,14 +173,16 @@ describe('card gateway stand-in', () => {
 
 describe('payment update and invoice stand-ins', () => {
   it('an update for an unsaved reservation answers 0; a saved one gets the same transaction again for the same reqid', async () => {
-    const update = (reservationId: string, reqid: string) =>
+    const update = (reservationId: number | string, reqid: string) =>
       post('/eticketing/api/updatepaymentinformation', { reservationId, responseCode: reqid, paymentGateway: 'SMPC', transactionStatus: 'COMPLETE', token });
-    expect((await update('4999', 'r1')).data).toBe(0);
+    expect((await update(4999, 'r1')).data).toBe(0);
     app.store('reservations').push({ id: 5001, received: Date.now(), body: {} });
-    const first = (await update('5001', 'r1')).data;
+    // The id goes back as the number the service gave, not as its text.
+    expect((await update('5001', 'r1')).status).toBe(422);
+    const first = (await update(5001, 'r1')).data;
     expect(first).toMatchObject({ reservationRefNo: 'RSV-5001', transactionRESTDTO: { referenceNo: textMatching(/^TRX\/5001\//) } });
-    expect((await update('5001', 'r1')).data.transactionRESTDTO.referenceNo).toBe(first.transactionRESTDTO.referenceNo);
-    expect((await update('5001', 'r2')).data.transactionRESTDTO.referenceNo).not.toBe(first.transactionRESTDTO.referenceNo);
+    expect((await update(5001, 'r1')).data.transactionRESTDTO.referenceNo).toBe(first.transactionRESTDTO.referenceNo);
+    expect((await update(5001, 'r2')).data.transactionRESTDTO.referenceNo).not.toBe(first.transactionRESTDTO.referenceNo);
   });
 
   it('the transaction record answers a QR picture of the ticket that reads back', async () => {
