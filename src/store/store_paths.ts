@@ -2,7 +2,7 @@
 // folders they give, the escaped download address and the progress text. Pure functions, so
 // the rules can be checked without a phone.
 
-import { member } from '../../models/decoders';
+import { member } from '../models/decoders';
 
 /** Where the store lives when the setting is empty. */
 export const DEFAULT_STORE_ROOT = 'file:///sdcard/Ostravel';
@@ -109,3 +109,4 @@ export function isInsideStore(root: string, url: string): boolean {
   const prefix = `${root}/`;
   return url.startsWith(prefix) && isSafeRelativePath(url.slice(prefix.length));
 }
+

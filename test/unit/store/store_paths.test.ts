@@ -10,7 +10,7 @@ import {
   progressText,
   siteNames,
   storeRootOf,
-} from '../../../src/views/guide/store_paths';
+} from '../../../src/store/store_paths';
 
 describe('package naming', () => {
   it.each([
