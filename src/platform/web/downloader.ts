@@ -19,14 +19,15 @@ export class OpfsDownloader implements Downloader {
     onProgress: (received: number, total: number | undefined) => void,
     options: Cancellable = {},
   ): Promise<void> {
-    const request: DownloadRequest = { url: new URL(url, location.href).href, headers: { ...headers }, target: fileUrlToSegments(targetUrl) };
+    const address = new URL(url, location.href).href;
+    const target = fileUrlToSegments(targetUrl);
+    // The worker starts loading at once; the free space is learnt meanwhile.
+    const worker = new Worker(new URL('./workers/download.worker.ts', import.meta.url), { type: 'module', name: 'download' });
     // Asked, not waited for: a browser may put the question to the visitor, who need not answer.
     void this.room.keep();
-    // A package that cannot fit is refused before any of it is fetched.
-    const kept = await this.partial().catch(() => undefined);
-    const alreadyKept = kept && kept.url === request.url && kept.targetUrl === targetUrl ? kept.received : 0;
-    await this.room.ensureRoom(request.url, request.headers, alreadyKept);
-    const worker = new Worker(new URL('./workers/download.worker.ts', import.meta.url), { type: 'module', name: 'download' });
+    const freeBytes = await this.room.freeBytes();
+    // A package that cannot fit is refused by the worker before any of its body is written.
+    const request: DownloadRequest = { url: address, headers: { ...headers }, target, freeBytes };
     await callWorker<DownloadProgress, number>(worker, request, (p) => onProgress(p.received, p.total), { signal: options.signal });
   }
 
