@@ -172,6 +172,8 @@ export class ContentStore {
 
   /** Asks the guide service for the site package path and names its zip and folder. */
   async sitePath(site: { SiteCode: string; LanguageId: string; IsOffline: 'true' | 'false' }): Promise<SiteNames> {
+    // A site not stored yet is downloaded right after this answer: its worker starts meanwhile.
+    this.deps.downloader.prepare?.();
     const answer = await this.deps.paths.GetSiteDownloadPath({
       Token: this.deps.config.text('identificationCodes.Token'),
       IsOffline: site.IsOffline === 'true' ? 1 : 0,
@@ -188,6 +190,7 @@ export class ContentStore {
 
   /** Online: asks for a feature package path and names its zip and feature folder. */
   async featurePath(feature: { SiteCode: string; LanguageId: string; FeatureSiteCode: string }): Promise<FeatureNames> {
+    this.deps.downloader.prepare?.();
     const answer = await this.deps.paths.GetFeatureSiteDownloadPath({
       Token: this.deps.config.text('identificationCodes.Token'),
       FeatureSiteCode: feature.FeatureSiteCode,
