@@ -2,11 +2,15 @@
 // Private File System, unpacked there, found again on the next opening, and every failure told
 // with its pop-ups closed and the visitor able to try again.
 
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, settled } from './fixtures';
 import { SITES } from '../../sandbox/content/catalogue';
 import type { SandboxApp } from '../../sandbox/server';
 import { downloadControls } from '../../sandbox/download';
+import { PACKAGES_DIR } from '../../sandbox/content/layout';
+import { downloadProgressText } from '../../src/store/store_paths';
 
 const [SITE_A, SITE_B] = SITES;
 
@@ -58,13 +62,17 @@ test('a second opening of the same site shows the notice and downloads nothing',
   downloadControls(sandbox).setSlow({ delayMs: 40, chunkBytes: 8192 });
   await openSite(app, SITE_A);
   await expect(app.locator('#Progress_pop')).toBeVisible();
-  await expect(app.locator('#DownloadPercent')).toHaveText(/^\d{1,3}%$/);
+  // The percentage with the bytes fetched and the package's size beside it.
+  await expect(app.locator('#DownloadPercent')).toHaveText(/^\d{1,3}% · [\d.]+ of [\d.]+ (B|KB|MB)$/);
+  const during = (await app.locator('#DownloadPercent').textContent()) ?? '';
   await onSiteDetails(app);
   await settled(app);
   const first = packageDownloads(sandbox);
   expect(first).toHaveLength(1);
   expect(first[0].headers.authorization).toMatch(/^Basic [A-Za-z0-9+/=]{40}$/);
   const zip = first[0].path.replace('/downloads/', '');
+  const size = statSync(join(PACKAGES_DIR, zip)).size;
+  expect(during.split(' of ')[1]).toBe(downloadProgressText(size, size).split(' of ')[1]);
   const files = await storedFiles(app);
   expect(files).toContain(`sdcard/Ostravel/${zip}`);
   expect(siteTexts(files)).toEqual([`sdcard/Ostravel/${zip.slice(0, zip.indexOf('.'))}/text/SiteDetails.txt`]);

@@ -8,7 +8,7 @@ import type { Popups } from '../../shell/popups';
 import { byId } from '../../shell/deps';
 import { isAbort } from '../../lib/delay';
 import { StoreFailure, type StoreFailureReason, type StoreStep } from '../../store/content_store';
-import { progressText } from '../../store/store_paths';
+import { downloadProgressText } from '../../store/store_paths';
 
 const STORAGE_FULL = 'formValidator.errors.StorageFullError';
 const NO_DATA = 'formValidator.errors.UnabletoFindData';
@@ -72,7 +72,7 @@ export class StoreRun {
         return;
       case 'progress':
       case 'downloaded': {
-        this.told = step.kind === 'downloaded' && step.total === undefined ? '100%' : progressText(step.received, step.total);
+        this.told = step.kind === 'downloaded' && step.total === undefined ? '100%' : downloadProgressText(step.received, step.total);
         percent.textContent = this.told;
         // Progress closes, then the waiting pop-up covers the unpacking.
         if (step.kind === 'downloaded') void this.progressShown.then(() => popups.closeThen('Progress_pop', () => popups.waitingMassegeShow()));

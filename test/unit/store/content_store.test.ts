@@ -221,7 +221,7 @@ describe('opening a site', () => {
     expect(t.popups.isOpen('Progress_pop')).toBe(true);
     expect(document.getElementById('DownloadPercent')!.textContent).toBe('');
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.phone.percentSeen).toEqual(['33%', '100%']);
+    expect(t.phone.percentSeen).toEqual(['33% · 1 of 3 B', '100% · 3 of 3 B']);
     expect(t.popups.isOpen('Progress_pop')).toBe(false);
     await vi.advanceTimersByTimeAsync(999);
     expect(t.phone.unzips).toEqual([]);
