@@ -104,7 +104,8 @@ export class FeatureSite {
 
   /**
    * Online: asks for the feature package path and records its names. Resolves true when a usable
-   * path was set. On false the visitor has been told, the waiting pop-up is closing and isErrorResponce is "true", so the timed
+   * path was set. On false the visitor has been told (a scanned sign with no package as the
+   * scanner's error), the waiting pop-up is closing and isErrorResponce is "true", so the timed
    * feature load does nothing.
    */
   async GetFeatureSitePath(SelectFeatureSiteCode: string): Promise<boolean> {
@@ -127,7 +128,8 @@ export class FeatureSite {
     } catch (failure) {
       // A failed request has marked itself in isErrorResponce and told the visitor.
       if (failure instanceof StoreFailure && failure.reason !== 'requestFailed') state.set('isErrorResponce', 'true');
-      await this.storeRun().fail(failure);
+      const scanned = this.featureSiteSelectedPage === 'BarCode' && failure instanceof StoreFailure && failure.reason === 'noPath';
+      await this.storeRun().fail(failure, scanned ? 'formValidator.errors.BarCodeError' : undefined);
       return false;
     }
   }
