@@ -214,10 +214,19 @@ export class SiteDetails {
     this.setPictures(`${siteFolderUrl(this.fv)}image/`, [site.Image1, site.Image2, site.Image3], longName);
     void this.setNarrative(fieldText(site.Paragraph));
     this.fv.narration.present('', { title: name, artist: longName, pictureFile: firstPicture(`${siteFolderUrl(this.fv)}image/`, [site.Image1, site.Image2, site.Image3]) });
+    this.showStoredNote();
     for (const id of ['FullSite', 'MapFullSite']) {
       const entry = doc.getElementById(id);
       if (entry) entry.textContent = longName;
     }
+  }
+
+  /** The note that the site is kept on the phone and works with no signal: so it is with the full package. */
+  private showStoredNote(): void {
+    const { doc, state, config } = this.fv.deps;
+    const full = state.get('Htxt_IsOffline') === 'true';
+    byId(doc, 'txtSDFStoredNote').textContent = full ? config.message('messages.StoredSite.details') : '';
+    byId(doc, 'SDFStoredNote').hidden = !full;
   }
 
   /**
