@@ -5,7 +5,8 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, settled } from './fixtures';
+import { test, expect, settled, shot } from './fixtures';
+import { KELVARA_LONG_NAME, startSiteOpening } from './mapscan_steps';
 import { SITES } from '../../sandbox/content/catalogue';
 import type { SandboxApp } from '../../sandbox/server';
 import { downloadControls } from '../../sandbox/download';
@@ -197,3 +198,39 @@ for (const [kind, text] of [
     expect(packageDownloads(sandbox)).toHaveLength(3);
   });
 }
+
+test('the site details screen says when the site is the full package on the phone, and works with no signal', async ({ app, sandbox, context }) => {
+  const note = app.locator('#SDFStoredNote');
+  const NOTE = 'Stored on this phone: this site works with no signal.';
+  await app.setViewportSize({ width: 390, height: 844 });
+  // Online, the site package: its feature sites still need the network, so nothing is said.
+  await startSiteOpening(app, false);
+  await expect(app.locator('#Site_Details_Full')).toBeVisible({ timeout: 30_000 });
+  await settled(app);
+  await expect(note).toBeHidden();
+
+  // The full package, downloaded slowly enough to see its progress with sizes.
+  await app.reload();
+  downloadControls(sandbox).setSlow({ delayMs: 40, chunkBytes: 16384 });
+  await startSiteOpening(app, true);
+  await expect(app.locator('#DownloadPercent')).toHaveText(/^\d{1,3}% · [\d.]+ of [\d.]+ MB$/);
+  await shot(app, 'progress-sizes', 300);
+  await expect(app.locator('#Site_Details_Full')).toBeVisible({ timeout: 60_000 });
+  downloadControls(sandbox).setSlow({ delayMs: 0 });
+  await settled(app);
+  await expect(note).toBeVisible();
+  await expect(note).toHaveText(NOTE);
+  await shot(app, 'details-stored');
+
+  // A new run with no signal opens it from the start screen's entry and says the same.
+  await app.reload();
+  await expect(app.locator('#btnStoredSite')).toBeVisible();
+  await settled(app);
+  await context.setOffline(true);
+  await app.locator('#btnStoredSite').tap();
+  await expect(app.locator('#Site_Details_Full')).toBeVisible({ timeout: 15_000 });
+  await settled(app);
+  await expect(app.locator('#txtSDFSubSite_name')).toHaveText(KELVARA_LONG_NAME);
+  await expect(note).toHaveText(NOTE);
+  await context.setOffline(false);
+});
