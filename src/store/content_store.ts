@@ -73,15 +73,8 @@ export interface StoreFlowOptions {
   onProgress?: (step: StoreStep) => void;
 }
 
-/** The site the visitor chose, as the store needs it to open and record it. */
-export interface SiteChoice extends SiteNames {
-  SiteCode: string;
-  SiteId: string;
-  SiteName: string;
-  LanguageId: string;
-  Language: string;
-  IsOffline: 'true' | 'false';
-}
+/** The site the visitor chose (with its package names), as the store opens and records it. */
+export type SiteChoice = Omit<StoreRecord, 'storedAt'>;
 
 /** The texts of an open site, raw as the package holds them (each undefined when missing). */
 export interface SiteContent {
@@ -381,6 +374,5 @@ export class ContentStore {
 
 /** The record beside the store for a chosen site. */
 function recordOf(choice: SiteChoice, SiteName: string, storedAt: string): StoreRecord {
-  const { SiteCode, SiteId, LanguageId, Language, IsOffline, SiteFolderName, SiteFilePath } = choice;
-  return { SiteCode, SiteId, SiteName, LanguageId, Language, IsOffline, SiteFolderName, SiteFilePath, storedAt };
+  return { ...choice, SiteName, storedAt };
 }
