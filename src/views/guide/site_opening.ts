@@ -117,6 +117,8 @@ export class SiteOpening {
           // The waiting pop-up covers the reads of the lists and the fill delay.
           popups.waitingMassegeShow();
           filled = delay(FILL_DELAY_MS, signal);
+          // Awaited below; a visitor leaving meanwhile must not leave its rejection unheard.
+          filled.catch(() => undefined);
         },
       });
       await filled;
