@@ -212,9 +212,10 @@ export class SandboxApp {
   }
 
   private takeFault(path: string, method: string): Fault | undefined {
-    // A HEAD only asks for a size: the faults stand for what goes wrong with the content itself.
-    if (path.startsWith('/__sandbox/') || method === 'HEAD') return undefined;
-    const fault = this.faults.find((f) => path.includes(f.match) && (f.times === undefined || f.times > 0));
+    if (path.startsWith('/__sandbox/')) return undefined;
+    // A HEAD only asks for a size: the faults stand for what goes wrong with the content itself,
+    // but a slow network slows it as much as any other request.
+    const fault = this.faults.find((f) => path.includes(f.match) && (f.times === undefined || f.times > 0) && (method !== 'HEAD' || f.kind === 'delay'));
     if (fault && fault.times !== undefined) fault.times--;
     return fault;
   }

@@ -1,5 +1,6 @@
 // The guide's view state that outlives one screen: which site and feature folder are open,
-// whether the feature text was read, and whether the open site is stored or being stored.
+// whether the feature text was read, and whether the site details screen owes the visitor the
+// "already downloaded" notice.
 
 export interface GuideViewState {
   SiteFolderName: string;
@@ -7,8 +8,8 @@ export interface GuideViewState {
   featureFolderName: string;
   featureFilePath: string;
   FeatureSiteTextRead: 'Success' | 'UnSuccess';
+  /** Set when a site opened from the store without a download; the site details screen shows the notice once. */
   isDownloadedSite: 'true' | 'false';
-  isDownloadingdSite: 'true' | 'false';
 }
 
 export function initialGuideViewState(): GuideViewState {
@@ -19,6 +20,5 @@ export function initialGuideViewState(): GuideViewState {
     featureFilePath: '',
     FeatureSiteTextRead: 'UnSuccess',
     isDownloadedSite: 'true',
-    isDownloadingdSite: 'false',
   };
 }

@@ -103,6 +103,8 @@ export interface Downloader {
     onProgress: (received: number, total: number | undefined) => void,
     options?: Cancellable,
   ): Promise<void>;
+  /** Readies what a download needs (its worker) ahead of a download that is likely to follow. */
+  prepare?(): void;
   /** The newest download kept from a cut, if any (a new download drops the others). */
   partial?(): Promise<PartialDownload | undefined>;
   /** Forgets every kept download. */

@@ -6,7 +6,8 @@ import type { AppDeps } from '../shell/deps';
 import { bindNavigation } from './guide/navigation';
 import { Catalogue } from './guide/catalogue';
 import { SiteEntry } from './guide/site_entry';
-import { ContentStore } from './guide/content_store';
+import { ContentStore } from '../store/content_store';
+import { SiteOpening, openFolders, type OpenFolders } from './guide/site_opening';
 import { SiteDetails } from './guide/site_details';
 import { FeatureSite } from './guide/feature_site';
 import { Narration } from './guide/narration';
@@ -29,7 +30,12 @@ export class FormView {
   // guide it uses.
   readonly catalogue: Catalogue;
   readonly siteEntry: SiteEntry;
+  /** The content store, a service with no screen code. */
   readonly store: ContentStore;
+  /** The open site's and feature site's folders in the store. */
+  readonly folders: OpenFolders;
+  /** Opening a site: the store's reading with the pop-ups, the fill and the change of screen. */
+  readonly opening: SiteOpening;
   readonly details: SiteDetails;
   readonly feature: FeatureSite;
   readonly narration: Narration;
@@ -43,13 +49,22 @@ export class FormView {
   constructor(readonly deps: AppDeps) {
     this.controller = new FormController(deps.services);
     bindNavigation(deps);
+    const { platform } = deps;
+    this.store = new ContentStore({
+      config: deps.config,
+      files: platform.files,
+      downloader: platform.downloader,
+      unzipper: platform.unzipper,
+      paths: this.controller,
+    });
+    this.folders = openFolders(this.store, this.view);
+    this.opening = new SiteOpening(collaborators(this, 'deps', 'store', 'view', 'details', 'map'));
     this.catalogue = new Catalogue(collaborators(this, 'deps', 'controller', 'siteEntry', 'narration', 'details'));
-    this.siteEntry = new SiteEntry(collaborators(this, 'deps', 'controller', 'store', 'catalogue'));
-    this.store = new ContentStore(collaborators(this, 'deps', 'controller', 'view', 'feature', 'details', 'map'));
-    this.details = new SiteDetails(collaborators(this, 'deps', 'controller', 'view', 'store', 'narration', 'feature'));
-    this.feature = new FeatureSite(collaborators(this, 'deps', 'controller', 'view', 'store', 'details', 'narration'));
-    this.narration = new Narration(collaborators(this, 'deps', 'store', 'details'));
-    const { doc, config, screens, platform } = deps;
+    this.siteEntry = new SiteEntry(collaborators(this, 'deps', 'controller', 'store', 'opening', 'view', 'catalogue'));
+    this.details = new SiteDetails(collaborators(this, 'deps', 'controller', 'view', 'store', 'folders', 'opening', 'narration', 'feature'));
+    this.feature = new FeatureSite(collaborators(this, 'deps', 'controller', 'view', 'store', 'folders', 'details', 'narration'));
+    this.narration = new Narration(collaborators(this, 'deps', 'folders', 'details'));
+    const { doc, config, screens } = deps;
     this.player = new NarrationControls({
       doc,
       config,
@@ -59,7 +74,7 @@ export class FormView {
       files: platform.files,
       narration: this.narration,
     });
-    this.map = new MapScreen(collaborators(this, 'deps', 'controller', 'store', 'narration', 'feature', 'details'));
+    this.map = new MapScreen(collaborators(this, 'deps', 'controller', 'folders', 'narration', 'feature', 'details'));
     this.scanner = new Scanner(collaborators(this, 'deps', 'controller', 'narration', 'feature'));
     this.menu = new MainMenuScreen(collaborators(this, 'deps', 'controller', 'catalogue'));
     this.storage = new StorageScreen(collaborators(this, 'deps', 'store'));
@@ -69,7 +84,7 @@ export class FormView {
       screens: deps.screens,
       files: deps.platform.files,
       storeRoot: () => this.store.storeRootUrl(),
-      open: (record) => this.store.openStoredSite(record),
+      open: (record) => this.opening.openStored(record, deps.screens.visitSignal()),
     });
   }
 

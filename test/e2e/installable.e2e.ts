@@ -4,6 +4,7 @@
 import { rmSync } from 'node:fs';
 import { test, expect, settled, shot, watchPolicyViolations } from './fixtures';
 import { startSiteOpening } from './mapscan_steps';
+import { opfsFiles } from './store_steps';
 import { editServed, reloadWithNoNetwork, runningBuild, sandboxServing, servedCopy, withSecondBuild, workerActive } from './installable_steps';
 
 test.describe('installable app', () => {
@@ -142,7 +143,7 @@ test.describe('installable app', () => {
     });
   });
 
-  test('a package larger than the free space is refused with the storage message before any byte is fetched', async ({ page, sandbox }) => {
+  test('a package larger than the free space is refused with the storage message before any of it is written', async ({ page, sandbox }) => {
     const violations = await watchPolicyViolations(page);
     // The browser reports 64 KB free, far less than the offline package.
     await page.addInitScript(() => {
@@ -162,7 +163,9 @@ test.describe('installable app', () => {
     await expect(page.locator('#txtCommonMsg')).toHaveText('There is not enough free space on the phone for this content.');
     await expect(page.locator('#CommonMsgImage img')).toHaveAttribute('src', 'Images/error.png');
     const downloads = sandbox.log.filter((r) => r.path.startsWith('/downloads/'));
-    expect(downloads.map((r) => r.method)).toEqual(['HEAD']);
+    // The package request's own answer told its length: no size question before it, nothing written.
+    expect(downloads.map((r) => r.method)).toEqual(['GET']);
+    expect(Object.keys(await opfsFiles(page)).filter((f) => f.endsWith('.zip') || f.startsWith('partial-downloads/'))).toEqual([]);
     await page.locator('#CommonMsgClose').tap();
     await settled(page);
     // The first download asked the browser to keep the app's storage.

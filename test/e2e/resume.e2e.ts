@@ -79,8 +79,9 @@ test('a download cut at 40 % is asked for from there when the visitor tries agai
   const seen = await percents();
   // The progress starts at the share already there and climbs from it.
   const start = Math.round((have * 100) / size);
-  expect(seen[0]).toBe(`${start}%`);
-  expect(seen.at(-1)).toBe('100%');
+  // Each with the bytes beside it ("40% · 0.6 of 1.7 MB").
+  expect(seen[0]).toMatch(new RegExp(`^${start}% · [\\d.]+ of [\\d.]+ MB$`));
+  expect(seen.at(-1)).toMatch(/^100% · ([\d.]+) of \1 MB$/);
   expect(seen.map((t) => Number.parseInt(t, 10)).every((p, i, all) => p >= start && (i === 0 || p >= all[i - 1]))).toBe(true);
 });
 
@@ -143,7 +144,7 @@ test('a feature package cut at 40 % shows the share already there while the serv
   await feature.tap();
   await expect(app.locator('#Progress_pop.open')).toBeVisible({ timeout: 10_000 });
   await app.waitForTimeout(600);
-  await expect(app.locator('#DownloadPercent')).toHaveText(`${Math.round((have * 100) / size)}%`, { timeout: 500 });
+  await expect(app.locator('#DownloadPercent')).toHaveText(new RegExp(`^${Math.round((have * 100) / size)}% · `), { timeout: 500 });
   await expect.poll(async () => Object.keys(await opfsFiles(app)).filter((f) => f.endsWith('/text/featuresSiteFullDetails.txt')).length, { timeout: 30_000 }).toBe(1);
   const downloads = packageDownloads(sandbox).filter((r) => r.path === first.path);
   expect(downloads.map((r) => r.headers.range)).toEqual([undefined, `bytes=${have}-`]);

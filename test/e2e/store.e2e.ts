@@ -2,11 +2,16 @@
 // Private File System, unpacked there, found again on the next opening, and every failure told
 // with its pop-ups closed and the visitor able to try again.
 
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, settled } from './fixtures';
+import { test, expect, settled, shot } from './fixtures';
+import { KELVARA_LONG_NAME, startSiteOpening } from './mapscan_steps';
 import { SITES } from '../../sandbox/content/catalogue';
 import type { SandboxApp } from '../../sandbox/server';
 import { downloadControls } from '../../sandbox/download';
+import { PACKAGES_DIR } from '../../sandbox/content/layout';
+import { downloadProgressText } from '../../src/store/store_paths';
 
 const [SITE_A, SITE_B] = SITES;
 
@@ -58,13 +63,17 @@ test('a second opening of the same site shows the notice and downloads nothing',
   downloadControls(sandbox).setSlow({ delayMs: 40, chunkBytes: 8192 });
   await openSite(app, SITE_A);
   await expect(app.locator('#Progress_pop')).toBeVisible();
-  await expect(app.locator('#DownloadPercent')).toHaveText(/^\d{1,3}%$/);
+  // The percentage with the bytes fetched and the package's size beside it.
+  await expect(app.locator('#DownloadPercent')).toHaveText(/^\d{1,3}% · [\d.]+ of [\d.]+ (B|KB|MB)$/);
+  const during = (await app.locator('#DownloadPercent').textContent()) ?? '';
   await onSiteDetails(app);
   await settled(app);
   const first = packageDownloads(sandbox);
   expect(first).toHaveLength(1);
   expect(first[0].headers.authorization).toMatch(/^Basic [A-Za-z0-9+/=]{40}$/);
   const zip = first[0].path.replace('/downloads/', '');
+  const size = statSync(join(PACKAGES_DIR, zip)).size;
+  expect(during.split(' of ')[1]).toBe(downloadProgressText(size, size).split(' of ')[1]);
   const files = await storedFiles(app);
   expect(files).toContain(`sdcard/Ostravel/${zip}`);
   expect(siteTexts(files)).toEqual([`sdcard/Ostravel/${zip.slice(0, zip.indexOf('.'))}/text/SiteDetails.txt`]);
@@ -189,3 +198,39 @@ for (const [kind, text] of [
     expect(packageDownloads(sandbox)).toHaveLength(3);
   });
 }
+
+test('the site details screen says when the site is the full package on the phone, and works with no signal', async ({ app, sandbox, context }) => {
+  const note = app.locator('#SDFStoredNote');
+  const NOTE = 'Stored on this phone: this site works with no signal.';
+  await app.setViewportSize({ width: 390, height: 844 });
+  // Online, the site package: its feature sites still need the network, so nothing is said.
+  await startSiteOpening(app, false);
+  await expect(app.locator('#Site_Details_Full')).toBeVisible({ timeout: 30_000 });
+  await settled(app);
+  await expect(note).toBeHidden();
+
+  // The full package, downloaded slowly enough to see its progress with sizes.
+  await app.reload();
+  downloadControls(sandbox).setSlow({ delayMs: 40, chunkBytes: 16384 });
+  await startSiteOpening(app, true);
+  await expect(app.locator('#DownloadPercent')).toHaveText(/^\d{1,3}% · [\d.]+ of [\d.]+ MB$/);
+  await shot(app, 'progress-sizes', 300);
+  await expect(app.locator('#Site_Details_Full')).toBeVisible({ timeout: 60_000 });
+  downloadControls(sandbox).setSlow({ delayMs: 0 });
+  await settled(app);
+  await expect(note).toBeVisible();
+  await expect(note).toHaveText(NOTE);
+  await shot(app, 'details-stored');
+
+  // A new run with no signal opens it from the start screen's entry and says the same.
+  await app.reload();
+  await expect(app.locator('#btnStoredSite')).toBeVisible();
+  await settled(app);
+  await context.setOffline(true);
+  await app.locator('#btnStoredSite').tap();
+  await expect(app.locator('#Site_Details_Full')).toBeVisible({ timeout: 15_000 });
+  await settled(app);
+  await expect(app.locator('#txtSDFSubSite_name')).toHaveText(KELVARA_LONG_NAME);
+  await expect(note).toHaveText(NOTE);
+  await context.setOffline(false);
+});

@@ -52,7 +52,7 @@ test('online visit: site download, pictures and font, a feature site fetched onc
   downloadControls(sandbox).setSlow({ delayMs: 30, chunkBytes: 32768 });
   await startSiteOpening(app, false, KELVARA);
   await expect(app.locator('#Progress_pop')).toBeVisible();
-  await expect(app.locator('#DownloadPercent')).toHaveText(/^\d{1,3}%$/);
+  await expect(app.locator('#DownloadPercent')).toHaveText(/^\d{1,3}% · [\d.]+ of [\d.]+ (KB|MB)$/);
   await shot(app, 'progress', 400);
   await expect(app.locator('#Site_Details_Full')).toBeVisible({ timeout: 30_000 });
   downloadControls(sandbox).setSlow({ delayMs: 0 });

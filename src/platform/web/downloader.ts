@@ -9,8 +9,38 @@ import { fileUrlToSegments } from './opfs_paths';
 import { StorageRoom } from './storage_room';
 import { callWorker } from './worker_call';
 
+/** A worker readied for a download that has not come by then is ended. */
+export const SPARE_WORKER_MS = 60_000;
+
+function downloadWorker(): Worker {
+  return new Worker(new URL('./workers/download.worker.ts', import.meta.url), { type: 'module', name: 'download' });
+}
+
 export class OpfsDownloader implements Downloader {
+  /** A worker started ahead of the next download, so that its start costs that download nothing. */
+  private spare: { worker: Worker; timer: ReturnType<typeof setTimeout> } | undefined;
+
   constructor(private readonly room = new StorageRoom()) {}
+
+  prepare(): void {
+    if (this.spare) return;
+    const worker = downloadWorker();
+    const timer = setTimeout(() => {
+      if (this.spare?.worker !== worker) return;
+      this.spare = undefined;
+      worker.terminate();
+    }, SPARE_WORKER_MS);
+    this.spare = { worker, timer };
+  }
+
+  /** The readied worker, or a new one. */
+  private takeWorker(): Worker {
+    const spare = this.spare;
+    this.spare = undefined;
+    if (!spare) return downloadWorker();
+    clearTimeout(spare.timer);
+    return spare.worker;
+  }
 
   async download(
     url: string,
@@ -19,14 +49,15 @@ export class OpfsDownloader implements Downloader {
     onProgress: (received: number, total: number | undefined) => void,
     options: Cancellable = {},
   ): Promise<void> {
-    const request: DownloadRequest = { url: new URL(url, location.href).href, headers: { ...headers }, target: fileUrlToSegments(targetUrl) };
+    const address = new URL(url, location.href).href;
+    const target = fileUrlToSegments(targetUrl);
+    // The worker starts loading at once; the free space is learnt meanwhile.
+    const worker = this.takeWorker();
     // Asked, not waited for: a browser may put the question to the visitor, who need not answer.
     void this.room.keep();
-    // A package that cannot fit is refused before any of it is fetched.
-    const kept = await this.partial().catch(() => undefined);
-    const alreadyKept = kept && kept.url === request.url && kept.targetUrl === targetUrl ? kept.received : 0;
-    await this.room.ensureRoom(request.url, request.headers, alreadyKept);
-    const worker = new Worker(new URL('./workers/download.worker.ts', import.meta.url), { type: 'module', name: 'download' });
+    const freeBytes = await this.room.freeBytes();
+    // A package that cannot fit is refused by the worker before any of its body is written.
+    const request: DownloadRequest = { url: address, headers: { ...headers }, target, freeBytes };
     await callWorker<DownloadProgress, number>(worker, request, (p) => onProgress(p.received, p.total), { signal: options.signal });
   }
 

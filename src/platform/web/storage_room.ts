@@ -1,25 +1,29 @@
-// Room for a package before its download starts. The first download asks the browser to keep
+// Room for a package before its body is written. The first download asks the browser to keep
 // the app's storage (persistent storage is not evicted when the phone runs short of space, so a
-// stored site stays); each download first asks the server for the package's size (HEAD) and
-// compares it with the free space the browser reports, so that a package that cannot fit is
-// refused before any of it is fetched. Where the server or the browser tells nothing, the
-// download goes ahead and storage itself reports a full disk.
+// stored site stays), without waiting for the answer. The free space the browser reports is
+// learnt while the download worker starts and handed to it; the worker compares it with the
+// length the package request's own answer announces, so that a package that cannot fit is
+// refused before any of its body is written, and no size question of its own delays the
+// download. Where the server or the browser tells nothing, the download goes ahead and storage
+// itself reports a full disk.
 
 import { storeError } from './store_errors';
 
-/** A size answer not come by then is not waited for: the download goes ahead. */
-export const SIZE_ASK_MS = 10000;
-
 export interface StorageRoomEnv {
   storage: Pick<StorageManager, 'estimate' | 'persist' | 'persisted'> | undefined;
-  fetch: (url: string, init: RequestInit) => Promise<Response>;
 }
 
 function browserEnv(): StorageRoomEnv {
-  return {
-    storage: typeof navigator !== 'undefined' ? navigator.storage : undefined,
-    fetch: (url, init) => fetch(url, init),
-  };
+  return { storage: typeof navigator !== 'undefined' ? navigator.storage : undefined };
+}
+
+/**
+ * The refusal of a body of `needed` bytes (the length its answer announces) where `free` bytes
+ * are free; undefined when it fits or either is unknown.
+ */
+export function roomRefusal(needed: number | undefined, free: number | undefined): Error | undefined {
+  if (needed === undefined || free === undefined || needed <= free) return undefined;
+  return storeError('QuotaExceededError', `The package needs ${needed} bytes; ${free} are free.`);
 }
 
 export class StorageRoom {
@@ -42,47 +46,13 @@ export class StorageRoom {
     return this.keepAsked;
   }
 
-  /**
-   * Rejects with QuotaExceededError when the package at url is known to need more bytes than
-   * are free (less the share of it already kept from a cut download).
-   */
-  async ensureRoom(url: string, headers: Record<string, string>, alreadyKept = 0): Promise<void> {
-    const size = await this.packageSize(url, headers);
-    if (size === undefined) return;
-    const free = await this.freeBytes();
-    if (free === undefined) return;
-    const needed = size - alreadyKept;
-    if (needed > free) {
-      throw storeError('QuotaExceededError', `The package needs ${needed} bytes; ${free} are free.`);
-    }
-  }
-
   /** Free bytes as the browser reports them; undefined when it tells nothing. */
-  private async freeBytes(): Promise<number | undefined> {
+  async freeBytes(): Promise<number | undefined> {
     try {
       const estimate = await this.env.storage?.estimate();
       const { usage, quota } = estimate ?? {};
       if (typeof usage !== 'number' || typeof quota !== 'number' || !Number.isFinite(quota)) return undefined;
       return Math.max(0, quota - usage);
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** The package's size from the server's Content-Length; undefined when it cannot be learnt. */
-  private async packageSize(url: string, headers: Record<string, string>): Promise<number | undefined> {
-    try {
-      const response = await this.env.fetch(url, {
-        method: 'HEAD',
-        headers,
-        cache: 'no-store',
-        credentials: 'omit',
-        signal: AbortSignal.timeout(SIZE_ASK_MS),
-      });
-      if (!response.ok) return undefined;
-      const text = response.headers.get('Content-Length');
-      if (text === null || !/^\d+$/.test(text.trim())) return undefined;
-      return Number(text.trim());
     } catch {
       return undefined;
     }

@@ -7,13 +7,16 @@
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { GuideViewState } from '../../models/guide_view_state';
-import type { ContentStore } from './content_store';
+import { StoreFailure, type ContentStore, type FeatureContent } from '../../store/content_store';
+import type { OpenFolders } from './site_opening';
 import type { Narration } from './narration';
 import type { SiteDetails } from './site_details';
 import { showNoData } from '../../models/service_context';
 import { delay } from '../../lib/delay';
-import { featureFolderUrl, firstPicture, readOutcome } from './site_details';
+import { firstPicture } from './site_details';
 import { fieldText, recordsOf, splitItemKey } from '../../models/decoders';
+import { offlineFeatureFolder } from '../../store/store_paths';
+import { StoreRun } from './store_run';
 
 /** The feature folder is read this long after it was located. */
 export const FEATURE_LOCATE_DELAY_MS = 1000;
@@ -25,10 +28,11 @@ export type FeatureEntryPage = 'SDFPage' | 'MapPage' | 'MapMaker' | 'BarCode';
 
 /** What the feature site uses of the guide. */
 export interface FeatureSiteDeps {
-  deps: Pick<AppDeps, 'popups' | 'screens' | 'services' | 'state'>;
+  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'services' | 'state'>;
   controller: Pick<FormController, 'GetFeatureSite_FullDetails'>;
-  view: Pick<GuideViewState, 'FeatureSiteTextRead'>;
-  store: Pick<ContentStore, 'featureFileName' | 'GetFeatureSitePath' | 'readFeatureSiteTextFile' | 'featureFolderUrl'>;
+  view: Pick<GuideViewState, 'FeatureSiteTextRead' | 'SiteFolderName' | 'featureFolderName' | 'featureFilePath'>;
+  store: Pick<ContentStore, 'featurePath' | 'openFeatureSite'>;
+  folders: Pick<OpenFolders, 'featureFolderUrl'>;
   details: Pick<SiteDetails, 'VisitingSite' | 'panel' | 'scrollToTop' | 'setNarrative' | 'setPictures' | 'startSlider' | 'siteName'>;
   narration: Pick<Narration, 'reset' | 'removeHighlights' | 'stopIfPlaying' | 'present'>;
 }
@@ -81,12 +85,12 @@ export class FeatureSite {
     state.set('HtxtSelectedFeatureCode', code);
     this.featureSiteSelectedPage = page;
     popups.waitingMassegeShow();
-    let located: unknown = true;
-    if (state.get('Htxt_IsOffline') === 'true') this.fv.store.featureFileName(id);
-    else located = await this.fv.store.GetFeatureSitePath(code);
+    let located = true;
+    if (state.get('Htxt_IsOffline') === 'true') this.featureFileName(id);
+    else located = await this.GetFeatureSitePath(code);
     if (page === 'SDFPage') this.fv.details.scrollToTop();
-    if (located === false || state.get('isErrorResponce') === 'true') {
-      // The store has told the visitor why; no pop-up may stay over the screen.
+    if (!located || state.get('isErrorResponce') === 'true') {
+      // The visitor has been told why; no pop-up may stay over the screen.
       popups.waitingMassegeClose();
       return false;
     }
@@ -99,10 +103,61 @@ export class FeatureSite {
   }
 
   /**
+   * Online: asks for the feature package path and records its names. Resolves true when a usable
+   * path was set. On false the visitor has been told (a scanned sign with no package as the
+   * scanner's error), the waiting pop-up is closing and isErrorResponce is "true", so the timed
+   * feature load does nothing.
+   */
+  async GetFeatureSitePath(SelectFeatureSiteCode: string): Promise<boolean> {
+    const { state } = this.fv.deps;
+    const { view } = this.fv;
+    state.set('isErrorResponce', 'false');
+    view.featureFilePath = '';
+    view.featureFolderName = '';
+    state.set('Htxt_featureFileName', '');
+    try {
+      const names = await this.fv.store.featurePath({
+        SiteCode: state.get('HtxtSelectedSiteCode'),
+        LanguageId: state.get('Htxt_SelectedLanguageID'),
+        FeatureSiteCode: SelectFeatureSiteCode,
+      });
+      view.featureFilePath = names.featureFilePath;
+      view.featureFolderName = names.featureFolderName;
+      state.set('Htxt_featureFileName', names.featureFileName);
+      return true;
+    } catch (failure) {
+      // A failed request has marked itself in isErrorResponce and told the visitor.
+      if (failure instanceof StoreFailure && failure.reason !== 'requestFailed') state.set('isErrorResponce', 'true');
+      const scanned = this.featureSiteSelectedPage === 'BarCode' && failure instanceof StoreFailure && failure.reason === 'noPath';
+      await this.storeRun().fail(failure, scanned ? 'formValidator.errors.BarCodeError' : undefined);
+      return false;
+    }
+  }
+
+  /**
+   * Offline: names the feature folder from the site, feature and language ids (no request).
+   * Resolves whether a folder name was set; an id that would climb out of the store sets none,
+   * and the feature read then reports the feature site missing.
+   */
+  featureFileName(SelectedFeatureId: string): boolean {
+    const { state } = this.fv.deps;
+    // A flag left by an earlier online failure must not stop this feature site's load.
+    state.set('isErrorResponce', 'false');
+    const name = offlineFeatureFolder(state.get('HtxtSelectedSiteID'), SelectedFeatureId, state.get('Htxt_SelectedLanguageID'));
+    this.fv.view.featureFolderName = name ?? '';
+    return name !== undefined;
+  }
+
+  private storeRun(): StoreRun {
+    const { doc, popups, config } = this.fv.deps;
+    return new StoreRun({ doc, popups, config });
+  }
+
+  /**
    * Reads the feature details text and, when it was read, fills the screen and moves to it, no
-   * earlier than FEATURE_FILL_DELAY_MS after the read started and never before it has ended. A
-   * text found missing starts the store's recovery (download online, a message offline); the
-   * download ends by calling this again, and only that newer load fills the screen.
+   * earlier than FEATURE_FILL_DELAY_MS after the read started (or, when its package had to be
+   * downloaded, after it was unpacked) and never before it has ended. A text found missing is
+   * fetched by the store (online) or told missing (offline); only the newest load fills.
    */
   async LoadFullFeatureSite(SelectFeatureSiteCode: string): Promise<void> {
     const { fv } = this;
@@ -110,13 +165,39 @@ export class FeatureSite {
     if (state.get('isErrorResponce') === 'true') return;
     const load = ++this.loads;
     fv.narration.reset();
-    const read = fv.store.readFeatureSiteTextFile(
-      `${featureFolderUrl(fv)}text/`,
-      'featuresSiteFullDetails.txt',
-      'textareaFeatureSite_FullDetails',
-    );
-    const [wasRead] = await Promise.all([readOutcome(read), delay(FEATURE_FILL_DELAY_MS)]);
-    if (load !== this.loads || !wasRead || fv.view.FeatureSiteTextRead !== 'Success') return;
+    const signal = screens.visitSignal();
+    const run = this.storeRun();
+    let filled = delay(FEATURE_FILL_DELAY_MS);
+    let content: FeatureContent;
+    try {
+      content = await fv.store.openFeatureSite(
+        {
+          SiteFolderName: fv.view.SiteFolderName,
+          IsOffline: state.get('Htxt_IsOffline') === 'true' ? 'true' : 'false',
+          featureFolderName: fv.view.featureFolderName,
+          featureFilePath: fv.view.featureFilePath,
+          featureFileName: state.get('Htxt_featureFileName'),
+        },
+        {
+          signal,
+          onProgress: (step) => {
+            run.onProgress(step);
+            if (step.kind === 'unpacked') filled = delay(FEATURE_FILL_DELAY_MS);
+          },
+        },
+      );
+    } catch (failure) {
+      fv.view.FeatureSiteTextRead = 'UnSuccess';
+      if (load === this.loads) await run.fail(failure);
+      return;
+    }
+    fv.view.FeatureSiteTextRead = 'Success';
+    state.set('textareaFeatureSite_FullDetails', content.text);
+    await filled;
+    if (load !== this.loads || signal.aborted || fv.view.FeatureSiteTextRead !== 'Success') {
+      if (signal.aborted) popups.waitingMassegeClose();
+      return;
+    }
     state.set('HtxtSelectedFeatureCode', SelectFeatureSiteCode);
     this.GetFeatureSiteFull_Details();
     if (this.featureSiteSelectedPage === 'SDFPage') fv.details.panel.close();
@@ -140,7 +221,7 @@ export class FeatureSite {
     if (feature) {
       state.set('txtFeatureSiteAudioFileName', fieldText(feature.Audio));
       fv.details.setPictures(
-        `${featureFolderUrl(fv)}image/`,
+        `${fv.folders.featureFolderUrl()}image/`,
         [feature.Image1, feature.Image2, feature.Image3],
         fieldText(feature.SiteLongName),
       );
@@ -148,7 +229,7 @@ export class FeatureSite {
       fv.narration.present(code, {
         title: fieldText(feature.featuresSiteName),
         artist: fv.details.siteName,
-        pictureFile: firstPicture(`${featureFolderUrl(fv)}image/`, [feature.Image1, feature.Image2, feature.Image3]),
+        pictureFile: firstPicture(`${fv.folders.featureFolderUrl()}image/`, [feature.Image1, feature.Image2, feature.Image3]),
       });
     }
     // From the map the screen is still hidden; its show starts the slider.

@@ -18,7 +18,8 @@ import { delay } from '../../lib/delay';
 import { SidePanel, bindPanelIcon } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
 import { STORED_TILES_INFO, tileSource } from './map_tiles';
-import { drawFeatureList, featureItemKey, type FeatureListDeps, readFeatureList, searchFeatureList, siteFolderUrl } from './site_details';
+import { siteFolderUrl } from './site_details';
+import { drawFeatureList, featureItemKey, type FeatureListDeps, readFeatureList, searchFeatureList } from './feature_list';
 import { fieldText, recordsOf } from '../../models/decoders';
 
 /** From the tap on the map button to the map's making. */

@@ -3,11 +3,11 @@
 // every second, and a highlight on the button of the last action.
 
 import type { AppDeps } from '../../shell/deps';
-import type { ContentStore } from './content_store';
+import type { OpenFolders } from './site_opening';
 import type { SiteDetails } from './site_details';
 import type { AudioPlayer, AudioTrack } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
-import { featureFolderUrl, siteFolderUrl } from './site_details';
+import { siteFolderUrl } from './site_details';
 
 export const POSITION_REFRESH_MS = 1000;
 /** The position text at rest: after a stop, at the end, and whenever the screen is shown. */
@@ -150,7 +150,7 @@ export type NarrationChange = 'tick' | 'state' | 'stop' | 'end' | 'seek' | 'rate
 /** What the audio bar uses of the guide. */
 export interface NarrationDeps {
   deps: Pick<AppDeps, 'doc' | 'platform' | 'state'>;
-  store: Pick<ContentStore, 'siteFolderUrl' | 'featureFolderUrl'>;
+  folders: Pick<OpenFolders, 'siteFolderUrl' | 'featureFolderUrl'>;
   details: Pick<SiteDetails, 'VisitingSite'>;
 }
 
@@ -190,7 +190,7 @@ export class Narration {
     const { fv } = this;
     const { state } = fv.deps;
     return fv.details.VisitingSite === 'FeatureSite'
-      ? `${featureFolderUrl(fv)}audio/${state.get('txtFeatureSiteAudioFileName')}`
+      ? `${fv.folders.featureFolderUrl()}audio/${state.get('txtFeatureSiteAudioFileName')}`
       : `${siteFolderUrl(fv)}audio/${state.get('txtSiteAudioFileName')}`;
   }
 

@@ -6,15 +6,17 @@
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { GuideViewState } from '../../models/guide_view_state';
-import type { ContentStore } from './content_store';
+import type { ContentStore } from '../../store/content_store';
+import type { OpenFolders, SiteOpening } from './site_opening';
+import { drawFeatureList, readFeatureList, searchFeatureList, type FeatureListDeps } from './feature_list';
 import { byId, onTap } from '../../shell/deps';
 import { delay } from '../../lib/delay';
-import { SidePanel, bindPanelIcon, onSwipeLeft, renderList } from '../../shell/screens';
+import { SidePanel, bindPanelIcon, onSwipeLeft } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
 import { fieldText, recordsOf, type Fields } from '../../models/decoders';
 import { createSlider, type Slider } from './slider';
 import { renderParagraphs } from './paragraphs';
-import { loadNamePatterns, withNamePatterns } from './name_pattern';
+import { loadNamePatterns } from './name_pattern';
 
 /** The site is refilled at least this long after its text was asked for. */
 export const SITE_FILL_DELAY_MS = 2000;
@@ -24,37 +26,9 @@ export const LANGUAGE_FONT_STYLE_ID = 'LanguageFontFace';
 export type VisitingSite = 'Site' | 'FeatureSite';
 export type FullSiteLocation = 'SDFPage' | 'mapPage';
 
-export interface FeatureListRecord {
-  featuresSiteName: string;
-  Description: string;
-  ImageName: string;
-  featureSiteCode: string;
-  featureSiteid: string;
-}
-
-/** The item key a feature-site entry carries: its code, "*" and its id. */
-export function featureItemKey(code: unknown, id: unknown): string {
-  return `${fieldText(code)}*${fieldText(id)}`;
-}
-
 /** The store folder of the open site, ending in "/". */
-export function siteFolderUrl(fv: { store: Pick<ContentStore, 'siteFolderUrl'> }): string {
-  return fv.store.siteFolderUrl();
-}
-
-/** The store folder of the chosen feature site, ending in "/". */
-export function featureFolderUrl(fv: { store: Pick<ContentStore, 'featureFolderUrl'> }): string {
-  return fv.store.featureFolderUrl();
-}
-
-/** Waits for a read the store started; a read that failed, missed or threw counts as not read. */
-export async function readOutcome(read: unknown): Promise<boolean> {
-  try {
-    const outcome = await read;
-    return outcome !== false && outcome !== 'UnSuccess';
-  } catch {
-    return false;
-  }
+export function siteFolderUrl(fv: { folders: Pick<OpenFolders, 'siteFolderUrl'> }): string {
+  return fv.folders.siteFolderUrl();
 }
 
 /** CSS string literal: the address goes into a stylesheet, so quotes and line breaks are escaped. */
@@ -79,8 +53,10 @@ export function fontFaceRule(source: string): string {
 export interface SiteDetailsDeps extends FeatureListDeps {
   deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'services' | 'state'>;
   controller: Pick<FormController, 'GetFeatureSiteBasicDetails' | 'GetFullSiteDetails'>;
-  view: Pick<GuideViewState, 'isDownloadedSite'>;
-  store: Pick<ContentStore, 'siteFolderUrl' | 'featureFolderUrl' | 'readSiteTextFile'>;
+  view: Pick<GuideViewState, 'isDownloadedSite' | 'SiteFolderName'>;
+  store: Pick<ContentStore, 'readSiteText'>;
+  /** Fetches the open site again when its text has gone from the store. */
+  opening: Pick<SiteOpening, 'reopen'>;
   narration: {
     stopIfPlaying(): void;
     reset(): void;
@@ -238,10 +214,19 @@ export class SiteDetails {
     this.setPictures(`${siteFolderUrl(this.fv)}image/`, [site.Image1, site.Image2, site.Image3], longName);
     void this.setNarrative(fieldText(site.Paragraph));
     this.fv.narration.present('', { title: name, artist: longName, pictureFile: firstPicture(`${siteFolderUrl(this.fv)}image/`, [site.Image1, site.Image2, site.Image3]) });
+    this.showStoredNote();
     for (const id of ['FullSite', 'MapFullSite']) {
       const entry = doc.getElementById(id);
       if (entry) entry.textContent = longName;
     }
+  }
+
+  /** The note that the site is kept on the phone and works with no signal: so it is with the full package. */
+  private showStoredNote(): void {
+    const { doc, state, config } = this.fv.deps;
+    const full = state.get('Htxt_IsOffline') === 'true';
+    byId(doc, 'txtSDFStoredNote').textContent = full ? config.message('messages.StoredSite.details') : '';
+    byId(doc, 'SDFStoredNote').hidden = !full;
   }
 
   /**
@@ -331,83 +316,23 @@ export class SiteDetails {
   /**
    * Presents the site again: re-reads its text and refills the screen, no earlier than
    * SITE_FILL_DELAY_MS after the read started and never before the read has ended. A site text
-   * found missing starts the store's recovery, which reopens the site itself.
+   * found missing empties the store and fetches the site again, which reopens the site itself.
    */
   async SearchPanelFullSite(clickLocation: FullSiteLocation): Promise<void> {
-    const { popups, screens } = this.fv.deps;
+    const { popups, screens, state } = this.fv.deps;
     this.VisitingSite = 'Site';
-    const read = this.fv.store.readSiteTextFile(`${siteFolderUrl(this.fv)}text/`, 'SiteDetails.txt', 'textareaSiteDetails');
+    const signal = screens.visitSignal();
+    const read = this.fv.store.readSiteText(this.fv.view.SiteFolderName).then((text) => {
+      if (text !== undefined) state.set('textareaSiteDetails', text);
+      else void this.fv.opening.reopen(signal);
+      return text !== undefined;
+    });
     popups.waitingMassegeShow();
-    const [wasRead] = await Promise.all([readOutcome(read), delay(SITE_FILL_DELAY_MS)]);
+    const [wasRead] = await Promise.all([read, delay(SITE_FILL_DELAY_MS)]);
     if (!wasRead) return;
     this.GetSiteFullDetails();
     if (clickLocation === 'mapPage') popups.closeThen('wait_pop', () => void screens.go('Site_Details_Full'));
     else this.panel.close();
     popups.waitingMassegeClose();
   }
-}
-
-/** What the feature-site lists of the site details screen and the map use. */
-export interface FeatureListDeps {
-  deps: Pick<AppDeps, 'doc' | 'platform' | 'popups' | 'services'>;
-  controller: Pick<FormController, 'GetFeatureSiteBasicDetails'>;
-  store: Pick<ContentStore, 'siteFolderUrl'>;
-}
-
-/** The open site's feature-site list, or undefined when its text cannot be used (0 tells the visitor). */
-export function readFeatureList(fv: FeatureListDeps): Fields[] | undefined {
-  const { controller, deps } = fv;
-  const answer = controller.GetFeatureSiteBasicDetails({});
-  if (answer === undefined) return undefined;
-  if (answer === 0) {
-    deps.popups.closeThen('wait_pop', () => showNoData(deps.services));
-    return undefined;
-  }
-  return recordsOf(answer, 'featuresSiteBasicDetailsResults');
-}
-
-/**
- * Draws the feature sites whose names match the search text, read as a case-insensitive
- * regular expression (name_pattern.ts); a text that is no valid expression leaves the list as it was.
- */
-export function searchFeatureList(fv: FeatureListDeps, text: string, draw: (list: Fields[]) => void): void {
-  withNamePatterns((read) => {
-    const pattern = read(text);
-    const list = pattern && readFeatureList(fv);
-    if (pattern && list) draw(list.filter((r) => pattern.test(fieldText(r.featuresSiteName))));
-  });
-}
-
-/** Draws feature sites into a panel's list; a tap on a block hands its item key to choose. */
-export function drawFeatureList(fv: FeatureListDeps, containerId: string, templateId: string, list: Fields[], choose: (key: string) => void): void {
-  const { doc, platform } = fv.deps;
-  const thumbnails = `${siteFolderUrl(fv)}featuresSiteBasicDetails/image/`;
-  const items: FeatureListRecord[] = list.map((r) => ({
-    featuresSiteName: fieldText(r.featuresSiteName),
-    Description: fieldText(r.Description),
-    ImageName: fieldText(r.ImageName),
-    featureSiteCode: fieldText(r.featureSiteCode),
-    featureSiteid: fieldText(r.featureSiteid),
-  }));
-  renderList(byId(doc, containerId), templateId, items, {
-    Image: (el, item) => {
-      const img = doc.createElement('img');
-      img.alt = '';
-      img.loading = 'lazy';
-      platform.files.displayUrl(`${thumbnails}${item.ImageName}`).then(
-        (url) => (img.src = url),
-        () => img.classList.add('missing'),
-      );
-      el.append(img);
-    },
-    Featuressitebtn: (el, item) => {
-      const key = featureItemKey(item.featureSiteCode, item.featureSiteid);
-      el.dataset.key = key;
-      el.setAttribute('aria-label', item.featuresSiteName);
-      el.addEventListener('click', (event) => {
-        event.preventDefault();
-        choose(key);
-      });
-    },
-  });
 }

@@ -3,12 +3,15 @@
 
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
-import type { ContentStore } from './content_store';
+import type { GuideViewState } from '../../models/guide_view_state';
+import type { ContentStore, SiteChoice } from '../../store/content_store';
+import type { SiteOpening } from './site_opening';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
 import { fieldText, recordsOf } from '../../models/decoders';
 import { AFTER_TAP_MS, type Catalogue, type SiteAreas } from './catalogue';
+import { StoreRun } from './store_run';
 
 export const LANGUAGE_AREAS: SiteAreas = {
   picture: 'SiteLanguageMainBackgraund',
@@ -20,7 +23,9 @@ export const LANGUAGE_AREAS: SiteAreas = {
 export interface SiteEntryDeps {
   deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'services' | 'state'>;
   controller: Pick<FormController, 'GetLanguage'>;
-  store: Pick<ContentStore, 'GetSitePath' | 'Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails'>;
+  store: Pick<ContentStore, 'sitePath'>;
+  opening: Pick<SiteOpening, 'open'>;
+  view: Pick<GuideViewState, 'SiteFilePath' | 'SiteFolderName'>;
   catalogue: Pick<Catalogue, 'GetSiteBasicDetails'>;
 }
 
@@ -91,9 +96,54 @@ export class SiteEntry {
    */
   async continueLanguage(): Promise<void> {
     this.fv.deps.state.set('Htxt_SelectedLanguageID', this.selectedLanguageId());
-    const store = this.fv.store;
     // Without a usable path (already told to the visitor) the store is left alone and Language stays.
-    if (!(await store.GetSitePath())) return;
-    await store.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
+    if (!(await this.GetSitePath())) return;
+    await this.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
+  }
+
+  /**
+   * Asks the guide service for the site package path and records its names. Resolves true when
+   * a usable path was set; false when the request failed, the answer was 0, held no path, or a
+   * path that would lead outside the store (each told to the visitor).
+   */
+  async GetSitePath(): Promise<boolean> {
+    const { state, doc, popups, config } = this.fv.deps;
+    try {
+      const names = await this.fv.store.sitePath({
+        SiteCode: state.get('HtxtSelectedSiteCode'),
+        LanguageId: state.get('Htxt_SelectedLanguageID'),
+        IsOffline: state.get('Htxt_IsOffline') === 'true' ? 'true' : 'false',
+      });
+      this.fv.view.SiteFilePath = names.SiteFilePath;
+      this.fv.view.SiteFolderName = names.SiteFolderName;
+      state.set('Htxt_fileName', names.SiteFilePath);
+      return true;
+    } catch (failure) {
+      await new StoreRun({ doc, popups, config }).fail(failure);
+      return false;
+    }
+  }
+
+  /** Opens the site whose path GetSitePath set, on this screen's visit: leaving it ends the opening. */
+  Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails(): Promise<void> {
+    const { screens } = this.fv.deps;
+    return this.fv.opening.open(this.choice(), screens.visitSignal());
+  }
+
+  /** The site as chosen on the catalogue, the site entry and this screen. */
+  private choice(): SiteChoice {
+    const { state, doc } = this.fv.deps;
+    const LanguageId = state.get('Htxt_SelectedLanguageID');
+    const radio = Array.from(doc.querySelectorAll<HTMLInputElement>('#LanguageLoad input[name="Language"]')).find((r) => r.dataset.languageId === LanguageId);
+    return {
+      SiteCode: state.get('HtxtSelectedSiteCode'),
+      SiteId: state.get('HtxtSelectedSiteID'),
+      SiteName: byId(doc, LANGUAGE_AREAS.header).textContent ?? '',
+      LanguageId,
+      Language: radio?.value ?? '',
+      IsOffline: state.get('Htxt_IsOffline') === 'true' ? 'true' : 'false',
+      SiteFilePath: this.fv.view.SiteFilePath,
+      SiteFolderName: this.fv.view.SiteFolderName,
+    };
   }
 }

@@ -3,11 +3,11 @@
 // kept from a cut, and the space the phone reports free; and a delete that removes all of it.
 
 import type { AppDeps } from '../../shell/deps';
-import type { ContentStore } from './content_store';
+import type { ContentStore } from '../../store/content_store';
 import type { PartialDownload, StorageSpace } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
-import { byteText, progressText } from './store_paths';
-import { isStored, readStoreRecord, storeRecordUrl, type StoreRecord } from './store_record';
+import { byteText, progressText } from '../../store/store_paths';
+import { isStored, readStoreRecord, storeRecordUrl, type StoreRecord } from '../../store/store_record';
 import { forgetSitePositions } from './narration_controls';
 
 const KEY = 'messages.Storage.';

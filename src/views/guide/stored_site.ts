@@ -7,7 +7,7 @@ import { fillPlaces, type Config } from '../../lib/config';
 import type { ContentFiles } from '../../platform/types';
 import type { Screens } from '../../shell/screens';
 import { byId, onTap } from '../../shell/deps';
-import { readStoredSite, type StoreRecord } from './store_record';
+import { readStoredSite, type StoreRecord } from '../../store/store_record';
 
 /** The entry's text; @siteName@ is the stored site's name. */
 export const STORED_SITE_TEXT = 'messages.StoredSite.open';

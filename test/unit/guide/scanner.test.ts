@@ -72,8 +72,8 @@ class FakeScanner implements QrScanner {
   }
 }
 
-async function scannerGuide(screen: 'Site_Details_Full' | 'MapView', offline: boolean) {
-  const g = await openGuide({ featurePaths: { NG01: 'features/4_17_2.zip' } });
+async function scannerGuide(screen: 'Site_Details_Full' | 'MapView', offline: boolean, featurePaths: Record<string, string | 0> = { NG01: 'features/4_17_2.zip' }) {
+  const g = await openGuide({ featurePaths });
   const scanner = new FakeScanner();
   g.deps.platform.scanner = scanner;
   g.state.set('Htxt_IsOffline', offline ? 'true' : 'false');
@@ -185,6 +185,28 @@ describe('scanning a sign', () => {
     expect(text('txtCommonMsg')).toBe('This feature site is not available for selected site.');
     expect(g.guide.calls).toEqual([]);
     expect(overlayShown()).toBe(false);
+  });
+
+  it.each([
+    ['a scanned sign', 'BarCodeError'],
+    ['the side panel', 'FeatureSiteError'],
+  ])('online, a path answer that holds no package, opened from %s, tells %s and leaves no pop-up', async (entry, key) => {
+    const g = await scannerGuide('Site_Details_Full', false, { NG01: '' });
+    const asked = vi.spyOn(g.deps.config, 'message');
+    if (entry === 'a scanned sign') {
+      tap('btnSDF_OpenBarcodeReader');
+      await flush();
+      g.scanner.read('Id:17\nCode:NG01');
+    } else {
+      void g.fv.feature.Click_FeatureSite('NG01*17');
+    }
+    await advance(FEATURE_LOCATE_DELAY_MS + FEATURE_FILL_DELAY_MS + 800);
+    expect(asked).toHaveBeenCalledWith(`formValidator.errors.${key}`);
+    expect(asked).not.toHaveBeenCalledWith(`formValidator.errors.${key === 'BarCodeError' ? 'FeatureSiteError' : 'BarCodeError'}`);
+    expect(openPopups()).toEqual(['CommonMsg_pop']);
+    expect(text('txtCommonMsg')).toBe('This feature site is not available for selected site.');
+    expect(g.guide.calls.map((c) => c.url)).toEqual([expect.stringContaining('download/sitefeature/S12/NG01/2')]);
+    expect(text('txtSDFSubSite_name')).toBe('Galle Fort and Ramparts');
   });
 
   it('a blank code closes the scanner and does nothing more', async () => {

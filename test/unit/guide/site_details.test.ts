@@ -56,6 +56,17 @@ describe('filling the site', () => {
     expect([g.fv.details.SiteLatitude, g.fv.details.SiteLongitude]).toEqual(['6.0267', '80.2170']);
   });
 
+  it.each([
+    ['the full package', 'true', false, 'Stored on this phone: this site works with no signal.'],
+    ['the online site package', 'false', true, ''],
+  ])('says whether the site works with no signal: %s', async (_case, offline, hidden, note) => {
+    g.state.set('Htxt_IsOffline', offline);
+    g.fv.details.GetSiteFullDetails();
+    await flush();
+    expect(document.getElementById('SDFStoredNote')!.hidden).toBe(hidden);
+    expect(text('txtSDFStoredNote')).toBe(note);
+  });
+
   it('keeps the slide of a picture missing from the store, without a picture', async () => {
     g.state.set('textareaSiteDetails', siteText([record({ Image2: 'gone.jpg' })]));
     g.fv.details.GetSiteFullDetails();

@@ -99,7 +99,7 @@ describe('language list', () => {
     expect(rows().map((r) => r.id)).toEqual(marks.map((_m, i) => String(i + 1)));
     expect(rows().find((r) => r.checked)?.id ?? '').toBe(chosen);
     expect(rows()[0]).toMatchObject({ value: 'English', label: 'English' });
-    const path = vi.spyOn(fv.store, 'GetSitePath').mockResolvedValue(false);
+    const path = vi.spyOn(fv.siteEntry, 'GetSitePath').mockResolvedValue(false);
     $('btnContinue_Language').click();
     expect(deps.state.get('Htxt_SelectedLanguageID')).toBe(chosen);
     expect(path).toHaveBeenCalledOnce();
@@ -109,7 +109,7 @@ describe('language list', () => {
     const { deps, fv } = await entry(languages('checked', ''));
     fv.siteEntry.LoadLanguage();
     await vi.advanceTimersByTimeAsync(1);
-    vi.spyOn(fv.store, 'GetSitePath').mockResolvedValue(false);
+    vi.spyOn(fv.siteEntry, 'GetSitePath').mockResolvedValue(false);
     document.querySelector<HTMLInputElement>('#LanguageLoad input[data-language-id="2"]')!.click();
     $('btnContinue_Language').click();
     expect(deps.state.get('Htxt_SelectedLanguageID')).toBe('2');
@@ -164,11 +164,11 @@ describe('language continue hands over to the content store', () => {
   ])('opens the site after %s', async (_name, found, opened) => {
     const { fv } = await entry(languages('checked'));
     const order: string[] = [];
-    vi.spyOn(fv.store, 'GetSitePath').mockImplementation(() => {
+    vi.spyOn(fv.siteEntry, 'GetSitePath').mockImplementation(() => {
       order.push('GetSitePath');
       return Promise.resolve(found);
     });
-    const load = vi.spyOn(fv.store, 'Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails').mockImplementation(() => {
+    const load = vi.spyOn(fv.siteEntry, 'Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails').mockImplementation(() => {
       order.push('Load');
       return Promise.resolve();
     });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Downloader, PartialDownload } from '../../../src/platform/types';
 import { FADE_MS } from '../../../src/shell/screens';
 import { FormView } from '../../../src/views/form_view';
-import type { StoreRecord } from '../../../src/views/guide/store_record';
+import type { StoreRecord } from '../../../src/store/store_record';
 import { QUESTION_READ_MS } from '../../../src/views/guide/storage';
 import { narrationKey } from '../../../src/views/guide/narration';
 import { POSITIONS_KEY, SPEED_KEY, keptPositions } from '../../../src/views/guide/narration_controls';

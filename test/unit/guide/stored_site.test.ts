@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { StoreRecord } from '../../../src/views/guide/store_record';
+import type { StoreRecord } from '../../../src/store/store_record';
 import { StoredSiteEntry, canOpenStored } from '../../../src/views/guide/stored_site';
 import { appDeps } from '../helpers/app';
 import { MemoryFiles } from '../helpers/memory_files';

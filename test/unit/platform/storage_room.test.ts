@@ -1,59 +1,45 @@
 import { describe, expect, it, vi } from 'vitest';
-import { StorageRoom, type StorageRoomEnv } from '../../../src/platform/web/storage_room';
+import { StorageRoom, roomRefusal, type StorageRoomEnv } from '../../../src/platform/web/storage_room';
 
 const MB = 1024 * 1024;
 
-function env(options: {
-  length?: string | null;
-  status?: number;
-  headFails?: boolean;
-  usage?: number;
-  quota?: number;
-  persisted?: boolean;
-}): StorageRoomEnv & { asked: { persist: number; head: RequestInit[] } } {
-  const asked = { persist: 0, head: [] as RequestInit[] };
+function env(options: { usage?: number; quota?: number; persisted?: boolean; estimateFails?: boolean }): StorageRoomEnv & { asked: { persist: number } } {
+  const asked = { persist: 0 };
   return {
     asked,
     storage: {
-      estimate: () => Promise.resolve({ usage: options.usage, quota: options.quota }),
+      estimate: () => (options.estimateFails ? Promise.reject(new Error('no estimate')) : Promise.resolve({ usage: options.usage, quota: options.quota })),
       persist: () => {
         asked.persist++;
         return Promise.resolve(true);
       },
       persisted: () => Promise.resolve(options.persisted ?? false),
     },
-    fetch: (_url, init) => {
-      asked.head.push(init);
-      if (options.headFails) return Promise.reject(new TypeError('Failed to fetch'));
-      const headers = new Headers();
-      if (options.length !== null) headers.set('Content-Length', options.length ?? String(40 * MB));
-      return Promise.resolve(new Response(null, { status: options.status ?? 200, headers }));
-    },
   };
 }
 
-describe('room for a package before its download', () => {
+describe('room for a package before its body is written', () => {
   it.each([
-    ['fits in the free space', { usage: 10 * MB, quota: 100 * MB }, 0, true],
-    ['needs more than is free', { usage: 70 * MB, quota: 100 * MB }, 0, false],
-    ['fits once the share kept from a cut is counted', { usage: 70 * MB, quota: 100 * MB }, 15 * MB, true],
-    ['no size from the server', { length: null, usage: 99 * MB, quota: 100 * MB }, 0, true],
-    ['a size that is no number', { length: '12abc', usage: 99 * MB, quota: 100 * MB }, 0, true],
-    ['the size question refused', { status: 405, usage: 99 * MB, quota: 100 * MB }, 0, true],
-    ['the size question cannot be sent', { headFails: true, usage: 99 * MB, quota: 100 * MB }, 0, true],
-    ['the browser tells no quota', { usage: 99 * MB }, 0, true],
-  ] as const)('%s', async (_name, options, kept, fits) => {
-    const room = new StorageRoom(env(options));
-    const checked = room.ensureRoom('http://downloads.test/site.zip', { Authorization: 'Basic eDp5' }, kept);
-    if (fits) await expect(checked).resolves.toBeUndefined();
-    else await expect(checked).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    ['fits in the free space', 40 * MB, 90 * MB, true],
+    ['exactly fills it', 30 * MB, 30 * MB, true],
+    ['needs more than is free', 40 * MB, 30 * MB, false],
+    ['the rest of a kept cut, which fits', 15 * MB, 30 * MB, true],
+    ['no length announced', undefined, 1, true],
+    ['the browser tells no free space', 40 * MB, undefined, true],
+  ] as const)('%s', (_name, needed, free, fits) => {
+    const refusal = roomRefusal(needed, free);
+    if (fits) expect(refusal).toBeUndefined();
+    else expect(refusal).toMatchObject({ name: 'QuotaExceededError' });
   });
 
-  it('asks the server with the download\'s own headers, by HEAD, past any cache', async () => {
-    const e = env({ usage: 0, quota: 100 * MB });
-    await new StorageRoom(e).ensureRoom('http://downloads.test/site.zip', { Authorization: 'Basic eDp5' });
-    expect(e.asked.head).toHaveLength(1);
-    expect(e.asked.head[0]).toMatchObject({ method: 'HEAD', headers: { Authorization: 'Basic eDp5' }, cache: 'no-store', credentials: 'omit' });
+  it.each([
+    ['quota less usage', { usage: 70 * MB, quota: 100 * MB }, 30 * MB],
+    ['none left, never below 0', { usage: 120 * MB, quota: 100 * MB }, 0],
+    ['no quota told', { usage: 70 * MB }, undefined],
+    ['an endless quota', { usage: 0, quota: Infinity }, undefined],
+    ['the estimate failing', { estimateFails: true }, undefined],
+  ] as const)('free bytes: %s', async (_name, options, free) => {
+    await expect(new StorageRoom(env(options)).freeBytes()).resolves.toBe(free);
   });
 
   it('asks for persistent storage once per run, and not when it is granted already', async () => {

@@ -10,12 +10,15 @@ import { resumeHeaders, resumePlan, validatorOf } from './download_resume';
 import { folderAt, isNotFound } from '../opfs_paths';
 import { openSyncHandle } from './opfs_sink';
 import { downloadError, toWire } from '../store_errors';
+import { roomRefusal } from '../storage_room';
 import type { WorkerAnswer } from '../worker_call';
 
 export interface DownloadRequest {
   url: string;
   headers: Record<string, string>;
   target: string[];
+  /** Free bytes of storage as the page learnt them; a body announced longer is refused unwritten. */
+  freeBytes?: number;
 }
 
 export interface DownloadProgress {
@@ -98,7 +101,7 @@ onmessage = (event: MessageEvent<DownloadRequest>) => {
   else void run(event.data, key);
 };
 
-async function run({ url, headers, target }: DownloadRequest, key: string): Promise<void> {
+async function run({ url, headers, target, freeBytes }: DownloadRequest, key: string): Promise<void> {
   const targetPath = target.join('/');
   let sink: Awaited<ReturnType<typeof openSync>> | undefined;
   // Whether the part on storage is worth keeping when this download fails.
@@ -125,6 +128,11 @@ async function run({ url, headers, target }: DownloadRequest, key: string): Prom
     const offset = plan.kind === 'append' ? plan.offset : 0;
     const bodyLength = expectedLength(response.headers) ?? (plan.kind === 'append' ? plan.total - offset : undefined);
     const total = plan.kind === 'append' ? plan.total : bodyLength;
+    const noRoom = roomRefusal(bodyLength, freeBytes);
+    if (noRoom) {
+      void response.body.cancel().catch(() => undefined);
+      throw noRoom;
+    }
     if (plan.kind === 'fresh') {
       await discardPartial(key);
       const validator = validatorOf(response.headers);

@@ -2,7 +2,7 @@
 // folders they give, the escaped download address and the progress text. Pure functions, so
 // the rules can be checked without a phone.
 
-import { member } from '../../models/decoders';
+import { member } from '../models/decoders';
 
 /** Where the store lives when the setting is empty. */
 export const DEFAULT_STORE_ROOT = 'file:///sdcard/Ostravel';
@@ -108,4 +108,26 @@ export function isStorageFull(error: unknown): boolean {
 export function isInsideStore(root: string, url: string): boolean {
   const prefix = `${root}/`;
   return url.startsWith(prefix) && isSafeRelativePath(url.slice(prefix.length));
+}
+
+const KB = 1024;
+const MB = KB * KB;
+const GB = MB * KB;
+
+/**
+ * The progress pop-up's text with sizes: the whole percentage, then the bytes received and the
+ * package's size in the unit of the size ("14% · 15 of 107 MB"; B under 1 KB, KB under 1 MB, one
+ * decimal under 10 of the unit). The amount received alone when the server gave no size.
+ */
+export function downloadProgressText(received: number, total: number | undefined): string {
+  const percent = progressText(received, total);
+  if (total === undefined || !(total > 0)) return percent;
+  const [unit, name] = total < KB ? [1, 'B'] : total < MB ? [KB, 'KB'] : total < GB ? [MB, 'MB'] : [GB, 'GB'];
+  const decimals = unit > 1 && total / unit < 10 ? 1 : 0;
+  const step = 10 ** decimals;
+  const part = Math.max(0, Math.min(received, total));
+  // Received rounds down, so that it meets the size only when the download is whole.
+  const got = (Math.floor((part / unit) * step) / step).toFixed(decimals);
+  const size = (Math.round((total / unit) * step) / step).toFixed(decimals);
+  return `${percent} · ${got} of ${size} ${name}`;
 }

@@ -2,11 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormController } from '../../../src/controllers/form_controller';
 import type { DownloadFailureKind, Downloader, Unzipper } from '../../../src/platform/types';
 import { downloadError, fromWire, toWire } from '../../../src/platform/web/store_errors';
-import { initialGuideViewState, type FormView, type GuideViewState } from '../../../src/views/form_view';
-import { ContentStore } from '../../../src/views/guide/content_store';
+import { initialGuideViewState, type GuideViewState } from '../../../src/views/form_view';
+import { ContentStore } from '../../../src/store/content_store';
+import { SiteOpening, openFolders } from '../../../src/views/guide/site_opening';
+import { SiteEntry } from '../../../src/views/guide/site_entry';
+import { FeatureSite, type FeatureSiteDeps } from '../../../src/views/guide/feature_site';
 import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
 import { MemoryFiles } from '../helpers/memory_files';
 import { textMatching } from '../helpers/matchers';
+import { delay } from '../../../src/lib/delay';
 
 const ROOT = 'file:///sdcard/Ostravel';
 const GUIDE = 'http://localhost:8370/public/api/eguider/';
@@ -49,10 +53,10 @@ class FakePhone extends MemoryFiles {
   }
 
   readonly downloader: Downloader = {
-    download: async (url, headers, target, onProgress) => {
+    download: async (url, headers, target, onProgress, options = {}) => {
       this.downloads.push({ url, headers, target });
       await Promise.resolve();
-      if (this.downloadMs) await new Promise((r) => setTimeout(r, this.downloadMs));
+      if (this.downloadMs) await delay(this.downloadMs, options.signal);
       const held = this.server.get(url) ?? named('DownloadError');
       if (held instanceof Error || held instanceof DOMException) {
         // Some bytes arrived and a partial file stays behind.
@@ -102,15 +106,25 @@ async function setup(pathAnswers: Record<string, unknown> = {}) {
   const calls: string[] = [];
   const record = (name: string) => () => void calls.push(name);
   const view: GuideViewState = initialGuideViewState();
-  const fv = {
-    deps,
-    view,
-    controller: new FormController(deps.services),
-    details: { changeLanguage: record('changeLanguage'), GetSiteFullDetails: record('GetSiteFullDetails'), LoadFeatureSite: record('LoadFeatureSite') },
-    map: { GetFeatureSiteLocationDetails: record('GetFeatureSiteLocationDetails'), LoadMAPFeatureSite: record('LoadMAPFeatureSite') },
-    feature: { LoadFullFeatureSite: vi.fn((code: string) => void calls.push(`LoadFullFeatureSite ${code}`)) },
-  } as unknown as FormView;
-  const store = new ContentStore(fv);
+  const controller = new FormController(deps.services);
+  const store = new ContentStore({ config: deps.config, files: phone.contentFiles, downloader: phone.downloader, unzipper: phone.unzipper, paths: controller });
+  const folders = openFolders(store, view);
+  const details = { changeLanguage: record('changeLanguage'), GetSiteFullDetails: record('GetSiteFullDetails'), LoadFeatureSite: record('LoadFeatureSite') };
+  const map = { GetFeatureSiteLocationDetails: record('GetFeatureSiteLocationDetails'), LoadMAPFeatureSite: record('LoadMAPFeatureSite') };
+  const opening = new SiteOpening({ deps, store, view, details, map });
+  const entry = new SiteEntry({ deps, controller, store, opening, view, catalogue: { GetSiteBasicDetails: () => undefined } });
+  // The feature site on a screen whose drawing is recorded.
+  const featureDetails = {
+    VisitingSite: 'Site',
+    panel: { close: () => undefined },
+    scrollToTop: () => undefined,
+    setNarrative: () => Promise.resolve(),
+    setPictures: () => void calls.push('feature shown'),
+    startSlider: () => undefined,
+    siteName: '',
+  } as unknown as FeatureSiteDeps['details'];
+  const narration = { reset: () => undefined, removeHighlights: () => undefined, stopIfPlaying: () => undefined, present: () => undefined };
+  const feature = new FeatureSite({ deps, controller, view, store, folders, details: featureDetails, narration });
   const screens: string[] = [];
   vi.spyOn(deps.screens, 'go').mockImplementation((id: string) => {
     screens.push(id);
@@ -123,10 +137,10 @@ async function setup(pathAnswers: Record<string, unknown> = {}) {
   const open = async (code: string, offline = false) => {
     state.set('HtxtSelectedSiteCode', code);
     state.set('Htxt_IsOffline', offline ? 'true' : 'false');
-    if (!(await store.GetSitePath())) return false;
-    void store.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
+    if (!(await entry.GetSitePath())) return false;
+    const opened = entry.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
     await vi.runAllTimersAsync();
-    await store.idle();
+    await opened;
     return true;
   };
   /** The visitor closes the message pop-up. */
@@ -134,7 +148,7 @@ async function setup(pathAnswers: Record<string, unknown> = {}) {
     document.getElementById('CommonMsgClose')!.click();
     await vi.runAllTimersAsync();
   };
-  return { phone, fetch, deps, fv, view, store, calls, screens, popups, state, message, busyPopup, open, closeMessage };
+  return { phone, fetch, deps, controller, view, store, folders, details, opening, entry, feature, calls, screens, popups, state, message, busyPopup, open, closeMessage };
 }
 
 const sitePath = (path: string) => ({ DownloadResult: [{ download_path: path }] });
@@ -151,12 +165,12 @@ describe('site path', () => {
     t.state.set('HtxtSelectedSiteCode', 'KLV01');
     t.state.set('Htxt_IsOffline', 'true');
     t.state.set('Htxt_SelectedLanguageID', '2');
-    expect(await t.store.GetSitePath()).toBe(true);
+    expect(await t.entry.GetSitePath()).toBe(true);
     expect((t.fetch.calls[0].init.headers as Record<string, string>).Authorization).toBe('Bearer Tk7Qm2Rx9Lp4Wz8N');
     expect(t.view.SiteFilePath).toBe('north.old.zip');
     expect(t.state.get('Htxt_fileName')).toBe('north.old.zip');
     expect(t.view.SiteFolderName).toBe('north');
-    expect(t.store.siteFolderUrl()).toBe(`${ROOT}/north/`);
+    expect(t.folders.siteFolderUrl()).toBe(`${ROOT}/north/`);
   });
 
   it.each([
@@ -170,7 +184,7 @@ describe('site path', () => {
     const t = await setup({ 'download/site/0/KLV01/': answer });
     t.state.set('HtxtSelectedSiteCode', 'KLV01');
     t.state.set('Htxt_IsOffline', 'false');
-    expect(await t.store.GetSitePath()).toBe(false);
+    expect(await t.entry.GetSitePath()).toBe(false);
     expect(t.message()).toBe(text);
     expect(t.view.SiteFolderName).toBe('');
     expect(t.phone.removed).toEqual([]);
@@ -180,7 +194,7 @@ describe('site path', () => {
   it('stops on a failed request with the network message', async () => {
     const t = await setup({ 'download/site/0/KLV01/': new Response('down', { status: 500 }) });
     t.state.set('HtxtSelectedSiteCode', 'KLV01');
-    expect(await t.store.GetSitePath()).toBe(false);
+    expect(await t.entry.GetSitePath()).toBe(false);
     expect(t.message()).toBe('Please turn on Internet to use the Mobile App.');
     expect(t.state.get('Htxt_Internet_Location')).toBe('internetError');
   });
@@ -198,8 +212,8 @@ describe('opening a site', () => {
     t.phone.server.set(`${DOWNLOADS}site12.zip`, { entries: siteEntries('A') });
     t.phone.downloadMs = 100;
     t.state.set('HtxtSelectedSiteCode', 'A');
-    expect(await t.store.GetSitePath()).toBe(true);
-    void t.store.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
+    expect(await t.entry.GetSitePath()).toBe(true);
+    void t.entry.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.phone.removed).toEqual([`${ROOT}/`]);
     expect(t.phone.files.has(`${ROOT}/oldsite/text/SiteDetails.txt`)).toBe(false);
@@ -207,7 +221,7 @@ describe('opening a site', () => {
     expect(t.popups.isOpen('Progress_pop')).toBe(true);
     expect(document.getElementById('DownloadPercent')!.textContent).toBe('');
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.phone.percentSeen).toEqual(['33%', '100%']);
+    expect(t.phone.percentSeen).toEqual(['33% · 1 of 3 B', '100% · 3 of 3 B']);
     expect(t.popups.isOpen('Progress_pop')).toBe(false);
     await vi.advanceTimersByTimeAsync(999);
     expect(t.phone.unzips).toEqual([]);
@@ -255,8 +269,8 @@ describe('opening a site', () => {
     const t = await setup(answers);
     t.phone.storeSite('site12', 'A');
     t.state.set('HtxtSelectedSiteCode', 'A');
-    await t.store.GetSitePath();
-    void t.store.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
+    await t.entry.GetSitePath();
+    void t.entry.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.popups.isOpen('wait_pop')).toBe(true);
     await vi.advanceTimersByTimeAsync(1999);
@@ -277,10 +291,10 @@ describe('opening a site', () => {
     it('opens in the stored language and package with no request and no "already downloaded" notice', async () => {
       const t = await setup();
       t.phone.storeSite('site12', 'A');
-      const opened = t.store.openStoredSite(stored);
+      const opened = t.opening.openStored(stored);
       // A second tap 60 ms later joins the opening.
       await vi.advanceTimersByTimeAsync(60);
-      expect(t.store.openStoredSite(stored)).toBe(opened);
+      expect(t.opening.openStored(stored)).toBe(opened);
       await vi.advanceTimersByTimeAsync(1940);
       await opened;
       expect(t.screens).toEqual(['Site_Details_Full']);
@@ -292,13 +306,13 @@ describe('opening a site', () => {
       expect(t.view.SiteFolderName).toBe('site12');
       expect(t.view.isDownloadedSite).toBe('false');
       // Its feature folders are named as the full package names them.
-      t.store.featureFileName('17');
-      expect(t.store.featureFolderUrl()).toBe(`${ROOT}/site12/featuresSiteDetails/11_17_3/`);
+      t.feature.featureFileName('17');
+      expect(t.folders.featureFolderUrl()).toBe(`${ROOT}/site12/featuresSiteDetails/11_17_3/`);
     });
 
     it('says so, and downloads nothing, when the site text has gone from the store', async () => {
       const t = await setup();
-      await t.store.openStoredSite(stored);
+      await t.opening.openStored(stored);
       await vi.runAllTimersAsync();
       expect(t.message()).toBe('This site is not available.');
       expect(t.phone.downloads).toEqual([]);
@@ -314,10 +328,10 @@ describe('opening a site', () => {
     t.phone.readDelay.set(`${ROOT}/site12/featuresSiteBasicDetails/text/featuresSiteBasicDetails.txt`, 3500);
     t.phone.readDelay.set(`${ROOT}/site12/text/FeatureSiteLocationDetails.txt`, 2500);
     let listAtFill = '';
-    t.fv.details.LoadFeatureSite = () => void (listAtFill = t.state.get('textareaFeatureSiteBasicDetails'));
+    t.details.LoadFeatureSite = () => void (listAtFill = t.state.get('textareaFeatureSiteBasicDetails'));
     t.state.set('HtxtSelectedSiteCode', 'A');
-    await t.store.GetSitePath();
-    void t.store.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
+    await t.entry.GetSitePath();
+    void t.entry.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
     await vi.advanceTimersByTimeAsync(3499);
     expect(t.screens).toEqual([]);
     expect(t.popups.isOpen('wait_pop')).toBe(true);
@@ -342,12 +356,12 @@ describe('opening a site', () => {
   it('closes the waiting pop-up and changes screen even when a filler throws', async () => {
     const t = await setup(answers);
     t.phone.storeSite('site12', 'A');
-    t.fv.details.GetSiteFullDetails = () => {
+    t.details.GetSiteFullDetails = () => {
       throw new Error('bad text');
     };
     t.state.set('HtxtSelectedSiteCode', 'A');
-    await t.store.GetSitePath();
-    const opened = t.store.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails().catch((e: Error) => e.message);
+    await t.entry.GetSitePath();
+    const opened = t.entry.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails().catch((e: Error) => e.message);
     await vi.runAllTimersAsync();
     expect(await opened).toBe('bad text');
     expect(t.screens).toEqual(['Site_Details_Full']);
@@ -383,9 +397,9 @@ describe('opening a site', () => {
     const t = await setup(answers);
     t.phone.server.set(`${DOWNLOADS}site12.zip`, { entries: siteEntries('A') });
     t.state.set('HtxtSelectedSiteCode', 'A');
-    await t.store.GetSitePath();
-    const first = t.store.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
-    const second = t.store.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
+    await t.entry.GetSitePath();
+    const first = t.entry.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
+    const second = t.entry.Load_SiteFullDetails_featureSiteLocation_featureSiteBasicDetails();
     expect(second).toBe(first);
     await vi.runAllTimersAsync();
     expect(t.phone.downloads).toHaveLength(1);
@@ -447,6 +461,25 @@ describe('opening a site', () => {
     expect(t.screens).toEqual([]);
   });
 
+  it('ends the download when the visitor leaves the screen: pop-ups closed, nothing told, nothing unpacked', async () => {
+    const t = await setup(answers);
+    t.phone.server.set(`${DOWNLOADS}site12.zip`, { entries: siteEntries('A') });
+    t.phone.downloadMs = 5000;
+    t.state.set('HtxtSelectedSiteCode', 'A');
+    expect(await t.entry.GetSitePath()).toBe(true);
+    const visit = new AbortController();
+    const opened = t.opening.open({ SiteCode: 'A', SiteId: '', SiteName: '', LanguageId: '', Language: '', IsOffline: 'false', SiteFilePath: 'site12.zip', SiteFolderName: 'site12' }, visit.signal);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.popups.isOpen('Progress_pop')).toBe(true);
+    visit.abort();
+    await vi.runAllTimersAsync();
+    await opened;
+    expect(t.busyPopup()).toBe(false);
+    expect(t.message()).toBeUndefined();
+    expect(t.phone.unzips).toEqual([]);
+    expect(t.screens).toEqual([]);
+  });
+
   it('treats an address that cannot be escaped as a failed download', async () => {
     const t = await setup({ 'download/site/0/A/': sitePath('\uD800.zip') });
     await t.open('A');
@@ -457,34 +490,30 @@ describe('opening a site', () => {
 });
 
 describe('re-reading the site text (full-site entry)', () => {
-  it('puts the text into the slot and leaves the waiting pop-up for the caller', async () => {
+  it('reads the stored site text without a download', async () => {
     const t = await setup();
     t.phone.storeSite('site12', 'A');
-    t.view.SiteFolderName = 'site12';
-    const read = t.store.readSiteTextFile(`${ROOT}/site12/text/`, 'SiteDetails.txt', 'textareaSiteDetails');
-    await expect(read).resolves.toBe(true);
-    expect(t.state.get('textareaSiteDetails')).toContain('"A"');
-    expect(t.popups.isOpen('wait_pop')).toBe(true);
+    expect(await t.store.readSiteText('site12')).toContain('"A"');
     expect(t.phone.downloads).toEqual([]);
   });
 
   it('recovers a missing text by emptying the store and downloading, ending on the site details screen', async () => {
-    const t = await setup();
-    Object.assign(t.view, { SiteFolderName: 'site12', SiteFilePath: 'site12.zip', isDownloadedSite: 'false' });
-    t.state.set('Htxt_fileName', 'site12.zip');
+    const t = await setup({ 'download/site/0/A/': sitePath('site12.zip') });
     t.phone.server.set(`${DOWNLOADS}site12.zip`, { entries: siteEntries('A') });
+    await t.open('A');
+    t.phone.files.delete(`${ROOT}/site12/text/SiteDetails.txt`);
+    expect(await t.store.readSiteText('site12')).toBeUndefined();
     t.phone.downloadMs = 500;
-    const read = t.store.readSiteTextFile(`${ROOT}/site12/text/`, 'SiteDetails.txt', 'textareaSiteDetails');
     t.popups.waitingMassegeShow(); // the full-site entry shows it right after starting the read
-    await expect(read).resolves.toBe(false);
+    const reopened = t.opening.reopen();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.phone.removed).toEqual([`${ROOT}/`]);
+    expect(t.phone.removed).toEqual([`${ROOT}/`, `${ROOT}/`]);
     await vi.advanceTimersByTimeAsync(200);
     expect(t.popups.isOpen('Progress_pop')).toBe(true);
     await vi.runAllTimersAsync();
-    await t.store.idle();
-    expect(t.phone.downloads).toHaveLength(1);
-    expect(t.screens).toEqual(['Site_Details_Full']);
+    await reopened;
+    expect(t.phone.downloads).toHaveLength(2);
+    expect(t.screens).toEqual(['Site_Details_Full', 'Site_Details_Full']);
     expect(t.busyPopup()).toBe(false);
     expect(t.view.isDownloadedSite).toBe('false');
   });
@@ -502,32 +531,29 @@ describe('feature sites online', () => {
     t.state.set('HtxtSelectedSiteCode', 'A');
     t.state.set('Htxt_SelectedLanguageID', '1');
     t.state.set('Htxt_IsOffline', 'false');
-    t.state.set('HtxtSelectedFeatureCode', 'F7');
-    // The feature site's load as the feature screen does it: read, and fill when read.
-    const load = vi.fn(async () => {
-      const outcome = await t.store.readFeatureSiteTextFile(`${t.store.featureFolderUrl()}text/`, 'featuresSiteFullDetails.txt', 'textareaFeatureSite_FullDetails');
-      if (outcome === 'Success') t.popups.closeThen('wait_pop', () => t.calls.push('feature shown'));
-    });
-    t.fv.feature.LoadFullFeatureSite = load;
-    /** Opening the feature site: waiting pop-up, path, then the load. */
+    /** Opening the feature site from the side panel, to its end. */
     const openFeature = async () => {
-      t.popups.waitingMassegeShow();
-      const located = await t.store.GetFeatureSitePath('F7');
-      if (t.state.get('isErrorResponce') !== 'true') await load();
+      const located = t.feature.openFeature('F7', '17', 'SDFPage');
       await vi.runAllTimersAsync();
-      await t.store.idle();
       return located;
     };
-    return { ...t, load, openFeature };
+    /** The path step, then the load at once (no locating delay). */
+    const locateAndLoad = async () => {
+      t.popups.waitingMassegeShow();
+      await t.feature.GetFeatureSitePath('F7');
+      return t.feature.LoadFullFeatureSite('F7');
+    };
+    return { ...t, openFeature, locateAndLoad };
   }
 
   it('names the feature package and folder from the path', async () => {
     const t = await onSite();
+    t.phone.server.set(`${DOWNLOADS}features/4_17_2.zip`, { entries: { 'text/featuresSiteFullDetails.txt': FEATURE_TEXT } });
     expect(await t.openFeature()).toBe(true);
     expect(t.view.featureFilePath).toBe('features/4_17_2.zip');
     expect(t.state.get('Htxt_featureFileName')).toBe('4_17_2.zip');
     expect(t.view.featureFolderName).toBe('4_17_2');
-    expect(t.store.featureFolderUrl()).toBe(FOLDER);
+    expect(t.folders.featureFolderUrl()).toBe(FOLDER);
     expect(t.state.get('isErrorResponce')).toBe('false');
   });
 
@@ -539,9 +565,7 @@ describe('feature sites online', () => {
       { url: `${DOWNLOADS}features/4_17_2.zip`, headers: { Authorization: BASIC }, target: `${ROOT}/site12/featuresSiteDetails/4_17_2.zip` },
     ]);
     expect(t.phone.unzips).toEqual([{ zip: `${ROOT}/site12/featuresSiteDetails/4_17_2.zip`, dest: FOLDER }]);
-    expect(t.load).toHaveBeenLastCalledWith('F7');
     expect(t.calls).toEqual(['feature shown']);
-    expect(t.view.FeatureSiteTextRead).toBe('Success');
     expect(t.state.get('textareaFeatureSite_FullDetails')).toBe(FEATURE_TEXT);
     expect(t.busyPopup()).toBe(false);
     // The site itself is kept.
@@ -551,13 +575,11 @@ describe('feature sites online', () => {
     expect(t.calls).toEqual(['feature shown', 'feature shown']);
   });
 
-  it('closes the waiting pop-up before the progress pop-up opens', async () => {
+  it('closes the waiting pop-up before the progress pop-up opens, and fills 2000 ms after the unpack', async () => {
     const t = await onSite();
     t.phone.server.set(`${DOWNLOADS}features/4_17_2.zip`, { entries: { 'text/featuresSiteFullDetails.txt': FEATURE_TEXT } });
     t.phone.downloadMs = 300;
-    t.popups.waitingMassegeShow();
-    await t.store.GetFeatureSitePath('F7');
-    void t.load();
+    void t.locateAndLoad();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.popups.isOpen('wait_pop')).toBe(false);
     expect(t.popups.isOpen('Progress_pop')).toBe(false);
@@ -567,6 +589,11 @@ describe('feature sites online', () => {
     expect(t.popups.isOpen('Progress_pop')).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
     expect(t.popups.isOpen('wait_pop')).toBe(true);
+    // Unpacked 1000 ms after the download (at 1300 ms), filled 2000 ms later.
+    await vi.advanceTimersByTimeAsync(2590);
+    expect(t.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(t.calls).toEqual(['feature shown']);
     await vi.runAllTimersAsync();
     expect(t.busyPopup()).toBe(false);
   });
@@ -576,8 +603,8 @@ describe('feature sites online', () => {
     t.phone.server.set(`${DOWNLOADS}features/4_17_2.zip`, { entries: { 'image/a.jpg': 'x' } });
     await t.openFeature();
     expect(t.phone.downloads).toHaveLength(1);
-    expect(t.load).toHaveBeenCalledTimes(2);
     expect(t.message()).toBe('This feature site is not available for selected site.');
+    expect(t.calls).toEqual([]);
     expect(t.busyPopup()).toBe(false);
   });
 
@@ -587,12 +614,10 @@ describe('feature sites online', () => {
   ])('on %s closes the progress pop-up 1000 ms later and tells it', async (_case, failure, text) => {
     const t = await onSite();
     t.phone.server.set(`${DOWNLOADS}features/4_17_2.zip`, failure);
-    t.popups.waitingMassegeShow();
-    await t.store.GetFeatureSitePath('F7');
-    void t.load();
-    await vi.advanceTimersByTimeAsync(1150);
+    void t.locateAndLoad();
+    await vi.advanceTimersByTimeAsync(990);
     expect(t.popups.isOpen('Progress_pop')).toBe(true);
-    await vi.advanceTimersByTimeAsync(300);
+    await vi.advanceTimersByTimeAsync(500);
     expect(t.message()).toBe(text);
     expect(t.busyPopup()).toBe(false);
     expect(t.phone.unzips).toEqual([]);
@@ -611,7 +636,7 @@ describe('feature sites online', () => {
     expect(t.phone.removed).toEqual([FOLDER]);
     expect([...t.phone.files.keys()].some((k) => k.startsWith(FOLDER))).toBe(false);
     expect(t.phone.files.has(`${ROOT}/site12/text/SiteDetails.txt`)).toBe(true);
-    expect(t.load).toHaveBeenCalledTimes(1);
+    expect(t.calls).toEqual([]);
   });
 
   it.each([
@@ -650,16 +675,16 @@ describe('feature sites offline', () => {
     t.state.set('isErrorResponce', 'true'); // left over from an earlier online failure
     return t;
   }
-  const read = (t: Awaited<ReturnType<typeof setup>>) =>
-    t.store.readFeatureSiteTextFile(`${t.store.featureFolderUrl()}text/`, 'featuresSiteFullDetails.txt', 'textareaFeatureSite_FullDetails');
 
   it('names the folder site_feature_language and reads it without any request', async () => {
     const t = await offlineSite();
     t.phone.files.set(`${ROOT}/full4/featuresSiteDetails/4_17_2/text/featuresSiteFullDetails.txt`, 'feature');
-    expect(t.store.featureFileName('17')).toBe(true);
+    expect(t.feature.featureFileName('17')).toBe(true);
     expect(t.view.featureFolderName).toBe('4_17_2');
     expect(t.state.get('isErrorResponce')).toBe('false');
-    await expect(read(t)).resolves.toBe('Success');
+    const loaded = t.feature.LoadFullFeatureSite('F7');
+    await vi.runAllTimersAsync();
+    await loaded;
     expect(t.state.get('textareaFeatureSite_FullDetails')).toBe('feature');
     expect(t.fetch.calls).toEqual([]);
   });
@@ -670,16 +695,17 @@ describe('feature sites offline', () => {
   ])('for %s closes the waiting pop-up 1000 ms later and tells the feature site is missing', async (_case, id) => {
     const t = await offlineSite();
     t.state.set('textareaFeatureSite_FullDetails', 'earlier');
-    t.store.featureFileName(id);
+    t.feature.featureFileName(id);
     t.popups.waitingMassegeShow();
-    await expect(read(t)).resolves.toBe('UnSuccess');
-    expect(t.view.FeatureSiteTextRead).toBe('UnSuccess');
+    void t.feature.LoadFullFeatureSite('F7');
     await vi.advanceTimersByTimeAsync(999);
     expect(t.popups.isOpen('wait_pop')).toBe(true);
     await vi.runAllTimersAsync();
+    expect(t.view.FeatureSiteTextRead).toBe('UnSuccess');
     expect(t.message()).toBe('This feature site is not available for selected site.');
     expect(t.busyPopup()).toBe(false);
     expect(t.state.get('textareaFeatureSite_FullDetails')).toBe('earlier');
+    expect(t.calls).toEqual([]);
     expect(t.phone.downloads).toEqual([]);
     expect(t.fetch.calls).toEqual([]);
   });

@@ -7,10 +7,11 @@ import {
   isSafeRelativePath,
   isStorageFull,
   offlineFeatureFolder,
+  downloadProgressText,
   progressText,
   siteNames,
   storeRootOf,
-} from '../../../src/views/guide/store_paths';
+} from '../../../src/store/store_paths';
 
 describe('package naming', () => {
   it.each([
@@ -137,6 +138,25 @@ describe('progress text', () => {
     [100, 0, '0 KB'],
   ])('%d of %s shows %s', (received, total, text) => {
     expect(progressText(received, total)).toBe(text);
+  });
+});
+
+describe('progress text with sizes', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    ['a package of megabytes', 15.3 * MB, 107 * MB, '14% · 15 of 107 MB'],
+    ['a small package of megabytes, one decimal', 1.25 * MB, 8.2 * MB, '15% · 1.2 of 8.2 MB'],
+    ['received rounds down until the end', 106.9 * MB, 107 * MB, '100% · 106 of 107 MB'],
+    ['the end', 107 * MB, 107 * MB, '100% · 107 of 107 MB'],
+    ['kilobytes under a megabyte', 300 * 1024, 900 * 1024, '33% · 300 of 900 KB'],
+    ['a few kilobytes, one decimal', 1024, 3.5 * 1024, '29% · 1.0 of 3.5 KB'],
+    ['bytes under a kilobyte', 1, 3, '33% · 1 of 3 B'],
+    ['gigabytes', 0.5 * 1024 * MB, 1.5 * 1024 * MB, '33% · 0.5 of 1.5 GB'],
+    ['nothing yet', 0, 50 * MB, '0% · 0 of 50 MB'],
+    ['more than the size said', 60 * MB, 50 * MB, '100% · 50 of 50 MB'],
+    ['no size from the server', 3 * MB + 1, undefined, '3.0 MB'],
+  ])('%s', (_case, received, total, text) => {
+    expect(downloadProgressText(received, total)).toBe(text);
   });
 });
 

@@ -3,8 +3,8 @@
 // depend on it; the storage screen reads it to tell the visitor what is on the phone, and the
 // start screen and the main menu to open the stored site with no request.
 
-import type { ContentFiles } from '../../platform/types';
-import { isFields, member, nonBlankText, parseJson } from '../../models/decoders';
+import type { ContentFiles } from '../platform/types';
+import { isFields, member, nonBlankText, parseJson } from '../models/decoders';
 
 export interface StoreRecord {
   SiteCode: string;
