@@ -1,7 +1,7 @@
 // Wires platform, configuration, views and shell, then starts the app.
 
 import './styles/app.css';
-import { Config } from './lib/config';
+import { Config, browserConfigEnvironment } from './lib/config';
 import { RequestGate, domShield } from './models/request_gate';
 import { Popups } from './shell/popups';
 import { Screens } from './shell/screens';
@@ -19,8 +19,10 @@ import { loadSanitizer } from './views/guide/paragraphs';
 const platform = createWebPlatform();
 const work = new BusyWork();
 countBusyWork(platform, work);
-const config = new Config('config');
-// The file is read once the page has loaded; its request goes out now, beside the pictures.
+// The last file that read as a configuration is kept for starts where none can be read.
+const config = new Config('config', browserConfigEnvironment(platform.kept));
+// The file is read once the page has loaded; its request (sent by the document's preload as the
+// page arrives) is taken up now.
 config.prefetch();
 const state = new SharedState();
 const popups = new Popups(document);
