@@ -1,10 +1,12 @@
-// What the app keeps for starts with no signal holds only good copies: a configuration answer
-// that is no configuration neither replaces the kept one nor leaves the visitor with developer
-// words or an empty message.
+// What the app keeps for starts and maps with no signal holds only good copies: a configuration
+// answer that is no configuration neither replaces the kept one nor leaves the visitor with
+// developer words or an empty message, and a map service's error page is never kept as a map
+// picture.
 
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, settled } from './fixtures';
+import { openSite } from './mapscan_steps';
 import { reloadWithNoNetwork, workerActive } from './installable_steps';
 import { SITES } from '../../sandbox/content/catalogue';
 
@@ -73,4 +75,43 @@ test.describe('the kept configuration', () => {
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('config')))).toEqual([]);
     expect(raised).toEqual([]);
   });
+});
+
+/** The map pictures the worker keeps: address and content type. */
+function keptTiles(page: Page): Promise<Array<{ url: string; type: string }>> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('map-tiles');
+    const kept = await Promise.all((await cache.keys()).map(async (r) => ({ url: r.url, type: (await cache.match(r))?.headers.get('Content-Type') ?? '' })));
+    return kept;
+  });
+}
+
+test('map pictures answered as an HTML page are not kept, and the map is fine once the service answers pictures again', async ({ app, sandbox }) => {
+  await workerActive(app);
+  await openSite(app, false);
+  sandbox.addFault({ match: '/tiles/', kind: 'body', body: '<html><body><h1>Quota exceeded</h1></body></html>', contentType: 'text/html' });
+  await app.locator('#btnSDF_OpenMap').tap();
+  await expect(app.locator('#map')).toHaveClass(/map-plain/, { timeout: 15_000 });
+  const asked = sandbox.log.filter((r) => r.path.startsWith('/tiles/'));
+  expect(asked.length).toBeGreaterThan(0);
+  expect(await keptTiles(app)).toEqual([]);
+  await settled(app);
+  await app.locator('#btnMap_Back').tap();
+  await expect(app.locator('#Site_Details_Full')).toBeVisible();
+
+  // A page an earlier version kept as a picture is not served: it is dropped and asked for again.
+  const stale = `${sandbox.origin}${asked[0].path}?${new URLSearchParams(asked[0].query).toString()}`;
+  await app.evaluate(async (url) => {
+    const cache = await caches.open('map-tiles');
+    await cache.put(url, new Response('<html><body>Sign in</body></html>', { headers: { 'Content-Type': 'image/png' } }));
+  }, stale);
+  sandbox.reset();
+  await app.locator('#btnSDF_OpenMap').tap();
+  await expect.poll(() => app.locator('#map img.leaflet-tile-loaded').count()).toBeGreaterThan(0);
+  await expect(app.locator('#map')).not.toHaveClass(/map-plain/);
+  await expect.poll(() => sandbox.log.some((r) => r.path === asked[0].path)).toBe(true);
+  await expect.poll(async () => (await keptTiles(app)).length).toBeGreaterThan(0);
+  const kept = await keptTiles(app);
+  expect(kept.map((t) => t.type).every((type) => type.startsWith('image/svg+xml'))).toBe(true);
+  expect(kept.some((t) => t.url === stale)).toBe(true);
 });
