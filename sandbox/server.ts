@@ -293,7 +293,9 @@ export class SandboxApp {
       const info = await stat(file);
       if (!info.isFile()) return sendText(res, 404, 'Not found');
       if (relative.endsWith('/config/config.xml')) {
-        // The shipped configuration names the sandbox's default origin; answer with this one.
+        // The shipped configuration names the sandbox's default origin; answer with this one. It
+        // is checked with the server at every start, as a deployment is told to send it.
+        res.setHeader('Cache-Control', 'no-cache');
         return sendText(res, 200, this.withServedOrigins(await readFile(file, 'utf8'), req), MIME['.xml']);
       }
       if (relative === '/index.html') {

@@ -41,8 +41,13 @@ else window.addEventListener('load', loaded, { once: true });
 void config.ready.then(() => {
   screens.start('Login_Section');
   platform.device.fireReady();
-  // The narrative's sanitizer is fetched now, so the first site's text need not wait for it.
-  void loadSanitizer().catch(() => undefined);
-  // The app's files are kept for use with no network; a newer version is offered, never forced.
-  new UpdateNotice({ updates: new ServiceWorkerUpdates(), config, doc: document, busy: appIsBusy({ work, popups, screens }) }).start();
+  // What the start screen does not need waits until it has been drawn.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      // The narrative's sanitizer is fetched now, so the first site's text need not wait for it.
+      void loadSanitizer().catch(() => undefined);
+      // The app's files are kept for use with no network; a newer version is offered, never forced.
+      new UpdateNotice({ updates: new ServiceWorkerUpdates(), config, doc: document, busy: appIsBusy({ work, popups, screens }) }).start();
+    }, 0),
+  );
 });

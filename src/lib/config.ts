@@ -117,18 +117,18 @@ function arrayValue(el: Element): ArrayValue {
   return map;
 }
 
-/** The browser's environment; the good copy is kept where the app hands in. */
+/**
+ * The browser's environment. The file is fetched as a plain GET, exactly as the document's
+ * preload of it asks (same mode, credentials and headers), so the read takes the preloaded answer
+ * instead of asking again; the server sends the file with Cache-Control: no-cache, so a cached
+ * copy is always checked with it first.
+ */
 export function browserConfigEnvironment(kept?: KeptConfig): ConfigEnvironment {
   return {
     document,
     fetchFile: async (name, signal) => {
       try {
-        const response = await fetch(name, {
-          method: 'GET',
-          headers: { 'If-Modified-Since': 'Sat, 1 Jan 2000 00:00:00 GMT' },
-          cache: 'no-store',
-          signal,
-        });
+        const response = await fetch(name, { signal });
         return { status: response.status, text: await response.text() };
       } catch {
         return READ_FAILED;
@@ -213,8 +213,9 @@ export class Config {
 
   /**
    * Sends the file's request at once, before the page and its pictures have finished loading,
-   * so that the read at load (init) finds the answer there or on its way. The request is the
-   * read's own: the same file, headers and time limit; nothing is indexed before init.
+   * so that the read at load (init) finds the answer there or on its way (the document's
+   * preload of the file has usually sent it already, and this request takes that answer). The
+   * request is the read's own: the same file and time limit; nothing is indexed before init.
    */
   prefetch(): void {
     if (this.started || this.early) return;
@@ -276,7 +277,8 @@ export class Config {
     const reading = status === 200 || status === 0 ? readConfiguration(text) : undefined;
     if (reading && !('problem' in reading)) {
       this.adopt(reading, 'file');
-      this.keep(keptKey, text);
+      // Kept once the start has gone on: the first write to the browser's storage takes a while.
+      setTimeout(() => this.keep(keptKey, text), 0);
       return this.indexedResolve();
     }
     if (status === 404) this.warn(`config: ${name} not found`);

@@ -48,7 +48,8 @@ test.describe('the kept configuration', () => {
       await expect(page.locator('#Login_Section.active #btnEguid')).toBeVisible();
       await expect(page.locator('#txtCommonMsg')).toHaveText(NETWORK_MESSAGE);
     }
-    // One request for the file at each start: the worker asks for none of its own.
+    // One request for the file at each start: the read takes the document's preload, and the
+    // worker asks for none of its own.
     expect(sandbox.log.filter((r) => r.path.endsWith(CONFIG)).length).toBe(4);
     // The copy kept is still the good one: with the network cut the start reads it, and the
     // catalogue's address came from it once the network is back.

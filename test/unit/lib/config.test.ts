@@ -12,6 +12,9 @@ const START_LEAVES = START_KEYS.map((key) => {
   return names.map((n) => `<${n}>`).join('') + `start ${key}` + [...names].reverse().map((n) => `</${n}>`).join('');
 }).join('');
 
+/** The good copy is written in a task of its own once the start has gone on. */
+const keptAfterStart = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** A file the app can start from, with the given elements beside the needed settings. */
 const file = (inner: string): string => `<config>${START_LEAVES}${inner}</config>`;
 
@@ -133,6 +136,7 @@ describe('Config', () => {
       config.addLoadEvent(loaded);
       config.init();
       await config.ready;
+      await keptAfterStart();
       expect(config.source).toBe('kept');
       expect(config.message('formValidator.errors.NetworkError')).toBe('Please turn on Internet to use the Mobile App.');
       expect(loaded).toHaveBeenCalledOnce();
@@ -144,6 +148,7 @@ describe('Config', () => {
       const { config, kept } = reader(text, status);
       config.init();
       await config.ready;
+      await keptAfterStart();
       expect(config.source).toBe('none');
       expect(config.getValue('serverDetails.Url')).toBeUndefined();
       expect(config.message('formValidator.errors.NetworkError')).toBe(SETTINGS_UNREADABLE);
@@ -169,6 +174,9 @@ describe('Config', () => {
       await config.ready;
       expect(config.source).toBe('file');
       expect(config.message('formValidator.errors.NetworkError')).toBe('Turn on mobile data, é ✓.');
+      // Written once the start has gone on.
+      expect(kept.texts.get(KEPT_KEY)).toBe(SHIPPED);
+      await keptAfterStart();
       expect(kept.texts.get(KEPT_KEY)).toBe(edited);
     });
 
@@ -184,6 +192,7 @@ describe('Config', () => {
       kept.full = true;
       config.init();
       await config.ready;
+      await keptAfterStart();
       expect(config.source).toBe('file');
       expect(warn).toHaveBeenCalledOnce();
     });
@@ -264,3 +273,15 @@ describe('setting texts', () => {
   });
 });
 
+describe('the document', () => {
+  it('preloads the file its island names, as the reader fetches it (a plain GET in cors mode)', () => {
+    const html = readFileSync('index.html', 'utf8');
+    const head = new DOMParser().parseFromString(html, 'text/html');
+    const island = head.getElementById('config')!.innerHTML;
+    const preloads = Array.from(head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]'));
+    expect(island).toBe('<!--xml=js/config/config.xml-->');
+    expect(preloads.map((l) => [l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin')])).toEqual([
+      ['js/config/config.xml', 'fetch', 'anonymous'],
+    ]);
+  });
+});
