@@ -47,6 +47,8 @@ export const SETTINGS_UNREADABLE =
 
 /** A configuration file not read by then has failed, as a request would have. */
 export const CONFIG_READ_TIMEOUT_MS = 10000;
+/** With a good copy kept, a file not come by then is given up for that copy (a network that hangs). */
+export const KEPT_COPY_AFTER_MS = 5000;
 const READ_FAILED = { status: -1, text: '' };
 
 // Every run of two or more white-space characters (ASCII and Unicode spaces).
@@ -247,22 +249,38 @@ export class Config {
     this.indexedResolve();
   }
 
-  /** The file's text and status, or READ_FAILED when it has not come within the time limit. */
-  private async fetchInTime(name: string): Promise<{ status: number; text: string }> {
+  /**
+   * The file's text and status, or READ_FAILED when it has not come within the time limit: the
+   * shorter one when a copy is kept to start from (looked for only once that much time has gone,
+   * so a start whose file comes sooner never opens the storage for it).
+   */
+  private async fetchInTime(name: string, keptKey: string): Promise<{ status: number; text: string }> {
     const early = this.early?.name === name ? this.early : undefined;
     this.early = undefined;
     const controller = early?.controller ?? new AbortController();
-    // The read is ended as the limit passes; whatever it then answers, it has failed.
-    const late = (): Error => {
+    const answer = early?.answer ?? this.env.fetchFile(name, controller.signal);
+    // The read is ended as a limit passes; whatever it then answers, it has failed.
+    const late = (ms: number) => (): Error => {
       controller.abort();
-      return new Error(`The configuration file was not read within ${CONFIG_READ_TIMEOUT_MS} ms`);
+      return new Error(`The configuration file was not read within ${ms} ms`);
     };
+    const keptCopy = this.env.kept;
+    const notYet = new Error('The configuration file has not come yet');
     try {
-      return await withStallLimit(early?.answer ?? this.env.fetchFile(name, controller.signal), CONFIG_READ_TIMEOUT_MS, late);
+      if (!keptCopy) return await withStallLimit(answer, CONFIG_READ_TIMEOUT_MS, late(CONFIG_READ_TIMEOUT_MS));
+      const soon = await withStallLimit(answer, KEPT_COPY_AFTER_MS, () => notYet).catch((error: unknown) => {
+        if (error === notYet) return undefined;
+        throw error;
+      });
+      if (soon) return soon;
+      if (keptCopy.read(keptKey) === undefined) {
+        return await withStallLimit(answer, CONFIG_READ_TIMEOUT_MS - KEPT_COPY_AFTER_MS, late(CONFIG_READ_TIMEOUT_MS));
+      }
+      late(KEPT_COPY_AFTER_MS)();
     } catch (error) {
-      if (controller.signal.aborted) return READ_FAILED;
-      throw error;
+      if (!controller.signal.aborted) throw error;
     }
+    return READ_FAILED;
   }
 
   /**
@@ -272,8 +290,8 @@ export class Config {
    * good copy either there are no settings, and every message reads SETTINGS_UNREADABLE.
    */
   private async readFile(name: string): Promise<void> {
-    const { status, text } = await this.fetchInTime(name);
     const keptKey = `config:${name}`;
+    const { status, text } = await this.fetchInTime(name, keptKey);
     const reading = status === 200 || status === 0 ? readConfiguration(text) : undefined;
     if (reading && !('problem' in reading)) {
       this.adopt(reading, 'file');

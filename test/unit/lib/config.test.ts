@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CONFIG_READ_TIMEOUT_MS, Config, SETTINGS_UNREADABLE, START_KEYS, shownText, trim, withoutTemplateTags } from '../../../src/lib/config';
+import { CONFIG_READ_TIMEOUT_MS, Config, KEPT_COPY_AFTER_MS, SETTINGS_UNREADABLE, START_KEYS, shownText, trim, withoutTemplateTags } from '../../../src/lib/config';
 import { readFileSync } from 'node:fs';
 import { memoryKeptTexts } from '../helpers/app';
 
@@ -18,12 +18,14 @@ const keptAfterStart = (): Promise<void> => new Promise((resolve) => setTimeout(
 /** A file the app can start from, with the given elements beside the needed settings. */
 const file = (inner: string): string => `<config>${START_LEAVES}${inner}</config>`;
 
-function reader(xml: string, status = 200, keptText?: string) {
+type FetchFile = (name: string, signal?: AbortSignal) => Promise<{ status: number; text: string }>;
+
+function reader(xml: string, status = 200, keptText?: string, answer?: FetchFile) {
   document.body.innerHTML = '<div id="config"><!--xml=js/config/config.xml--></div>';
   const warn = vi.fn();
   const kept = memoryKeptTexts();
   if (keptText !== undefined) kept.texts.set(KEPT_KEY, keptText);
-  const fetchFile = vi.fn(() => Promise.resolve({ status, text: xml }));
+  const fetchFile = vi.fn<FetchFile>(answer ?? (() => Promise.resolve({ status, text: xml })));
   const config = new Config('config', { document, fetchFile, kept, warn });
   return { config, warn, fetchFile, kept };
 }
@@ -195,6 +197,27 @@ describe('Config', () => {
       await keptAfterStart();
       expect(config.source).toBe('file');
       expect(warn).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      ['with a good copy kept, it is given up for that copy sooner', SHIPPED, KEPT_COPY_AFTER_MS, 'kept'],
+      ['with none kept, it is waited for to the full limit', undefined, CONFIG_READ_TIMEOUT_MS, 'none'],
+    ] as const)('a file that hangs: %s', async (_name, keptText, limit, source) => {
+      vi.useFakeTimers();
+      let signal: AbortSignal | undefined;
+      const { config } = reader('', 200, keptText, (_name, s) => {
+        signal = s;
+        return new Promise(() => undefined);
+      });
+      let ready = false;
+      void config.ready.then(() => (ready = true));
+      config.init();
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(ready).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ready).toBe(true);
+      expect(signal?.aborted).toBe(true);
+      expect(config.source).toBe(source);
     });
 
     it('a file that never answers fails after the time limit, and its fetch is ended', async () => {
