@@ -10,6 +10,7 @@ import { App } from './shell/startup';
 import type { AppDeps } from './shell/deps';
 import { createWebPlatform } from './platform/web';
 import { ServiceWorkerUpdates } from './platform/web/app_updates';
+import { CacheKeptConfig } from './platform/web/kept_config';
 import { BusyWork, countBusyWork } from './shell/busy';
 import { UpdateNotice, appIsBusy } from './shell/update_notice';
 import { FormView } from './views/form_view';
@@ -20,7 +21,7 @@ const platform = createWebPlatform();
 const work = new BusyWork();
 countBusyWork(platform, work);
 // The last file that read as a configuration is kept for starts where none can be read.
-const config = new Config('config', browserConfigEnvironment(platform.kept));
+const config = new Config('config', browserConfigEnvironment(new CacheKeptConfig()));
 // The file is read once the page has loaded; its request (sent by the document's preload as the
 // page arrives) is taken up now.
 config.prefetch();

@@ -7,10 +7,10 @@ import { withStallLimit } from './time_limit';
 export type ArrayValue = Record<string, Record<string, string>>;
 export type ConfigValue = string | ArrayValue;
 
-/** Where the reader keeps the last file that read as a configuration (the app's local storage). */
+/** Where the reader keeps the last file that read as a configuration, by the file's name. */
 export interface KeptConfig {
-  read(key: string): string | undefined;
-  write(key: string, text: string): void;
+  read(name: string): string | undefined | Promise<string | undefined>;
+  write(name: string, text: string): void | Promise<void>;
 }
 
 /** How the reader fetches the file, keeps a good copy and reports what it refused; the browser's by default. */
@@ -254,7 +254,7 @@ export class Config {
    * shorter one when a copy is kept to start from (looked for only once that much time has gone,
    * so a start whose file comes sooner never opens the storage for it).
    */
-  private async fetchInTime(name: string, keptKey: string): Promise<{ status: number; text: string }> {
+  private async fetchInTime(name: string): Promise<{ status: number; text: string }> {
     const early = this.early?.name === name ? this.early : undefined;
     this.early = undefined;
     const controller = early?.controller ?? new AbortController();
@@ -264,16 +264,15 @@ export class Config {
       controller.abort();
       return new Error(`The configuration file was not read within ${ms} ms`);
     };
-    const keptCopy = this.env.kept;
     const notYet = new Error('The configuration file has not come yet');
     try {
-      if (!keptCopy) return await withStallLimit(answer, CONFIG_READ_TIMEOUT_MS, late(CONFIG_READ_TIMEOUT_MS));
+      if (!this.env.kept) return await withStallLimit(answer, CONFIG_READ_TIMEOUT_MS, late(CONFIG_READ_TIMEOUT_MS));
       const soon = await withStallLimit(answer, KEPT_COPY_AFTER_MS, () => notYet).catch((error: unknown) => {
         if (error === notYet) return undefined;
         throw error;
       });
       if (soon) return soon;
-      if (keptCopy.read(keptKey) === undefined) {
+      if ((await this.keptCopy(name)) === undefined) {
         return await withStallLimit(answer, CONFIG_READ_TIMEOUT_MS - KEPT_COPY_AFTER_MS, late(CONFIG_READ_TIMEOUT_MS));
       }
       late(KEPT_COPY_AFTER_MS)();
@@ -290,19 +289,18 @@ export class Config {
    * good copy either there are no settings, and every message reads SETTINGS_UNREADABLE.
    */
   private async readFile(name: string): Promise<void> {
-    const keptKey = `config:${name}`;
-    const { status, text } = await this.fetchInTime(name, keptKey);
+    const { status, text } = await this.fetchInTime(name);
     const reading = status === 200 || status === 0 ? readConfiguration(text) : undefined;
     if (reading && !('problem' in reading)) {
       this.adopt(reading, 'file');
       // Kept once the start has gone on: the first write to the browser's storage takes a while.
-      setTimeout(() => this.keep(keptKey, text), 0);
+      setTimeout(() => void this.keep(name, text), 0);
       return this.indexedResolve();
     }
     if (status === 404) this.warn(`config: ${name} not found`);
     else if (reading) this.warn(`config: ${name} ${reading.problem}`);
     else this.warn(`config: ${name} could not be read (status ${status})`);
-    const kept = this.env.kept?.read(keptKey);
+    const kept = await this.keptCopy(name);
     const fromKept = kept === undefined ? undefined : readConfiguration(kept);
     if (fromKept && !('problem' in fromKept)) this.adopt(fromKept, 'kept');
     else if (fromKept) this.warn(`config: the kept copy of ${name} ${fromKept.problem}`);
@@ -316,9 +314,18 @@ export class Config {
     for (const callback of this.loadEvents) callback();
   }
 
-  private keep(key: string, text: string): void {
+  /** The kept copy's text; undefined when none is kept or the store cannot be read. */
+  private async keptCopy(name: string): Promise<string | undefined> {
     try {
-      this.env.kept?.write(key, text);
+      return await this.env.kept?.read(name);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async keep(name: string, text: string): Promise<void> {
+    try {
+      await this.env.kept?.write(name, text);
     } catch (error) {
       this.warn(`config: no copy kept for starts with no network (${String(error)})`);
     }

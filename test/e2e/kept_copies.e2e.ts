@@ -73,7 +73,7 @@ test.describe('the kept configuration', () => {
     // Past the start-up timers and the start screen's slide request, the message still reads so.
     await page.waitForTimeout(3000);
     await expect(page.locator('#txtCommonMsg')).toHaveText(UNREADABLE);
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('config')))).toEqual([]);
+    expect(await page.evaluate(async () => (await (await caches.open('app-config')).keys()).length)).toBe(0);
     expect(raised).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { memoryKeptTexts } from '../helpers/app';
 
 const SHIPPED = readFileSync('public/js/config/config.xml', 'utf8');
-const KEPT_KEY = 'config:js/config/config.xml';
+const KEPT_KEY = 'js/config/config.xml';
 
 /** The settings a start needs, as leaves (each in a group of its own path). */
 const START_LEAVES = START_KEYS.map((key) => {

@@ -2,9 +2,9 @@
 // every script chunk and worker, their wasm, style sheets, fonts, pictures, manifest) so the app
 // starts and runs with no network. Online map pictures go to a small cache that keeps the newest
 // few hundred for a month, and only answers that are pictures. Every other request (the
-// configuration file, whose good copy the app keeps itself once it has read it; the services,
-// package downloads, the payment and login pages) is left alone: it reaches the network exactly
-// as the app sent it.
+// configuration file, whose good copy the app itself keeps in the cache "app-config" once it
+// has read it; the services, package downloads, the payment and login pages) is left alone: it
+// reaches the network exactly as the app sent it.
 //
 // A new version installs in the background and waits; it takes over only when the page asks
 // (the app's update notice), and then claims the open pages.
@@ -19,8 +19,6 @@ import { isPictureAnswer } from './picture_answer';
 
 declare let self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
 
-/** Where earlier versions kept the configuration file; the app keeps its good copy itself now. */
-const OLD_CONFIG_CACHE = 'app-config';
 const TILE_CACHE = 'map-tiles';
 const TILE_ENTRIES = 300;
 const TILE_AGE_S = 30 * 24 * 3600;
@@ -29,10 +27,6 @@ const TILE_PATH = /\/\d{1,2}\/\d{1,7}\/\d{1,7}(@\dx)?\.(png|jpe?g|webp|svg)$/;
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(caches.delete(OLD_CONFIG_CACHE).catch(() => false));
-});
 
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
