@@ -1,8 +1,10 @@
 // First load and start-up: the gzipped size of the JavaScript and CSS the start screen needs
 // (lazily loaded chunks apart) and the time from navigation to an interactive start screen in
-// headless Chromium, beside the same figures for an empty Vite page as the floor; then the
-// installed app: starts served by its service worker online and with the network cut, and what
-// the worker's precache holds (gzipped, by kind).
+// headless Chromium, on loopback and with a phone's 150 ms added to every request, each start of
+// the app paired with one of an empty Vite page (the floor) after a warm-up pair; how many
+// requests for the configuration file each start made (the document's preload taken up: one);
+// then the installed app: starts served by its service worker online and with the network cut,
+// paired, and what the worker's precache holds (gzipped, by kind).
 import { mkdtempSync, readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,7 +16,7 @@ import { launchChromium, median, isMain } from './browser';
 import type { Browser, Page } from 'playwright-core';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const RUNS = 15;
+const RUNS = 20;
 
 function gz(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
@@ -71,25 +73,54 @@ const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile:
 
 /** A phone network's round trip, added to every request of the slow-network figures. */
 const PHONE_LATENCY_MS = 150;
+const APP_READY = '#Login_Section.active #btnEguid';
+const EMPTY_READY = '#app.ready';
+const CONFIG_PATH = '/js/config/config.xml';
 
-async function timeToInteractive(origin: string, readySelector: string, latencyMs = 0): Promise<number> {
-  const browser = await launchChromium();
-  const times: number[] = [];
+/** One start in a fresh profile (nothing cached, no worker), with the latency added to each request. */
+async function freshStart(browser: Browser, origin: string, readySelector: string, latencyMs: number): Promise<number> {
+  const context = await browser.newContext(PHONE);
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext(PHONE);
-      const page = await context.newPage();
-      if (latencyMs > 0) {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
-      }
-      times.push(await startOnce(page, origin, readySelector));
-      await context.close();
+    const page = await context.newPage();
+    if (latencyMs > 0) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
+    }
+    return await startOnce(page, origin, readySelector);
+  } finally {
+    await context.close();
+  }
+}
+
+interface Paired {
+  app: number;
+  empty: number;
+  /** Requests for the configuration file per start of the app. */
+  configRequests: number;
+}
+
+/**
+ * Starts of the app and of the empty page, one of each in turn, after a warm-up pair that is not
+ * counted; medians of each.
+ */
+async function pairedStarts(app: SandboxApp, empty: SandboxApp, latencyMs: number): Promise<Paired> {
+  const browser = await launchChromium();
+  const times = { app: [] as number[], empty: [] as number[] };
+  let configRequests = 0;
+  try {
+    for (let i = 0; i <= RUNS; i++) {
+      const before = app.log.filter((r) => r.path === CONFIG_PATH).length;
+      const appTime = await freshStart(browser, app.origin, APP_READY, latencyMs);
+      const emptyTime = await freshStart(browser, empty.origin, EMPTY_READY, latencyMs);
+      if (i === 0) continue;
+      configRequests += app.log.filter((r) => r.path === CONFIG_PATH).length - before;
+      times.app.push(appTime);
+      times.empty.push(emptyTime);
     }
   } finally {
     await browser.close();
   }
-  return median(times);
+  return { app: median(times.app), empty: median(times.empty), configRequests: configRequests / RUNS };
 }
 
 /** The files the service worker precaches, from the list the build wrote into it. */
@@ -134,32 +165,43 @@ async function workerControls(page: Page): Promise<void> {
 
 /**
  * Starts of the installed app: one visit online installs the worker, then every start (a new
- * page in the same browser profile) is served by it, online or with the network cut.
+ * page in the same browser profile) is served by it, online and with the network cut in turn,
+ * after a warm-up pair that is not counted.
  */
-async function installedStarts(browser: Browser, origin: string, readySelector: string, offline: boolean): Promise<number> {
+async function installedStarts(origin: string): Promise<{ online: number; offline: number }> {
+  const browser = await launchChromium();
   const context = await browser.newContext(PHONE);
-  const times: number[] = [];
+  const times = { online: [] as number[], offline: [] as number[] };
   try {
     const first = await context.newPage();
     await first.goto(`${origin}/`);
     await workerControls(first);
     await first.close();
-    await context.setOffline(offline);
-    for (let i = 0; i < RUNS; i++) {
-      const page = await context.newPage();
-      times.push(await startOnce(page, origin, readySelector));
-      await page.close();
+    for (let i = 0; i <= RUNS; i++) {
+      for (const offline of [false, true]) {
+        await context.setOffline(offline);
+        const page = await context.newPage();
+        const time = await startOnce(page, origin, APP_READY);
+        await page.close();
+        if (i > 0) times[offline ? 'offline' : 'online'].push(time);
+      }
     }
   } finally {
     await context.close();
+    await browser.close();
   }
-  return median(times);
+  return { online: median(times.online), offline: median(times.offline) };
 }
 
 async function serve(dist: string): Promise<SandboxApp> {
   const app = createSandbox(dist);
   await app.listen(0);
   return app;
+}
+
+/** A figure beside its goal, with whether it is met. */
+function goal(figure: number, most: number): string {
+  return `${figure.toFixed(2)} (goal at most ${most}${figure <= most ? '' : ', NOT MET'})`;
 }
 
 export async function run(): Promise<void> {
@@ -169,25 +211,25 @@ export async function run(): Promise<void> {
   const appServer = await serve(appDist);
   const emptyServer = await serve(emptyDist);
   // Interactive: the start screen is shown and its handlers are bound (settings indexed).
-  const appTime = await timeToInteractive(appServer.origin, '#Login_Section.active #btnEguid');
-  const emptyTime = await timeToInteractive(emptyServer.origin, '#app.ready');
-  const appSlow = await timeToInteractive(appServer.origin, '#Login_Section.active #btnEguid', PHONE_LATENCY_MS);
-  const emptySlow = await timeToInteractive(emptyServer.origin, '#app.ready', PHONE_LATENCY_MS);
-  const browser = await launchChromium();
-  const installedOnline = await installedStarts(browser, appServer.origin, '#Login_Section.active #btnEguid', false);
-  const installedOffline = await installedStarts(browser, appServer.origin, '#Login_Section.active #btnEguid', true);
-  await browser.close();
+  const loopback = await pairedStarts(appServer, emptyServer, 0);
+  const slow = await pairedStarts(appServer, emptyServer, PHONE_LATENCY_MS);
+  const installed = await installedStarts(appServer.origin);
   const precache = precacheSize(appDist);
   await appServer.close();
   await emptyServer.close();
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log(`first load (JS+CSS, gzip -9): app ${kb(app.first)} [${app.files.join(', ')}]; all chunks ${kb(app.all)}; empty Vite page ${kb(empty.first)}; goal under 100 KB`);
-  console.log(`navigation to interactive start screen (median of ${RUNS}): app ${appTime.toFixed(1)} ms; empty Vite page ${emptyTime.toFixed(1)} ms; ratio ${(appTime / emptyTime).toFixed(2)} (goal at most 2)`);
+  for (const [label, figures, most] of [
+    ['on loopback', loopback, 2.5],
+    [`with ${PHONE_LATENCY_MS} ms added to each request`, slow, 1.25],
+  ] as const) {
+    console.log(
+      `navigation to interactive start screen ${label} (median of ${RUNS} pairs after a warm-up pair): app ${figures.app.toFixed(1)} ms; empty Vite page ${figures.empty.toFixed(1)} ms; ratio ${goal(figures.app / figures.empty, most)}`,
+    );
+    console.log(`  requests for the configuration file per start ${label}: ${goal(figures.configRequests, 1)}`);
+  }
   console.log(
-    `the same with ${PHONE_LATENCY_MS} ms added to each request: app ${appSlow.toFixed(1)} ms; empty Vite page ${emptySlow.toFixed(1)} ms; ratio ${(appSlow / emptySlow).toFixed(2)}`,
-  );
-  console.log(
-    `installed app, start served by its worker (median of ${RUNS}): online ${installedOnline.toFixed(1)} ms; network cut ${installedOffline.toFixed(1)} ms; offline/online ${(installedOffline / installedOnline).toFixed(2)} (goal at most 1)`,
+    `installed app, start served by its worker (median of ${RUNS} pairs after a warm-up pair): online ${installed.online.toFixed(1)} ms; network cut ${installed.offline.toFixed(1)} ms; offline/online ${goal(installed.offline / installed.online, 1)}`,
   );
   console.log(`precache: ${kb(precache.total)} gzipped in ${precache.count} files: ${precache.byKind.join('; ')}`);
 }

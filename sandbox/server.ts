@@ -71,7 +71,7 @@ export interface LoggedRequest {
   body: string;
 }
 
-export type FaultKind = 'status' | 'nonjson' | 'zero' | 'timeout' | 'drop' | 'delay';
+export type FaultKind = 'status' | 'nonjson' | 'zero' | 'timeout' | 'drop' | 'delay' | 'body';
 
 export interface Fault {
   /** Applies to requests whose path contains this text. */
@@ -82,6 +82,9 @@ export interface Fault {
   delayMs?: number;
   /** How many requests it applies to; endless when absent. */
   times?: number;
+  /** For 'body': what is answered (status 200 unless given), as the given content type. */
+  body?: string;
+  contentType?: string;
 }
 
 export function sendJson(res: ServerResponse, status: number, data: unknown, headers: Record<string, string> = {}): void {
@@ -287,6 +290,8 @@ export class SandboxApp {
         return sendText(res, 200, '<html>Service unavailable</html>', 'text/html');
       case 'zero':
         return sendJson(res, 200, 0);
+      case 'body':
+        return sendText(res, fault.status ?? 200, fault.body ?? '', fault.contentType ?? 'text/html; charset=utf-8');
       case 'timeout':
         // Never answers; the client gives up after its own time-out.
         res.on('close', () => undefined);
@@ -319,7 +324,9 @@ export class SandboxApp {
       const info = await stat(file);
       if (!info.isFile()) return sendText(res, 404, 'Not found');
       if (relative.endsWith('/config/config.xml')) {
-        // The shipped configuration names the sandbox's default origin; answer with this one.
+        // The shipped configuration names the sandbox's default origin; answer with this one. It
+        // is checked with the server at every start, as a deployment is told to send it.
+        res.setHeader('Cache-Control', 'no-cache');
         return sendText(res, 200, this.withServedOrigins(await readFile(file, 'utf8'), req), MIME['.xml']);
       }
       if (relative === '/index.html') {

@@ -1,7 +1,7 @@
 // Wires platform, configuration, views and shell, then starts the app.
 
 import './styles/app.css';
-import { Config } from './lib/config';
+import { Config, browserConfigEnvironment } from './lib/config';
 import { RequestGate, domShield } from './models/request_gate';
 import { Popups } from './shell/popups';
 import { Screens } from './shell/screens';
@@ -10,6 +10,7 @@ import { App } from './shell/startup';
 import type { AppDeps } from './shell/deps';
 import { createWebPlatform } from './platform/web';
 import { ServiceWorkerUpdates } from './platform/web/app_updates';
+import { CacheKeptConfig } from './platform/web/kept_config';
 import { BusyWork, countBusyWork } from './shell/busy';
 import { UpdateNotice, appIsBusy } from './shell/update_notice';
 import { FormView } from './views/form_view';
@@ -21,8 +22,10 @@ import { tidyKeptAttempts } from './models/payment_attempts';
 const platform = createWebPlatform();
 const work = new BusyWork();
 countBusyWork(platform, work);
-const config = new Config('config');
-// The file is read once the page has loaded; its request goes out now, beside the pictures.
+// The last file that read as a configuration is kept for starts where none can be read.
+const config = new Config('config', browserConfigEnvironment(new CacheKeptConfig()));
+// The file is read once the page has loaded; its request (sent by the document's preload as the
+// page arrives) is taken up now.
 config.prefetch();
 const state = new SharedState();
 const popups = new Popups(document);
@@ -43,8 +46,13 @@ void config.ready.then(() => {
   checkDocumentPolicy(document, (key) => config.text(key));
   screens.start('Login_Section');
   platform.device.fireReady();
-  // The narrative's sanitizer is fetched now, so the first site's text need not wait for it.
-  void loadSanitizer().catch(() => undefined);
-  // The app's files are kept for use with no network; a newer version is offered, never forced.
-  new UpdateNotice({ updates: new ServiceWorkerUpdates(), config, doc: document, busy: appIsBusy({ work, popups, screens }) }).start();
+  // What the start screen does not need waits until it has been drawn.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      // The narrative's sanitizer is fetched now, so the first site's text need not wait for it.
+      void loadSanitizer().catch(() => undefined);
+      // The app's files are kept for use with no network; a newer version is offered, never forced.
+      new UpdateNotice({ updates: new ServiceWorkerUpdates(), config, doc: document, busy: appIsBusy({ work, popups, screens }) }).start();
+    }, 0),
+  );
 });

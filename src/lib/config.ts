@@ -7,16 +7,48 @@ import { withStallLimit } from './time_limit';
 export type ArrayValue = Record<string, Record<string, string>>;
 export type ConfigValue = string | ArrayValue;
 
-/** How the reader fetches the file and raises its alerts; the browser's by default. */
+/** Where the reader keeps the last file that read as a configuration, by the file's name. */
+export interface KeptConfig {
+  read(name: string): string | undefined | Promise<string | undefined>;
+  write(name: string, text: string): void | Promise<void>;
+}
+
+/** How the reader fetches the file, keeps a good copy and reports what it refused; the browser's by default. */
 export interface ConfigEnvironment {
   document: Document;
   /** Status -1 when the file could not be read at all; the signal ends a read that takes too long. */
   fetchFile(name: string, signal?: AbortSignal): Promise<{ status: number; text: string }>;
-  alert(text: string): void;
+  /** None: nothing is kept, and a start whose file cannot be read has no settings. */
+  kept?: KeptConfig;
+  /** Why a file or a kept copy was not taken, for the developer's console. */
+  warn?(text: string): void;
 }
+
+/**
+ * The settings no start can do without: the addresses and the messages of the start screen and
+ * of the device checks. A file that lacks one of them, or holds it empty, is not a configuration
+ * the app can start from, and is neither indexed nor kept.
+ */
+export const START_KEYS = [
+  'serverDetails.Url',
+  'serverDetails.ImageUrl',
+  'formValidator.errors.NetworkError',
+  'formValidator.errors.LocationError',
+  'formValidator.errors.permissionError',
+  'formValidator.errors.UnabletoFindData',
+] as const;
+
+/**
+ * What every message reads while there are no settings (the file could not be read and no good
+ * copy was kept): the app's own words, since the message catalogue is in the file.
+ */
+export const SETTINGS_UNREADABLE =
+  'The app could not load its settings. Please check that the phone is connected to the Internet, then open the app again.';
 
 /** A configuration file not read by then has failed, as a request would have. */
 export const CONFIG_READ_TIMEOUT_MS = 10000;
+/** With a good copy kept, a file not come by then is given up for that copy (a network that hangs). */
+export const KEPT_COPY_AFTER_MS = 5000;
 const READ_FAILED = { status: -1, text: '' };
 
 // Every run of two or more white-space characters (ASCII and Unicode spaces).
@@ -87,29 +119,75 @@ function arrayValue(el: Element): ArrayValue {
   return map;
 }
 
-function browserEnvironment(): ConfigEnvironment {
+/**
+ * The browser's environment. The file is fetched as a plain GET, exactly as the document's
+ * preload of it asks (same mode, credentials and headers), so the read takes the preloaded answer
+ * instead of asking again; the server sends the file with Cache-Control: no-cache, so a cached
+ * copy is always checked with it first.
+ */
+export function browserConfigEnvironment(kept?: KeptConfig): ConfigEnvironment {
   return {
     document,
     fetchFile: async (name, signal) => {
       try {
-        const response = await fetch(name, {
-          method: 'GET',
-          headers: { 'If-Modified-Since': 'Sat, 1 Jan 2000 00:00:00 GMT' },
-          cache: 'no-store',
-          signal,
-        });
+        const response = await fetch(name, { signal });
         return { status: response.status, text: await response.text() };
       } catch {
         return READ_FAILED;
       }
     },
-    alert: (text) => window.alert(text),
+    kept,
+    warn: (text) => console.warn(text),
   };
+}
+
+/** A configuration's text that could be taken: its document and the settings it holds. */
+interface Reading {
+  doc: Document;
+  table: Map<string, ConfigValue>;
+}
+
+/** Where the settings came from: the file, the copy kept from an earlier start, or nowhere. */
+export type ConfigSource = 'file' | 'kept' | 'none';
+
+/**
+ * The text read as a configuration: a well-formed document with a config element holding every
+ * needed key; otherwise why not, in the developer's words. A document type declaration is
+ * refused before parsing, so no entity of the text is ever expanded.
+ */
+export function readConfiguration(text: string, needed: readonly string[] = START_KEYS): Reading | { problem: string } {
+  if (/<!DOCTYPE/i.test(text)) return { problem: 'declares a document type (entities are not read)' };
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  if (doc.getElementsByTagName('parsererror').length > 0) return { problem: 'is not well-formed XML' };
+  const root = doc.getElementsByTagName('config')[0];
+  if (!root) return { problem: 'no config tag in XML' };
+  const table = new Map<string, ConfigValue>();
+  indexChildren(table, root, '');
+  const missing = needed.filter((key) => {
+    const value = table.get(key);
+    return typeof value !== 'string' || trim(value) === '';
+  });
+  if (missing.length > 0) return { problem: `lacks ${missing.join(', ')}` };
+  return { doc, table };
+}
+
+function indexChildren(table: Map<string, ConfigValue>, parent: Element, prefix: string): void {
+  for (const el of elementChildren(parent)) {
+    const key = prefix === '' ? el.nodeName : `${prefix}.${el.nodeName}`;
+    if (el.getAttribute('datatype') === 'array') {
+      table.set(key, arrayValue(el));
+    } else if (el.children.length === 0) {
+      const value = firstContentText(el);
+      table.set(key, el.getAttribute('removeMultispaces') === 'true' ? value.replace(MULTISPACE, ' ') : value);
+    } else {
+      indexChildren(table, el, key);
+    }
+  }
 }
 
 export class Config {
   readonly dataIslandId: string;
-  private readonly table = new Map<string, ConfigValue>();
+  private table = new Map<string, ConfigValue>();
   private xml: Document | undefined;
   private fileName: string | undefined;
   private readonly loadEvents: Array<() => void> = [];
@@ -119,8 +197,10 @@ export class Config {
   private indexedResolve!: () => void;
   /** Settles once the reader has finished with the file, indexed or failed. */
   readonly ready: Promise<void>;
+  /** Where the settings came from, once ready. */
+  source: ConfigSource = 'none';
 
-  constructor(dataIslandId: string, private readonly env: ConfigEnvironment = browserEnvironment()) {
+  constructor(dataIslandId: string, private readonly env: ConfigEnvironment = browserConfigEnvironment()) {
     this.dataIslandId = dataIslandId;
     this.ready = new Promise((resolve) => (this.indexedResolve = resolve));
   }
@@ -135,8 +215,9 @@ export class Config {
 
   /**
    * Sends the file's request at once, before the page and its pictures have finished loading,
-   * so that the read at load (init) finds the answer there or on its way. The request is the
-   * read's own: the same file, headers and time limit; nothing is indexed before init.
+   * so that the read at load (init) finds the answer there or on its way (the document's
+   * preload of the file has usually sent it already, and this request takes that answer). The
+   * request is the read's own: the same file and time limit; nothing is indexed before init.
    */
   prefetch(): void {
     if (this.started || this.early) return;
@@ -158,80 +239,100 @@ export class Config {
       void this.readFile(this.fileName);
       return;
     }
+    // The page's own settings: only the document's form is checked.
     const inline = withoutTemplateTags(island.innerHTML)
       .replace('<!--', '')
       .replace('-->', '');
-    this.index(this.parse(inline));
-    this.runLoadEvents();
+    const reading = readConfiguration(inline, []);
+    if ('problem' in reading) this.warn(`config: the page's configuration ${reading.problem}`);
+    else this.adopt(reading, 'file');
+    this.indexedResolve();
   }
 
-  /** The file's text and status, or READ_FAILED when it has not come within the time limit. */
+  /**
+   * The file's text and status, or READ_FAILED when it has not come within the time limit: the
+   * shorter one when a copy is kept to start from (looked for only once that much time has gone,
+   * so a start whose file comes sooner never opens the storage for it).
+   */
   private async fetchInTime(name: string): Promise<{ status: number; text: string }> {
     const early = this.early?.name === name ? this.early : undefined;
     this.early = undefined;
     const controller = early?.controller ?? new AbortController();
-    // The read is ended as the limit passes; whatever it then answers, it has failed.
-    const late = (): Error => {
+    const answer = early?.answer ?? this.env.fetchFile(name, controller.signal);
+    // The read is ended as a limit passes; whatever it then answers, it has failed.
+    const late = (ms: number) => (): Error => {
       controller.abort();
-      return new Error(`The configuration file was not read within ${CONFIG_READ_TIMEOUT_MS} ms`);
+      return new Error(`The configuration file was not read within ${ms} ms`);
     };
+    const notYet = new Error('The configuration file has not come yet');
     try {
-      return await withStallLimit(early?.answer ?? this.env.fetchFile(name, controller.signal), CONFIG_READ_TIMEOUT_MS, late);
+      if (!this.env.kept) return await withStallLimit(answer, CONFIG_READ_TIMEOUT_MS, late(CONFIG_READ_TIMEOUT_MS));
+      const soon = await withStallLimit(answer, KEPT_COPY_AFTER_MS, () => notYet).catch((error: unknown) => {
+        if (error === notYet) return undefined;
+        throw error;
+      });
+      if (soon) return soon;
+      if ((await this.keptCopy(name)) === undefined) {
+        return await withStallLimit(answer, CONFIG_READ_TIMEOUT_MS - KEPT_COPY_AFTER_MS, late(CONFIG_READ_TIMEOUT_MS));
+      }
+      late(KEPT_COPY_AFTER_MS)();
     } catch (error) {
-      if (controller.signal.aborted) return READ_FAILED;
-      throw error;
+      if (!controller.signal.aborted) throw error;
     }
+    return READ_FAILED;
   }
 
+  /**
+   * Reads the file. One that reads as a configuration is indexed and kept for later starts; any
+   * other answer (an error status, no answer, a sign-in page or a cut file served as 200) leaves
+   * the kept copy as it was and the start goes on from that copy, as with no network. With no
+   * good copy either there are no settings, and every message reads SETTINGS_UNREADABLE.
+   */
   private async readFile(name: string): Promise<void> {
     const { status, text } = await this.fetchInTime(name);
-    // A body that is no XML document (a cut body, an error page served as 200) is a failed
-    // read too: the visitor is told, rather than the app starting without its texts.
-    const doc = status === 200 || status === 0 ? this.parse(text) : undefined;
-    if (doc) {
-      this.index(doc);
-      this.runLoadEvents();
-    } else if (status === 404) {
-      this.env.alert(`config: ${name} not found`);
-    } else {
-      this.env.alert('config: an unknown error has occured');
+    const reading = status === 200 || status === 0 ? readConfiguration(text) : undefined;
+    if (reading && !('problem' in reading)) {
+      this.adopt(reading, 'file');
+      // Kept once the start has gone on: the first write to the browser's storage takes a while.
+      setTimeout(() => void this.keep(name, text), 0);
+      return this.indexedResolve();
     }
+    if (status === 404) this.warn(`config: ${name} not found`);
+    else if (reading) this.warn(`config: ${name} ${reading.problem}`);
+    else this.warn(`config: ${name} could not be read (status ${status})`);
+    const kept = await this.keptCopy(name);
+    const fromKept = kept === undefined ? undefined : readConfiguration(kept);
+    if (fromKept && !('problem' in fromKept)) this.adopt(fromKept, 'kept');
+    else if (fromKept) this.warn(`config: the kept copy of ${name} ${fromKept.problem}`);
     this.indexedResolve();
   }
 
-  private parse(text: string): Document | undefined {
-    const doc = new DOMParser().parseFromString(text, 'application/xml');
-    return doc.getElementsByTagName('parsererror').length > 0 ? undefined : doc;
-  }
-
-  private index(doc: Document | undefined): void {
-    if (!doc) return;
-    this.xml = doc;
-    const root = doc.getElementsByTagName('config')[0];
-    if (!root) {
-      this.env.alert('no config tag in XML');
-      return;
-    }
-    this.indexChildren(root, '');
-  }
-
-  private indexChildren(parent: Element, prefix: string): void {
-    for (const el of elementChildren(parent)) {
-      const key = prefix === '' ? el.nodeName : `${prefix}.${el.nodeName}`;
-      if (el.getAttribute('datatype') === 'array') {
-        this.table.set(key, arrayValue(el));
-      } else if (el.children.length === 0) {
-        const value = firstContentText(el);
-        this.table.set(key, el.getAttribute('removeMultispaces') === 'true' ? value.replace(MULTISPACE, ' ') : value);
-      } else {
-        this.indexChildren(el, key);
-      }
-    }
-  }
-
-  private runLoadEvents(): void {
+  private adopt(reading: Reading, source: ConfigSource): void {
+    this.xml = reading.doc;
+    this.table = reading.table;
+    this.source = source;
     for (const callback of this.loadEvents) callback();
-    this.indexedResolve();
+  }
+
+  /** The kept copy's text; undefined when none is kept or the store cannot be read. */
+  private async keptCopy(name: string): Promise<string | undefined> {
+    try {
+      return await this.env.kept?.read(name);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async keep(name: string, text: string): Promise<void> {
+    try {
+      await this.env.kept?.write(name, text);
+    } catch (error) {
+      this.warn(`config: no copy kept for starts with no network (${String(error)})`);
+    }
+  }
+
+  private warn(text: string): void {
+    (this.env.warn ?? ((t: string) => console.warn(t)))(text);
   }
 
   addLoadEvent(callback: () => void): void {
@@ -254,8 +355,12 @@ export class Config {
     return typeof value === 'string' ? trim(value) : '';
   }
 
-  /** A message as shown to the visitor: trimmed with inner runs of white space as one space. */
+  /**
+   * A message as shown to the visitor: trimmed with inner runs of white space as one space.
+   * With no settings at all, the app's own SETTINGS_UNREADABLE, so no message is ever empty.
+   */
   message(key: string): string {
+    if (this.source === 'none') return SETTINGS_UNREADABLE;
     return shownText(this.text(key));
   }
 

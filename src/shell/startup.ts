@@ -4,6 +4,7 @@
 // the platform can leave it).
 
 import type { AppDeps } from './deps';
+import { SETTINGS_UNREADABLE } from '../lib/config';
 
 export const STARTUP_MESSAGE_DELAY_MS = 2000;
 export const PERMISSIONS = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'CAMERA', 'ACCESS_FINE_LOCATION'] as const;
@@ -35,6 +36,8 @@ export class App {
   onDeviceReady(): void {
     const { device } = this.deps.platform;
     device.onBackButton(() => onBackbutton());
+    // No configuration could be read and none was kept: said once, in the app's own words.
+    if (this.deps.config.source === 'none') this.deps.popups.ErrorMassege(SETTINGS_UNREADABLE);
     this.InternetLocationCheck();
     this.deps.doc.body.classList.add('bodybg');
     if (device.platform() === 'Android') {

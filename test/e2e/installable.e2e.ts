@@ -40,7 +40,7 @@ test.describe('installable app', () => {
     await reloadWithNoNetwork(context, app);
     await expect(app.locator('#Login_Section.active #btnEguid')).toBeVisible();
     await expect(app.locator('#Login_Section .slide img').first()).toHaveJSProperty('complete', true);
-    // The message texts come from the configuration kept by the worker.
+    // The message texts come from the configuration the app kept at its first start.
     await expect(app.locator('#txtCommonMsg')).toHaveText('Please turn on Internet to use the Mobile App.');
     await app.locator('#CommonMsgClose').tap();
     await settled(app);

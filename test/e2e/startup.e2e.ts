@@ -53,15 +53,14 @@ test.describe('start-up', () => {
 });
 
 test.describe('the configuration file', () => {
-  for (const [name, fault, alert] of [
-    ['that never answers', { kind: 'timeout' }, 'config: an unknown error has occured'],
-    ['answered with an error status', { kind: 'status', status: 503 }, 'config: an unknown error has occured'],
-    ['cut off mid-file', { kind: 'drop' }, 'config: an unknown error has occured'],
-    // The sandbox's error page is well-formed markup without a config element.
-    ['answered with an error page', { kind: 'nonjson' }, 'no config tag in XML'],
-    ['that is missing', { kind: 'status', status: 404 }, 'config: js/config/config.xml not found'],
+  for (const [name, fault] of [
+    ['that never answers', { kind: 'timeout' }],
+    ['answered with an error status', { kind: 'status', status: 503 }],
+    ['cut off mid-file', { kind: 'drop' }],
+    ['answered with an error page', { kind: 'nonjson' }],
+    ['that is missing', { kind: 'status', status: 404 }],
   ] as const) {
-    test(`${name}: the reader's alert, then the start screen`, async ({ page, sandbox }) => {
+    test(`${name}, with no copy kept: the start screen and one message in plain words, no native alert`, async ({ page, sandbox }) => {
       sandbox.addFault({ match: '/config/config.xml', ...fault });
       const alerts: string[] = [];
       page.on('dialog', (dialog) => {
@@ -70,7 +69,8 @@ test.describe('the configuration file', () => {
       });
       await page.goto(`${sandbox.origin}/`);
       await expect(page.locator('#Login_Section')).toBeVisible({ timeout: 15_000 });
-      expect(alerts).toEqual([alert]);
+      await expect(page.locator('#txtCommonMsg')).toHaveText(/^The app could not load its settings\./);
+      expect(alerts).toEqual([]);
     });
   }
 });

@@ -1,5 +1,5 @@
 // The map pictures the installed app's service worker keeps from the map service, in a cache
-// of their own (see workers/service_worker.ts, which names the same cache).
+// of their own (workers/service_worker.ts keeps them under this name).
 
 import type { MapTileCache } from '../types';
 

@@ -86,7 +86,7 @@ const json = (text: unknown): unknown => (typeof text === 'string' && text !== '
 export async function configWith(leaves: Record<string, string>): Promise<Config> {
   let xml = readFileSync('public/js/config/config.xml', 'utf8');
   for (const [name, value] of Object.entries(leaves)) xml = xml.replace(new RegExp(`(<${name}\\b[^>]*>)[\\s\\S]*?(</${name}>)`), `$1${value}$2`);
-  const config = new Config('config', { document, fetchFile: () => Promise.resolve({ status: 200, text: xml }), alert: () => undefined });
+  const config = new Config('config', { document, fetchFile: () => Promise.resolve({ status: 200, text: xml }) });
   config.init();
   await config.ready;
   return config;

@@ -28,7 +28,6 @@ export async function shippedConfig(): Promise<Config> {
   const config = new Config('config', {
     document,
     fetchFile: () => Promise.resolve({ status: 200, text: CONFIG_XML }),
-    alert: () => undefined,
   });
   config.init();
   await config.ready;

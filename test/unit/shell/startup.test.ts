@@ -3,9 +3,16 @@ import { App, PERMISSIONS } from '../../../src/shell/startup';
 import { POP_MS } from '../../../src/shell/popups';
 import type { AppDeps } from '../../../src/shell/deps';
 import { appDeps, fakeDevice, type FakeDevice } from '../helpers/app';
+import { Config, SETTINGS_UNREADABLE } from '../../../src/lib/config';
 
-async function start(device: FakeDevice): Promise<{ deps: AppDeps; app: App }> {
+async function start(device: FakeDevice, withSettings = true): Promise<{ deps: AppDeps; app: App }> {
   const deps = await appDeps({ platform: { device } });
+  if (!withSettings) {
+    // The file could not be read and no copy was kept.
+    deps.config = new Config('config', { document, fetchFile: () => Promise.resolve({ status: -1, text: '' }), warn: () => undefined });
+    deps.config.init();
+    await deps.config.ready;
+  }
   const app = new App(deps, () => []);
   app.initialize();
   await vi.advanceTimersByTimeAsync(0);
@@ -130,6 +137,16 @@ describe('start-up checks', () => {
     deps.popups.ErrorMassege('Please try again.');
     closeMessage();
     expect(device.settingsOpened).toEqual(['mobileData']);
+  });
+
+  it('with no settings at all: one message in the app\'s own words, never an empty one', async () => {
+    const device = fakeDevice({ network: 'none', platform: 'browser' });
+    await start(device, false);
+    expect(message()).toBe(SETTINGS_UNREADABLE);
+    expect(picture()).toBe('Images/error.png');
+    // The network check's message comes on top and reads the same.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(message()).toBe(SETTINGS_UNREADABLE);
   });
 
   it('gives the body its background and takes the back key', async () => {
