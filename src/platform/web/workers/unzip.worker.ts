@@ -9,6 +9,7 @@ import {
   extractEntries,
   holdMarkers,
   makeFolders,
+  partCount,
   planExtraction,
   splitPlan,
   writeMarkers,
@@ -33,20 +34,9 @@ export interface UnzipRequest {
   parts?: number;
 }
 
-/** A part worker pays off only with enough files to share, or enough bytes to inflate. */
-const FILES_PER_PART = 32;
-const BYTES_PER_PART = 8 * 1024 * 1024;
-
 const post = (answer: WorkerAnswer<number, ExtractResult>) => postMessage(answer);
 /** Bytes written here and by the part workers, told to the page's watchdog. */
 const written = progressTeller((bytes) => post({ type: 'progress', progress: bytes }));
-
-function partCount(request: UnzipRequest, files: PlannedEntry[]): number {
-  const cores = Math.max(1, (navigator.hardwareConcurrency || 2) - 1);
-  const bytes = files.reduce((sum, f) => sum + f.entry.size, 0);
-  const worth = Math.max(Math.floor(files.length / FILES_PER_PART), Math.floor(bytes / BYTES_PER_PART));
-  return Math.min(request.parts ?? 6, cores, worth, Math.floor(files.length / 2));
-}
 
 /** Part workers, each given one request at a time; the first failure stops the others. */
 class Parts {
@@ -121,7 +111,7 @@ async function unpack(request: UnzipRequest, handle: FileSystemSyncAccessHandle)
   const limits = { ...DEFAULT_LIMITS, ...request.limits };
   const source = zipSource(handle);
   const plan = planExtraction(source, limits);
-  const wanted = partCount(request, plan.plain);
+  const wanted = partCount(request.parts ?? 6, plan.plain);
   const count = wanted > 1 && (await sharedReading(request.zip)) ? wanted : 0;
   // Part workers start up while the folders are made.
   const parts = count > 1 ? new Parts(count) : undefined;

@@ -574,6 +574,18 @@ export async function extractZip(source: ZipSource, target: ExtractTarget, limit
   return { files: plan.plain.length + plan.markers.length, folders: plan.folders.length, bytes: bytes + textBytes };
 }
 
+/** A part worker pays off only with enough files to share, or enough bytes to inflate. */
+const FILES_PER_PART = 32;
+const BYTES_PER_PART = 8 * 1024 * 1024;
+
+/** How many part workers to write these files with: at most `wanted`, one core left for the page. */
+export function partCount(wanted: number, files: readonly PlannedEntry[]): number {
+  const cores = Math.max(1, (navigator.hardwareConcurrency || 2) - 1);
+  const bytes = files.reduce((sum, f) => sum + f.entry.size, 0);
+  const worth = Math.max(Math.floor(files.length / FILES_PER_PART), Math.floor(bytes / BYTES_PER_PART));
+  return Math.min(wanted, cores, worth, Math.floor(files.length / 2));
+}
+
 /** Splits the files into parts of about equal count and size, each in zip order. */
 export function splitPlan(items: readonly PlannedEntry[], parts: number): PlannedEntry[][] {
   const out: PlannedEntry[][] = Array.from({ length: Math.max(1, parts) }, () => []);
