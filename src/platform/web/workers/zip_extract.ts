@@ -10,6 +10,7 @@
 
 import { Inflate, inflateSync } from 'fflate';
 import { crc32 } from './crc32';
+import { release } from './chunk_release';
 import { storeError } from '../store_errors';
 import { decodeEntryName, entryPath, isMarkerEntry, isSymlink, markerRank } from './zip_names';
 
@@ -274,18 +275,6 @@ export const NATIVE_INFLATE_FROM = 64 * 1024;
 
 /** The browser's inflater (DecompressionStream), where there is one. */
 const nativeInflate = typeof DecompressionStream === 'function';
-
-type Detachable = ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
-
-/**
- * Gives a written chunk's memory back at once. Each chunk the inflater makes is a fresh buffer
- * of its own, and left to the collector they pile up to tens of MiB a worker before it runs;
- * transferring the buffer away to a zero-length one frees its contents now.
- */
-function release(chunk: Uint8Array): void {
-  const buffer = chunk.buffer as Detachable;
-  if (typeof buffer.transfer === 'function' && chunk.byteOffset === 0 && chunk.byteLength === buffer.byteLength) buffer.transfer(0);
-}
 
 /**
  * Inflates one entry with the browser's DecompressionStream: native speed and no JS garbage but
