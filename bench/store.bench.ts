@@ -13,8 +13,8 @@
 // - time: the app's download and unpack against curl + unzip -q;
 // - floor (small files): the unpack against the browser's own floor for storing those files,
 //   a bare loop creating and writing the same files in OPFS with as many workers
-//   (test/e2e/pages/floor.worker.ts), run on the same downloaded zip before or after the
-//   unpack in turns;
+//   (test/e2e/pages/floor.worker.ts), the faster of one file at a time and twelve under way in
+//   each worker, run on the same downloaded zip before or after the unpack in turns;
 // - memory: the peak growth of the renderer processes' resident memory (read from /proc; the
 //   page and every worker it runs live there) over its level before the download;
 // - heap: the peak JavaScript heap of all the workers together (told beside, no goal).
@@ -221,11 +221,22 @@ async function within<T>(step: Promise<T>, deadline: number): Promise<T | 'stall
 
 const ROOT = 'file:///sdcard/Ostravel';
 
-/** The floor of writing the stored zip's files (bench.zip) into a folder of its own, removed after. */
+/** Files under way at once in each worker of the floor's second loop, as many as the unzipper opens ahead. */
+const FLOOR_LANES = 12;
+
+/**
+ * The floor of writing the stored zip's files (bench.zip) into a folder of its own, removed
+ * after: the faster of the bare loop (one file after the other in each worker) and the same
+ * loop with FLOOR_LANES files under way at once.
+ */
 async function floorRun(page: Page): Promise<number> {
-  const { ms } = await page.evaluate(() => window.store.floor(['sdcard', 'Ostravel', 'bench.zip'], ['sdcard', 'Ostravel', 'floor']));
-  await page.evaluate((r) => window.store.platform.files.removeFolder(`${r}/floor`), ROOT);
-  return ms;
+  let best = Infinity;
+  for (const lanes of [1, FLOOR_LANES]) {
+    const { ms } = await page.evaluate((l) => window.store.floor(['sdcard', 'Ostravel', 'bench.zip'], ['sdcard', 'Ostravel', 'floor'], l), lanes);
+    await page.evaluate((r) => window.store.platform.files.removeFolder(`${r}/floor`), ROOT);
+    best = Math.min(best, ms);
+  }
+  return best;
 }
 
 /**
@@ -325,6 +336,7 @@ export async function run(): Promise<void> {
       const committedHeaps: number[] = [];
       const rssGrowth: number[] = [];
       const unpackMs: number[] = [];
+      const downloadMs: number[] = [];
       const floorMs: number[] = [];
       const floorRatios: number[] = [];
       const faults: string[] = [];
@@ -348,13 +360,14 @@ export async function run(): Promise<void> {
         if (warm) continue;
         if (nativeTime !== undefined) nativeMs.push(nativeTime);
         appMs.push(app.ms);
+        downloadMs.push(app.ms - app.unpackMs);
+        unpackMs.push(app.unpackMs);
         downloadHeaps.push(app.downloadHeap / MB);
         unpackHeaps.push(app.unpackHeap / MB);
         committedHeaps.push(app.committedHeap / MB);
         rssGrowth.push(app.rss / MB);
         if (nativeTime !== undefined) ratios.push(app.ms / nativeTime);
         if (app.floorMs !== undefined) {
-          unpackMs.push(app.unpackMs);
           floorMs.push(app.floorMs);
           floorRatios.push(app.unpackMs / app.floorMs);
         }
@@ -364,11 +377,11 @@ export async function run(): Promise<void> {
       const label = `${spec.name} (${(size / MB).toFixed(1)} MiB, ${files} files${spec.stored ? ', stored' : ''})`;
       const ended = ROUNDS - faults.filter((f) => !f.startsWith('warm')).length;
       console.log(
-        `${label} time: ratio app/native ${fmt(ratios, 2)}${small ? '' : ` goal <= ${NATIVE_GOAL}`}; app ${fmt(appMs)} ms; curl+unzip -q ${fmt(nativeMs)} ms; ${ended}/${ROUNDS} rounds ended` +
+        `${label} time: ratio app/native ${fmt(ratios, 2)}${small ? '' : ` goal <= ${NATIVE_GOAL}`}; app ${fmt(appMs)} ms (download ${fmt(downloadMs)}, unpack ${fmt(unpackMs)}); curl+unzip -q ${fmt(nativeMs)} ms; ${ended}/${ROUNDS} rounds ended` +
           (faults.length ? ` -- FAILED: ${faults.join('; ')}` : ''),
       );
       if (small) {
-        console.log(`${label} floor: ratio unpack/floor ${fmt(floorRatios, 2)} goal <= ${FLOOR_GOAL}; unpack ${fmt(unpackMs)} ms; floor (bare create and write, same workers) ${fmt(floorMs)} ms`);
+        console.log(`${label} floor: ratio unpack/floor ${fmt(floorRatios, 2)} goal <= ${FLOOR_GOAL}; unpack ${fmt(unpackMs)} ms; floor (bare create and write, same workers; the faster of 1 and ${FLOOR_LANES} files under way a worker) ${fmt(floorMs)} ms`);
       }
       console.log(`${label} memory: renderer RSS growth peak ${fmt(rssGrowth, 1)} MiB goal < ${RSS_GOAL_MIB}`);
       const peaks = downloadHeaps.map((d, i) => Math.max(d, unpackHeaps[i]));

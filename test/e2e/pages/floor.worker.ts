@@ -1,14 +1,16 @@
 // The browser's floor for storing a package's files: the same files (names, folders and sizes
 // read from the zip's directory) created and written in the Origin Private File System by as
 // many workers as the unzipper would use, in a bare loop: no zip read, no inflate, no CRC.
+// Each worker writes its files one after the other, or with several under way at once (as the
+// unzipper opens files ahead of the one it writes).
 // One worker leads (reads the directory, makes the folders, shares the files out); the others
 // are started from it, as the unzipper's part workers are.
 
 import { partCount, planExtraction, splitPlan, type PlannedEntry } from '../../../src/platform/web/workers/zip_extract';
 
 export type FloorRequest =
-  | { type: 'lead'; zip: string[]; dest: string[]; parts: number }
-  | { type: 'part'; dest: string[]; files: { segments: string[]; size: number }[] };
+  | { type: 'lead'; zip: string[]; dest: string[]; parts: number; lanes: number }
+  | { type: 'part'; dest: string[]; files: { segments: string[]; size: number }[]; lanes: number };
 
 async function folderAt(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   let folder = await navigator.storage.getDirectory();
@@ -31,16 +33,22 @@ function folders(root: FileSystemDirectoryHandle): (segments: readonly string[])
   return get;
 }
 
+/** Creates and writes the files, `lanes` of them under way at a time (1: one after the other). */
 async function writeFiles(request: Extract<FloorRequest, { type: 'part' }>): Promise<void> {
   const folder = folders(await folderAt(request.dest, false));
   const bytes = new Uint8Array(request.files.reduce((n, f) => Math.max(n, f.size), 0));
-  for (const { segments, size } of request.files) {
-    const parent = await folder(segments.slice(0, -1));
-    const file = await parent.getFileHandle(segments[segments.length - 1], { create: true });
-    const handle = await file.createSyncAccessHandle();
-    handle.write(bytes.subarray(0, size), { at: 0 });
-    handle.close();
-  }
+  let next = 0;
+  const lane = async () => {
+    while (next < request.files.length) {
+      const { segments, size } = request.files[next++];
+      const parent = await folder(segments.slice(0, -1));
+      const file = await parent.getFileHandle(segments[segments.length - 1], { create: true });
+      const handle = await file.createSyncAccessHandle();
+      handle.write(bytes.subarray(0, size), { at: 0 });
+      handle.close();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, request.lanes) }, lane));
 }
 
 function runPart(request: FloorRequest): Promise<void> {
@@ -73,8 +81,9 @@ async function lead(request: Extract<FloorRequest, { type: 'lead' }>): Promise<n
   for (const segments of made) await folder(segments);
   const count = Math.max(1, partCount(request.parts, files));
   const shares = splitPlan(files, count).map((share) => share.map(({ entry }) => ({ segments: entry.segments, size: entry.size })));
-  if (count === 1) await writeFiles({ type: 'part', dest: request.dest, files: shares[0] });
-  else await Promise.all(shares.map((share) => runPart({ type: 'part', dest: request.dest, files: share })));
+  const lanes = request.lanes;
+  if (count === 1) await writeFiles({ type: 'part', dest: request.dest, files: shares[0], lanes });
+  else await Promise.all(shares.map((share) => runPart({ type: 'part', dest: request.dest, files: share, lanes })));
   return count;
 }
 

@@ -53,7 +53,7 @@ async function outcome<T>(
 }
 
 /** The floor of storing a zip's files (see floor.worker.ts): ms taken and workers used. */
-function floor(zip: string[], dest: string[], parts = 6): Promise<{ ms: number; workers: number }> {
+function floor(zip: string[], dest: string[], lanes = 1, parts = 6): Promise<{ ms: number; workers: number }> {
   const start = performance.now();
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./floor.worker.ts', import.meta.url), { type: 'module' });
@@ -63,7 +63,7 @@ function floor(zip: string[], dest: string[], parts = 6): Promise<{ ms: number; 
       else reject(new Error(event.data.message));
     };
     worker.onerror = (event) => reject(new Error(event.message || 'the floor worker failed'));
-    worker.postMessage({ type: 'lead', zip, dest, parts } satisfies FloorRequest);
+    worker.postMessage({ type: 'lead', zip, dest, parts, lanes } satisfies FloorRequest);
   });
 }
 
