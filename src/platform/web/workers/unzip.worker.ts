@@ -38,45 +38,75 @@ const post = (answer: WorkerAnswer<number, ExtractResult>) => postMessage(answer
 /** Bytes written here and by the part workers, told to the page's watchdog. */
 const written = progressTeller((bytes) => post({ type: 'progress', progress: bytes }));
 
+/**
+ * Files a part worker writes before it is replaced by a fresh one. Each file opened leaves a few
+ * engine objects (its handles) that only a full collection frees; a worker that goes frees
+ * them all, so a package of many small files does not pile them up in the renderer.
+ */
+export const FILES_PER_WORKER = 400;
+
+const newPart = () => new Worker(new URL('./unzip_part.worker.ts', import.meta.url), { type: 'module', name: 'unzip-part' });
+
 /** Part workers, each given one request at a time; the first failure stops the others. */
 class Parts {
   private readonly workers: Worker[];
+  /** The worker that takes over from each, started while the one before it writes. */
+  private readonly successors: (Worker | undefined)[];
   private failure: Error | undefined;
 
   constructor(count: number) {
-    this.workers = Array.from({ length: count }, () => new Worker(new URL('./unzip_part.worker.ts', import.meta.url), { type: 'module', name: 'unzip-part' }));
+    this.workers = Array.from({ length: count }, newPart);
+    this.successors = this.workers.map(() => undefined);
   }
 
   get size(): number {
     return this.workers.length;
   }
 
-  /** Sends each worker its request and settles when all have answered (and let go of their files). */
+  /** Sends worker i a request and settles when it has answered (and let go of its files). */
+  private ask(i: number, request: PartRequest): Promise<void> {
+    const worker = this.workers[i];
+    return new Promise<void>((resolve) => {
+      let told = 0;
+      worker.onmessage = (event: MessageEvent<WorkerAnswer<number, number>>) => {
+        const answer = event.data;
+        if (answer.type === 'progress') {
+          written(answer.progress - told);
+          told = answer.progress;
+          return;
+        }
+        if (answer.type === 'error') this.stop(fromWire(answer.error));
+        resolve();
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        this.stop(new Error(`The unpacking worker failed: ${event.message || 'it could not start'}`));
+        resolve();
+      };
+      worker.postMessage(request);
+    });
+  }
+
+  /** Sends each worker its request and settles when all have answered. */
   async each(requests: PartRequest[]): Promise<void> {
+    await Promise.all(this.workers.map((_, i) => (requests[i] ? this.ask(i, requests[i]) : Promise.resolve())));
+    if (this.failure) throw this.failure;
+  }
+
+  /** Has each worker write its share of files, a fresh worker taking over every FILES_PER_WORKER files. */
+  async files(zip: string[], dest: string[], shares: PlannedEntry[][]): Promise<void> {
     await Promise.all(
-      this.workers.map(
-        (worker, i) =>
-          new Promise<void>((resolve) => {
-            if (!requests[i]) return resolve();
-            let told = 0;
-            worker.onmessage = (event: MessageEvent<WorkerAnswer<number, number>>) => {
-              const answer = event.data;
-              if (answer.type === 'progress') {
-                written(answer.progress - told);
-                told = answer.progress;
-                return;
-              }
-              if (answer.type === 'error') this.stop(fromWire(answer.error));
-              resolve();
-            };
-            worker.onerror = (event) => {
-              event.preventDefault();
-              this.stop(new Error(`The unpacking worker failed: ${event.message || 'it could not start'}`));
-              resolve();
-            };
-            worker.postMessage(requests[i]);
-          }),
-      ),
+      shares.map(async (items, i) => {
+        for (let at = 0; at < items.length && !this.failure; at += FILES_PER_WORKER) {
+          if (at > 0) {
+            this.workers[i].terminate();
+            this.workers[i] = this.successors[i] ?? newPart();
+            this.successors[i] = undefined;
+          }
+          if (at + FILES_PER_WORKER < items.length) this.successors[i] = newPart();
+          await this.ask(i, { type: 'files', zip, dest, items: items.slice(at, at + FILES_PER_WORKER) });
+        }
+      }),
     );
     if (this.failure) throw this.failure;
   }
@@ -87,7 +117,7 @@ class Parts {
   }
 
   end(): void {
-    for (const w of this.workers) w.terminate();
+    for (const w of [...this.workers, ...this.successors]) w?.terminate();
   }
 }
 
@@ -121,7 +151,7 @@ async function unpack(request: UnzipRequest, handle: FileSystemSyncAccessHandle)
     let bytes = 0;
     if (parts) {
       const shares: PlannedEntry[][] = splitPlan(plan.plain, parts.size);
-      const files = parts.each(shares.map((items) => ({ type: 'files', zip: request.zip, dest: request.dest, items })));
+      const files = parts.files(request.zip, request.dest, shares);
       // The texts are checked here while the parts write; a fault among them stops the parts.
       let texts: HeldText[];
       try {
