@@ -1,21 +1,23 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { release } from '../../../src/platform/web/workers/chunk_release';
+import { release, releaseWaiting } from '../../../src/platform/web/workers/chunk_release';
 
 describe('release', () => {
-  it('gives a whole chunk back, chunk after chunk', () => {
-    for (let n = 0; n < 3; n++) {
-      const chunk = new Uint8Array(16 * 1024).fill(n);
-      release(chunk);
-      expect(chunk.buffer.byteLength).toBe(0);
-      expect(chunk.length).toBe(0);
-    }
+  it('gives whole chunks back by the MiB, and the rest when asked', () => {
+    const chunks = Array.from({ length: 65 }, (_, n) => new Uint8Array(16 * 1024).fill(n));
+    chunks.forEach((chunk) => release(chunk));
+    // 64 chunks of 16 KiB made a MiB and went; the 65th waits.
+    expect(chunks.slice(0, 64).every((chunk) => chunk.buffer.byteLength === 0)).toBe(true);
+    expect(chunks[64].buffer.byteLength).toBe(16 * 1024);
+    releaseWaiting();
+    expect(chunks[64].length).toBe(0);
   });
 
   it('leaves alone a view of part of a buffer, whose rest may still be in use', () => {
     const buffer = new ArrayBuffer(1024);
     const view = new Uint8Array(buffer, 0, 512);
     release(view);
+    releaseWaiting();
     expect(buffer.byteLength).toBe(1024);
     expect(new Uint8Array(buffer, 512).length).toBe(512);
   });
