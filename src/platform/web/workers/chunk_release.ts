@@ -6,13 +6,13 @@ type Detachable = ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
 /** A port whose other end is closed: what is transferred into it is dropped. */
 let drain: MessagePort | undefined;
 
-/** Buffers written and waiting to go, sent together: one message per ~1 MiB, not per chunk. */
+/** Buffers written and waiting to go, sent together: one message per 256 KiB, not per chunk. */
 let waiting: ArrayBuffer[] = [];
 let waitingBytes = 0;
-const SEND_AT = 1 << 20;
+const SEND_AT = 256 * 1024;
 
 /**
- * Gives a written chunk's memory back (within a MiB). Each chunk the browser's inflater makes
+ * Gives a written chunk's memory back (within 256 KiB). Each chunk the browser's inflater makes
  * is a fresh buffer owned by the engine's DOM side, which frees it only at a full collection:
  * left alone they piled up to more than the package in the renderer before one ran. Detaching
  * the buffer in JS (ArrayBuffer.transfer) is not enough, as the DOM side keeps its hold;
