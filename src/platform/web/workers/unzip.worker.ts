@@ -8,6 +8,7 @@ import {
   DEFAULT_LIMITS,
   extractEntries,
   holdMarkers,
+  lifetimes,
   makeFolders,
   partCount,
   planExtraction,
@@ -38,19 +39,12 @@ const post = (answer: WorkerAnswer<number, ExtractResult>) => postMessage(answer
 /** Bytes written here and by the part workers, told to the page's watchdog. */
 const written = progressTeller((bytes) => post({ type: 'progress', progress: bytes }));
 
-/**
- * Files a part worker writes before it is replaced by a fresh one. Each file opened leaves a few
- * engine objects (its handles) that only a full collection frees; a worker that goes frees
- * them all, so a package of many small files does not pile them up in the renderer.
- */
-export const FILES_PER_WORKER = 400;
-
 const newPart = () => new Worker(new URL('./unzip_part.worker.ts', import.meta.url), { type: 'module', name: 'unzip-part' });
 
 /** Part workers, each given one request at a time; the first failure stops the others. */
 class Parts {
   private readonly workers: Worker[];
-  /** The worker that takes over from each, started while the one before it writes. */
+  /** The worker that takes over from each, started (and its files' folders looked up) while the one before it writes. */
   private readonly successors: (Worker | undefined)[];
   private failure: Error | undefined;
 
@@ -93,18 +87,23 @@ class Parts {
     if (this.failure) throw this.failure;
   }
 
-  /** Has each worker write its share of files, a fresh worker taking over every FILES_PER_WORKER files. */
+  /** Has each worker write its share of files, a fresh worker taking over after each lifetime's run. */
   async files(zip: string[], dest: string[], shares: PlannedEntry[][]): Promise<void> {
     await Promise.all(
       shares.map(async (items, i) => {
-        for (let at = 0; at < items.length && !this.failure; at += FILES_PER_WORKER) {
-          if (at > 0) {
+        const runs = lifetimes(items);
+        for (let r = 0; r < runs.length && !this.failure; r++) {
+          if (r > 0) {
             this.workers[i].terminate();
             this.workers[i] = this.successors[i] ?? newPart();
             this.successors[i] = undefined;
           }
-          if (at + FILES_PER_WORKER < items.length) this.successors[i] = newPart();
-          await this.ask(i, { type: 'files', zip, dest, items: items.slice(at, at + FILES_PER_WORKER) });
+          if (r + 1 < runs.length) {
+            const successor = newPart();
+            successor.postMessage({ type: 'prepare', zip, dest, items: runs[r + 1] } satisfies PartRequest);
+            this.successors[i] = successor;
+          }
+          await this.ask(i, { type: 'files', zip, dest, items: runs[r] });
         }
       }),
     );

@@ -581,3 +581,30 @@ export function splitPlan(items: readonly PlannedEntry[], parts: number): Planne
   items.forEach((item, i) => out[i % out.length].push(item));
   return out.filter((part) => part.length > 0);
 }
+
+/**
+ * What a part worker writes before a fresh one takes over: this many files or bytes, whichever
+ * comes first. Each file opened and each entry inflated leaves a few engine objects (handles,
+ * streams and their buffers) that only a full collection frees; a worker that goes frees them
+ * all, so neither many small files nor a big package piles them up in the renderer.
+ */
+export const FILES_PER_WORKER = 400;
+export const BYTES_PER_WORKER = 48 * 1024 * 1024;
+
+/** Cuts a share into the runs that one worker's lifetime writes, in order. */
+export function lifetimes(items: readonly PlannedEntry[]): PlannedEntry[][] {
+  const runs: PlannedEntry[][] = [];
+  let run: PlannedEntry[] = [];
+  let bytes = 0;
+  for (const item of items) {
+    if (run.length > 0 && (run.length >= FILES_PER_WORKER || bytes + item.entry.size > BYTES_PER_WORKER)) {
+      runs.push(run);
+      run = [];
+      bytes = 0;
+    }
+    run.push(item);
+    bytes += item.entry.size;
+  }
+  if (run.length > 0) runs.push(run);
+  return runs;
+}
