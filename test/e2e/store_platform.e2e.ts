@@ -283,7 +283,7 @@ test.describe('content store platform', () => {
   // More files than six workers write in one lifetime each (FILES_PER_WORKER), so fresh workers take over.
   const thousandsOfFiles = (): Zippable => {
     const files: Zippable = { 'text/SiteDetails.txt': enc('{"SiteFullDetailsResults":[]}') };
-    for (let n = 0; n < 3000; n++) files[`featuresSiteDetails/4_${Math.floor(n / 100)}_2/image/t${n}.jpg`] = [noise(300 + (n % 7), n + 1), { level: 0 }];
+    for (let n = 0; n < 6600; n++) files[`featuresSiteDetails/4_${Math.floor(n / 100)}_2/image/t${n}.jpg`] = [noise(300 + (n % 7), n + 1), { level: 0 }];
     return files;
   };
 
@@ -293,14 +293,14 @@ test.describe('content store platform', () => {
     const zipUrl = await storeZip(store, sandbox, packages, 'many.zip', body);
     expect(await unzip(store, zipUrl, `${ROOT}/many`)).toMatchObject({ ok: true });
     const files = await listing(store, 'sdcard/Ostravel/many');
-    expect(Object.values(files).filter((size) => size >= 0)).toHaveLength(3001);
-    expect(files['featuresSiteDetails/4_29_2/image/t2999.jpg']).toBe(300 + (2999 % 7));
+    expect(Object.values(files).filter((size) => size >= 0)).toHaveLength(6601);
+    expect(files['featuresSiteDetails/4_65_2/image/t6599.jpg']).toBe(300 + (6599 % 7));
 
     // One of the last files, written by a worker that took over, fails its CRC check.
     const broken = Buffer.from(body);
-    broken[broken.indexOf(Buffer.from(noise(300 + (2990 % 7), 2991))) + 100] ^= 0xff;
+    broken[broken.indexOf(Buffer.from(noise(300 + (6590 % 7), 6591))) + 100] ^= 0xff;
     const brokenUrl = await storeZip(store, sandbox, packages, 'many-broken.zip', broken);
-    expect(await unzip(store, brokenUrl, `${ROOT}/broken`)).toMatchObject({ ok: false, name: 'CorruptPackageError', message: expect.stringContaining('t2990.jpg') });
+    expect(await unzip(store, brokenUrl, `${ROOT}/broken`)).toMatchObject({ ok: false, name: 'CorruptPackageError', message: expect.stringContaining('t6590.jpg') });
     expect(await listing(store, 'sdcard/Ostravel/broken')).toEqual({});
   });
 

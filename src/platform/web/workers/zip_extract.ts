@@ -588,7 +588,7 @@ export function splitPlan(items: readonly PlannedEntry[], parts: number): Planne
  * streams and their buffers) that only a full collection frees; a worker that goes frees them
  * all, so neither many small files nor a big package piles them up in the renderer.
  */
-export const FILES_PER_WORKER = 400;
+export const FILES_PER_WORKER = 1000;
 export const BYTES_PER_WORKER = 48 * 1024 * 1024;
 
 /** Cuts a share into the runs that one worker's lifetime writes, in order. */
