@@ -1,20 +1,28 @@
-// Content store: download and unpack of compressed packages (every entry deflated, as `zip -r`
-// makes them) in headless Chromium through the app's own web store code (downloader and
-// unzipper workers on OPFS, CRC of every entry checked), against curl + unzip -q of the same
-// package from the same server onto the same disk, with the peak JavaScript heap of all the
-// workers together while the app works.
+// Content store: download and unpack of packages in headless Chromium through the app's own
+// web store code (downloader and unzipper workers on OPFS, CRC of every entry checked), against
+// curl + unzip -q of the same package from the same server onto the same disk.
 //
 // Packages: 50, 100, 200 and 400 MB of pictures (100-500 kB) and narrations (2-6 MB) with their
-// texts, and 2,000 and 10,000 small files (2-20 kB), each built from a fixed seed. Each round
-// runs the native side and the app side back to back, in turns which goes first; a run that
-// takes longer than the time limit counts as a stall (a failure) and the browser is started
-// afresh. Prints, per package, one line for the time ratio and one for the heap, each with its
-// median, min and max over the rounds.
+// texts, once with every entry deflated (as `zip -r` makes them) and once stored (`zip -0`),
+// and 2,000 and 10,000 small files (2-20 kB), each built from a fixed seed. A warm-up round
+// comes first and is not counted; then each round runs the native side and the app side back
+// to back, in turns which goes first, so that a busy machine (other work shares it) weighs on
+// both alike. A run that takes longer than the time limit counts as a stall (a failure) and the
+// browser is started afresh. Per package it prints, each with its goal, with the median, min
+// and max over the rounds:
+// - time: the app's download and unpack against curl + unzip -q;
+// - floor (small files): the unpack against the browser's own floor for storing those files,
+//   a bare loop creating and writing the same files in OPFS with as many workers
+//   (test/e2e/pages/floor.worker.ts), the faster of one file at a time and twelve under way in
+//   each worker, run on the same downloaded zip before or after the unpack in turns;
+// - memory: the peak growth of the renderer processes' resident memory (read from /proc; the
+//   page and every worker it runs live there) over its level before the download;
+// - heap: the peak JavaScript heap of all the workers together (told beside, no goal).
 //
 // A quicker configuration for trying changes:
-//   BENCH_STORE_SIZES=50,200 BENCH_STORE_SMALL=2000 BENCH_STORE_ROUNDS=2 npx tsx bench/store.bench.ts
-// (BENCH_STORE_SIZES or BENCH_STORE_SMALL set to "none" leaves that kind out; BENCH_STORE_LIMIT_S
-// is the time limit of a run in seconds.)
+//   BENCH_STORE_SIZES=50,200 BENCH_STORE_STORED=50 BENCH_STORE_SMALL=2000 BENCH_STORE_ROUNDS=2 npx tsx bench/store.bench.ts
+// (BENCH_STORE_SIZES, BENCH_STORE_STORED or BENCH_STORE_SMALL set to "none" leaves that kind
+// out; BENCH_STORE_LIMIT_S is the time limit of a run in seconds.)
 //
 // Chromium runs with a persistent profile on disk, as the app's WebView does; a throw-away
 // (incognito) profile keeps OPFS in memory behind a slower path and is not what a phone sees.
@@ -29,6 +37,7 @@ import { register as registerBenchPackages, writeBenchPackage, type BenchPackage
 import { chromiumPath } from '../test/e2e/chromium';
 import { buildStorePage } from '../test/e2e/pages/build';
 import { isMain, median } from './browser';
+import { RssSampler } from './renderer_rss';
 
 const MB = 1024 * 1024;
 
@@ -43,8 +52,15 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_STORE_ROUNDS) || 5);
 const LIMIT_MS = (Number(process.env.BENCH_STORE_LIMIT_S) || 120) * 1000;
 const PACKAGES: BenchPackageSpec[] = [
   ...list('BENCH_STORE_SIZES', [50, 100, 200, 400]).map((mb) => ({ name: `bench${mb}.zip`, seed: mb, mediaBytes: mb * MB })),
+  ...list('BENCH_STORE_STORED', [50, 100, 200, 400]).map((mb) => ({ name: `bench${mb}-stored.zip`, seed: mb, mediaBytes: mb * MB, stored: true })),
   ...list('BENCH_STORE_SMALL', [2000, 10_000]).map((n) => ({ name: `small${n}.zip`, seed: 7 + n, smallFiles: n })),
 ];
+/** Renderer growth allowed during a download and unpack, any package size. */
+const RSS_GOAL_MIB = 64;
+/** Download and unpack against curl + unzip -q. */
+const NATIVE_GOAL = 1.0;
+/** Unpacking many small files against the browser's own floor for creating them. */
+const FLOOR_GOAL = 1.15;
 
 function which(tool: string): boolean {
   return spawnSync('which', [tool], { stdio: 'ignore' }).status === 0;
@@ -165,6 +181,7 @@ interface Browser {
   context: BrowserContext;
   page: Page;
   sampler: HeapSampler;
+  rss: RssSampler;
   profile: string;
 }
 
@@ -179,7 +196,7 @@ async function openBrowser(origin: string, work: string): Promise<Browser> {
   await page.goto(`${origin}/store.html`);
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
   const sampler = new HeapSampler(await context.newCDPSession(page));
-  return { context, page, sampler, profile };
+  return { context, page, sampler, rss: new RssSampler(profile), profile };
 }
 
 async function closeBrowser(browser: Browser): Promise<void> {
@@ -187,7 +204,10 @@ async function closeBrowser(browser: Browser): Promise<void> {
   rmSync(browser.profile, { recursive: true, force: true });
 }
 
-type AppRun = { ms: number; files: number; downloadHeap: number; unpackHeap: number; committedHeap: number } | { stalled: true } | { failed: string };
+type AppRun =
+  | { ms: number; unpackMs: number; floorMs?: number; files: number; downloadHeap: number; unpackHeap: number; committedHeap: number; rss: number }
+  | { stalled: true }
+  | { failed: string };
 
 /** Resolves with the step's value, or 'stalled' once the time left runs out. */
 async function within<T>(step: Promise<T>, deadline: number): Promise<T | 'stalled'> {
@@ -199,13 +219,38 @@ async function within<T>(step: Promise<T>, deadline: number): Promise<T | 'stall
   return result;
 }
 
-/** One download and unpack into the store, cut off at the time limit; heap peaks told per step. */
-async function appRun(browser: Browser, url: string): Promise<AppRun> {
-  const { page, sampler } = browser;
+const ROOT = 'file:///sdcard/Ostravel';
+
+/** Files under way at once in each worker of the floor's second loop, as many as the unzipper opens ahead. */
+const FLOOR_LANES = 12;
+
+/**
+ * The floor of writing the stored zip's files (bench.zip) into a folder of its own, removed
+ * after: the faster of the bare loop (one file after the other in each worker) and the same
+ * loop with FLOOR_LANES files under way at once.
+ */
+async function floorRun(page: Page): Promise<number> {
+  let best = Infinity;
+  for (const lanes of [1, FLOOR_LANES]) {
+    const { ms } = await page.evaluate((l) => window.store.floor(['sdcard', 'Ostravel', 'bench.zip'], ['sdcard', 'Ostravel', 'floor'], l), lanes);
+    await page.evaluate((r) => window.store.platform.files.removeFolder(`${r}/floor`), ROOT);
+    best = Math.min(best, ms);
+  }
+  return best;
+}
+
+/**
+ * One download and unpack into the store, cut off at the time limit; heap peaks told per step,
+ * the renderer's resident memory over both. With `floor` set, the floor is measured too, before
+ * ('first') or after ('after') the unpack, on the same downloaded zip.
+ */
+async function appRun(browser: Browser, url: string, floor?: 'first' | 'after'): Promise<AppRun> {
+  const { page, sampler, rss } = browser;
   await page.evaluate(() => window.store.clear());
   await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
+  await new Promise((resolve) => setTimeout(resolve, 300));
   const deadline = Date.now() + LIMIT_MS;
-  const root = 'file:///sdcard/Ostravel';
+  rss.start();
   sampler.start();
   const downloaded = await within(
     page.evaluate(
@@ -215,15 +260,21 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
           await window.store.platform.downloader.download(u, { Authorization: 'Basic YmVuY2g6YmVuY2g=' }, `${r}/bench.zip`, () => undefined);
           return performance.now() - start;
         }),
-      [url, root] as const,
+      [url, ROOT] as const,
     ),
     deadline,
   );
   await sampler.stop();
   const downloadHeap = sampler.workerPeak;
   const downloadCommitted = sampler.workerCommittedPeak;
-  if (downloaded === 'stalled') return { stalled: true };
-  if (!downloaded.ok) return { failed: `${downloaded.name}: ${downloaded.message}` };
+  if (downloaded === 'stalled') return rss.stop(), { stalled: true };
+  if (!downloaded.ok) return rss.stop(), { failed: `${downloaded.name}: ${downloaded.message}` };
+  let floorMs: number | undefined;
+  if (floor === 'first') {
+    rss.pause();
+    floorMs = await floorRun(page);
+    rss.resume();
+  }
   sampler.start();
   const unpacked = await within(
     page.evaluate(
@@ -233,16 +284,27 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
           await window.store.platform.unzipper.unzip(`${r}/bench.zip`, `${r}/bench`);
           return performance.now() - start;
         }),
-      root,
+      ROOT,
     ),
     deadline,
   );
   await sampler.stop();
+  const rssGrowth = rss.stop();
   if (unpacked === 'stalled') return { stalled: true };
   if (!unpacked.ok) return { failed: `${unpacked.name}: ${unpacked.message}` };
   const listing = await page.evaluate(() => window.store.list('sdcard/Ostravel/bench'));
   const files = Object.values(listing).filter((size) => size >= 0).length;
-  return { ms: downloaded.value + unpacked.value, files, downloadHeap, unpackHeap: sampler.workerPeak, committedHeap: Math.max(downloadCommitted, sampler.workerCommittedPeak) };
+  if (floor === 'after') floorMs = await floorRun(page);
+  return {
+    ms: downloaded.value + unpacked.value,
+    unpackMs: unpacked.value,
+    floorMs,
+    files,
+    downloadHeap,
+    unpackHeap: sampler.workerPeak,
+    committedHeap: Math.max(downloadCommitted, sampler.workerCommittedPeak),
+    rss: rssGrowth,
+  };
 }
 
 const fmt = (values: number[], digits = 0) =>
@@ -272,38 +334,59 @@ export async function run(): Promise<void> {
       const downloadHeaps: number[] = [];
       const unpackHeaps: number[] = [];
       const committedHeaps: number[] = [];
+      const rssGrowth: number[] = [];
+      const unpackMs: number[] = [];
+      const downloadMs: number[] = [];
+      const floorMs: number[] = [];
+      const floorRatios: number[] = [];
       const faults: string[] = [];
-      for (let r = 0; r < ROUNDS; r++) {
+      const small = spec.smallFiles !== undefined;
+      // A warm-up round first (caches, the engine's compiled code, the disk), then the timed
+      // rounds: each runs both sides back to back, in turns which goes first.
+      for (let r = -1; r < ROUNDS; r++) {
+        const warm = r < 0;
+        const nativeFirst = r % 2 === 0 || warm;
         let nativeTime: number | undefined;
-        if (native && r % 2 === 0) nativeTime = await nativeRun(url, work);
-        const app = await appRun(browser, url);
-        if (native && r % 2 === 1) nativeTime = await nativeRun(url, work);
-        if (nativeTime !== undefined) nativeMs.push(nativeTime);
+        if (native && nativeFirst) nativeTime = await nativeRun(url, work);
+        const app = await appRun(browser, url, small ? (nativeFirst ? 'after' : 'first') : undefined);
+        if (native && !nativeFirst) nativeTime = await nativeRun(url, work);
         if ('stalled' in app || 'failed' in app) {
-          faults.push('stalled' in app ? `round ${r + 1} stalled` : `round ${r + 1} failed (${app.failed})`);
+          faults.push(`${warm ? 'warm-up round' : `round ${r + 1}`} ${'stalled' in app ? 'stalled' : `failed (${app.failed})`}`);
           await closeBrowser(browser);
           browser = await openBrowser(sandbox.origin, work);
           continue;
         }
         if (app.files !== files) faults.push(`round ${r + 1} stored ${app.files} of ${files} files`);
+        if (warm) continue;
+        if (nativeTime !== undefined) nativeMs.push(nativeTime);
         appMs.push(app.ms);
+        downloadMs.push(app.ms - app.unpackMs);
+        unpackMs.push(app.unpackMs);
         downloadHeaps.push(app.downloadHeap / MB);
         unpackHeaps.push(app.unpackHeap / MB);
         committedHeaps.push(app.committedHeap / MB);
+        rssGrowth.push(app.rss / MB);
         if (nativeTime !== undefined) ratios.push(app.ms / nativeTime);
+        if (app.floorMs !== undefined) {
+          floorMs.push(app.floorMs);
+          floorRatios.push(app.unpackMs / app.floorMs);
+        }
       }
       await browser.page.evaluate(() => window.store.clear()).catch(() => undefined);
       rmSync(file, { force: true });
-      const label = `${spec.name} (${(size / MB).toFixed(1)} MiB, ${files} files)`;
-      const goal = spec.smallFiles ? 2 : 1.2;
-      const ok = ROUNDS - faults.length;
+      const label = `${spec.name} (${(size / MB).toFixed(1)} MiB, ${files} files${spec.stored ? ', stored' : ''})`;
+      const ended = ROUNDS - faults.filter((f) => !f.startsWith('warm')).length;
       console.log(
-        `${label} time: ratio app/native ${fmt(ratios, 2)} goal <= ${goal}; app ${fmt(appMs)} ms; curl+unzip -q ${fmt(nativeMs)} ms; ${ok}/${ROUNDS} rounds ended` +
+        `${label} time: ratio app/native ${fmt(ratios, 2)}${small ? '' : ` goal <= ${NATIVE_GOAL}`}; app ${fmt(appMs)} ms (download ${fmt(downloadMs)}, unpack ${fmt(unpackMs)}); curl+unzip -q ${fmt(nativeMs)} ms; ${ended}/${ROUNDS} rounds ended` +
           (faults.length ? ` -- FAILED: ${faults.join('; ')}` : ''),
       );
+      if (small) {
+        console.log(`${label} floor: ratio unpack/floor ${fmt(floorRatios, 2)} goal <= ${FLOOR_GOAL}; unpack ${fmt(unpackMs)} ms; floor (bare create and write, same workers; the faster of 1 and ${FLOOR_LANES} files under way a worker) ${fmt(floorMs)} ms`);
+      }
+      console.log(`${label} memory: renderer RSS growth peak ${fmt(rssGrowth, 1)} MiB goal < ${RSS_GOAL_MIB}`);
       const peaks = downloadHeaps.map((d, i) => Math.max(d, unpackHeaps[i]));
       console.log(
-        `${label} heap: workers together peak ${fmt(peaks, 1)} MiB goal < 64 (downloading ${fmt(downloadHeaps, 1)}, unpacking ${fmt(unpackHeaps, 1)}); committed ${fmt(committedHeaps, 1)} MiB`,
+        `${label} heap: workers together peak ${fmt(peaks, 1)} MiB (downloading ${fmt(downloadHeaps, 1)}, unpacking ${fmt(unpackHeaps, 1)}); committed ${fmt(committedHeaps, 1)} MiB`,
       );
     }
   } finally {

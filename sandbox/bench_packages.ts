@@ -1,6 +1,6 @@
 // The benchmark's packages: built from fixed seeds into a folder, written the way real packages
 // are (every entry deflated at level 6, as `zip -r` does, and stored only when deflating does
-// not make it smaller), and served at /bench/<name>, streamed with Content-Length. Registered
+// not make it smaller; or, to tell the inflater's share, every entry stored as `zip -0` does), and served at /bench/<name>, streamed with Content-Length. Registered
 // only by bench/store.bench.ts, never by the sandbox itself.
 
 import { closeSync, createReadStream, openSync, writeSync } from 'node:fs';
@@ -66,6 +66,8 @@ export interface BenchPackageSpec {
   mediaBytes?: number;
   /** ...or this many small files (2-20 kB: thumbnails and texts). */
   smallFiles?: number;
+  /** Every entry stored as it is (`zip -0`), none deflated. */
+  stored?: boolean;
 }
 
 /** Writes a zip entry by entry (local headers, then the central directory), never whole in memory. */
@@ -75,12 +77,15 @@ class ZipFileWriter {
   private readonly central: Buffer[] = [];
   files = 0;
 
-  constructor(path: string) {
+  constructor(
+    path: string,
+    private readonly deflate = true,
+  ) {
     this.fd = openSync(path, 'w');
   }
 
   add(name: string, data: Buffer): void {
-    const deflated = deflateRawSync(data, { level: 6 });
+    const deflated = this.deflate ? deflateRawSync(data, { level: 6 }) : data;
     const method = deflated.length < data.length ? 8 : 0;
     const body = method === 8 ? deflated : data;
     const nameBytes = Buffer.from(name, 'utf8');
@@ -134,7 +139,7 @@ class ZipFileWriter {
  */
 export function writeBenchPackage(path: string, spec: BenchPackageSpec): number {
   const random = new Random(spec.seed);
-  const zip = new ZipFileWriter(path);
+  const zip = new ZipFileWriter(path, !spec.stored);
   zip.add('text/SiteDetails.txt', text(random, 12_000, 'SiteFullDetailsResults'));
   zip.add('text/FeatureSiteLocationDetails.txt', text(random, 6000, 'AllFeatureSiteLocationDetailsResults'));
   zip.add('featuresSiteBasicDetails/text/featuresSiteBasicDetails.txt', text(random, 20_000, 'featuresSiteBasicDetailsResults'));

@@ -30,7 +30,7 @@ export async function readSettings(file: string): Promise<(key: string) => strin
         return { status: 404, text: '' };
       }
     },
-    alert: (text) => problems.push(text),
+    warn: (text) => problems.push(text),
   });
   // The reader parses with the page's DOMParser; under Node the one of jsdom's window stands in.
   const scope = globalThis as { DOMParser?: typeof window.DOMParser };

@@ -280,6 +280,30 @@ test.describe('content store platform', () => {
     expect(await listing(store, 'sdcard/Ostravel/full')).toEqual({});
   });
 
+  // More files than six workers write in one lifetime each (FILES_PER_WORKER), so fresh workers take over.
+  const thousandsOfFiles = (): Zippable => {
+    const files: Zippable = { 'text/SiteDetails.txt': enc('{"SiteFullDetailsResults":[]}') };
+    for (let n = 0; n < 6600; n++) files[`featuresSiteDetails/4_${Math.floor(n / 100)}_2/image/t${n}.jpg`] = [noise(300 + (n % 7), n + 1), { level: 0 }];
+    return files;
+  };
+
+  test('thousands of files are written by workers that fresh ones take over, and a fault after a takeover stops them all', async ({ store, sandbox, packages }) => {
+    test.setTimeout(120_000);
+    const body = zipSync(thousandsOfFiles());
+    const zipUrl = await storeZip(store, sandbox, packages, 'many.zip', body);
+    expect(await unzip(store, zipUrl, `${ROOT}/many`)).toMatchObject({ ok: true });
+    const files = await listing(store, 'sdcard/Ostravel/many');
+    expect(Object.values(files).filter((size) => size >= 0)).toHaveLength(6601);
+    expect(files['featuresSiteDetails/4_65_2/image/t6599.jpg']).toBe(300 + (6599 % 7));
+
+    // One of the last files, written by a worker that took over, fails its CRC check.
+    const broken = Buffer.from(body);
+    broken[broken.indexOf(Buffer.from(noise(300 + (6590 % 7), 6591))) + 100] ^= 0xff;
+    const brokenUrl = await storeZip(store, sandbox, packages, 'many-broken.zip', broken);
+    expect(await unzip(store, brokenUrl, `${ROOT}/broken`)).toMatchObject({ ok: false, name: 'CorruptPackageError', message: expect.stringContaining('t6590.jpg') });
+    expect(await listing(store, 'sdcard/Ostravel/broken')).toEqual({});
+  });
+
   test('a broken zip and a missing zip fail as damaged packages', async ({ store, sandbox, packages }) => {
     const zipUrl = await storeZip(store, sandbox, packages, 'broken.zip', enc('<html>this is no zip</html>'));
     expect(await unzip(store, zipUrl, `${ROOT}/broken`)).toMatchObject({ ok: false, name: 'CorruptPackageError' });

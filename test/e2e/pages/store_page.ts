@@ -4,6 +4,7 @@
 import { createWebPlatform } from '../../../src/platform/web';
 import { OpfsUnzipper } from '../../../src/platform/web/unzipper';
 import type { ZipLimits } from '../../../src/platform/web/workers/zip_extract';
+import type { FloorRequest } from './floor.worker';
 
 const platform = createWebPlatform();
 
@@ -51,7 +52,23 @@ async function outcome<T>(
   }
 }
 
+/** The floor of storing a zip's files (see floor.worker.ts): ms taken and workers used. */
+function floor(zip: string[], dest: string[], lanes = 1, parts = 6): Promise<{ ms: number; workers: number }> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./floor.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<{ ok: boolean; workers?: number; message?: string }>) => {
+      worker.terminate();
+      if (event.data.ok) resolve({ ms: performance.now() - start, workers: event.data.workers ?? 0 });
+      else reject(new Error(event.data.message));
+    };
+    worker.onerror = (event) => reject(new Error(event.message || 'the floor worker failed'));
+    worker.postMessage({ type: 'lead', zip, dest, parts, lanes } satisfies FloorRequest);
+  });
+}
+
 const hooks = {
+  floor,
   platform,
   list,
   outcome,

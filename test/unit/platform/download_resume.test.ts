@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { parseContentRange, resumeHeaders, resumePlan, validatorOf, type ResumePlan } from '../../../src/platform/web/workers/download_resume';
+import { keepsPartAfter, parseContentRange, resumeHeaders, resumePlan, validatorOf, type ResumePlan } from '../../../src/platform/web/workers/download_resume';
+import type { DownloadFailureKind } from '../../../src/platform/types';
 
 const TAG = '"1388-19a2b"';
 const DATE = 'Wed, 23 Dec 2026 10:00:00 GMT';
@@ -62,5 +63,24 @@ describe('resumeHeaders and parseContentRange', () => {
     [null, undefined],
   ])('%s', (text, expected) => {
     expect(parseContentRange(text)).toEqual(expected);
+  });
+});
+
+describe('keepsPartAfter', () => {
+  const cases: [DownloadFailureKind | undefined, boolean, boolean][] = [
+    ['cut', true, true],
+    ['stalled', true, true],
+    ['short', true, true],
+    ['status', true, true],
+    ['network', true, true],
+    // A full disk gives back what it wrote, resumable or not.
+    ['storageFull', true, false],
+    ['storageFull', false, false],
+    ['overlong', true, false],
+    ['cut', false, false],
+    [undefined, false, false],
+  ];
+  it.each(cases)('a %s failure of a resumable (%s) part keeps it: %s', (failure, resumable, kept) => {
+    expect(keepsPartAfter(failure, resumable)).toBe(kept);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
-import { DEFAULT_LIMITS, extractZip, inflateAllowance, type ZipLimits } from '../../../src/platform/web/workers/zip_extract';
+import { BYTES_PER_WORKER, DEFAULT_LIMITS, extractZip, FILES_PER_WORKER, inflateAllowance, lifetimes, type PlannedEntry, type ZipLimits } from '../../../src/platform/web/workers/zip_extract';
 import { bytes, dataStart, duplicateRecord, MemoryTarget, memorySource, randomBytes, setRecordedSize, zip } from './zip_fixtures';
 import { textContaining, textMatching } from '../helpers/matchers';
 
@@ -170,5 +170,23 @@ describe('extractZip', () => {
 
   it('unpacks an empty zip to nothing', async () => {
     await expect(unpack(zip({})).result).resolves.toEqual({ files: 0, folders: 0, bytes: 0 });
+  });
+});
+
+describe('lifetimes', () => {
+  const items = (sizes: number[]): PlannedEntry[] => sizes.map((size, n) => ({ entry: { name: `f${n}`, size } as PlannedEntry['entry'], start: n }));
+  const MB = 1024 * 1024;
+
+  it.each([
+    ['few small files: one run', Array<number>(10).fill(1000), [10]],
+    ['many small files: cut by count', Array<number>(FILES_PER_WORKER * 2 + 1).fill(1000), [FILES_PER_WORKER, FILES_PER_WORKER, 1]],
+    ['big files: cut by bytes', Array<number>(10).fill(20 * MB), [2, 2, 2, 2, 2]],
+    ['a file bigger than a whole run goes alone', [BYTES_PER_WORKER * 2, 1000, BYTES_PER_WORKER * 2], [1, 1, 1]],
+    ['nothing: no run', [], []],
+  ] as [string, number[], number[]][])('%s', (_, sizes, counts) => {
+    const runs = lifetimes(items(sizes));
+    expect(runs.map((run) => run.length)).toEqual(counts);
+    // Every file once, in its order.
+    expect(runs.flat().map((item) => item.start)).toEqual(sizes.map((_s, n) => n));
   });
 });

@@ -4,12 +4,12 @@
 // keeps what arrived and the next download of the same address into the same file asks for the
 // rest; without such a name a failed download leaves nothing behind.
 
-import { expectedLength, isOverlong, ProgressMeter, requestDownload, statusError, streamBody } from './download_stream';
+import { expectedLength, ProgressMeter, requestDownload, statusError, streamBody } from './download_stream';
 import { discardPartial, discardPartials, partialBytesFile, partialKey, partialLock, readPartial, writePartialMeta, type KeptPart } from '../download_partial';
-import { resumeHeaders, resumePlan, validatorOf } from './download_resume';
+import { keepsPartAfter, resumeHeaders, resumePlan, validatorOf } from './download_resume';
 import { folderAt, isNotFound } from '../opfs_paths';
 import { openSyncHandle } from './opfs_sink';
-import { downloadError, toWire } from '../store_errors';
+import { downloadError, failureKind, toWire } from '../store_errors';
 import { roomRefusal } from '../storage_room';
 import type { WorkerAnswer } from '../worker_call';
 
@@ -87,6 +87,11 @@ async function moveInto(part: FileSystemFileHandle, target: string[]): Promise<v
       if (to.handle.write(buffer.subarray(0, read), { at }) !== read) throw new DOMException('Storage took only part of a write', 'QuotaExceededError');
       at += read;
     }
+  } catch (error) {
+    to.close();
+    // A half copy is no package: it goes with the failure.
+    await folder.removeEntry(name).catch(() => undefined);
+    throw error;
   } finally {
     from.close();
     to.close();
@@ -168,7 +173,7 @@ async function run({ url, headers, target, freeBytes }: DownloadRequest, key: st
     } catch {
       // closed already
     }
-    if (!keep || isOverlong(error)) await discardPartial(key).catch(() => undefined);
+    if (!keepsPartAfter(failureKind(error), keep)) await discardPartial(key).catch(() => undefined);
     post({ type: 'error', error: toWire(error) });
   }
 }

@@ -3,6 +3,8 @@
 // what each answer means for the part kept. Pure functions, so every answer can be checked
 // without a server.
 
+import type { DownloadFailureKind } from '../../types';
+
 /** What a kept part is known by: the server's strong ETag, else its Last-Modified date. */
 export function validatorOf(headers: Headers): string | undefined {
   const etag = headers.get('ETag')?.trim();
@@ -59,4 +61,14 @@ export function resumePlan(kept: { have: number; validator: string; total?: numb
   const now = validatorOf(answer.headers);
   if (now !== undefined && now !== kept.validator) return { kind: 'discard', reason: 'the file changed on the server' };
   return { kind: 'append', offset: range.start, total: range.size };
+}
+
+/**
+ * Whether the part written so far stays for the next attempt when a download fails: only a
+ * resumable part (`resumable`: the server names its file) of a download cut by the network.
+ * A full disk gives back everything it wrote, so that the phone is not left full; a body that
+ * ran past its stated length is not to be trusted.
+ */
+export function keepsPartAfter(failure: DownloadFailureKind | undefined, resumable: boolean): boolean {
+  return resumable && failure !== 'storageFull' && failure !== 'overlong';
 }

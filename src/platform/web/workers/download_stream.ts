@@ -3,6 +3,7 @@
 
 import { downloadError, failureKind } from '../store_errors';
 import { withStallLimit } from '../../../lib/time_limit';
+import { release } from './chunk_release';
 
 /** The body's length as the server states it; undefined when unknown or when it counts encoded bytes. */
 export function expectedLength(headers: Headers): number | undefined {
@@ -102,7 +103,18 @@ function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
   try {
     byob = body.getReader({ mode: 'byob' });
   } catch {
-    return body.getReader();
+    // Each chunk is the browser's own: given back once written, when the next is asked for.
+    const plain = body.getReader();
+    let last: Uint8Array | undefined;
+    return {
+      async read() {
+        if (last) release(last);
+        const step = await plain.read();
+        last = step.value;
+        return step;
+      },
+      cancel: () => plain.cancel(),
+    };
   }
   const reader = byob;
   let buffer = new ArrayBuffer(READ_CHUNK);

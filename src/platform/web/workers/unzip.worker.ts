@@ -8,7 +8,9 @@ import {
   DEFAULT_LIMITS,
   extractEntries,
   holdMarkers,
+  lifetimes,
   makeFolders,
+  partCount,
   planExtraction,
   splitPlan,
   writeMarkers,
@@ -33,60 +35,77 @@ export interface UnzipRequest {
   parts?: number;
 }
 
-/** A part worker pays off only with enough files to share, or enough bytes to inflate. */
-const FILES_PER_PART = 32;
-const BYTES_PER_PART = 8 * 1024 * 1024;
-
 const post = (answer: WorkerAnswer<number, ExtractResult>) => postMessage(answer);
 /** Bytes written here and by the part workers, told to the page's watchdog. */
 const written = progressTeller((bytes) => post({ type: 'progress', progress: bytes }));
 
-function partCount(request: UnzipRequest, files: PlannedEntry[]): number {
-  const cores = Math.max(1, (navigator.hardwareConcurrency || 2) - 1);
-  const bytes = files.reduce((sum, f) => sum + f.entry.size, 0);
-  const worth = Math.max(Math.floor(files.length / FILES_PER_PART), Math.floor(bytes / BYTES_PER_PART));
-  return Math.min(request.parts ?? 6, cores, worth, Math.floor(files.length / 2));
-}
+const newPart = () => new Worker(new URL('./unzip_part.worker.ts', import.meta.url), { type: 'module', name: 'unzip-part' });
 
 /** Part workers, each given one request at a time; the first failure stops the others. */
 class Parts {
   private readonly workers: Worker[];
+  /** The worker that takes over from each, started (and its files' folders looked up) while the one before it writes. */
+  private readonly successors: (Worker | undefined)[];
   private failure: Error | undefined;
 
   constructor(count: number) {
-    this.workers = Array.from({ length: count }, () => new Worker(new URL('./unzip_part.worker.ts', import.meta.url), { type: 'module', name: 'unzip-part' }));
+    this.workers = Array.from({ length: count }, newPart);
+    this.successors = this.workers.map(() => undefined);
   }
 
   get size(): number {
     return this.workers.length;
   }
 
-  /** Sends each worker its request and settles when all have answered (and let go of their files). */
+  /** Sends worker i a request and settles when it has answered (and let go of its files). */
+  private ask(i: number, request: PartRequest): Promise<void> {
+    const worker = this.workers[i];
+    return new Promise<void>((resolve) => {
+      let told = 0;
+      worker.onmessage = (event: MessageEvent<WorkerAnswer<number, number>>) => {
+        const answer = event.data;
+        if (answer.type === 'progress') {
+          written(answer.progress - told);
+          told = answer.progress;
+          return;
+        }
+        if (answer.type === 'error') this.stop(fromWire(answer.error));
+        resolve();
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        this.stop(new Error(`The unpacking worker failed: ${event.message || 'it could not start'}`));
+        resolve();
+      };
+      worker.postMessage(request);
+    });
+  }
+
+  /** Sends each worker its request and settles when all have answered. */
   async each(requests: PartRequest[]): Promise<void> {
+    await Promise.all(this.workers.map((_, i) => (requests[i] ? this.ask(i, requests[i]) : Promise.resolve())));
+    if (this.failure) throw this.failure;
+  }
+
+  /** Has each worker write its share of files, a fresh worker taking over after each lifetime's run. */
+  async files(zip: string[], dest: string[], shares: PlannedEntry[][]): Promise<void> {
     await Promise.all(
-      this.workers.map(
-        (worker, i) =>
-          new Promise<void>((resolve) => {
-            if (!requests[i]) return resolve();
-            let told = 0;
-            worker.onmessage = (event: MessageEvent<WorkerAnswer<number, number>>) => {
-              const answer = event.data;
-              if (answer.type === 'progress') {
-                written(answer.progress - told);
-                told = answer.progress;
-                return;
-              }
-              if (answer.type === 'error') this.stop(fromWire(answer.error));
-              resolve();
-            };
-            worker.onerror = (event) => {
-              event.preventDefault();
-              this.stop(new Error(`The unpacking worker failed: ${event.message || 'it could not start'}`));
-              resolve();
-            };
-            worker.postMessage(requests[i]);
-          }),
-      ),
+      shares.map(async (items, i) => {
+        const runs = lifetimes(items);
+        for (let r = 0; r < runs.length && !this.failure; r++) {
+          if (r > 0) {
+            this.workers[i].terminate();
+            this.workers[i] = this.successors[i] ?? newPart();
+            this.successors[i] = undefined;
+          }
+          if (r + 1 < runs.length) {
+            const successor = newPart();
+            successor.postMessage({ type: 'prepare', zip, dest, items: runs[r + 1] } satisfies PartRequest);
+            this.successors[i] = successor;
+          }
+          await this.ask(i, { type: 'files', zip, dest, items: runs[r] });
+        }
+      }),
     );
     if (this.failure) throw this.failure;
   }
@@ -97,7 +116,7 @@ class Parts {
   }
 
   end(): void {
-    for (const w of this.workers) w.terminate();
+    for (const w of [...this.workers, ...this.successors]) w?.terminate();
   }
 }
 
@@ -121,7 +140,7 @@ async function unpack(request: UnzipRequest, handle: FileSystemSyncAccessHandle)
   const limits = { ...DEFAULT_LIMITS, ...request.limits };
   const source = zipSource(handle);
   const plan = planExtraction(source, limits);
-  const wanted = partCount(request, plan.plain);
+  const wanted = partCount(request.parts ?? 6, plan.plain);
   const count = wanted > 1 && (await sharedReading(request.zip)) ? wanted : 0;
   // Part workers start up while the folders are made.
   const parts = count > 1 ? new Parts(count) : undefined;
@@ -131,7 +150,7 @@ async function unpack(request: UnzipRequest, handle: FileSystemSyncAccessHandle)
     let bytes = 0;
     if (parts) {
       const shares: PlannedEntry[][] = splitPlan(plan.plain, parts.size);
-      const files = parts.each(shares.map((items) => ({ type: 'files', zip: request.zip, dest: request.dest, items })));
+      const files = parts.files(request.zip, request.dest, shares);
       // The texts are checked here while the parts write; a fault among them stops the parts.
       let texts: HeldText[];
       try {
