@@ -170,21 +170,26 @@ test('offline the main menu marks the e-ticketing entries; a tap says why and le
   await expect(app.locator('#btnMainMenuEticket')).toHaveAttribute('aria-disabled', 'true');
   await shot(app, 'gate-main-menu-offline');
   const requests = sandbox.log.length;
-  for (const entry of ['#btnMainMenuEticket', '#btnMainMenuEticket_1']) {
-    // A finger on the greyed entry (the page marks it aria-disabled, which Playwright's own tap
-    // waits out), once the menu takes taps again.
-    await expect(app.locator('#MainMenu')).toHaveClass(/\bshown\b/);
+  // A finger on a greyed entry (the page marks it aria-disabled, which Playwright's own tap
+  // waits out) tells why nothing opens.
+  const tapTold = async (entry: string): Promise<void> => {
     const box = (await app.locator(entry).boundingBox())!;
     await app.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect(app.locator('#CommonMsg_pop.open')).toBeVisible();
     await expect(app.locator('#txtCommonMsg')).toHaveText(NEEDS_NETWORK);
     await shot(app, `gate-main-menu-told-${entry.slice(1)}`, 300);
-    await app.locator('#CommonMsgClose').tap();
-    // Closed to the end of its transition (a message opened meanwhile would be taken as open).
-    await expect(app.locator('#CommonMsg_pop')).toBeHidden();
-    await settled(app);
-    await onScreen(app, 'MainMenu');
-  }
+  };
+  await expect(app.locator('#MainMenu')).toHaveClass(/\bshown\b/);
+  await tapTold('#btnMainMenuEticket');
+  await app.locator('#CommonMsgClose').tap();
+  // The next entry tapped at once, while the message is still fading out, is told too.
+  await expect(app.locator('#CommonMsg_pop.open')).toHaveCount(0);
+  await tapTold('#btnMainMenuEticket_1');
+  await app.locator('#CommonMsgClose').tap();
+  // Closed to the end of its transition, the visitor is still on the menu.
+  await expect(app.locator('#CommonMsg_pop')).toBeHidden();
+  await settled(app);
+  await onScreen(app, 'MainMenu');
   expect(app.context().pages()).toHaveLength(1);
   expect(requestsSince(sandbox, requests)).toEqual([]);
 
