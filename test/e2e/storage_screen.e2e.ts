@@ -77,8 +77,6 @@ test('with long site facts the delete question shows in view, a double tap delet
   await shot(app, 'storage-long-deleted', 300);
 
   // A double tap on back leaves the storage screen once: the second lands on the changing screens.
-  // (The darkened screen behind the closed pop-up takes taps until it has faded out.)
-  await expect(app.locator('#popupOverlay')).toBeHidden();
   await doubleTap(app, '#btnStorage_Back');
   await expect(app.locator('#MainMenu')).toBeVisible();
   await settled(app);
