@@ -43,12 +43,13 @@ const loaded = (): void => config.init();
 if (document.readyState === 'complete') loaded();
 else window.addEventListener('load', loaded, { once: true });
 void config.ready.then(() => {
-  checkDocumentPolicy(document, (key) => config.text(key));
   screens.start('Login_Section');
   platform.device.fireReady();
   // What the start screen does not need waits until it has been drawn.
   requestAnimationFrame(() =>
     setTimeout(() => {
+      // Only tells the console: nothing the visitor sees waits for it.
+      checkDocumentPolicy(document, (key) => config.text(key));
       // The narrative's sanitizer is fetched now, so the first site's text need not wait for it.
       void loadSanitizer().catch(() => undefined);
       // The app's files are kept for use with no network; a newer version is offered, never forced.
