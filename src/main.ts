@@ -34,7 +34,9 @@ const services = { gate: new RequestGate(undefined, domShield(document, screens)
 const deps: AppDeps = { platform, config, state, popups, screens, services, doc: document };
 tidyKeptAttempts(platform.kept);
 
-const app = new App(deps, () => [new FormView(deps), new EticketingEntry(deps)]);
+// Work that waits until the start screen has been drawn.
+const afterStart: Array<() => void> = [];
+const app = new App(deps, () => [new FormView(deps, (work) => afterStart.push(work)), new EticketingEntry(deps)]);
 app.initialize();
 
 // Settings are read from the first screen's timers and the device-ready checks on, so both
@@ -48,6 +50,8 @@ void config.ready.then(() => {
   // What the start screen does not need waits until it has been drawn.
   requestAnimationFrame(() =>
     setTimeout(() => {
+      // The guide's other screens get their handlers.
+      for (const work of afterStart.splice(0)) work();
       // Only tells the console: nothing the visitor sees waits for it.
       checkDocumentPolicy(document, (key) => config.text(key));
       // The narrative's sanitizer is fetched now, so the first site's text need not wait for it.
