@@ -34,7 +34,9 @@ const services = { gate: new RequestGate(undefined, domShield(document, screens)
 const deps: AppDeps = { platform, config, state, popups, screens, services, doc: document };
 tidyKeptAttempts(platform.kept);
 
-const app = new App(deps, () => [new FormView(deps), new EticketingEntry(deps)]);
+// Work that waits until the start screen has been drawn.
+const afterStart: Array<() => void> = [];
+const app = new App(deps, () => [new FormView(deps, (work) => afterStart.push(work)), new EticketingEntry(deps)]);
 app.initialize();
 
 // Settings are read from the first screen's timers and the device-ready checks on, so both
@@ -43,12 +45,15 @@ const loaded = (): void => config.init();
 if (document.readyState === 'complete') loaded();
 else window.addEventListener('load', loaded, { once: true });
 void config.ready.then(() => {
-  checkDocumentPolicy(document, (key) => config.text(key));
   screens.start('Login_Section');
   platform.device.fireReady();
   // What the start screen does not need waits until it has been drawn.
   requestAnimationFrame(() =>
     setTimeout(() => {
+      // The guide's other screens get their handlers.
+      for (const work of afterStart.splice(0)) work();
+      // Only tells the console: nothing the visitor sees waits for it.
+      checkDocumentPolicy(document, (key) => config.text(key));
       // The narrative's sanitizer is fetched now, so the first site's text need not wait for it.
       void loadSanitizer().catch(() => undefined);
       // The app's files are kept for use with no network; a newer version is offered, never forced.

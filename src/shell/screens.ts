@@ -113,9 +113,15 @@ export class Screens implements TapPlaces {
     return place === this.showing && (this.current === undefined || this.doc.getElementById(this.current)?.classList.contains(SHOWN) === true);
   }
 
-  /** Shows the first screen without a transition (when the document is ready). */
+  /**
+   * Shows the first screen without a transition (when the document is ready). Its title takes
+   * the focus once the screen has been drawn: moving the focus makes the browser work out the
+   * whole page's style and layout at once, which the first frame does anyway, so the start
+   * screen is up and taking taps without waiting for it. A control the visitor has focused by
+   * then keeps the focus.
+   */
   start(id: string): void {
-    void this.go(id, false);
+    void this.go(id, false, true);
   }
 
   /**
@@ -123,7 +129,7 @@ export class Screens implements TapPlaces {
    * Resolves when the change has ended (its show steps ran, or a newer change took over). A
    * control that only changes the screen has nothing to do after it and marks the promise void.
    */
-  go(id: string, fade = true): Promise<void> {
+  go(id: string, fade = true, focusAfterFrame = false): Promise<void> {
     const next = this.doc.getElementById(id);
     if (!next || !next.classList.contains('screen')) return Promise.resolve();
     const previous = this.current ? this.doc.getElementById(this.current) : null;
@@ -162,7 +168,8 @@ export class Screens implements TapPlaces {
         if (this.current === id) {
           next.classList.add(SHOWN);
           this.showing++;
-          settleFocus(next);
+          if (focusAfterFrame) this.settleFocusAfterFrame(next);
+          else settleFocus(next);
         }
       }
     };
@@ -171,6 +178,17 @@ export class Screens implements TapPlaces {
       return Promise.resolve();
     }
     return transitionEnd(next, FADE_MS).then(finish);
+  }
+
+  /** Settles the focus on the screen after the next frame, unless another showing came first. */
+  private settleFocusAfterFrame(screen: HTMLElement): void {
+    const showing = this.showing;
+    const view = this.doc.defaultView;
+    const settle = (): void => {
+      if (this.showing === showing) settleFocus(screen);
+    };
+    if (view?.requestAnimationFrame) view.requestAnimationFrame(() => setTimeout(settle, 0));
+    else setTimeout(settle, 0);
   }
 }
 

@@ -22,31 +22,44 @@ import { collaborators } from './collaborators';
 
 export { initialGuideViewState, type GuideViewState };
 
+/** The screen modules the start screen has no use for, built once the start screen is up. */
+interface LaterModules {
+  siteEntry: SiteEntry;
+  opening: SiteOpening;
+  details: SiteDetails;
+  feature: FeatureSite;
+  narration: Narration;
+  player: NarrationControls;
+  map: MapScreen;
+  scanner: Scanner;
+  menu: MainMenuScreen;
+  storage: StorageScreen;
+}
+
 export class FormView {
   readonly controller: FormController;
   readonly view: GuideViewState = initialGuideViewState();
 
   // The guide's screen modules; each binds its own handlers and is handed only the parts of the
-  // guide it uses.
+  // guide it uses. The start screen's own (the catalogue's e-INFORMATION and slides, the stored
+  // site's entry) are built at once; the others when `later` runs its work, or as soon as one of
+  // them is asked for, whichever comes first: a tap on the start screen that needs one builds it.
   readonly catalogue: Catalogue;
-  readonly siteEntry: SiteEntry;
   /** The content store, a service with no screen code. */
   readonly store: ContentStore;
   /** The open site's and feature site's folders in the store. */
   readonly folders: OpenFolders;
-  /** Opening a site: the store's reading with the pop-ups, the fill and the change of screen. */
-  readonly opening: SiteOpening;
-  readonly details: SiteDetails;
-  readonly feature: FeatureSite;
-  readonly narration: Narration;
-  readonly player: NarrationControls;
-  readonly map: MapScreen;
-  readonly scanner: Scanner;
-  readonly menu: MainMenuScreen;
-  readonly storage: StorageScreen;
   readonly storedSite: StoredSiteEntry;
+  private modules: Partial<LaterModules> | undefined;
 
-  constructor(readonly deps: AppDeps) {
+  /**
+   * later: when the modules of the other screens are built (at once by default). No control of
+   * theirs can be tapped before their screen is shown, which only the start screen's controls do.
+   */
+  constructor(
+    readonly deps: AppDeps,
+    later: (work: () => void) => void = (work) => work(),
+  ) {
     this.controller = new FormController(deps.services);
     bindNavigation(deps);
     const { platform } = deps;
@@ -58,26 +71,7 @@ export class FormView {
       paths: this.controller,
     });
     this.folders = openFolders(this.store, this.view);
-    this.opening = new SiteOpening(collaborators(this, 'deps', 'store', 'view', 'details', 'map'));
     this.catalogue = new Catalogue(collaborators(this, 'deps', 'controller', 'siteEntry', 'narration', 'details'));
-    this.siteEntry = new SiteEntry(collaborators(this, 'deps', 'controller', 'store', 'opening', 'view', 'catalogue'));
-    this.details = new SiteDetails(collaborators(this, 'deps', 'controller', 'view', 'store', 'folders', 'opening', 'narration', 'feature'));
-    this.feature = new FeatureSite(collaborators(this, 'deps', 'controller', 'view', 'store', 'folders', 'details', 'narration'));
-    this.narration = new Narration(collaborators(this, 'deps', 'folders', 'details'));
-    const { doc, config, screens } = deps;
-    this.player = new NarrationControls({
-      doc,
-      config,
-      screens,
-      kept: platform.kept,
-      mediaSession: platform.mediaSession,
-      files: platform.files,
-      narration: this.narration,
-    });
-    this.map = new MapScreen(collaborators(this, 'deps', 'controller', 'folders', 'narration', 'feature', 'details'));
-    this.scanner = new Scanner(collaborators(this, 'deps', 'controller', 'narration', 'feature'));
-    this.menu = new MainMenuScreen(collaborators(this, 'deps', 'controller', 'catalogue'));
-    this.storage = new StorageScreen(collaborators(this, 'deps', 'store'));
     this.storedSite = new StoredSiteEntry({
       doc: deps.doc,
       config: deps.config,
@@ -86,6 +80,76 @@ export class FormView {
       storeRoot: () => this.store.storeRootUrl(),
       open: (record) => this.opening.openStored(record, deps.screens.visitSignal()),
     });
+    later(() => {
+      this.laterModules();
+    });
+  }
+
+  /**
+   * Builds the other screens' modules once. Modules read their collaborators when they use them,
+   * so, as before, one built earlier may name one built after it.
+   */
+  private laterModules(): Partial<LaterModules> {
+    if (this.modules) return this.modules;
+    const built: Partial<LaterModules> = {};
+    this.modules = built;
+    const { deps } = this;
+    const { platform, doc, config, screens } = deps;
+    built.opening = new SiteOpening(collaborators(this, 'deps', 'store', 'view', 'details', 'map'));
+    built.siteEntry = new SiteEntry(collaborators(this, 'deps', 'controller', 'store', 'opening', 'view', 'catalogue'));
+    built.details = new SiteDetails(collaborators(this, 'deps', 'controller', 'view', 'store', 'folders', 'opening', 'narration', 'feature'));
+    built.feature = new FeatureSite(collaborators(this, 'deps', 'controller', 'view', 'store', 'folders', 'details', 'narration'));
+    built.narration = new Narration(collaborators(this, 'deps', 'folders', 'details'));
+    built.player = new NarrationControls({
+      doc,
+      config,
+      screens,
+      kept: platform.kept,
+      mediaSession: platform.mediaSession,
+      files: platform.files,
+      narration: this.narration,
+    });
+    built.map = new MapScreen(collaborators(this, 'deps', 'controller', 'folders', 'narration', 'feature', 'details'));
+    built.scanner = new Scanner(collaborators(this, 'deps', 'controller', 'narration', 'feature'));
+    built.menu = new MainMenuScreen(collaborators(this, 'deps', 'controller', 'catalogue'));
+    built.storage = new StorageScreen(collaborators(this, 'deps', 'store'));
+    return built;
+  }
+
+  private module<K extends keyof LaterModules>(name: K): LaterModules[K] {
+    return this.laterModules()[name] as LaterModules[K];
+  }
+
+  get siteEntry(): SiteEntry {
+    return this.module('siteEntry');
+  }
+  /** Opening a site: the store's reading with the pop-ups, the fill and the change of screen. */
+  get opening(): SiteOpening {
+    return this.module('opening');
+  }
+  get details(): SiteDetails {
+    return this.module('details');
+  }
+  get feature(): FeatureSite {
+    return this.module('feature');
+  }
+  get narration(): Narration {
+    return this.module('narration');
+  }
+  get player(): NarrationControls {
+    return this.module('player');
+  }
+  get map(): MapScreen {
+    return this.module('map');
+  }
+  get scanner(): Scanner {
+    return this.module('scanner');
+  }
+  get menu(): MainMenuScreen {
+    return this.module('menu');
+  }
+  get storage(): StorageScreen {
+    return this.module('storage');
   }
 
   init(): void {}

@@ -23,7 +23,7 @@ const message = () => $('txtCommonMsg').textContent;
 const siteNames = () => Array.from(document.querySelectorAll('#SiteLoad h3')).map((h) => h.textContent);
 
 /** The real guide view on the app's document, with the guide service answered from a table by path. */
-async function guide(answers: Record<string, Answer>) {
+async function guide(answers: Record<string, Answer>, later?: (work: () => void) => void) {
   const fetch = fakeFetch((url) => {
     const path = url.replace(BASE, '');
     const key = Object.keys(answers).find((k) => path === k || path.startsWith(`${k}/`));
@@ -32,7 +32,7 @@ async function guide(answers: Record<string, Answer>) {
     return typeof answer === 'function' ? (answer as () => Response)() : jsonResponse(answer);
   });
   const deps: AppDeps = await appDeps({ fetch: fetch.fn });
-  const fv = new FormView(deps);
+  const fv = new FormView(deps, later);
   const paths = () => fetch.calls.map((c) => c.url.replace(BASE, ''));
   return { deps, fv, calls: fetch.calls, paths };
 }
@@ -155,6 +155,21 @@ describe('site catalogue', () => {
     expect(message()).toBe('Please turn on Internet to use the Mobile App.');
     await vi.advanceTimersByTimeAsync(1000);
     expect(siteNames()).toHaveLength(2);
+  });
+
+  it('answers on the start screen before the other screens\' modules are built, which are built once: when asked for or when their turn comes', async () => {
+    const work: Array<() => void> = [];
+    const { deps, fv } = await guide({ SiteDetails: { SiteDetailsResults: SITES } }, (w) => work.push(w));
+    expect(work).toHaveLength(1);
+    deps.screens.start('Login_Section');
+    $('btnEguid').click();
+    await vi.advanceTimersByTimeAsync(FADE_MS + 1000);
+    expect(siteNames()).toEqual(['Kelvara <b>Rock</b>', 'Ambalam']);
+    const details = fv.details;
+    expect(details).toBeDefined();
+    work[0]();
+    expect(fv.details).toBe(details);
+    expect(fv.map).toBeDefined();
   });
 
   it('the answer 0 closes the waiting pop-up, then says "Please try again." without ending the app', async () => {

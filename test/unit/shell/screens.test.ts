@@ -55,6 +55,26 @@ describe('screen framework', () => {
     expect(document.activeElement).toBe(document.querySelector('#E_Guid h1'));
   });
 
+  it('the first screen takes taps at once and its title the focus once it has been drawn; a control focused before keeps it', async () => {
+    screens.start('Login_Section');
+    const title = document.querySelector('#Login_Section h1');
+    expect(screens.placeOf(document.getElementById('btnEguid')!)).not.toBeNull();
+    expect(document.activeElement).not.toBe(title);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(document.activeElement).toBe(title);
+
+    screens.start('E_Guid');
+    document.getElementById('txtSiteSearch')!.focus();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(document.activeElement?.id).toBe('txtSiteSearch');
+
+    // A screen shown before the frame came settles the focus itself; the start's turn is dropped.
+    screens.start('Login_Section');
+    void screens.go('MainMenu');
+    await vi.advanceTimersByTimeAsync(FADE_MS + 50);
+    expect(document.activeElement).toBe(document.querySelector('#MainMenu h1'));
+  });
+
   it('a quick second change shows only the last screen', async () => {
     const shown = vi.fn();
     screens.onShow('E_Guid', shown);
