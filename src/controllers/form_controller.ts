@@ -5,7 +5,7 @@ import { FormModel, type Answer } from '../models/form_model';
 import type { ServiceContext } from '../models/service_context';
 import type { RawAnswer } from '../models/request_caller';
 
-type ModelOperations = Omit<FormModel, 'ctx' | 'result' | 'call' | 'callRaw'>;
+type ModelOperations = Omit<FormModel, 'ctx' | 'call' | 'callRaw'>;
 
 export class FormController implements ModelOperations {
   readonly model: FormModel;

@@ -20,9 +20,6 @@ import * as transactions from './transaction_requests';
 export type { Answer };
 
 export class FormModel implements RequestCaller {
-  /** The last answer received or record decoded. */
-  result: Answer = undefined;
-
   constructor(readonly ctx: ServiceContext) {}
 
   /**
@@ -49,7 +46,6 @@ export class FormModel implements RequestCaller {
     const outcome = await this.ctx.gate.send(spec);
     if (outcome.ok) {
       if (marks) this.ctx.state.set('isErrorResponce', 'false');
-      this.result = outcome.data;
       return { data: outcome.data, bytes: outcome.bytes, headers: outcome.headers };
     }
     // Called off by its own caller: nothing failed, nobody is told.
@@ -64,8 +60,7 @@ export class FormModel implements RequestCaller {
     const text = this.ctx.state.get(field);
     if (text === '') return undefined;
     try {
-      this.result = JSON.parse(text);
-      return this.result;
+      return JSON.parse(text);
     } catch {
       return undefined;
     }

@@ -178,7 +178,6 @@ describe('content decoding', () => {
   ] as const)('%s decodes %s', (op, field, member) => {
     deps.state.set(field, JSON.stringify({ [member]: [{ a: 1 }] }));
     expect(m[op]({})).toEqual({ [member]: [{ a: 1 }] });
-    expect(m.result).toEqual({ [member]: [{ a: 1 }] });
   });
 
   it.each(['', '{broken'])('fails without a message over %j', (text) => {
