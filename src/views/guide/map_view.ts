@@ -18,7 +18,6 @@ import { delay } from '../../lib/delay';
 import { SidePanel, bindPanelIcon } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
 import { STORED_TILES_INFO, tileSource } from './map_tiles';
-import { siteFolderUrl } from './site_details';
 import { drawFeatureList, featureItemKey, type FeatureListDeps, readFeatureList, searchFeatureList } from './feature_list';
 import { fieldText, recordsOf } from '../../models/decoders';
 
@@ -183,7 +182,7 @@ export class MapScreen {
 
   /** The open site's stored map tiles when its folder carries them, the online map service otherwise. */
   private async tiles(config: Config): Promise<MapService | StoredMapTiles> {
-    const folder = siteFolderUrl(this.fv);
+    const folder = this.fv.folders.siteFolderUrl();
     const online: MapService = {
       tileUrl: config.text('mapDetails.TileUrl'),
       apiKey: config.text('mapDetails.ApiKey'),
@@ -241,7 +240,7 @@ export class MapScreen {
     picture.width = CARD_HEIGHT;
     picture.height = CARD_HEIGHT;
     card.classList.add('no-picture');
-    platform.files.displayUrl(`${siteFolderUrl(this.fv)}featuresSiteBasicDetails/image/${data.ImageName}`).then(
+    platform.files.displayUrl(`${this.fv.folders.siteFolderUrl()}featuresSiteBasicDetails/image/${data.ImageName}`).then(
       (url) => {
         picture.src = url;
         card.classList.remove('no-picture');

@@ -7,7 +7,6 @@ import type { OpenFolders } from './site_opening';
 import type { SiteDetails } from './site_details';
 import type { AudioPlayer, AudioTrack } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
-import { siteFolderUrl } from './site_details';
 
 export const POSITION_REFRESH_MS = 1000;
 /** The position text at rest: after a stop, at the end, and whenever the screen is shown. */
@@ -191,7 +190,7 @@ export class Narration {
     const { state } = fv.deps;
     return fv.details.VisitingSite === 'FeatureSite'
       ? `${fv.folders.featureFolderUrl()}audio/${state.get('txtFeatureSiteAudioFileName')}`
-      : `${siteFolderUrl(fv)}audio/${state.get('txtSiteAudioFileName')}`;
+      : `${fv.folders.siteFolderUrl()}audio/${state.get('txtSiteAudioFileName')}`;
   }
 
   Play(): void {

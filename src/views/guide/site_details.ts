@@ -7,7 +7,7 @@ import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { GuideViewState } from '../../models/guide_view_state';
 import type { ContentStore } from '../../store/content_store';
-import type { OpenFolders, SiteOpening } from './site_opening';
+import type { SiteOpening } from './site_opening';
 import { drawFeatureList, readFeatureList, searchFeatureList, type FeatureListDeps } from './feature_list';
 import { byId, onTap } from '../../shell/deps';
 import { delay } from '../../lib/delay';
@@ -25,11 +25,6 @@ export const LANGUAGE_FONT_STYLE_ID = 'LanguageFontFace';
 
 export type VisitingSite = 'Site' | 'FeatureSite';
 export type FullSiteLocation = 'SDFPage' | 'mapPage';
-
-/** The store folder of the open site, ending in "/". */
-export function siteFolderUrl(fv: { folders: Pick<OpenFolders, 'siteFolderUrl'> }): string {
-  return fv.folders.siteFolderUrl();
-}
 
 /** CSS string literal: the address goes into a stylesheet, so quotes and line breaks are escaped. */
 function cssString(text: string): string {
@@ -160,7 +155,7 @@ export class SiteDetails {
     state.set('fontfamily', '');
     const style = this.fontStyle();
     style.textContent = '';
-    const fileUrl = `${siteFolderUrl(this.fv)}font/font.TTF`;
+    const fileUrl = `${this.fv.folders.siteFolderUrl()}font/font.TTF`;
     state.set('fontfamily', fontFaceRule(fileUrl));
     const request = ++this.fontRequest;
     platform.files.displayUrl(fileUrl).then(
@@ -211,9 +206,9 @@ export class SiteDetails {
     state.set('txtSiteAudioFileName', fieldText(site.Audio));
     this.SiteLatitude = fieldText(site.Latitude);
     this.SiteLongitude = fieldText(site.Longitude);
-    this.setPictures(`${siteFolderUrl(this.fv)}image/`, [site.Image1, site.Image2, site.Image3], longName);
+    this.setPictures(`${this.fv.folders.siteFolderUrl()}image/`, [site.Image1, site.Image2, site.Image3], longName);
     void this.setNarrative(fieldText(site.Paragraph));
-    this.fv.narration.present('', { title: name, artist: longName, pictureFile: firstPicture(`${siteFolderUrl(this.fv)}image/`, [site.Image1, site.Image2, site.Image3]) });
+    this.fv.narration.present('', { title: name, artist: longName, pictureFile: firstPicture(`${this.fv.folders.siteFolderUrl()}image/`, [site.Image1, site.Image2, site.Image3]) });
     this.showStoredNote();
     for (const id of ['FullSite', 'MapFullSite']) {
       const entry = doc.getElementById(id);
