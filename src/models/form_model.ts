@@ -67,7 +67,7 @@ export class FormModel implements RequestCaller {
   }
 
   // Guide service
-  GetLoginPageSlideImage(_a: object = {}): Promise<Answer> {
+  GetLoginPageSlideImage(): Promise<Answer> {
     return this.call(guideRequests.GetLoginPageSlideImage(this.ctx), NETWORK_AT_ONCE);
   }
   GetSiteDetails(a: { Token?: string }): Promise<Answer> {
@@ -94,16 +94,16 @@ export class FormModel implements RequestCaller {
   }
 
   // Content slots
-  GetFullSiteDetails(_a: object = {}): Answer {
+  GetFullSiteDetails(): Answer {
     return this.decode('textareaSiteDetails');
   }
-  GetFeatureSiteBasicDetails(_a: object = {}): Answer {
+  GetFeatureSiteBasicDetails(): Answer {
     return this.decode('textareaFeatureSiteBasicDetails');
   }
-  GetFeatureSite_FullDetails(_a: object = {}): Answer {
+  GetFeatureSite_FullDetails(): Answer {
     return this.decode('textareaFeatureSite_FullDetails');
   }
-  GetFeatureSite_LocationDetails(_a: object = {}): Answer {
+  GetFeatureSite_LocationDetails(): Answer {
     return this.decode('textareaFeatureSite_LocationDetails');
   }
 

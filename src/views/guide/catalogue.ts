@@ -101,7 +101,7 @@ export class Catalogue {
 
   private async loadSlides(): Promise<void> {
     const { deps, controller } = this.fv;
-    const answer = await controller.GetLoginPageSlideImage({});
+    const answer = await controller.GetLoginPageSlideImage();
     if (answer === undefined) return;
     if (answer === 0) return showNoData(deps.services);
     const list = recordsOf(answer, 'LoginPageSlideImages');

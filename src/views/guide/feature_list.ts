@@ -33,7 +33,7 @@ export interface FeatureListDeps {
 /** The open site's feature-site list, or undefined when its text cannot be used (0 tells the visitor). */
 export function readFeatureList(fv: FeatureListDeps): Fields[] | undefined {
   const { controller, deps } = fv;
-  const answer = controller.GetFeatureSiteBasicDetails({});
+  const answer = controller.GetFeatureSiteBasicDetails();
   if (answer === undefined) return undefined;
   if (answer === 0) {
     deps.popups.closeThen('wait_pop', () => showNoData(deps.services));

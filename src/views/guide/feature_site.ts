@@ -211,7 +211,7 @@ export class FeatureSite {
   GetFeatureSiteFull_Details(): void {
     const { fv } = this;
     const { state, popups, services } = fv.deps;
-    const answer = fv.controller.GetFeatureSite_FullDetails({});
+    const answer = fv.controller.GetFeatureSite_FullDetails();
     if (answer === undefined) return;
     if (answer === 0) return popups.closeThen('wait_pop', () => showNoData(services));
     const list = recordsOf(answer, 'featuresSiteFullDetailsResults');

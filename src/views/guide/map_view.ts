@@ -136,7 +136,7 @@ export class MapScreen {
   /** Rebuilds the marker list from the location text; a text that cannot be used keeps the list. */
   GetFeatureSiteLocationDetails(): void {
     const { controller, deps } = this.fv;
-    const answer = controller.GetFeatureSite_LocationDetails({});
+    const answer = controller.GetFeatureSite_LocationDetails();
     if (answer === undefined) return;
     if (answer === 0) return deps.popups.closeThen('wait_pop', () => showNoData(deps.services));
     const entries = markerEntries(answer);

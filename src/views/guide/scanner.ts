@@ -217,7 +217,7 @@ export class Scanner {
     if (
       scanned === 'invalid' ||
       !askableCode(scanned.code) ||
-      (typed && online && idBelongsElsewhere(this.fv.controller.GetFeatureSiteBasicDetails({}), scanned))
+      (typed && online && idBelongsElsewhere(this.fv.controller.GetFeatureSiteBasicDetails(), scanned))
     ) {
       popups.ErrorMassege(config.message('formValidator.errors.BarCodeError'));
       return;

@@ -179,7 +179,7 @@ export class SiteDetails {
   /** Fills the screen with the site from the site text. */
   GetSiteFullDetails(): void {
     const { controller, deps } = this.fv;
-    const answer = controller.GetFullSiteDetails({});
+    const answer = controller.GetFullSiteDetails();
     if (answer === undefined) return;
     if (answer === 0) return deps.popups.closeThen('wait_pop', () => showNoData(deps.services));
     const list = recordsOf(answer, 'SiteFullDetailsResults');

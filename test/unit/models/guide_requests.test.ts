@@ -24,7 +24,7 @@ describe('guide service requests', () => {
 
   it('builds each address with the bearer token, except the slide request', async () => {
     const { calls, model: m } = await model(() => jsonResponse({}));
-    await m.GetLoginPageSlideImage({});
+    await m.GetLoginPageSlideImage();
     await m.GetSiteDetails({ Token: TOKEN });
     await m.GetSearchSiteDetails({ Token: TOKEN, Search: 'old fort/ruins ' });
     await m.GetLanguage({ Token: TOKEN, SiteCode: 'KLV01' });
@@ -177,12 +177,12 @@ describe('content decoding', () => {
     ['GetFeatureSite_LocationDetails', 'textareaFeatureSite_LocationDetails', 'AllFeatureSiteLocationDetailsResults'],
   ] as const)('%s decodes %s', (op, field, member) => {
     deps.state.set(field, JSON.stringify({ [member]: [{ a: 1 }] }));
-    expect(m[op]({})).toEqual({ [member]: [{ a: 1 }] });
+    expect(m[op]()).toEqual({ [member]: [{ a: 1 }] });
   });
 
   it.each(['', '{broken'])('fails without a message over %j', (text) => {
     deps.state.set('textareaFeatureSite_FullDetails', text);
-    expect(m.GetFeatureSite_FullDetails({})).toBeUndefined();
+    expect(m.GetFeatureSite_FullDetails()).toBeUndefined();
     expect(document.getElementById('CommonMsg_pop')!.classList.contains('open')).toBe(false);
   });
 });
