@@ -17,9 +17,11 @@ export interface Device {
   isLocationEnabled(): Promise<boolean>;
   openLocationSettings(): void;
   openMobileDataSettings(): void;
-  /** Leaves the app. Either may be missing on a platform; then the app stays open. */
+  /**
+   * Leaves the app: through the platform's app-exit service, or its device-exit service where it
+   * has no app exit. Missing where the platform offers neither; then the app stays open.
+   */
   exitApp?: () => void;
-  deviceExit?: () => void;
   /** Asks for the run-time permissions together; resolves true only when all are granted. */
   requestPermissions(permissions: readonly string[]): Promise<boolean>;
   onBackButton(handler: () => void): void;

@@ -110,8 +110,7 @@ export class App {
     else if (reason === 'internet') device.openMobileDataSettings();
     else if (reason !== 'permissionError') return;
     // Where the platform offers neither exit (the web), the app stays open where the visitor was.
-    if (device.exitApp) device.exitApp();
-    else if (device.deviceExit) device.deviceExit();
+    device.exitApp?.();
   }
 }
 
