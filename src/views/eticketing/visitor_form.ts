@@ -9,7 +9,7 @@ import type { FlowState } from './flow_state';
 import type { SaarcVisitors } from './saarc_visitors';
 import type { VisitorRecord } from './flow_state';
 import { fillChoice, scrollToErrorText, selectedName, showChoice, showEntryNames } from './reservation_list';
-import { isValidEmail, isValidTelephone } from './validators';
+import { isValidEmail, isValidTelephone } from '../../lib/validators';
 import { choiceEntries, fieldText, isFields } from '../../models/decoders';
 
 /** LOCAL and FOREIGN open the form this long after they were tapped. */

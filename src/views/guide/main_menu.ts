@@ -10,7 +10,7 @@ import { delay } from '../../lib/delay';
 import { showNoData } from '../../models/service_context';
 import { isFields, replyMessage } from '../../models/decoders';
 // The feedback form and the visitor form check addresses by the same linear-time rule.
-import { isValidEmail } from '../eticketing/validators';
+import { isValidEmail } from '../../lib/validators';
 import { NetworkEntries } from './network_entries';
 
 /** Where the feedback screen's back control goes, by HtxtFDBopenLocation. */

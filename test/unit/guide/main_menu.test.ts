@@ -3,7 +3,7 @@ import { FADE_MS } from '../../../src/shell/screens';
 import type { ShareSheet } from '../../../src/platform/types';
 import { FormView } from '../../../src/views/form_view';
 import { SHARE_DELAY_MS } from '../../../src/views/guide/main_menu';
-import { isValidEmail } from '../../../src/views/eticketing/validators';
+import { isValidEmail } from '../../../src/lib/validators';
 import { appDeps, fakeFetch, jsonResponse, sentText } from '../helpers/app';
 
 describe('the address rule, as the feedback form checks it', () => {

@@ -1,4 +1,4 @@
-// The checks of the visitor form's e-mail address and telephone number.
+// The checks of the e-mail addresses and telephone numbers typed into the app's forms.
 //
 // Both checks run in time linear in the input, whatever it holds: they are written without
 // nested repetition, so no input can make them backtrack, and the telephone check looks at the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidEmail, isValidTelephone } from '../../../src/views/eticketing/validators';
+import { isValidEmail, isValidTelephone } from '../../../src/lib/validators';
 
 // The published rules the checks must agree with, text for text (safe to run here only on short
 // inputs: both backtrack badly on long ones). Written exactly as published, escapes and all.
