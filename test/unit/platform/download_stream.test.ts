@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { expectedLength, isOverlong, ProgressMeter, requestDownload, statusError, streamBody } from '../../../src/platform/web/workers/download_stream';
+import { expectedLength, ProgressMeter, requestDownload, statusError, streamBody } from '../../../src/platform/web/workers/download_stream';
 import { asStoreError, downloadError, failureKind, fromWire, toWire } from '../../../src/platform/web/store_errors';
 import { textContaining, textMatching } from '../helpers/matchers';
 
@@ -53,7 +53,6 @@ describe('streamBody', () => {
     const written: number[] = [];
     const failure = await streamBody(body([200, 200, 200], false, false), 300, (c) => written.push(c.length), meter(300).meter).catch((e: unknown) => e);
     expect(failure).toMatchObject({ name: 'DownloadError', kind: 'overlong', message: textContaining('more than the 300 bytes') });
-    expect(isOverlong(failure)).toBe(true);
     expect(written).toEqual([200]);
   });
 

@@ -87,11 +87,6 @@ export interface ProgressSink {
   finish(received: number): void;
 }
 
-/** Whether a download failed because the body ran past its stated length (what arrived is not to be trusted). */
-export function isOverlong(error: unknown): boolean {
-  return failureKind(error) === 'overlong';
-}
-
 type ChunkReader = { read(): Promise<ReadableStreamReadResult<Uint8Array>>; cancel(): Promise<void> };
 
 /**
