@@ -9,6 +9,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { ContentFiles, MapHandle, MapInfoWindow, MapMarker, MapMarkerHandle, MapService, MapViews, StoredMapTiles } from '../types';
+import { PNG_SIGNATURE } from './workers/picture_answer';
 
 /** Tiles that failed, with none loaded, before the map gives up on its pictures. */
 export const TILE_FAILURES_BEFORE_PLAIN = 4;
@@ -16,7 +17,6 @@ export const TILE_FAILURES_BEFORE_PLAIN = 4;
 export const ONLINE_MAX_ZOOM = 19;
 /** A PNG's signature and its header chunk's length, type, width and height. */
 export const PNG_HEAD_BYTES = 24;
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** The width and height a PNG's header gives, or undefined when the bytes do not start as a PNG. */
 export function pngSize(head: Uint8Array): { width: number; height: number } | undefined {

@@ -2,9 +2,12 @@
 // A map service that answers 200 with a page of its own (a quota notice, a hotel Wi-Fi sign-in)
 // is then told apart from a map picture before anything keeps it.
 
+/** The first bytes of every PNG file. */
+export const PNG_SIGNATURE: readonly number[] = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
 /** The first bytes of the raster formats map services send. */
-const RASTER_SIGNATURES: Array<Array<number | undefined>> = [
-  [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], // PNG
+const RASTER_SIGNATURES: ReadonlyArray<ReadonlyArray<number | undefined>> = [
+  PNG_SIGNATURE,
   [0xff, 0xd8, 0xff], // JPEG
   [0x47, 0x49, 0x46, 0x38, undefined, 0x61], // GIF87a, GIF89a
   // WebP: "RIFF", the length, "WEBP"
@@ -20,7 +23,7 @@ const HEAD_BYTES = 512;
  */
 const SVG_START = /^\uFEFF?\s*(<\?xml[^>]*\?>\s*)?(<!--[\s\S]*?-->\s*)*<svg[\s>]/;
 
-function startsWith(head: Uint8Array, signature: Array<number | undefined>): boolean {
+function startsWith(head: Uint8Array, signature: ReadonlyArray<number | undefined>): boolean {
   return head.length >= signature.length && signature.every((byte, i) => byte === undefined || head[i] === byte);
 }
 
