@@ -1,21 +1,21 @@
 // The browser implementation of the platform layer, chosen at start.
 
 import type { MapViews, Platform, QrScanner } from '../types';
-import { WebDevice } from './device';
-import { WebInAppBrowser } from './browser';
-import { WebGoogleSignIn } from './google';
-import { WebAudioPlayer } from './audio';
-import { OpfsFiles } from './files';
-import { OpfsDownloader } from './downloader';
-import { OpfsUnzipper } from './unzipper';
+import { WebDevice } from '../device/web';
+import { WebInAppBrowser } from '../browser/web';
+import { WebGoogleSignIn } from '../browser/google_web';
+import { WebAudioPlayer } from '../audio/web';
+import { OpfsFiles } from '../files/web';
+import { OpfsDownloader } from '../downloader/web';
+import { OpfsUnzipper } from '../unzipper/web';
 import { lazyService } from './lazy';
-import { WebPosition } from './position';
-import { WebShareSheet } from './share';
-import { WebPhotoCapture } from './camera';
-import { WebKeptTexts } from './kept_texts';
-import { WebMediaSession } from './media_session';
-import { WebPictureFetch } from './pictures';
-import { WebMapTileCache } from './tile_cache';
+import { WebPosition } from '../position/web';
+import { WebShareSheet } from '../share/web';
+import { WebPhotoCapture } from '../photo/web';
+import { WebKeptTexts } from '../kept/web';
+import { WebMediaSession } from '../media_session/web';
+import { WebPictureFetch } from '../pictures/web';
+import { WebMapTileCache } from '../maps/tile_cache';
 
 export function createWebPlatform(): Platform & { device: WebDevice } {
   const files = new OpfsFiles();
@@ -29,8 +29,8 @@ export function createWebPlatform(): Platform & { device: WebDevice } {
     position: new WebPosition(),
     get audio() { return new WebAudioPlayer(this.files); },
     mediaSession: new WebMediaSession(),
-    scanner: lazyService<QrScanner>(() => import('./scanner').then((m) => new m.WebQrScanner())),
-    maps: lazyService<MapViews>(() => import('./maps').then((m) => new m.LeafletMaps(document, files))),
+    scanner: lazyService<QrScanner>(() => import('../scanner/web').then((m) => new m.WebQrScanner())),
+    maps: lazyService<MapViews>(() => import('../maps/web').then((m) => new m.LeafletMaps(document, files))),
     tileCache: new WebMapTileCache(),
     browser,
     share: new WebShareSheet(),

@@ -2,7 +2,7 @@
 // unzipper (from createWebPlatform), reachable from browser tests and the benchmark.
 
 import { createWebPlatform } from '../../../src/platform/web';
-import { OpfsUnzipper } from '../../../src/platform/web/unzipper';
+import { OpfsUnzipper } from '../../../src/platform/unzipper/web';
 import type { ZipLimits } from '../../../src/platform/web/workers/zip_extract';
 import type { FloorRequest } from './floor.worker';
 

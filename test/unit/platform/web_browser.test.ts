@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RETURN_CHANNEL, WINDOW_POLL_MS, WebInAppBrowser, returnedAddress } from '../../../src/platform/web/browser';
+import { RETURN_CHANNEL, WINDOW_POLL_MS, WebInAppBrowser, returnedAddress } from '../../../src/platform/browser/web';
 import type { BrowserCloser } from '../../../src/platform/types';
 
 const APP = 'http://app.test';

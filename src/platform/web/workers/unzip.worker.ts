@@ -21,10 +21,10 @@ import {
   type ZipLimits,
 } from './zip_extract';
 import { OpfsTarget } from './opfs_sink';
-import { folderAt, removeAt } from '../opfs_paths';
+import { folderAt, removeAt } from '../shared/opfs_paths';
 import { closeZip, openZipForReading, zipSource } from './opfs_zip';
-import { fromWire, toWire } from '../store_errors';
-import { progressTeller, type WorkerAnswer } from '../worker_call';
+import { fromWire, toWire } from '../shared/store_errors';
+import { progressTeller, type WorkerAnswer } from '../shared/worker_call';
 import type { PartRequest } from './unzip_part.worker';
 
 export interface UnzipRequest {

@@ -4,10 +4,10 @@
 
 import { extractEntries, writeTexts, type AbortFlag, type HeldText, type PlannedEntry } from './zip_extract';
 import { OpfsTarget } from './opfs_sink';
-import { folderAt } from '../opfs_paths';
+import { folderAt } from '../shared/opfs_paths';
 import { closeZip, openZipForReading, zipSource } from './opfs_zip';
-import { toWire } from '../store_errors';
-import { progressTeller, type WorkerAnswer } from '../worker_call';
+import { toWire } from '../shared/store_errors';
+import { progressTeller, type WorkerAnswer } from '../shared/worker_call';
 
 export type PartRequest =
   | { type: 'files'; zip: string[]; dest: string[]; items: PlannedEntry[] }

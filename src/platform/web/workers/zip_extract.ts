@@ -11,7 +11,7 @@
 import { Inflate, inflateSync } from 'fflate';
 import { crc32 } from './crc32';
 import { release } from './chunk_release';
-import { storeError } from '../store_errors';
+import { storeError } from '../shared/store_errors';
 import { decodeEntryName, entryPath, isMarkerEntry, isSymlink, markerRank } from './zip_names';
 
 /** The zip file, read synchronously (a worker's sync access handle; a buffer in tests). */

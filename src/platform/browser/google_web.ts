@@ -10,7 +10,7 @@
 // the form, and grant nothing.
 
 import type { GoogleSignIn, GoogleSignInOptions, GoogleWebSignIn, InAppBrowser } from '../types';
-import { WebInAppBrowser } from './browser';
+import { WebInAppBrowser } from './web';
 
 /** How far the phone's clock may be off from the issuer's. */
 export const CLOCK_SKEW_S = 300;

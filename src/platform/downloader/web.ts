@@ -3,17 +3,17 @@
 // is kept beside the store and finished by the next download of the same address.
 
 import type { Cancellable, Downloader, PartialDownload } from '../types';
-import type { DownloadProgress, DownloadRequest } from './workers/download.worker';
-import { discardPartials, listPartials } from './download_partial';
-import { fileUrlToSegments } from './opfs_paths';
-import { StorageRoom } from './storage_room';
-import { callWorker } from './worker_call';
+import type { DownloadProgress, DownloadRequest } from '../web/workers/download.worker';
+import { discardPartials, listPartials } from '../web/shared/download_partial';
+import { fileUrlToSegments } from '../web/shared/opfs_paths';
+import { StorageRoom } from '../web/shared/storage_room';
+import { callWorker } from '../web/shared/worker_call';
 
 /** A worker readied for a download that has not come by then is ended. */
 export const SPARE_WORKER_MS = 60_000;
 
 function downloadWorker(): Worker {
-  return new Worker(new URL('./workers/download.worker.ts', import.meta.url), { type: 'module', name: 'download' });
+  return new Worker(new URL('../web/workers/download.worker.ts', import.meta.url), { type: 'module', name: 'download' });
 }
 
 export class OpfsDownloader implements Downloader {

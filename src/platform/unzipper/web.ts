@@ -2,10 +2,10 @@
 
 import { delay } from '../../lib/delay';
 import type { Cancellable, Unzipper } from '../types';
-import { fileUrlToSegments, removeAt } from './opfs_paths';
-import { callWorker } from './worker_call';
-import type { UnzipRequest } from './workers/unzip.worker';
-import type { ExtractResult, ZipLimits } from './workers/zip_extract';
+import { fileUrlToSegments, removeAt } from '../web/shared/opfs_paths';
+import { callWorker } from '../web/shared/worker_call';
+import type { UnzipRequest } from '../web/workers/unzip.worker';
+import type { ExtractResult, ZipLimits } from '../web/workers/zip_extract';
 
 export class OpfsUnzipper implements Unzipper {
   constructor(
@@ -27,7 +27,7 @@ export class OpfsUnzipper implements Unzipper {
     options: Cancellable = {},
   ): Promise<ExtractResult> {
     const request: UnzipRequest = { zip: fileUrlToSegments(zipFileUrl), dest: fileUrlToSegments(destFolderUrl), limits, parts };
-    const worker = new Worker(new URL('./workers/unzip.worker.ts', import.meta.url), { type: 'module', name: 'unzip' });
+    const worker = new Worker(new URL('../web/workers/unzip.worker.ts', import.meta.url), { type: 'module', name: 'unzip' });
     return callWorker<number, ExtractResult>(worker, request, undefined, { cleanUp: () => removeLeft(request.dest), signal: options.signal });
   }
 }

@@ -1,10 +1,8 @@
 // The map pictures the installed app's service worker keeps from the map service, in a cache
-// of their own (workers/service_worker.ts keeps them under this name).
+// of their own (web/shared/cache_names.ts names it for both).
 
 import type { MapTileCache } from '../types';
-
-/** The cache the service worker keeps the map service's pictures in. */
-export const TILE_CACHE = 'map-tiles';
+import { TILE_CACHE } from '../web/shared/cache_names';
 
 export class WebMapTileCache implements MapTileCache {
   constructor(private readonly storage: () => CacheStorage | undefined = () => globalThis.caches) {}

@@ -11,7 +11,7 @@
 // and the return page shipped with the app, which broadcasts its address on a channel of the
 // app's origin. The window's own closing is its close control: the app polls `closed`.
 
-import { BrowserWindow } from '../browser_window';
+import { BrowserWindow } from './browser_window';
 import type { BrowserCloser, BrowserNotes, InAppBrowser, InAppBrowserHandle } from '../types';
 import { holdFocus } from '../../shell/focus';
 

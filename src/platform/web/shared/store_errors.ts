@@ -1,7 +1,7 @@
 // Failures of the content store's downloader and unzipper, told apart by the Error's name
 // (see StoreErrorKind). Errors cross from the workers as {name, message} and are rebuilt here.
 
-import type { DownloadFailureKind, StoreErrorKind } from '../types';
+import type { DownloadFailureKind, StoreErrorKind } from '../../types';
 
 export function storeError(kind: StoreErrorKind, message: string): Error {
   const error = new Error(message);

@@ -4,7 +4,7 @@
 // the visitor waiting for ever. A call whose signal aborts ends its worker the same way and
 // rejects with the abort, which nobody is told about.
 
-import { abortReason } from '../../lib/delay';
+import { abortReason } from '../../../lib/delay';
 import { fromWire, type WireError } from './store_errors';
 
 export type WorkerAnswer<P, R> =

@@ -4,8 +4,8 @@
 
 import { abortReason, delay } from '../../lib/delay';
 import type { Cancellable, QrScanner, ScanResult } from '../types';
-import type { FrameRect } from './workers/qr_decode';
-import type { FrameRead, QrReply, QrRequest } from './workers/qr.worker';
+import type { FrameRect } from '../web/workers/qr_decode';
+import type { FrameRead, QrReply, QrRequest } from '../web/workers/qr.worker';
 
 /** The camera asked for: the rear one, at a size the decoder reads quickly and well. */
 export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
@@ -106,7 +106,7 @@ export class QrFrameDecoder {
   /** Starts the worker and its decoder; a failed start is tried again by the next call. */
   start(): Promise<void> {
     if (this.workerReady) return this.workerReady;
-    const worker = new Worker(new URL('./workers/qr.worker.ts', import.meta.url), { type: 'module', name: 'qr-decoder' });
+    const worker = new Worker(new URL('../web/workers/qr.worker.ts', import.meta.url), { type: 'module', name: 'qr-decoder' });
     this.worker = worker;
     this.workerReady = new Promise<void>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<QrReply>) => {

@@ -9,7 +9,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { ContentFiles, MapHandle, MapInfoWindow, MapMarker, MapMarkerHandle, MapService, MapViews, StoredMapTiles } from '../types';
-import { PNG_SIGNATURE } from './workers/picture_answer';
+import { PNG_SIGNATURE } from '../web/shared/picture_answer';
 
 /** Tiles that failed, with none loaded, before the map gives up on its pictures. */
 export const TILE_FAILURES_BEFORE_PLAIN = 4;

@@ -2,7 +2,7 @@
 // (file:///sdcard/Ostravel/x -> sdcard/Ostravel/x).
 
 import type { ContentFiles, StorageSpace } from '../types';
-import { fileAt, fileUrlToSegments, folderAt, isNotFound, removeAt } from './opfs_paths';
+import { fileAt, fileUrlToSegments, folderAt, isNotFound, removeAt } from '../web/shared/opfs_paths';
 
 interface Shown {
   url: string;
