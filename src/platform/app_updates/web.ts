@@ -4,7 +4,7 @@
 // reloads under it.
 
 import { Workbox } from 'workbox-window';
-import type { AppUpdates } from '../types';
+import type { AppUpdates } from './types';
 
 /** The worker script beside the document (the build's base is relative). */
 const WORKER_SCRIPT = 'service_worker.js';

@@ -1,7 +1,8 @@
 // The web audio player: an <audio> element playing a stored narration file through the
 // address the content store hands out for it (the file is never read into memory here).
 
-import type { AudioPlayer, AudioTrack, ContentFiles } from '../types';
+import type { AudioPlayer, AudioTrack } from './types';
+import type { ContentFiles } from '../files/types';
 
 function mediaErrorText(audio: HTMLAudioElement): string {
   const error = audio.error;

@@ -2,7 +2,7 @@
 // the implementation reports each finished load it can read and, once, that the window has gone;
 // the app awaits the page it is looking for (`loaded`) or the end of the window (`closed`).
 
-import type { BrowserCloser, InAppBrowserHandle } from '../types';
+import type { BrowserCloser, InAppBrowserHandle } from './types';
 
 /** The window closed before a page the app waited for had loaded. */
 export class BrowserClosedError extends Error {

@@ -9,7 +9,7 @@
 // (audience); the name and e-mail only fill the visitor's details, which the visitor confirms on
 // the form, and grant nothing.
 
-import type { GoogleSignIn, GoogleSignInOptions, GoogleWebSignIn, InAppBrowser } from '../types';
+import type { GoogleSignIn, GoogleSignInOptions, GoogleWebSignIn, InAppBrowser } from './types';
 import { WebInAppBrowser } from './web';
 
 /** How far the phone's clock may be off from the issuer's. */

@@ -12,7 +12,7 @@
 // app's origin. The window's own closing is its close control: the app polls `closed`.
 
 import { BrowserWindow } from './browser_window';
-import type { BrowserCloser, BrowserNotes, InAppBrowser, InAppBrowserHandle } from '../types';
+import type { BrowserCloser, BrowserNotes, InAppBrowser, InAppBrowserHandle } from './types';
 import { holdFocus } from '../../shell/focus';
 
 /** How often the window is looked at (closed, its address where readable). */

@@ -1,7 +1,7 @@
 // Device services in a browser: network state from navigator.onLine, the location service
 // taken as on where the browser offers geolocation, no settings screens and no app exit.
 
-import type { Device, NetworkState } from '../types';
+import type { Device, NetworkState } from './types';
 
 export class WebDevice implements Device {
   private readyHandlers: Array<() => void> = [];

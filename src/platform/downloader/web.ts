@@ -2,7 +2,8 @@
 // writes the body to storage as it arrives (a package is never held in memory). A cut download
 // is kept beside the store and finished by the next download of the same address.
 
-import type { Cancellable, Downloader, PartialDownload } from '../types';
+import type { Cancellable } from '../cancellable';
+import type { Downloader, PartialDownload } from './types';
 import type { DownloadProgress, DownloadRequest } from '../web/workers/download.worker';
 import { discardPartials, listPartials } from '../web/shared/download_partial';
 import { fileUrlToSegments } from '../web/shared/opfs_paths';

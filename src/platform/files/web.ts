@@ -1,7 +1,7 @@
 // ContentFiles on the Origin Private File System: store file URLs map onto OPFS paths
 // (file:///sdcard/Ostravel/x -> sdcard/Ostravel/x).
 
-import type { ContentFiles, StorageSpace } from '../types';
+import type { ContentFiles, StorageSpace } from './types';
 import { fileAt, fileUrlToSegments, folderAt, isNotFound, removeAt } from '../web/shared/opfs_paths';
 
 interface Shown {

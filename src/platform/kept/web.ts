@@ -1,7 +1,7 @@
 // Small texts kept between runs in the browser's local storage. A browser that refuses storage
 // (private modes, a blocked origin) reads as empty; a write that does not fit throws.
 
-import type { KeptTexts } from '../types';
+import type { KeptTexts } from './types';
 
 export class WebKeptTexts implements KeptTexts {
   constructor(private readonly storage: () => Storage = () => window.localStorage) {}

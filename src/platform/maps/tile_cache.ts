@@ -1,7 +1,7 @@
 // The map pictures the installed app's service worker keeps from the map service, in a cache
 // of their own (web/shared/cache_names.ts names it for both).
 
-import type { MapTileCache } from '../types';
+import type { MapTileCache } from './types';
 import { TILE_CACHE } from '../web/shared/cache_names';
 
 export class WebMapTileCache implements MapTileCache {

@@ -8,7 +8,8 @@
 
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { ContentFiles, MapHandle, MapInfoWindow, MapMarker, MapMarkerHandle, MapService, MapViews, StoredMapTiles } from '../types';
+import type { ContentFiles } from '../files/types';
+import type { MapHandle, MapInfoWindow, MapMarker, MapMarkerHandle, MapService, MapViews, StoredMapTiles } from './types';
 import { PNG_SIGNATURE } from '../web/shared/picture_answer';
 
 /** Tiles that failed, with none loaded, before the map gives up on its pictures. */

@@ -2,7 +2,7 @@
 // notification show what plays, and their buttons (and the headphones') reach the app. Where the
 // browser has no Media Session, every call does nothing.
 
-import type { MediaSession, MediaSessionHandlers, NowPlaying } from '../types';
+import type { MediaSession, MediaSessionHandlers, NowPlaying } from './types';
 
 const ACTIONS = ['play', 'pause', 'seekbackward', 'seekforward', 'seekto'] as const;
 

@@ -3,7 +3,7 @@
 // into the target size) where the browser can; otherwise the file is given as it came. The
 // input is opened within the visitor's tap, so this module is loaded with the app.
 
-import type { PhotoCapture, PhotoOptions } from '../types';
+import type { PhotoCapture, PhotoOptions } from './types';
 
 export class WebPhotoCapture implements PhotoCapture {
   constructor(private readonly doc: Document = document) {}

@@ -2,7 +2,7 @@
 // of inline picture data, refused when the answer is no picture or larger than a picture kept in
 // the device's small-text storage should be.
 
-import type { PictureBytes, PictureFetch } from '../types';
+import type { PictureBytes, PictureFetch } from './types';
 
 /** The largest picture kept (the ticket's QR code is a few kilobytes). */
 export const MAX_PICTURE_BYTES = 512 * 1024;

@@ -1,6 +1,6 @@
 // Position fixes through the browser's geolocation.
 
-import type { Position, PositionFix } from '../types';
+import type { Position, PositionFix } from './types';
 
 export class WebPosition implements Position {
   getPosition(options: { highAccuracy: boolean; maxAgeMs: number }): Promise<PositionFix> {

@@ -3,7 +3,8 @@
 // worker (qr.worker.ts, zxing-wasm). Loaded only when the scanner first opens.
 
 import { abortReason, delay } from '../../lib/delay';
-import type { Cancellable, QrScanner, ScanResult } from '../types';
+import type { Cancellable } from '../cancellable';
+import type { QrScanner, ScanResult } from './types';
 import type { FrameRect } from '../web/workers/qr_decode';
 import type { FrameRead, QrReply, QrRequest } from '../web/workers/qr.worker';
 

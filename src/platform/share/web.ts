@@ -3,7 +3,7 @@
 // browser to allow it), a sheet of the app's own offers the same: share (with a fresh tap),
 // save the photo, copy the link, or close.
 
-import type { ShareSheet } from '../types';
+import type { ShareSheet } from './types';
 
 type Outcome = 'shared' | 'cancelled' | 'unsupported';
 type Content = { file?: File; subject: string; url: string; text?: string };

@@ -1,7 +1,8 @@
 // Unzipper on the Origin Private File System: each unpack runs in its own worker.
 
 import { delay } from '../../lib/delay';
-import type { Cancellable, Unzipper } from '../types';
+import type { Cancellable } from '../cancellable';
+import type { Unzipper } from './types';
 import { fileUrlToSegments, removeAt } from '../web/shared/opfs_paths';
 import { callWorker } from '../web/shared/worker_call';
 import type { UnzipRequest } from '../web/workers/unzip.worker';

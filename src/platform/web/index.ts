@@ -1,6 +1,9 @@
-// The browser implementation of the platform layer, chosen at start.
+// The browser implementation of the platform layer: each service's web implementation, picked
+// once at start.
 
-import type { MapViews, Platform, QrScanner } from '../types';
+import type { MapViews } from '../maps/types';
+import type { Platform } from '../types';
+import type { QrScanner } from '../scanner/types';
 import { WebDevice } from '../device/web';
 import { WebInAppBrowser } from '../browser/web';
 import { WebGoogleSignIn } from '../browser/google_web';
@@ -16,6 +19,7 @@ import { WebKeptTexts } from '../kept/web';
 import { WebMediaSession } from '../media_session/web';
 import { WebPictureFetch } from '../pictures/web';
 import { WebMapTileCache } from '../maps/tile_cache';
+import { WebExternalLinks, WebSystemAlert } from '../system/web';
 
 export function createWebPlatform(): Platform & { device: WebDevice } {
   const files = new OpfsFiles();
@@ -36,8 +40,8 @@ export function createWebPlatform(): Platform & { device: WebDevice } {
     share: new WebShareSheet(),
     camera: new WebPhotoCapture(),
     google: new WebGoogleSignIn(browser),
-    alerts: { alert: (text) => window.alert(text) },
-    links: { openExternal: (url) => void window.open(url, '_blank', 'noopener') },
+    alerts: new WebSystemAlert(),
+    links: new WebExternalLinks(),
     kept: new WebKeptTexts(),
     pictures: new WebPictureFetch(),
   };

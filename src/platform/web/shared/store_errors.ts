@@ -1,7 +1,8 @@
 // Failures of the content store's downloader and unzipper, told apart by the Error's name
 // (see StoreErrorKind). Errors cross from the workers as {name, message} and are rebuilt here.
 
-import type { DownloadFailureKind, StoreErrorKind } from '../../types';
+import type { DownloadFailureKind } from '../../downloader/types';
+import type { StoreErrorKind } from '../../files/types';
 
 export function storeError(kind: StoreErrorKind, message: string): Error {
   const error = new Error(message);
