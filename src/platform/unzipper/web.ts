@@ -6,7 +6,8 @@ import type { Unzipper } from './types';
 import { fileUrlToSegments, removeAt } from '../web/shared/opfs_paths';
 import { callWorker } from '../web/shared/worker_call';
 import type { UnzipRequest } from '../web/workers/unzip.worker';
-import type { ExtractResult, ZipLimits } from '../web/workers/zip_extract';
+import type { ZipLimits } from '../web/workers/zip_directory';
+import type { ExtractResult } from '../web/workers/zip_extract';
 
 export class OpfsUnzipper implements Unzipper {
   constructor(

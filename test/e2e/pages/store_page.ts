@@ -3,7 +3,7 @@
 
 import { createWebPlatform } from '../../../src/platform/web';
 import { OpfsUnzipper } from '../../../src/platform/unzipper/web';
-import type { ZipLimits } from '../../../src/platform/web/workers/zip_extract';
+import type { ZipLimits } from '../../../src/platform/web/workers/zip_directory';
 import type { FloorRequest } from './floor.worker';
 
 const platform = createWebPlatform();

@@ -3,7 +3,7 @@
 
 import { fileAt, holding, isNotFound } from '../shared/opfs_paths';
 import { storeError } from '../shared/store_errors';
-import type { ZipSource } from './zip_extract';
+import type { ZipSource } from './zip_directory';
 
 type ReadOnlyOpen = (options: { mode: 'read-only' }) => Promise<FileSystemSyncAccessHandle>;
 

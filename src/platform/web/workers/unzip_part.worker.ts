@@ -2,7 +2,8 @@
 // asked, a share of its held text/ files. Storage round trips per file are the cost of
 // unpacking, and several workers overlap them.
 
-import { extractEntries, writeTexts, type AbortFlag, type HeldText, type PlannedEntry } from './zip_extract';
+import type { PlannedEntry } from './zip_directory';
+import { extractEntries, writeTexts, type AbortFlag, type HeldText } from './zip_extract';
 import { OpfsTarget } from './opfs_sink';
 import { folderAt } from '../shared/opfs_paths';
 import { closeZip, openZipForReading, zipSource } from './opfs_zip';
