@@ -20,16 +20,26 @@ import { WebMediaSession } from '../media_session/web';
 import { WebPictureFetch } from '../pictures/web';
 import { WebMapTileCache } from '../maps/tile_cache';
 import { WebExternalLinks, WebSystemAlert } from '../system/web';
+import { withBusyCounting, type WorkCounter } from '../counted';
 
-export function createWebPlatform(): Platform & { device: WebDevice } {
+/** What the web platform is composed with. */
+export interface WebPlatformParts {
+  /** Counts the downloads, unpacks and in-app browser windows while they run (a reload would cut them). */
+  work: WorkCounter;
+}
+
+export function createWebPlatform({ work }: WebPlatformParts): Platform & { device: WebDevice } {
   const files = new OpfsFiles();
   // One browser: the Google sign-in's window is the in-app browser's, counted with it.
-  const browser = new WebInAppBrowser();
+  const { downloader, unzipper, browser } = withBusyCounting(
+    { downloader: new OpfsDownloader(), unzipper: new OpfsUnzipper(), browser: new WebInAppBrowser() },
+    work,
+  );
   return {
     device: new WebDevice(),
     files,
-    downloader: new OpfsDownloader(),
-    unzipper: new OpfsUnzipper(),
+    downloader,
+    unzipper,
     position: new WebPosition(),
     get audio() { return new WebAudioPlayer(this.files); },
     mediaSession: new WebMediaSession(),

@@ -2,11 +2,12 @@
 // unzipper (from createWebPlatform), reachable from browser tests and the benchmark.
 
 import { createWebPlatform } from '../../../src/platform/web';
+import { BusyWork } from '../../../src/shell/busy';
 import { OpfsUnzipper } from '../../../src/platform/unzipper/web';
 import type { ZipLimits } from '../../../src/platform/web/workers/zip_directory';
 import type { FloorRequest } from './floor.worker';
 
-const platform = createWebPlatform();
+const platform = createWebPlatform({ work: new BusyWork() });
 
 async function folderOf(path: string): Promise<FileSystemDirectoryHandle | undefined> {
   let folder = await navigator.storage.getDirectory();
