@@ -10,7 +10,6 @@
 // the form, and grant nothing.
 
 import type { GoogleSignIn, GoogleSignInOptions, GoogleWebSignIn, InAppBrowser } from './types';
-import { WebInAppBrowser } from './web';
 
 /** How far the phone's clock may be off from the issuer's. */
 export const CLOCK_SKEW_S = 300;
@@ -92,7 +91,7 @@ function fragmentOf(address: string): URLSearchParams {
 
 export class WebGoogleSignIn implements GoogleSignIn {
   constructor(
-    private readonly browser: InAppBrowser = new WebInAppBrowser(),
+    private readonly browser: InAppBrowser,
     private readonly clock: () => number = () => Date.now(),
   ) {}
 

@@ -28,6 +28,15 @@ export interface BrowserNotes {
   cancelControl: string;
 }
 
+/**
+ * How the browser's own note over the app (shown when no window could be opened) holds the
+ * keyboard focus: the app's focus trap, handed in when the platform is composed.
+ */
+export interface FocusKeeper {
+  /** Keeps the focus inside the container (Tab and Shift+Tab included) until released; Escape calls onEscape. */
+  trap(container: HTMLElement, onEscape: () => void): { release(): void };
+}
+
 export interface InAppBrowser {
   /**
    * Opens a window of its own at once (call it within the visitor's tap: a browser lets a page

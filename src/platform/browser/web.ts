@@ -12,8 +12,7 @@
 // app's origin. The window's own closing is its close control: the app polls `closed`.
 
 import { BrowserWindow } from './browser_window';
-import type { BrowserCloser, BrowserNotes, InAppBrowser, InAppBrowserHandle } from './types';
-import { holdFocus } from '../../shell/focus';
+import type { BrowserCloser, BrowserNotes, FocusKeeper, InAppBrowser, InAppBrowserHandle } from './types';
 
 /** How often the window is looked at (closed, its address where readable). */
 export const WINDOW_POLL_MS = 250;
@@ -76,10 +75,13 @@ export function writeOpeningPage(popup: Window, note: string, app: Window): void
 export class WebInAppBrowser implements InAppBrowser {
   readonly readsEveryOrigin = false;
 
-  constructor(private readonly app: Window = window) {}
+  constructor(
+    private readonly focus: FocusKeeper,
+    private readonly app: Window = window,
+  ) {}
 
   open(url: string | undefined, notes: BrowserNotes): InAppBrowserHandle {
-    return new WebWindow(this.app, url, notes).handle;
+    return new WebWindow(this.app, this.focus, url, notes).handle;
   }
 }
 
@@ -97,6 +99,7 @@ class WebWindow {
 
   constructor(
     private readonly app: Window,
+    private readonly focus: FocusKeeper,
     url: string | undefined,
     private readonly notes: BrowserNotes,
   ) {
@@ -215,7 +218,7 @@ class WebWindow {
       if (this.tryOpen()) this.removeNote();
     });
     cancel.addEventListener('click', () => this.finish('visitor'));
-    const focus = holdFocus(box, { trap: true, onEscape: () => this.finish('visitor') });
+    const focus = this.focus.trap(box, () => this.finish('visitor'));
     open.focus();
     this.note = { element: backdrop, release: () => focus.release() };
   }

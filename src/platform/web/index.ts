@@ -4,6 +4,7 @@
 import type { MapViews } from '../maps/types';
 import type { Platform } from '../types';
 import type { QrScanner } from '../scanner/types';
+import type { FocusKeeper } from '../browser/types';
 import { WebDevice } from '../device/web';
 import { WebInAppBrowser } from '../browser/web';
 import { WebGoogleSignIn } from '../browser/google_web';
@@ -24,15 +25,17 @@ import { withBusyCounting, type WorkCounter } from '../counted';
 
 /** What the web platform is composed with. */
 export interface WebPlatformParts {
+  /** The app's focus trap, for the in-app browser's own note over the app. */
+  focus: FocusKeeper;
   /** Counts the downloads, unpacks and in-app browser windows while they run (a reload would cut them). */
   work: WorkCounter;
 }
 
-export function createWebPlatform({ work }: WebPlatformParts): Platform & { device: WebDevice } {
+export function createWebPlatform({ focus, work }: WebPlatformParts): Platform & { device: WebDevice } {
   const files = new OpfsFiles();
   // One browser: the Google sign-in's window is the in-app browser's, counted with it.
   const { downloader, unzipper, browser } = withBusyCounting(
-    { downloader: new OpfsDownloader(), unzipper: new OpfsUnzipper(), browser: new WebInAppBrowser() },
+    { downloader: new OpfsDownloader(), unzipper: new OpfsUnzipper(), browser: new WebInAppBrowser(focus) },
     work,
   );
   return {

@@ -3,11 +3,12 @@
 
 import { createWebPlatform } from '../../../src/platform/web';
 import { BusyWork } from '../../../src/shell/busy';
+import { focusKeeper } from '../../../src/shell/focus';
 import { OpfsUnzipper } from '../../../src/platform/unzipper/web';
 import type { ZipLimits } from '../../../src/platform/web/workers/zip_directory';
 import type { FloorRequest } from './floor.worker';
 
-const platform = createWebPlatform({ work: new BusyWork() });
+const platform = createWebPlatform({ focus: focusKeeper, work: new BusyWork() });
 
 async function folderOf(path: string): Promise<FileSystemDirectoryHandle | undefined> {
   let folder = await navigator.storage.getDirectory();
