@@ -2,9 +2,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-// Code that runs inside a Web Worker. The few workers/ modules the page also imports (the QR
-// decoder, the zip reader) keep to what a worker has, which the page has too.
-const workerFiles = ['src/platform/web/workers/**/*.ts', 'bench/qr_page/*.worker.ts', 'test/e2e/pages/*.worker.ts'];
+// Code that runs inside a Web Worker: the workers' folder, and web/shared/ which the page and the
+// workers both import. What the page imports from either (the shared modules, the QR decoder's
+// frame types) keeps to what a worker has, which the page has too.
+const workerFiles = ['src/platform/web/workers/**/*.ts', 'src/platform/web/shared/**/*.ts', 'bench/qr_page/*.worker.ts', 'test/e2e/pages/*.worker.ts'];
 // Pages that the benchmarks build and open in the browser.
 const benchPages = ['bench/qr_page/main.ts'];
 

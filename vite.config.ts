@@ -42,12 +42,31 @@ function token(name: string): string {
   throw new Error(`No colour token ${name} in src/styles`);
 }
 
+/**
+ * The service a lazily loaded web implementation (src/platform/<service>/web.ts) belongs to: its
+ * chunk and style sheet are named after the service (maps-*.js, scanner-*.js) rather than "web".
+ */
+function serviceOf(path: string | null | undefined): string | undefined {
+  return path ? /src\/platform\/(\w+)\/web\.(ts|css)$/.exec(path.replaceAll('\\', '/'))?.[1] : undefined;
+}
+
 // Relative base: the built app is opened from the sandbox's root or from a phone's WebView folder.
 // The service worker (src/platform/web/workers/service_worker.ts) is built beside the app with
 // the list of the app's own files to keep, so that a visit with no signal starts and runs.
 export default defineConfig({
   base: './',
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk) => `assets/${serviceOf(chunk.facadeModuleId) ?? '[name]'}-[hash].js`,
+        assetFileNames: (asset) => `assets/${serviceOf(asset.originalFileNames[0]) ?? '[name]'}-[hash][extname]`,
+      },
+    },
+  },
   worker: { format: 'es' },
   server: {
     proxy: Object.fromEntries(SANDBOX_PATHS.map((path) => [path, { target: SANDBOX_URL, changeOrigin: false }])),

@@ -22,7 +22,7 @@ import { isMain, launchChromium, median } from './browser';
 import { buildInto, buildQrPage } from './qr_page/build';
 import type { BenchReply, BenchRequest } from './qr_page/bench.worker';
 import type { FrameBenchReply, FrameBenchRequest } from './qr_page/main';
-import { CAMERA_CONSTRAINTS } from '../src/platform/web/scanner';
+import { CAMERA_CONSTRAINTS } from '../src/platform/scanner/web';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SIGN = { site: 'KLV01', feature: 'KLV-LG', longName: 'The Lion Gate Terrace' };

@@ -9,9 +9,10 @@ import { SharedState } from './shell/state';
 import { App } from './shell/startup';
 import type { AppDeps } from './shell/deps';
 import { createWebPlatform } from './platform/web';
-import { ServiceWorkerUpdates } from './platform/web/app_updates';
-import { CacheKeptConfig } from './platform/web/kept_config';
-import { BusyWork, countBusyWork } from './shell/busy';
+import { ServiceWorkerUpdates } from './platform/app_updates/web';
+import { CacheKeptConfig } from './platform/kept/config_web';
+import { BusyWork } from './shell/busy';
+import { focusKeeper } from './shell/focus';
 import { UpdateNotice, appIsBusy } from './shell/update_notice';
 import { FormView } from './views/form_view';
 import { EticketingEntry } from './views/eticketing_entry';
@@ -19,9 +20,8 @@ import { loadSanitizer } from './views/guide/paragraphs';
 import { checkDocumentPolicy } from './shell/policy_check';
 import { tidyKeptAttempts } from './models/payment_attempts';
 
-const platform = createWebPlatform();
 const work = new BusyWork();
-countBusyWork(platform, work);
+const platform = createWebPlatform({ focus: focusKeeper, work });
 // The last file that read as a configuration is kept for starts where none can be read.
 const config = new Config('config', browserConfigEnvironment(new CacheKeptConfig()));
 // The file is read once the page has loaded; its request (sent by the document's preload as the

@@ -2,7 +2,7 @@
 // scanner's own frame path on the (fake) camera's picture beside zxing-wasm called directly.
 // The frame path journeys read parts of the camera picture through it too.
 
-import { CAMERA_CONSTRAINTS, QrFrameDecoder, visiblePart, type FramePart } from '../../src/platform/web/scanner';
+import { CAMERA_CONSTRAINTS, QrFrameDecoder, visiblePart, type FramePart } from '../../src/platform/scanner/web';
 import type { FrameRead } from '../../src/platform/web/workers/qr.worker';
 import type { BenchReply, BenchRequest } from './bench.worker';
 import type { DirectReply, DirectRequest } from './direct.worker';

@@ -14,8 +14,8 @@
 // providers send the visitor back to the app's return page instead of their own success pages.
 
 import type { Config } from './config';
-import type { Popups } from '../shell/popups';
-import type { SharedState } from '../shell/state';
+import type { MessagePopups as Popups } from '../models/message_popups';
+import type { StateStore as SharedState } from '../models/state_fields';
 import type { GoogleSignIn, InAppBrowser } from '../platform/types';
 import { member } from '../models/decoders';
 import { browserNotes } from './browser_notes';

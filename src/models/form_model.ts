@@ -2,7 +2,7 @@
 // slots. A request never throws: on failure it tells the visitor in its own failure style and
 // returns undefined; on success it returns the decoded answer it received itself.
 
-import type { StateField } from '../shell/state';
+import type { StateField } from './state_fields';
 import type { RequestSpec } from './request_gate';
 import {
   NETWORK_AFTER_WAIT,

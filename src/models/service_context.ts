@@ -1,15 +1,15 @@
 // What every request needs: the gate, the settings, the shared state fields and the pop-ups.
 
 import type { Config } from '../lib/config';
-import type { SharedState } from '../shell/state';
-import type { Popups } from '../shell/popups';
+import type { MessagePopups } from './message_popups';
 import type { RequestGate } from './request_gate';
+import type { StateStore } from './state_fields';
 
 export interface ServiceContext {
   gate: RequestGate;
   config: Config;
-  state: SharedState;
-  popups: Popups;
+  state: StateStore;
+  popups: MessagePopups;
 }
 
 /** How a failed request tells the visitor. */
@@ -32,16 +32,18 @@ function networkMessage(ctx: ServiceContext): void {
  * Tells the visitor in the request's manner: the network styles say it at once or once the
  * waiting pop-up has closed; a named message is shown after the waiting pop-up; silent says nothing.
  */
-function tell(ctx: ServiceContext, style: FailureStyle, say: () => void): void {
+async function tell(ctx: ServiceContext, style: FailureStyle, say: () => void): Promise<void> {
   switch (style.kind) {
     case 'networkAtOnce':
       say();
       break;
     case 'networkAfterWait':
-      ctx.popups.closeThen('wait_pop', say);
+      await ctx.popups.close('wait_pop');
+      say();
       break;
     case 'messageAfterWait':
-      ctx.popups.closeThen('wait_pop', () => ctx.popups.ErrorMassege(ctx.config.message(style.key)));
+      await ctx.popups.close('wait_pop');
+      ctx.popups.ErrorMassege(ctx.config.message(style.key));
       break;
     case 'silent':
       break;
@@ -49,7 +51,7 @@ function tell(ctx: ServiceContext, style: FailureStyle, say: () => void): void {
 }
 
 export function reportFailure(ctx: ServiceContext, style: FailureStyle): void {
-  tell(ctx, style, () => networkMessage(ctx));
+  void tell(ctx, style, () => networkMessage(ctx));
 }
 
 /**
@@ -57,7 +59,7 @@ export function reportFailure(ctx: ServiceContext, style: FailureStyle): void {
  * visitor hears "Please try again." (no data) where a network failure would have been told.
  */
 export function reportUnaddressable(ctx: ServiceContext, style: FailureStyle): void {
-  tell(ctx, style, () => showNoData(ctx));
+  void tell(ctx, style, () => showNoData(ctx));
 }
 
 /** "Please try again.": the answer the services give when they have no data. */

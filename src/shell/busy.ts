@@ -1,10 +1,10 @@
 // Work that must not be cut by a reload: downloads, unpacking, the in-app browser's page (a card
-// payment or a login). The platform services that carry it out are wrapped once at start, so
-// screens do nothing to be counted.
+// payment or a login). The platform is composed with services that count their work on this
+// (platform/counted.ts), so screens do nothing to be counted.
 
-import type { Platform } from '../platform/types';
+import type { WorkCounter } from '../platform/counted';
 
-export class BusyWork {
+export class BusyWork implements WorkCounter {
   private running = 0;
 
   get busy(): boolean {
@@ -31,25 +31,4 @@ export class BusyWork {
       this.running--;
     };
   }
-}
-
-/** The platform's downloader, unzipper and in-app browser, counted while they work. */
-export function countBusyWork(platform: Pick<Platform, 'downloader' | 'unzipper' | 'browser'>, work: BusyWork): void {
-  const { downloader, unzipper, browser } = platform;
-  const download = downloader.download.bind(downloader);
-  downloader.download = (...args) => work.during(() => download(...args));
-  const unzip = unzipper.unzip.bind(unzipper);
-  unzipper.unzip = (...args) => work.during(() => unzip(...args));
-  const open = browser.open.bind(browser);
-  browser.open = (...args) => {
-    const done = work.begin();
-    try {
-      const handle = open(...args);
-      handle.closed.then(done, done);
-      return handle;
-    } catch (error) {
-      done();
-      throw error;
-    }
-  };
 }

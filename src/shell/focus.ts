@@ -4,6 +4,8 @@
 // stack: a pop-up opened over an open side panel holds the focus until it closes, and a
 // container closed beneath another hands its return place to the one above.
 
+import type { FocusKeeper } from '../platform/types';
+
 export interface FocusHoldOptions {
   /** Keep Tab, Shift+Tab and any stray focus inside the container while it is held. */
   trap?: boolean;
@@ -172,3 +174,8 @@ export function settleFocus(screen: HTMLElement): void {
 export function shownScreenTitle(doc: Document): HTMLElement | null {
   return doc.querySelector<HTMLElement>('.screen.active h1') ?? doc.querySelector<HTMLElement>('.screen.active');
 }
+
+/** The trap the in-app browser holds the focus with while its own note shows over the app. */
+export const focusKeeper: FocusKeeper = {
+  trap: (container, onEscape) => holdFocus(container, { trap: true, onEscape }),
+};

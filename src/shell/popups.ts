@@ -2,12 +2,12 @@
 // kinds, the waiting pop-up and the download progress pop-up. At most one pop-up is open at a
 // time (the reservation terms pop-up counts too); opening another while one is open does nothing.
 
+import type { MessagePopups, PopupId } from '../models/message_popups';
 import { holdFocus, shownScreenTitle, type FocusHold } from './focus';
 import { POP_MS, setDurationProperties, transitionEnd } from './transitions';
 
 export { POP_MS };
-
-export type PopupId = 'CommonMsg_pop' | 'wait_pop' | 'Progress_pop' | 'TermAndConditionMsg_pop';
+export type { PopupId };
 
 const MESSAGE_PICTURES = {
   SiteDownloadMsg: 'info.png',
@@ -20,7 +20,7 @@ const MESSAGE_PICTURES = {
 
 export type MessageKind = keyof typeof MESSAGE_PICTURES;
 
-export class Popups {
+export class Popups implements MessagePopups {
   private openId: PopupId | undefined;
   /** The waiting pop-up's usual line, as the document gives it. */
   private waitingText: string | undefined;

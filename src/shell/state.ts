@@ -1,33 +1,11 @@
-// The shared state fields: named texts that live for the run and carry the visitor's
-// selections, the package file names, the raw texts of the package files and two error flags.
-// Every field starts empty; readers read at the moment they need a value.
+// The shared state fields' store: every field starts empty; readers read at the moment they
+// need a value. The fields themselves are named in models/state_fields.ts.
 
-export const STATE_FIELDS = [
-  'HtxtSelectedSiteCode',
-  'HtxtSelectedSiteID',
-  'textareaSiteDetails',
-  'textareaFeatureSiteBasicDetails',
-  'textareaFeatureSite_FullDetails',
-  'textareaFeatureSite_LocationDetails',
-  'HtxtSelectedFeatureCode',
-  'txtSiteAudioFileName',
-  'txtFeatureSiteAudioFileName',
-  'Htxt_SelectedLanguageID',
-  'Htxt_IsOffline',
-  'Htxt_fileName',
-  'Htxt_featureFileName',
-  'txtMainMenuOpenLocation',
-  'HtxtFDBopenLocation',
-  'Htxt_Internet_Location',
-  'isErrorResponce',
-  'Htxt_loginUserName',
-  'Htxt_loginUserEmail',
-  'fontfamily',
-] as const;
+import type { StateField, StateStore } from '../models/state_fields';
 
-export type StateField = (typeof STATE_FIELDS)[number];
+export type { StateField };
 
-export class SharedState {
+export class SharedState implements StateStore {
   private readonly values = new Map<StateField, string>();
 
   get(name: StateField): string {

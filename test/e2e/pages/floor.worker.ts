@@ -6,7 +6,8 @@
 // One worker leads (reads the directory, makes the folders, shares the files out); the others
 // are started from it, as the unzipper's part workers are.
 
-import { partCount, planExtraction, splitPlan, type PlannedEntry } from '../../../src/platform/web/workers/zip_extract';
+import { planExtraction, type PlannedEntry } from '../../../src/platform/web/workers/zip_directory';
+import { partCount, splitPlan } from '../../../src/platform/web/workers/zip_parts';
 
 export type FloorRequest =
   | { type: 'lead'; zip: string[]; dest: string[]; parts: number; lanes: number }

@@ -2,11 +2,13 @@
 // unzipper (from createWebPlatform), reachable from browser tests and the benchmark.
 
 import { createWebPlatform } from '../../../src/platform/web';
-import { OpfsUnzipper } from '../../../src/platform/web/unzipper';
-import type { ZipLimits } from '../../../src/platform/web/workers/zip_extract';
+import { BusyWork } from '../../../src/shell/busy';
+import { focusKeeper } from '../../../src/shell/focus';
+import { OpfsUnzipper } from '../../../src/platform/unzipper/web';
+import type { ZipLimits } from '../../../src/platform/web/workers/zip_directory';
 import type { FloorRequest } from './floor.worker';
 
-const platform = createWebPlatform();
+const platform = createWebPlatform({ focus: focusKeeper, work: new BusyWork() });
 
 async function folderOf(path: string): Promise<FileSystemDirectoryHandle | undefined> {
   let folder = await navigator.storage.getDirectory();

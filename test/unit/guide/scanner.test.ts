@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QrScanner, ScanResult } from '../../../src/platform/types';
 import { FEATURE_FILL_DELAY_MS, FEATURE_LOCATE_DELAY_MS } from '../../../src/views/guide/feature_site';
 import { parseScanText, typedScanText } from '../../../src/views/guide/scanner';
-import { visiblePart } from '../../../src/platform/web/scanner';
+import { visiblePart } from '../../../src/platform/scanner/web';
 import { advance, flush, openGuide, tap, text } from './site_details_fixture';
 
 describe('the scan text', () => {

@@ -1,7 +1,7 @@
 // The in-app browser as the platform offers it, driven by the test: loads are reported while the
 // window is open, and the close (by the visitor or the app) is reported once after a fade.
 
-import { BrowserWindow } from '../../../src/platform/browser_window';
+import { BrowserWindow } from '../../../src/platform/browser/browser_window';
 import type { BrowserCloser, BrowserNotes, InAppBrowser } from '../../../src/platform/types';
 
 export interface OpenedPage {

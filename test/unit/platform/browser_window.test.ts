@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserClosedError, BrowserWindow } from '../../../src/platform/browser_window';
+import { BrowserClosedError, BrowserWindow } from '../../../src/platform/browser/browser_window';
 
 const RETURN = 'http://localhost:8370/content/Load_waiting/index.html';
 const atReturn = (url: string): boolean => url.includes(RETURN);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { expectedLength, ProgressMeter, requestDownload, statusError, streamBody } from '../../../src/platform/web/workers/download_stream';
-import { asStoreError, downloadError, failureKind, fromWire, toWire } from '../../../src/platform/web/store_errors';
+import { asStoreError, downloadError, failureKind, fromWire, toWire } from '../../../src/platform/web/shared/store_errors';
 import { textContaining, textMatching } from '../helpers/matchers';
 
 /** A body of the given chunks, optionally breaking off after them; a byte stream like fetch's, or a plain one. */

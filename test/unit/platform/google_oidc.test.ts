@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserWindow } from '../../../src/platform/browser_window';
+import { BrowserWindow } from '../../../src/platform/browser/browser_window';
 import type { GoogleWebSignIn, InAppBrowser } from '../../../src/platform/types';
-import { claimsProblem, identityOf, tokenClaims, WebGoogleSignIn } from '../../../src/platform/web/google';
+import { claimsProblem, identityOf, tokenClaims, WebGoogleSignIn } from '../../../src/platform/browser/google_web';
 
 const ISSUER = 'https://accounts.example';
 const CLIENT = 'client-1';

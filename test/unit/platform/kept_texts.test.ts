@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebKeptTexts } from '../../../src/platform/web/kept_texts';
+import { WebKeptTexts } from '../../../src/platform/kept/web';
 
 const refusing = (): Storage => {
   throw new DOMException('denied', 'SecurityError');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LeafletMaps, pngSize } from '../../../src/platform/web/maps';
+import { LeafletMaps, pngSize } from '../../../src/platform/maps/web';
 import type { MapHandle } from '../../../src/platform/types';
 
 describe('the web map\'s credit line', () => {

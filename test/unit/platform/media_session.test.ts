@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebMediaSession } from '../../../src/platform/web/media_session';
+import { WebMediaSession } from '../../../src/platform/media_session/web';
 import type { MediaSessionHandlers } from '../../../src/platform/types';
 
 /** A browser's media session as far as the app uses it; `refuses` lists actions it does not know. */

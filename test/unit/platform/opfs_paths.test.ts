@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { fileUrlToSegments, opfsPath } from '../../../src/platform/web/opfs_paths';
+import { fileUrlToSegments, opfsPath } from '../../../src/platform/web/shared/opfs_paths';
 
 describe('store address to OPFS path', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPictureAnswer } from '../../../src/platform/web/workers/picture_answer';
+import { isPictureAnswer } from '../../../src/platform/web/shared/picture_answer';
 
 const bytes = (...parts: Array<string | number[]>): Uint8Array<ArrayBuffer> =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? Array.from(new TextEncoder().encode(p)) : p)));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_PICTURE_BYTES, WebPictureFetch } from '../../../src/platform/web/pictures';
+import { MAX_PICTURE_BYTES, WebPictureFetch } from '../../../src/platform/pictures/web';
 
 const answer = (body: Uint8Array<ArrayBuffer> | string, type: string, status = 200) => () =>
   Promise.resolve(new Response(body, { status, headers: { 'Content-Type': type } }));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { StorageRoom, roomRefusal, type StorageRoomEnv } from '../../../src/platform/web/storage_room';
+import { StorageRoom, roomRefusal, type StorageRoomEnv } from '../../../src/platform/web/shared/storage_room';
 
 const MB = 1024 * 1024;
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RETURN_CHANNEL, WINDOW_POLL_MS, WebInAppBrowser, returnedAddress } from '../../../src/platform/web/browser';
-import type { BrowserCloser } from '../../../src/platform/types';
+import { RETURN_CHANNEL, WINDOW_POLL_MS, WebInAppBrowser, returnedAddress } from '../../../src/platform/browser/web';
+import type { BrowserCloser, FocusKeeper } from '../../../src/platform/types';
+import { focusKeeper } from '../../../src/shell/focus';
 
 const APP = 'http://app.test';
 const NOTES = { opening: 'Die Zahlungsseite öffnet sich…', blocked: 'Kein Fenster.', openControl: 'Öffnen', cancelControl: 'Abbrechen' };
@@ -46,7 +47,7 @@ describe('the in-app browser on the web', () => {
   it('opens at once on the app’s page with the note, cuts the link back to the app, then shows the address', async () => {
     const popup = fakeWindow();
     const { app, open } = appWindow([popup]);
-    const handle = new WebInAppBrowser(app).open(undefined, NOTES);
+    const handle = new WebInAppBrowser(focusKeeper, app).open(undefined, NOTES);
     expect(open).toHaveBeenCalledTimes(1);
     expect(popup.document.getElementById('txtInAppOpening')?.textContent).toBe(NOTES.opening);
     expect(popup.document.querySelector('link')?.getAttribute('href')).toMatch(/css\/inapp_window\.css$/);
@@ -64,7 +65,7 @@ describe('the in-app browser on the web', () => {
 
   it('a window the visitor closes is reported as closed by the visitor', async () => {
     const popup = fakeWindow();
-    const handle = new WebInAppBrowser(appWindow([popup]).app).open('https://login.test/dialog', NOTES);
+    const handle = new WebInAppBrowser(focusKeeper, appWindow([popup]).app).open('https://login.test/dialog', NOTES);
     expect(popup.href).toBe('https://login.test/dialog');
     const waiting = handle.loaded(() => true).catch((error: unknown) => error);
     popup.closed = true;
@@ -75,7 +76,7 @@ describe('the in-app browser on the web', () => {
 
   it("takes the return page's broadcast address, only of the app's origin", async () => {
     const popup = fakeWindow();
-    const handle = new WebInAppBrowser(appWindow([popup]).app).open('https://login.test/dialog', NOTES);
+    const handle = new WebInAppBrowser(focusKeeper, appWindow([popup]).app).open('https://login.test/dialog', NOTES);
     const back = handle.loaded((url) => url.includes('#access_token='));
     const page = new BroadcastChannel(RETURN_CHANNEL);
     page.postMessage({ address: 'https://evil.test/return.html#access_token=X' });
@@ -93,7 +94,7 @@ describe('the in-app browser on the web', () => {
   ])('no window: the note with the catalogue texts; %s', async (_case, control, closedBy) => {
     const popup = fakeWindow();
     const { app, open } = appWindow([null, popup]);
-    const handle = new WebInAppBrowser(app).open(undefined, NOTES);
+    const handle = new WebInAppBrowser(focusKeeper, app).open(undefined, NOTES);
     expect(document.getElementById('txtInAppBlocked')?.textContent).toBe(NOTES.blocked);
     expect(document.getElementById('btnInAppOpen')?.textContent).toBe(NOTES.openControl);
     expect(document.getElementById('btnInAppCancel')?.textContent).toBe(NOTES.cancelControl);
@@ -107,5 +108,24 @@ describe('the in-app browser on the web', () => {
       await vi.advanceTimersByTimeAsync(WINDOW_POLL_MS);
     }
     await expect(handle.closed).resolves.toBe(closedBy);
+  });
+
+  it('no window: the note holds the focus through the trap it was given; Escape gives up, the note’s end lets go', async () => {
+    const held: { container: HTMLElement; onEscape: () => void; release: ReturnType<typeof vi.fn> }[] = [];
+    const trap: FocusKeeper = {
+      trap: (container, onEscape) => {
+        const release = vi.fn();
+        held.push({ container, onEscape, release });
+        return { release };
+      },
+    };
+    const handle = new WebInAppBrowser(trap, appWindow([null]).app).open('https://pay.test/page', NOTES);
+    expect(held).toHaveLength(1);
+    expect(held[0].container.contains(document.getElementById('btnInAppOpen'))).toBe(true);
+    expect(held[0].release).not.toHaveBeenCalled();
+    held[0].onEscape();
+    await expect(handle.closed).resolves.toBe('visitor');
+    expect(held[0].release).toHaveBeenCalledOnce();
+    expect(document.getElementById('txtInAppBlocked')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callWorker, progressTeller, WORKER_STALL_MS, type WorkerAnswer } from '../../../src/platform/web/worker_call';
+import { callWorker, progressTeller, WORKER_STALL_MS, type WorkerAnswer } from '../../../src/platform/web/shared/worker_call';
 
 /** A worker that answers only when the test says so. */
 class FakeWorker {

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
-import { BYTES_PER_WORKER, DEFAULT_LIMITS, extractZip, FILES_PER_WORKER, inflateAllowance, lifetimes, type PlannedEntry, type ZipLimits } from '../../../src/platform/web/workers/zip_extract';
+import { DEFAULT_LIMITS, inflateAllowance, type PlannedEntry, type ZipLimits } from '../../../src/platform/web/workers/zip_directory';
+import { extractZip } from '../../../src/platform/web/workers/zip_extract';
+import { BYTES_PER_WORKER, FILES_PER_WORKER, lifetimes } from '../../../src/platform/web/workers/zip_parts';
 import { bytes, dataStart, duplicateRecord, MemoryTarget, memorySource, randomBytes, setRecordedSize, zip } from './zip_fixtures';
 import { textContaining, textMatching } from '../helpers/matchers';
 

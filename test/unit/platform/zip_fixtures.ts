@@ -1,7 +1,8 @@
 // Zips for the store tests, made with fflate, plus an in-memory source and target.
 
 import { zipSync, type Zippable } from 'fflate';
-import type { ExtractTarget, FileSink, ZipSource } from '../../../src/platform/web/workers/zip_extract';
+import type { ZipSource } from '../../../src/platform/web/workers/zip_directory';
+import type { ExtractTarget, FileSink } from '../../../src/platform/web/workers/zip_extract';
 
 export const bytes = (text: string) => new TextEncoder().encode(text);
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormController } from '../../../src/controllers/form_controller';
 import type { DownloadFailureKind, Downloader, Unzipper } from '../../../src/platform/types';
-import { downloadError, fromWire, toWire } from '../../../src/platform/web/store_errors';
+import { downloadError, fromWire, toWire } from '../../../src/platform/web/shared/store_errors';
 import { initialGuideViewState, type GuideViewState } from '../../../src/views/form_view';
 import { ContentStore } from '../../../src/store/content_store';
 import { SiteOpening, openFolders } from '../../../src/views/guide/site_opening';

@@ -5,13 +5,13 @@
 // rest; without such a name a failed download leaves nothing behind.
 
 import { expectedLength, ProgressMeter, requestDownload, statusError, streamBody } from './download_stream';
-import { discardPartial, discardPartials, partialBytesFile, partialKey, partialLock, readPartial, writePartialMeta, type KeptPart } from '../download_partial';
+import { discardPartial, discardPartials, partialBytesFile, partialKey, partialLock, readPartial, writePartialMeta, type KeptPart } from '../shared/download_partial';
 import { keepsPartAfter, resumeHeaders, resumePlan, validatorOf } from './download_resume';
-import { folderAt, isNotFound } from '../opfs_paths';
+import { folderAt, isNotFound } from '../shared/opfs_paths';
 import { openSyncHandle } from './opfs_sink';
-import { downloadError, failureKind, toWire } from '../store_errors';
-import { roomRefusal } from '../storage_room';
-import type { WorkerAnswer } from '../worker_call';
+import { downloadError, failureKind, toWire } from '../shared/store_errors';
+import { roomRefusal } from '../shared/storage_room';
+import type { WorkerAnswer } from '../shared/worker_call';
 
 export interface DownloadRequest {
   url: string;

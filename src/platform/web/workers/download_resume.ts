@@ -3,7 +3,7 @@
 // what each answer means for the part kept. Pure functions, so every answer can be checked
 // without a server.
 
-import type { DownloadFailureKind } from '../../types';
+import type { DownloadFailureKind } from '../../downloader/types';
 
 /** What a kept part is known by: the server's strong ETag, else its Last-Modified date. */
 export function validatorOf(headers: Headers): string | undefined {

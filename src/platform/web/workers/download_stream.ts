@@ -1,7 +1,7 @@
 // The parts of a download that do not need storage: the request, the expected length, the body
 // read to its end, and how often progress is told. Each failure says why by its `kind`.
 
-import { downloadError, failureKind } from '../store_errors';
+import { downloadError, failureKind } from '../shared/store_errors';
 import { withStallLimit } from '../../../lib/time_limit';
 import { release } from './chunk_release';
 

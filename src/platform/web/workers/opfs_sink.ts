@@ -1,7 +1,7 @@
 // The unpacking target in a worker: folders and files of the Origin Private File System,
 // written through sync access handles (several times faster than writable streams).
 
-import { childFile, childFolder, holding } from '../opfs_paths';
+import { childFile, childFolder, holding } from '../shared/opfs_paths';
 import type { ExtractTarget, FileSink } from './zip_extract';
 
 /** Opens a file for writing; its handle is held (see holding) until the sync handle is there. */

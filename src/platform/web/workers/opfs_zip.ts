@@ -1,9 +1,9 @@
 // The stored zip as a ZipSource: a read-only sync access handle, which several workers may
 // hold on one file at the same time.
 
-import { fileAt, holding, isNotFound } from '../opfs_paths';
-import { storeError } from '../store_errors';
-import type { ZipSource } from './zip_extract';
+import { fileAt, holding, isNotFound } from '../shared/opfs_paths';
+import { storeError } from '../shared/store_errors';
+import type { ZipSource } from './zip_directory';
 
 type ReadOnlyOpen = (options: { mode: 'read-only' }) => Promise<FileSystemSyncAccessHandle>;
 

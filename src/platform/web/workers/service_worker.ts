@@ -15,8 +15,8 @@ import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import type { WorkboxPlugin } from 'workbox-core/types';
-import { isPictureAnswer } from './picture_answer';
-import { TILE_CACHE } from '../tile_cache';
+import { isPictureAnswer } from '../shared/picture_answer';
+import { TILE_CACHE } from '../shared/cache_names';
 
 declare let self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
 

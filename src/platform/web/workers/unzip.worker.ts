@@ -4,27 +4,14 @@
 // itself, last. On any failure the half-written destination folder is removed before the
 // failure is answered.
 
-import {
-  DEFAULT_LIMITS,
-  extractEntries,
-  holdMarkers,
-  lifetimes,
-  makeFolders,
-  partCount,
-  planExtraction,
-  splitPlan,
-  writeMarkers,
-  writeTexts,
-  type ExtractResult,
-  type HeldText,
-  type PlannedEntry,
-  type ZipLimits,
-} from './zip_extract';
+import { DEFAULT_LIMITS, planExtraction, type PlannedEntry, type ZipLimits } from './zip_directory';
+import { extractEntries, holdMarkers, makeFolders, writeMarkers, writeTexts, type ExtractResult, type HeldText } from './zip_extract';
+import { lifetimes, partCount, splitPlan } from './zip_parts';
 import { OpfsTarget } from './opfs_sink';
-import { folderAt, removeAt } from '../opfs_paths';
+import { folderAt, removeAt } from '../shared/opfs_paths';
 import { closeZip, openZipForReading, zipSource } from './opfs_zip';
-import { fromWire, toWire } from '../store_errors';
-import { progressTeller, type WorkerAnswer } from '../worker_call';
+import { fromWire, toWire } from '../shared/store_errors';
+import { progressTeller, type WorkerAnswer } from '../shared/worker_call';
 import type { PartRequest } from './unzip_part.worker';
 
 export interface UnzipRequest {

@@ -2,12 +2,13 @@
 // asked, a share of its held text/ files. Storage round trips per file are the cost of
 // unpacking, and several workers overlap them.
 
-import { extractEntries, writeTexts, type AbortFlag, type HeldText, type PlannedEntry } from './zip_extract';
+import type { PlannedEntry } from './zip_directory';
+import { extractEntries, writeTexts, type AbortFlag, type HeldText } from './zip_extract';
 import { OpfsTarget } from './opfs_sink';
-import { folderAt } from '../opfs_paths';
+import { folderAt } from '../shared/opfs_paths';
 import { closeZip, openZipForReading, zipSource } from './opfs_zip';
-import { toWire } from '../store_errors';
-import { progressTeller, type WorkerAnswer } from '../worker_call';
+import { toWire } from '../shared/store_errors';
+import { progressTeller, type WorkerAnswer } from '../shared/worker_call';
 
 export type PartRequest =
   | { type: 'files'; zip: string[]; dest: string[]; items: PlannedEntry[] }

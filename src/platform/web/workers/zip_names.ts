@@ -1,7 +1,7 @@
 // Entry names of a zip: decoding, and the checks that keep every entry inside the folder it is
 // unpacked into. Names are judged by whole path segments ("a/../../b" climbs out; "a..b" does not).
 
-import { storeError } from '../store_errors';
+import { storeError } from '../shared/store_errors';
 
 const CP437_HIGH =
   'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0';
