@@ -14,7 +14,7 @@ import { fieldText, isFields, serviceId } from './decoders';
 import { completionVerdict, type PaymentOutcome } from './completion_answer';
 import { KEPT_TICKET_KEY, keptTicket, type KeptTicket } from './kept_ticket';
 import { KeptAttempts, type PaymentAttempt, type RecordBasis, type RecordContact } from './payment_attempts';
-import { formatAmount } from '../views/eticketing/amounts';
+import { formatAmount } from '../lib/amounts';
 
 /** Wait between the payment update and the status call to the invoice service. */
 export const STATUS_DELAY_MS = 1000;

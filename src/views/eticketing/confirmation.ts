@@ -9,7 +9,8 @@ import type { ReservationList } from './reservation_list';
 import type { SaarcVisitor } from './flow_state';
 import type { SentReservationItem, SentSaarcVisitor } from '../../models/transaction_requests';
 import { byId, onTap } from '../../shell/deps';
-import { formatAmount, wholeNumberAtStart } from './amounts';
+import { formatAmount } from '../../lib/amounts';
+import { wholeNumberAtStart } from './amounts';
 import { savedReservationId } from '../../models/decoders';
 
 export const SAVED_DELAY_MS = 1000;

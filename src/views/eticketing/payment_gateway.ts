@@ -16,7 +16,7 @@ import type { CompletionTrigger } from './payment_completion';
 import { byId, onTap } from '../../shell/deps';
 import { browserNotes } from '../../lib/browser_notes';
 import { delay, isAbort } from '../../lib/delay';
-import { formatAmount } from './amounts';
+import { formatAmount } from '../../lib/amounts';
 import { fieldText, gatewayPage } from '../../models/decoders';
 import {
   clientIdNumber,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, readPrice, wholeNumberAtStart } from '../../../src/views/eticketing/amounts';
+import { formatAmount } from '../../../src/lib/amounts';
+import { readPrice, wholeNumberAtStart } from '../../../src/views/eticketing/amounts';
 
 describe('amount form', () => {
   it.each([
