@@ -1,4 +1,5 @@
-// Counts and unit prices of the reservation flow (amounts are written by lib/amounts.ts).
+// Counts of the reservation flow's tickets (amounts are written by lib/amounts.ts, unit prices
+// read by the price request).
 
 /** The whole number a count text starts with ("02" is 2, "3x" is 3); 0 when it starts with none. */
 export function wholeNumberAtStart(text: string): number {
@@ -11,14 +12,4 @@ export function ticketCount(items: ReadonlyArray<{ adults: string; children: str
   let count = 0;
   for (const item of items) count += wholeNumberAtStart(item.adults) + wholeNumberAtStart(item.children);
   return count;
-}
-
-/**
- * A unit price of the price answer read as a number. A missing, null or blank field is not a
- * price (Number('') would make it 0, which would sell tickets for nothing).
- */
-export function readPrice(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
 }

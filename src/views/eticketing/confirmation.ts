@@ -11,7 +11,7 @@ import type { SentReservationItem, SentSaarcVisitor } from '../../models/transac
 import { byId, onTap } from '../../shell/deps';
 import { formatAmount } from '../../lib/amounts';
 import { wholeNumberAtStart } from './amounts';
-import { savedReservationId } from '../../models/decoders';
+import { NO_ANSWER } from '../../models/answered';
 
 export const SAVED_DELAY_MS = 1000;
 
@@ -116,9 +116,8 @@ export class Confirmation {
     flow.objReservation = itemsSent;
 
     const visitor = flow.objUserDetails;
-    const answer = visitor === '' ? undefined : await controller.SaveReservation(visitor, itemsSent, saarcSent);
-    const id = savedReservationId(answer);
-    if (answer === undefined || state.get('isErrorResponce') === 'true' || answer === 0 || id === undefined) {
+    const saved = visitor === '' ? NO_ANSWER : await controller.SaveReservation(visitor, itemsSent, saarcSent);
+    if (saved.kind !== 'ok' || state.get('isErrorResponce') === 'true') {
       // Nothing was saved: the visitor may go back and change the list, so it keeps its ids
       // (the remove controls find items by them); PROCEED again sends the same content.
       flow.objReservation = keptItems;
@@ -129,7 +128,7 @@ export class Confirmation {
       popups.ErrorMassege(config.message('formValidator.errors.UnabletoFindData'));
       return;
     }
-    flow.reservationId = id;
+    flow.reservationId = saved.value;
     const stayed = await deps.screens.stay(SAVED_DELAY_MS);
     await popups.close('wait_pop');
     this.saving = false;

@@ -24,18 +24,6 @@ export { ATTEMPTS_KEY } from '../../models/payment_attempts';
 export { STATUS_DELAY_MS, type CompletionTrigger } from '../../models/payment_attempt';
 export { paymentOutcome, type PaymentOutcome } from '../../models/completion_answer';
 
-/** Pictures are shown only from web addresses or inline picture data. */
-export function isPictureAddress(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
-  if (/^data:image\//i.test(address.trim())) return true;
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * What the payment completion uses of the reservation flow. The gateway screens build on this
  * module, so the parts of them it calls are named here.
@@ -102,7 +90,7 @@ export class PaymentCompletion {
         await this.ev.payment.startNewPayment();
         return;
       case 'paid':
-        await this.showPaid(result.attempt, result.image, result.saved);
+        await this.showPaid(result.attempt, result.picture, result.saved);
     }
   }
 
@@ -208,12 +196,12 @@ export class PaymentCompletion {
   }
 
   /** The payment is recorded: the ticket is kept with its picture, and the completion screen shows it. */
-  private async showPaid(attempt: PaymentAttempt, image: unknown, saved: Date): Promise<void> {
+  private async showPaid(attempt: PaymentAttempt, picture: string | undefined, saved: Date): Promise<void> {
     const { popups, screens } = this.ev.deps;
     this.ended();
-    const { ticket, kept } = await this.model.keepTicket(attempt, isPictureAddress(image) ? image : undefined, saved);
+    const { ticket, kept } = await this.model.keepTicket(attempt, picture, saved);
     await popups.close('wait_pop');
-    this.pageLoadPaymentCompleted(image, ticket, kept);
+    this.pageLoadPaymentCompleted(picture, ticket, kept);
     void screens.go('PaymentCompleted');
   }
 
@@ -221,14 +209,13 @@ export class PaymentCompletion {
    * Fills the completion screen: the topic, the thanks and, when the ticket is known, its facts
    * beside the QR picture (when there is one); a note when the ticket could not be kept.
    */
-  pageLoadPaymentCompleted(image: unknown, ticket?: KeptTicket, kept = true): void {
+  pageLoadPaymentCompleted(picture: string | undefined, ticket?: KeptTicket, kept = true): void {
     const topic = this.doc.createElement('h2');
     topic.textContent = 'e-Ticket reservation Payment completed';
     const thanks = this.doc.createElement('p');
     thanks.textContent = 'Thanks for using e ticketing.';
     const body = byId(this.doc, 'PaymentCompletedBody');
     body.replaceChildren(topic, thanks);
-    const picture = isPictureAddress(image) ? image : undefined;
     const card = ticketCard({ doc: this.doc, config: this.ev.deps.config }, ticket, picture, 'imgTicketQR');
     if (card.childElementCount > 0) body.append(card);
     if (ticket && !kept) {

@@ -17,7 +17,6 @@ import { byId, onTap } from '../../shell/deps';
 import { browserNotes } from '../../lib/browser_notes';
 import { delay, isAbort } from '../../lib/delay';
 import { formatAmount } from '../../lib/amounts';
-import { fieldText, gatewayPage } from '../../models/decoders';
 import {
   clientIdNumber,
   generateMsgId,
@@ -35,17 +34,6 @@ export const PAYMENT_PAGE_DELAY_MS = 1500;
 
 const GATEWAY_NAMES = { SAMPATH: 'SMPC', NTB: 'NTBAMEX' } as const;
 const FEE_RATE_KEYS = { SAMPATH: 'identificationCodes.ConvenienceFeeVISA', NTB: 'identificationCodes.ConvenienceFeeAMEX' } as const;
-
-/** Only a web address may be opened as the payment page (never javascript: or the like). */
-function isWebAddress(text: unknown): text is string {
-  if (typeof text !== 'string') return false;
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
 
 /** What the payment gateway screens use of the reservation flow. */
 export interface PaymentGatewayDeps {
@@ -243,18 +231,17 @@ export class PaymentGatewayScreens {
   async PaymentInitialization(signature: string, message: string, signal?: AbortSignal): Promise<void> {
     const { flow, deps, controller } = this.ev;
     const { config, popups } = deps;
-    const answer = await controller.SAMPATHpaymentGatewayInitialization(
+    const page = await controller.SAMPATHpaymentGatewayInitialization(
       { Authtoken: config.text('identificationCodes.Authtoken'), hmac: signature, Token: config.text('identificationCodes.Token') },
       message,
     );
-    const page = gatewayPage(answer);
-    if (!page || !isWebAddress(page.paymentPageUrl) || page.reqid === undefined || page.reqid === null) {
+    if (page.kind !== 'ok') {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    flow.reqid = fieldText(page.reqid);
+    flow.reqid = page.value.reqid;
     const attempt = this.ev.completion.beginAttempt(flow.reqid);
-    const address = page.paymentPageUrl;
+    const address = page.value.paymentPageUrl;
     try {
       await delay(PAYMENT_PAGE_DELAY_MS, signal);
     } catch (error) {

@@ -9,8 +9,9 @@ import type { FlowState } from './flow_state';
 import type { ReservationItem } from './flow_state';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
-import { readPrice, ticketCount } from './amounts';
-import { choiceEntries, entriesOf, isFields, type ChoiceEntry, type Fields } from '../../models/decoders';
+import { ticketCount } from './amounts';
+import type { ListEntry } from '../../models/ticketing_requests';
+import type { TicketPrice, UnitPrices } from '../../models/transaction_requests';
 
 export const QUICK_FADE_MS = 200;
 export const SLOW_FADE_MS = 600;
@@ -43,13 +44,13 @@ export function scrollToErrorText(element: HTMLElement): void {
 const entryNames = new WeakMap<HTMLOptionElement, string>();
 
 /** Replaces a choice list's entries by the first entry (value "0") and the service's entries. */
-export function fillChoice(select: HTMLSelectElement, first: string, entries: ChoiceEntry[]): void {
+export function fillChoice(select: HTMLSelectElement, first: string, entries: ListEntry[]): void {
   const doc = select.ownerDocument;
   const options = [new Option(first, '0')];
   entryNames.set(options[0], first);
   for (const entry of entries) {
     const option = doc.createElement('option');
-    option.value = String(entry.id);
+    option.value = entry.id;
     option.textContent = entry.name;
     entryNames.set(option, entry.name);
     options.push(option);
@@ -204,10 +205,10 @@ export class ReservationList {
   }
 
   async loadSite(): Promise<void> {
-    const answer = await this.ev.controller.GetSiteList({ Token: this.token });
-    if (answer === undefined) return;
-    if (answer === 0) return this.noData();
-    fillChoice(this.el<HTMLSelectElement>('ddlSiteList'), 'Select site', choiceEntries(answer, 'siteName'));
+    const sites = await this.ev.controller.GetSiteList({ Token: this.token });
+    if (sites.kind === 'none') return;
+    if (sites.kind === 'noData') return this.noData();
+    fillChoice(this.el<HTMLSelectElement>('ddlSiteList'), 'Select site', sites.value);
     this.el('errSite').textContent = '';
     fade(this.el('areaDdl'), false, QUICK_FADE_MS);
   }
@@ -222,25 +223,24 @@ export class ReservationList {
   }
 
   async loadArea(siteId: string): Promise<void> {
-    const answer = await this.ev.controller.GetAreaList({
+    const areas = await this.ev.controller.GetAreaList({
       SiteId: siteId,
       CitizenType: this.ev.flow.SelectedCitizen,
       Token: this.token,
     });
-    if (answer === undefined) return;
-    if (answer === 0) return this.noData();
-    fillChoice(this.el<HTMLSelectElement>('ddlAreaList'), 'Select area', choiceEntries(answer, 'areaName'));
+    if (areas.kind === 'none') return;
+    if (areas.kind === 'noData') return this.noData();
+    fillChoice(this.el<HTMLSelectElement>('ddlAreaList'), 'Select area', areas.value);
     this.el('errArea').textContent = '';
   }
 
   /** Ticks the SAARC flag when the visitor's country is one of the SAARC countries. */
   async checkSAARCcountryVisitors(): Promise<void> {
-    const answer = await this.ev.controller.GetSAARCcountryList({ Token: this.token });
-    if (answer === undefined) return;
-    if (answer === 0) return this.noData();
-    const countries = entriesOf(answer);
+    const countries = await this.ev.controller.GetSAARCcountryList({ Token: this.token });
+    if (countries.kind === 'none') return;
+    if (countries.kind === 'noData') return this.noData();
     const visitorCountry = selectedName(this.doc.getElementById('ddlCountry') as HTMLSelectElement | null);
-    const saarc = countries.some((c) => c.countryName === visitorCountry);
+    const saarc = countries.value.some((c) => c.name === visitorCountry);
     this.el('chkSAARCcountryShow').classList.toggle('Hide', !saarc);
     this.saarcFlag.checked = saarc;
   }
@@ -300,7 +300,7 @@ export class ReservationList {
     const area = selectedName(areaChoice);
     const adults = this.el<HTMLInputElement>('txtAdultsCount').value;
     const children = this.el<HTMLInputElement>('txtChildrenCount').value;
-    const answer = await this.ev.controller.GetTicketPrice({
+    const price = await this.ev.controller.GetTicketPrice({
       siteId,
       areaId,
       citizenType: flow.SelectedCitizen,
@@ -309,11 +309,11 @@ export class ReservationList {
       token: this.token,
     });
     // No answer: the request has told the visitor; nothing is added.
-    if (answer === undefined) return;
-    if (answer === 0 || !isFields(answer)) return this.noData();
-    const [adultUnit, childUnit] = this.unitPrices(answer);
-    const adultPrice = priceOf(adults, adultUnit);
-    const childPrice = priceOf(children, childUnit);
+    if (price.kind === 'none') return;
+    if (price.kind === 'noData') return this.noData();
+    const unit = this.unitPrices(price.value);
+    const adultPrice = priceOf(adults, unit.adult);
+    const childPrice = priceOf(children, unit.child);
     // An answer without the price this visitor pays is no price: adding the item would carry
     // an amount that is not a number to the confirmation and the payment.
     if (Number.isNaN(adultPrice) || Number.isNaN(childPrice)) return this.noData();
@@ -323,12 +323,9 @@ export class ReservationList {
   }
 
   /** The unit prices that apply: local, foreign, or foreign concessionary with the SAARC flag. */
-  unitPrices(answer: Fields): [number, number] {
-    if (this.ev.flow.SelectedCitizen === 'LOCAL') return [readPrice(answer.localAdultPriceLKR), readPrice(answer.localChildPriceLKR)];
-    if (this.saarcFlag.checked) {
-      return [readPrice(answer.foreignAdultConcessionaryPriceUSD), readPrice(answer.foreignChildConcessionaryPriceUSD)];
-    }
-    return [readPrice(answer.foreignAdultPriceUSD), readPrice(answer.foreignChildPriceUSD)];
+  unitPrices(price: TicketPrice): UnitPrices {
+    if (this.ev.flow.SelectedCitizen === 'LOCAL') return price.local;
+    return this.saarcFlag.checked ? price.foreignConcessionary : price.foreign;
   }
 
   drawReservationList(): void {

@@ -9,7 +9,6 @@ import type { SaarcVisitor } from './flow_state';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { ticketCount } from './amounts';
-import { choiceEntries } from '../../models/decoders';
 import { fillChoice, scrollToErrorText, selectedName } from './reservation_list';
 
 /** What the SAARC visitors screen uses of the reservation flow. */
@@ -66,12 +65,9 @@ export class SaarcVisitors {
   /** Each show: a fresh SAARC country list and empty fields. */
   async loadSAARCcountry(): Promise<void> {
     const { controller, deps } = this.ev;
-    const answer = await controller.GetSAARCcountryList({ Token: deps.config.text('identificationCodes.Token') });
-    if (answer === 0) {
-      deps.popups.ErrorMassege(this.message('formValidator.errors.UnabletoFindData'));
-    } else if (answer !== undefined) {
-      fillChoice(this.el<HTMLSelectElement>('ddlSAARCcountry'), 'Select country', choiceEntries(answer, 'countryName'));
-    }
+    const countries = await controller.GetSAARCcountryList({ Token: deps.config.text('identificationCodes.Token') });
+    if (countries.kind === 'noData') deps.popups.ErrorMassege(this.message('formValidator.errors.UnabletoFindData'));
+    else if (countries.kind === 'ok') fillChoice(this.el<HTMLSelectElement>('ddlSAARCcountry'), 'Select country', countries.value);
     this.el<HTMLInputElement>('txtSAARCname').value = '';
     this.el<HTMLInputElement>('txtSAARCpassport').value = '';
     for (const id of ['errSAARCname', 'errSAARCpassport', 'errSAARCcountry']) this.el(id).textContent = '';

@@ -10,7 +10,6 @@ import type { SaarcVisitors } from './saarc_visitors';
 import type { VisitorRecord } from './flow_state';
 import { fillChoice, scrollToErrorText, selectedName, showChoice, showEntryNames } from './reservation_list';
 import { isValidEmail, isValidTelephone } from '../../lib/validators';
-import { choiceEntries, fieldText, isFields } from '../../models/decoders';
 
 /** LOCAL and FOREIGN open the form this long after they were tapped. */
 export const CITIZEN_DELAY_MS = 2000;
@@ -142,16 +141,21 @@ export class VisitorForm {
   /** Fills the country choice from the service; it then shows "Select country". */
   async loadCountry(): Promise<void> {
     const { controller, deps } = this.ev;
-    const answer = await controller.GetCountryList({ Token: this.token });
-    if (answer === undefined) return;
-    if (!Array.isArray(answer)) {
+    const countries = await controller.GetCountryList({ Token: this.token });
+    if (countries.kind === 'none') return;
+    if (countries.kind === 'noData') {
       // The waiting pop-up is open (LOCAL, FOREIGN): the message can show only once it has closed.
       deps.state.set('Htxt_Internet_Location', '');
-      deps.popups.closeThen('wait_pop', () => deps.popups.ErrorMassege(this.message('formValidator.errors.UnabletoFindData')));
+      void this.tellAfterWait('formValidator.errors.UnabletoFindData');
       return;
     }
-    const entries = choiceEntries(answer, 'countryName').map((entry) => ({ id: fieldText(entry.id), name: entry.name }));
-    fillChoice(this.country, 'Select country', entries);
+    fillChoice(this.country, 'Select country', countries.value);
+  }
+
+  private async tellAfterWait(key: string): Promise<void> {
+    const { popups } = this.ev.deps;
+    await popups.close('wait_pop');
+    popups.ErrorMassege(this.message(key));
   }
 
   /** Empties the fields and their error texts and sets the country for the citizen type. */
@@ -178,29 +182,28 @@ export class VisitorForm {
       return;
     }
     this.el('errorId').textContent = '';
-    const answer = await controller.GetUserDetails({ Token: this.token, Refno: text, Reftype: this.referenceType() });
-    if (answer === undefined) return;
+    const search = await controller.GetUserDetails({ Token: this.token, Refno: text, Reftype: this.referenceType() });
+    if (search.kind === 'none') return;
     const tell = (key: string): void => {
       state.set('Htxt_Internet_Location', '');
       popups.ErrorMassege(this.message(key));
     };
-    if (!isFields(answer)) return tell('formValidator.errors.UnabletoFindData');
-    if (Number(answer.id) === 0) {
+    if (search.kind === 'noData') return tell('formValidator.errors.UnabletoFindData');
+    if (!search.value.found) {
       tell('formValidator.EticketingErrors.SearchVisitorError');
       for (const id of DETAIL_FIELDS) this.input(id).value = '';
       this.emptyErrors();
       this.resetCountry();
       return;
     }
-    const country = answer.country;
-    if (!isFields(country)) return tell('formValidator.errors.UnabletoFindData');
-    const isLocalCountry = Number(country.id) === Number(config.text('identificationCodes.localCountryId'));
+    const visitor = search.value.visitor;
+    const isLocalCountry = Number(visitor.country.id) === Number(config.text('identificationCodes.localCountryId'));
     if (isLocalCountry !== (this.ev.flow.SelectedCitizen === 'LOCAL')) return tell('formValidator.EticketingErrors.SearchVisitorError');
-    this.input('txtName').value = fieldText(answer.name);
-    this.input('txtTPno').value = fieldText(answer.telNo);
-    this.input('txtEmail').value = fieldText(answer.email);
-    this.input('txtAddress').value = fieldText(answer.address);
-    this.setCountry(fieldText(country.id), fieldText(country.countryName));
+    this.input('txtName').value = visitor.name;
+    this.input('txtTPno').value = visitor.telNo;
+    this.input('txtEmail').value = visitor.email;
+    this.input('txtAddress').value = visitor.address;
+    this.setCountry(visitor.country.id, visitor.country.name);
     this.emptyErrors();
   }
 

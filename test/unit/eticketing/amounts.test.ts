@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatAmount } from '../../../src/lib/amounts';
-import { readPrice, wholeNumberAtStart } from '../../../src/views/eticketing/amounts';
+import { wholeNumberAtStart } from '../../../src/views/eticketing/amounts';
+import { readPrice } from '../../../src/models/transaction_requests';
 
 describe('amount form', () => {
   it.each([

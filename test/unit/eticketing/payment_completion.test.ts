@@ -4,6 +4,7 @@ import { textMatching } from '../helpers/matchers';
 import { POP_MS } from '../../../src/shell/popups';
 import { FADE_MS } from '../../../src/shell/screens';
 import { pathSegment } from '../../../src/models/path_segment';
+import { transactionAnswer } from '../../../src/models/transaction_requests';
 import {
   $,
   fakeDelays,
@@ -300,7 +301,9 @@ describe('payment completion', () => {
     [42, false],
   ])('a QR address of %j is shown as a picture: %s', async (image, shown) => {
     const f = await paymentView();
-    f.ev.completion.pageLoadPaymentCompleted(image);
+    const answer = transactionAnswer({ success: { image } });
+    expect(answer.recorded).toBe(true);
+    f.ev.completion.pageLoadPaymentCompleted(answer.recorded ? answer.picture : undefined);
     expect($('PaymentCompletedBody').querySelector('h2')?.textContent).toBe('e-Ticket reservation Payment completed');
     expect(document.getElementById('imgTicketQR') !== null).toBe(shown);
   });
