@@ -9,6 +9,7 @@ import type { FlowState } from './flow_state';
 import type { ReservationItem } from './flow_state';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
+import { saarcFlag } from './saarc_flag';
 import { ticketCount } from './amounts';
 import type { ListEntry } from '../../models/ticketing_requests';
 import type { TicketPrice, UnitPrices } from '../../models/transaction_requests';
@@ -120,15 +121,12 @@ export function fade(element: HTMLElement, show: boolean, ms: number): void {
   }
 }
 
-/**
- * What the reservation list uses of the reservation flow. The confirmation builds on this list,
- * so the part of it that the list calls is named here.
- */
-export interface ReservationListDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'>;
+/** What the reservation list uses of the reservation flow. */
+export interface ReservationListDeps extends Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'> {
   controller: Pick<FormController, 'GetAreaList' | 'GetSAARCcountryList' | 'GetSiteList' | 'GetTicketPrice'>;
   flow: Pick<FlowState, 'ReservationDataId' | 'SelectedCitizen' | 'SelectedSiteID' | 'objReservation'>;
-  confirmation: { ReservationConfirmation(): void };
+  /** Fills the confirmation from the list (at NEXT, before the screen that follows is shown). */
+  fillConfirmation: () => void;
 }
 
 export class ReservationList {
@@ -136,8 +134,8 @@ export class ReservationList {
   /** From an ADD tap that passed the checks until its item is drawn or refused. */
   private adding = false;
 
-  constructor(readonly ev: ReservationListDeps) {
-    const { doc, screens } = ev.deps;
+  constructor(private readonly d: ReservationListDeps) {
+    const { doc, screens } = d;
     this.doc = doc;
     screens.onShow('ReservationDetails', () => void this.onShow());
     this.el<HTMLSelectElement>('ddlSiteList').addEventListener('change', () => void this.siteChanged());
@@ -175,12 +173,12 @@ export class ReservationList {
   }
 
   private get token(): string {
-    return this.ev.deps.config.text('identificationCodes.Token');
+    return this.d.config.text('identificationCodes.Token');
   }
 
   /** The hidden check box whose ticked state is the visitor's SAARC flag. */
   get saarcFlag(): HTMLInputElement {
-    return this.el<HTMLInputElement>('chkSAARCcountry');
+    return saarcFlag(this.doc);
   }
 
   private focusMove(from: string, to: string): void {
@@ -192,20 +190,20 @@ export class ReservationList {
   }
 
   private noData(): void {
-    this.ev.deps.popups.ErrorMassege(this.ev.deps.config.message('formValidator.errors.UnabletoFindData'));
+    this.d.popups.ErrorMassege(this.d.config.message('formValidator.errors.UnabletoFindData'));
   }
 
   /** Each show: a fresh site list, no site chosen, the SAARC flag decided again, counts emptied. */
   async onShow(): Promise<void> {
     await this.loadSite();
-    this.ev.flow.SelectedSiteID = '0';
+    this.d.flow.SelectedSiteID = '0';
     await this.checkSAARCcountryVisitors();
     this.el<HTMLInputElement>('txtAdultsCount').value = '';
     this.el<HTMLInputElement>('txtChildrenCount').value = '';
   }
 
   async loadSite(): Promise<void> {
-    const sites = await this.ev.controller.GetSiteList({ Token: this.token });
+    const sites = await this.d.controller.GetSiteList({ Token: this.token });
     if (sites.kind === 'none') return;
     if (sites.kind === 'noData') return this.noData();
     fillChoice(this.el<HTMLSelectElement>('ddlSiteList'), 'Select site', sites.value);
@@ -215,7 +213,7 @@ export class ReservationList {
 
   private async siteChanged(): Promise<void> {
     const value = this.el<HTMLSelectElement>('ddlSiteList').value;
-    this.ev.flow.SelectedSiteID = value;
+    this.d.flow.SelectedSiteID = value;
     await this.loadArea(value);
     const real = Number(value) > 0;
     fade(this.el('areaDdl'), real, SLOW_FADE_MS);
@@ -223,9 +221,9 @@ export class ReservationList {
   }
 
   async loadArea(siteId: string): Promise<void> {
-    const areas = await this.ev.controller.GetAreaList({
+    const areas = await this.d.controller.GetAreaList({
       SiteId: siteId,
-      CitizenType: this.ev.flow.SelectedCitizen,
+      CitizenType: this.d.flow.SelectedCitizen,
       Token: this.token,
     });
     if (areas.kind === 'none') return;
@@ -236,7 +234,7 @@ export class ReservationList {
 
   /** Ticks the SAARC flag when the visitor's country is one of the SAARC countries. */
   async checkSAARCcountryVisitors(): Promise<void> {
-    const countries = await this.ev.controller.GetSAARCcountryList({ Token: this.token });
+    const countries = await this.d.controller.GetSAARCcountryList({ Token: this.token });
     if (countries.kind === 'none') return;
     if (countries.kind === 'noData') return this.noData();
     const visitorCountry = selectedName(this.doc.getElementById('ddlCountry') as HTMLSelectElement | null);
@@ -247,7 +245,7 @@ export class ReservationList {
 
   /** Checks the choices and counts (each failure scrolls to its error text), then prices the item. */
   async addReservation(): Promise<void> {
-    const config = this.ev.deps.config;
+    const config = this.d.config;
     const adults = this.el<HTMLInputElement>('txtAdultsCount');
     const children = this.el<HTMLInputElement>('txtChildrenCount');
     let failed = false;
@@ -262,7 +260,7 @@ export class ReservationList {
       }
     };
     check('errSite', nothingChosen(this.el<HTMLSelectElement>('ddlSiteList').value), 'formValidator.EticketingErrors.errorSite');
-    if (Number(this.ev.flow.SelectedSiteID) > 0) {
+    if (Number(this.d.flow.SelectedSiteID) > 0) {
       check('errArea', nothingChosen(this.el<HTMLSelectElement>('ddlAreaList').value), 'formValidator.EticketingErrors.errorArea');
     }
     const adultsEmpty = adults.value.trim() === '';
@@ -291,7 +289,7 @@ export class ReservationList {
 
   /** Prices the chosen site area at the ticketing service, then appends and draws the item. */
   async ReservationDetails(): Promise<void> {
-    const { flow } = this.ev;
+    const { flow } = this.d;
     const siteChoice = this.el<HTMLSelectElement>('ddlSiteList');
     const areaChoice = this.el<HTMLSelectElement>('ddlAreaList');
     const siteId = siteChoice.value;
@@ -300,7 +298,7 @@ export class ReservationList {
     const area = selectedName(areaChoice);
     const adults = this.el<HTMLInputElement>('txtAdultsCount').value;
     const children = this.el<HTMLInputElement>('txtChildrenCount').value;
-    const price = await this.ev.controller.GetTicketPrice({
+    const price = await this.d.controller.GetTicketPrice({
       siteId,
       areaId,
       citizenType: flow.SelectedCitizen,
@@ -324,12 +322,12 @@ export class ReservationList {
 
   /** The unit prices that apply: local, foreign, or foreign concessionary with the SAARC flag. */
   unitPrices(price: TicketPrice): UnitPrices {
-    if (this.ev.flow.SelectedCitizen === 'LOCAL') return price.local;
+    if (this.d.flow.SelectedCitizen === 'LOCAL') return price.local;
     return this.saarcFlag.checked ? price.foreignConcessionary : price.foreign;
   }
 
   drawReservationList(): void {
-    renderList<ReservationItem>(this.el('ReservationDetailsList'), 'ReservationDetails_Template', this.ev.flow.objReservation, {
+    renderList<ReservationItem>(this.el('ReservationDetailsList'), 'ReservationDetails_Template', this.d.flow.objReservation, {
       remove: (element, item) => element.setAttribute('name', `id_${item.id}`),
     });
   }
@@ -337,23 +335,23 @@ export class ReservationList {
   /** Removes the item with the id; ids are never handed out again until the form is shown. */
   deleteReservation(id: string | number): void {
     const wanted = typeof id === 'number' ? id : parseInt(id, 10);
-    this.ev.flow.objReservation = this.ev.flow.objReservation.filter((item) => item.id !== wanted);
+    this.d.flow.objReservation = this.d.flow.objReservation.filter((item) => item.id !== wanted);
     this.drawReservationList();
   }
 
   /** NEXT: to the ticket holders when the SAARC flag is set and more than one ticket is booked. */
   async next(): Promise<void> {
-    const { flow, deps } = this.ev;
+    const { flow, state, popups, config, screens } = this.d;
     if (flow.objReservation.length === 0) {
-      deps.state.set('Htxt_Internet_Location', '');
-      deps.popups.ErrorMassege(deps.config.message('formValidator.EticketingErrors.errorReservation'));
+      state.set('Htxt_Internet_Location', '');
+      popups.ErrorMassege(config.message('formValidator.EticketingErrors.errorReservation'));
       return;
     }
-    deps.popups.waitingMassegeShow();
+    popups.waitingMassegeShow();
     const target = this.saarcFlag.checked && ticketCount(flow.objReservation) > 1 ? 'SAARC_VisitorsDetails' : 'ReservationConfirmation';
-    this.ev.confirmation.ReservationConfirmation();
-    if (await deps.screens.stay(NEXT_DELAY_MS)) void deps.screens.go(target);
-    deps.popups.waitingMassegeClose();
+    this.d.fillConfirmation();
+    if (await screens.stay(NEXT_DELAY_MS)) void screens.go(target);
+    popups.waitingMassegeClose();
   }
 }
 

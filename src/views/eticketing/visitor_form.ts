@@ -6,7 +6,6 @@ import { byId, onTap } from '../../shell/deps';
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { FlowState } from './flow_state';
-import type { SaarcVisitors } from './saarc_visitors';
 import type { VisitorRecord } from './flow_state';
 import { fillChoice, scrollToErrorText, selectedName, showChoice, showEntryNames } from './reservation_list';
 import { isValidEmail, isValidTelephone } from '../../lib/validators';
@@ -29,18 +28,18 @@ const FOCUS_MOVES: Array<[string, string]> = [
 type Citizen = 'LOCAL' | 'FOREIGN';
 
 /** What the citizen choice and the visitor details form use of the reservation flow. */
-export interface VisitorFormDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'>;
+export interface VisitorFormDeps extends Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'> {
   controller: Pick<FormController, 'GetCountryList' | 'GetUserDetails'>;
   flow: Pick<FlowState, 'Currency' | 'ReservationDataId' | 'SAARCcountryVisitorsId' | 'SelectedCitizen' | 'objReservation' | 'objSAARCcountryVisitorsDetails' | 'objUserDetails'>;
-  saarc: Pick<SaarcVisitors, 'addMainUserSAARCcountry'>;
+  /** Enters the accepted visitor as the first ticket holder. */
+  addMainUser: (name: string, reference: string, countryName: string, countryId: string) => void;
 }
 
 export class VisitorForm {
   private readonly doc: Document;
 
-  constructor(readonly ev: VisitorFormDeps) {
-    const { doc, screens } = ev.deps;
+  constructor(private readonly d: VisitorFormDeps) {
+    const { doc, screens } = d;
     this.doc = doc;
     onTap(doc, 'btnLocal', () => void this.chooseCitizen('LOCAL'));
     onTap(doc, 'btnForeign', () => void this.chooseCitizen('FOREIGN'));
@@ -71,16 +70,16 @@ export class VisitorForm {
   }
 
   private message(key: string): string {
-    return this.ev.deps.config.message(key);
+    return this.d.config.message(key);
   }
 
   private get token(): string {
-    return this.ev.deps.config.text('identificationCodes.Token');
+    return this.d.config.text('identificationCodes.Token');
   }
 
   /** "PASSPORT" for a foreign visitor; the chosen one of the three for a local visitor. */
   referenceType(): string {
-    if (this.ev.flow.SelectedCitizen !== 'LOCAL') return 'PASSPORT';
+    if (this.d.flow.SelectedCitizen !== 'LOCAL') return 'PASSPORT';
     const chosen = this.doc.querySelector<HTMLInputElement>('input[name="identify"]:checked');
     return chosen?.value ?? 'PASSPORT';
   }
@@ -101,8 +100,7 @@ export class VisitorForm {
 
   /** LOCAL or FOREIGN: records the citizen type, prepares the form and opens it after 2000 ms. */
   async chooseCitizen(citizen: Citizen): Promise<void> {
-    const { popups, screens } = this.ev.deps;
-    const flow = this.ev.flow;
+    const { popups, screens, flow } = this.d;
     popups.waitingMassegeShow();
     flow.SelectedCitizen = citizen;
     this.el('Actlocal').classList.toggle('Hide', citizen !== 'LOCAL');
@@ -129,7 +127,7 @@ export class VisitorForm {
 
   /** Every show of the form starts the reservation afresh; the typed details stay. */
   private emptyReservation(): void {
-    const flow = this.ev.flow;
+    const flow = this.d.flow;
     flow.objReservation = [];
     flow.objSAARCcountryVisitorsDetails = [];
     flow.ReservationDataId = 1;
@@ -140,12 +138,12 @@ export class VisitorForm {
 
   /** Fills the country choice from the service; it then shows "Select country". */
   async loadCountry(): Promise<void> {
-    const { controller, deps } = this.ev;
+    const { controller, state } = this.d;
     const countries = await controller.GetCountryList({ Token: this.token });
     if (countries.kind === 'none') return;
     if (countries.kind === 'noData') {
       // The waiting pop-up is open (LOCAL, FOREIGN): the message can show only once it has closed.
-      deps.state.set('Htxt_Internet_Location', '');
+      state.set('Htxt_Internet_Location', '');
       void this.tellAfterWait('formValidator.errors.UnabletoFindData');
       return;
     }
@@ -153,7 +151,7 @@ export class VisitorForm {
   }
 
   private async tellAfterWait(key: string): Promise<void> {
-    const { popups } = this.ev.deps;
+    const { popups } = this.d;
     await popups.close('wait_pop');
     popups.ErrorMassege(this.message(key));
   }
@@ -166,8 +164,8 @@ export class VisitorForm {
   }
 
   private resetCountry(): void {
-    const { config } = this.ev.deps;
-    const local = this.ev.flow.SelectedCitizen === 'LOCAL';
+    const { config } = this.d;
+    const local = this.d.flow.SelectedCitizen === 'LOCAL';
     if (local) this.setCountry(config.text('identificationCodes.localCountryId'), config.text('identificationCodes.localCountryName'));
     else this.setCountry('0', 'Select country');
     this.el('dv-country').classList.toggle('Hide', local);
@@ -175,8 +173,7 @@ export class VisitorForm {
 
   /** Searches the register by the typed document number and fills the form with a match. */
   async userSearch(text: string): Promise<void> {
-    const { controller, deps } = this.ev;
-    const { popups, state, config } = deps;
+    const { controller, popups, state, config } = this.d;
     if (text.trim() === '') {
       this.el('errorId').textContent = this.message('formValidator.EticketingErrors.SearchVisitorTextError');
       return;
@@ -198,7 +195,7 @@ export class VisitorForm {
     }
     const visitor = search.value.visitor;
     const isLocalCountry = Number(visitor.country.id) === Number(config.text('identificationCodes.localCountryId'));
-    if (isLocalCountry !== (this.ev.flow.SelectedCitizen === 'LOCAL')) return tell('formValidator.EticketingErrors.SearchVisitorError');
+    if (isLocalCountry !== (this.d.flow.SelectedCitizen === 'LOCAL')) return tell('formValidator.EticketingErrors.SearchVisitorError');
     this.input('txtName').value = visitor.name;
     this.input('txtTPno').value = visitor.telNo;
     this.input('txtEmail').value = visitor.email;
@@ -209,7 +206,7 @@ export class VisitorForm {
 
   /** NEXT: checks every field from the bottom up; when all pass, stores the visitor and goes on. */
   userDetailsValidation(): boolean {
-    const { popups, screens, config } = this.ev.deps;
+    const { popups, screens, config } = this.d;
     const saarcFlag = this.doc.getElementById('chkSAARCcountry') as HTMLInputElement | null;
     if (saarcFlag) saarcFlag.checked = false;
 
@@ -263,7 +260,7 @@ export class VisitorForm {
   userDetails(): VisitorRecord {
     const record: VisitorRecord = {
       refType: this.referenceType(),
-      visitorType: this.ev.flow.SelectedCitizen,
+      visitorType: this.d.flow.SelectedCitizen,
       reference: this.input('txtSearch').value,
       name: this.input('txtName').value,
       address: this.input('txtAddress').value,
@@ -273,8 +270,8 @@ export class VisitorForm {
       countryName: this.selectedCountryName(),
       token: this.token,
     };
-    this.ev.flow.objUserDetails = record;
-    this.ev.saarc.addMainUserSAARCcountry(record.name, record.reference, record.countryName, record.countryId);
+    this.d.flow.objUserDetails = record;
+    this.d.addMainUser(record.name, record.reference, record.countryName, record.countryId);
     return record;
   }
 }

@@ -201,7 +201,7 @@ describe('payment completion', () => {
     // The visitor may pay again, with a new payment.
     $('CommonMsgClose').click();
     await toPaymentPage(f);
-    expect(f.ev.flow.reqid).toBe('REQ2');
+    expect(f.view.flow.reqid).toBe('REQ2');
   });
 
   it.each([
@@ -284,7 +284,7 @@ describe('payment completion', () => {
     await paid(f);
     await afterWait();
     $('CommonMsgClose').click();
-    f.ev.flow.reservationId = '9002';
+    f.view.flow.reservationId = '9002';
     await toPaymentPage(f);
     expect(f.gatewayMessages().map((m) => m.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_COMPLETE', 'PAYMENT_INIT']);
   });
@@ -303,14 +303,14 @@ describe('payment completion', () => {
     const f = await paymentView();
     const answer = transactionAnswer({ success: { image } });
     expect(answer.recorded).toBe(true);
-    f.ev.completion.pageLoadPaymentCompleted(answer.recorded ? answer.picture : undefined);
+    f.view.completion.pageLoadPaymentCompleted(answer.recorded ? answer.picture : undefined);
     expect($('PaymentCompletedBody').querySelector('h2')?.textContent).toBe('e-Ticket reservation Payment completed');
     expect(document.getElementById('imgTicketQR') !== null).toBe(shown);
   });
 
   it('a QR picture that does not load leaves the completion text on its own', async () => {
     const f = await paymentView();
-    f.ev.completion.pageLoadPaymentCompleted('https://tickets.example/missing.png');
+    f.view.completion.pageLoadPaymentCompleted('https://tickets.example/missing.png');
     $('imgTicketQR').dispatchEvent(new Event('error'));
     expect(document.getElementById('imgTicketQR')).toBeNull();
     expect($('PaymentCompletedBody').textContent).toBe('e-Ticket reservation Payment completedThanks for using e ticketing.');
