@@ -13,9 +13,13 @@ import { entriesOf, fieldText, isFields } from './decoders';
 export type ReferenceType = 'PASSPORT' | 'NIC' | 'LICENSE';
 export type CitizenType = 'LOCAL' | 'FOREIGN';
 
-/** Token: the service token; the setting identificationCodes.Token when left out. */
+/**
+ * Token: the service token; the setting identificationCodes.Token when left out. signal: calls
+ * the request off (the visitor has left the screen that asked): no answer, and nobody is told.
+ */
 export interface TokenOnly {
   Token?: string;
+  signal?: AbortSignal;
 }
 
 export interface UserSearch extends TokenOnly {
@@ -43,8 +47,8 @@ function token(model: RequestCaller, a: TokenOnly): string {
   return a.Token ?? model.ctx.config.text('identificationCodes.Token');
 }
 
-function get(model: RequestCaller, path: string, query: Array<[string, string | number]>): RequestSpec {
-  return { method: 'GET', url: ticketingUrl(model, path, query) };
+function get(model: RequestCaller, path: string, query: Array<[string, string | number]>, signal: AbortSignal | undefined): RequestSpec {
+  return { method: 'GET', url: ticketingUrl(model, path, query), signal };
 }
 
 /** An entry of a reference list: its id as the value to send back and its name as written. */
@@ -93,7 +97,7 @@ export async function GetUserDetails(model: RequestCaller, a: UserSearch): Promi
     ['refno', a.Refno],
     ['reftype', a.Reftype],
     ['token', token(model, a)],
-  ]);
+  ], a.signal);
   return answered(await model.call(spec, NETWORK_AT_ONCE), visitorSearch);
 }
 
@@ -102,12 +106,12 @@ export async function GetUserDetails(model: RequestCaller, a: UserSearch): Promi
  * that is no list holds no countries.
  */
 export async function GetCountryList(model: RequestCaller, a: TokenOnly): Promise<Answered<ListEntry[]>> {
-  const answer = await model.call(get(model, 'getCountryList', [['token', token(model, a)]]), NETWORK_AFTER_WAIT);
+  const answer = await model.call(get(model, 'getCountryList', [['token', token(model, a)]], a.signal), NETWORK_AFTER_WAIT);
   return answered(answer, (list) => (Array.isArray(list) ? listEntries('countryName')(list) : undefined));
 }
 
 export async function GetSiteList(model: RequestCaller, a: TokenOnly): Promise<Answered<ListEntry[]>> {
-  return answered(await model.call(get(model, 'getSiteList', [['token', token(model, a)]]), NETWORK_AT_ONCE), listEntries('siteName'));
+  return answered(await model.call(get(model, 'getSiteList', [['token', token(model, a)]], a.signal), NETWORK_AT_ONCE), listEntries('siteName'));
 }
 
 export async function GetAreaList(model: RequestCaller, a: AreaQuery): Promise<Answered<ListEntry[]>> {
@@ -115,10 +119,10 @@ export async function GetAreaList(model: RequestCaller, a: AreaQuery): Promise<A
     ['id', a.SiteId],
     ['citizenType', a.CitizenType],
     ['token', token(model, a)],
-  ]);
+  ], a.signal);
   return answered(await model.call(spec, NETWORK_AT_ONCE), listEntries('areaName'));
 }
 
 export async function GetSAARCcountryList(model: RequestCaller, a: TokenOnly): Promise<Answered<ListEntry[]>> {
-  return answered(await model.call(get(model, 'getSaarcCountryList', [['token', token(model, a)]]), NETWORK_AT_ONCE), listEntries('countryName'));
+  return answered(await model.call(get(model, 'getSaarcCountryList', [['token', token(model, a)]], a.signal), NETWORK_AT_ONCE), listEntries('countryName'));
 }

@@ -195,15 +195,16 @@ export class ReservationList {
 
   /** Each show: a fresh site list, no site chosen, the SAARC flag decided again, counts emptied. */
   async onShow(): Promise<void> {
-    await this.loadSite();
+    const visit = this.d.screens.visitSignal();
+    await this.loadSite(visit);
     this.d.flow.SelectedSiteID = '0';
-    await this.checkSAARCcountryVisitors();
+    await this.checkSAARCcountryVisitors(visit);
     this.el<HTMLInputElement>('txtAdultsCount').value = '';
     this.el<HTMLInputElement>('txtChildrenCount').value = '';
   }
 
-  async loadSite(): Promise<void> {
-    const sites = await this.d.controller.GetSiteList({ Token: this.token });
+  async loadSite(signal?: AbortSignal): Promise<void> {
+    const sites = await this.d.controller.GetSiteList({ Token: this.token, signal });
     if (sites.kind === 'none') return;
     if (sites.kind === 'noData') return this.noData();
     fillChoice(this.el<HTMLSelectElement>('ddlSiteList'), 'Select site', sites.value);
@@ -214,17 +215,18 @@ export class ReservationList {
   private async siteChanged(): Promise<void> {
     const value = this.el<HTMLSelectElement>('ddlSiteList').value;
     this.d.flow.SelectedSiteID = value;
-    await this.loadArea(value);
+    await this.loadArea(value, this.d.screens.visitSignal());
     const real = Number(value) > 0;
     fade(this.el('areaDdl'), real, SLOW_FADE_MS);
     if (real) this.el('errSite').textContent = '';
   }
 
-  async loadArea(siteId: string): Promise<void> {
+  async loadArea(siteId: string, signal?: AbortSignal): Promise<void> {
     const areas = await this.d.controller.GetAreaList({
       SiteId: siteId,
       CitizenType: this.d.flow.SelectedCitizen,
       Token: this.token,
+      signal,
     });
     if (areas.kind === 'none') return;
     if (areas.kind === 'noData') return this.noData();
@@ -233,8 +235,8 @@ export class ReservationList {
   }
 
   /** Ticks the SAARC flag when the visitor's country is one of the SAARC countries. */
-  async checkSAARCcountryVisitors(): Promise<void> {
-    const countries = await this.d.controller.GetSAARCcountryList({ Token: this.token });
+  async checkSAARCcountryVisitors(signal?: AbortSignal): Promise<void> {
+    const countries = await this.d.controller.GetSAARCcountryList({ Token: this.token, signal });
     if (countries.kind === 'none') return;
     if (countries.kind === 'noData') return this.noData();
     const visitorCountry = selectedName(this.doc.getElementById('ddlCountry') as HTMLSelectElement | null);

@@ -63,8 +63,8 @@ export class SaarcVisitors {
 
   /** Each show: a fresh SAARC country list and empty fields. */
   async loadSAARCcountry(): Promise<void> {
-    const { controller, config, popups } = this.d;
-    const countries = await controller.GetSAARCcountryList({ Token: config.text('identificationCodes.Token') });
+    const { controller, config, popups, screens } = this.d;
+    const countries = await controller.GetSAARCcountryList({ Token: config.text('identificationCodes.Token'), signal: screens.visitSignal() });
     if (countries.kind === 'noData') popups.ErrorMassege(this.message('formValidator.errors.UnabletoFindData'));
     else if (countries.kind === 'ok') fillChoice(this.el<HTMLSelectElement>('ddlSAARCcountry'), 'Select country', countries.value);
     this.el<HTMLInputElement>('txtSAARCname').value = '';

@@ -101,20 +101,21 @@ export class VisitorForm {
   /** LOCAL or FOREIGN: records the citizen type, prepares the form and opens it after 2000 ms. */
   async chooseCitizen(citizen: Citizen): Promise<void> {
     const { popups, screens, flow } = this.d;
+    const visit = screens.visitSignal();
     popups.waitingMassegeShow();
     flow.SelectedCitizen = citizen;
     this.el('Actlocal').classList.toggle('Hide', citizen !== 'LOCAL');
     this.el('ActForeign').classList.toggle('Hide', citizen !== 'FOREIGN');
     if (citizen === 'LOCAL') {
       // Cleared after the list has come, so that the local country is chosen in the new list.
-      await this.loadCountry();
+      await this.loadCountry(visit);
       this.formPageClear();
       this.setHeading(citizen);
       flow.Currency = 'LKR';
     } else {
       this.formPageClear();
       this.setHeading(citizen);
-      await this.loadCountry();
+      await this.loadCountry(visit);
       flow.Currency = 'USD';
     }
     if (await screens.stay(CITIZEN_DELAY_MS)) void screens.go('Form');
@@ -137,9 +138,9 @@ export class VisitorForm {
   }
 
   /** Fills the country choice from the service; it then shows "Select country". */
-  async loadCountry(): Promise<void> {
+  async loadCountry(signal?: AbortSignal): Promise<void> {
     const { controller, state } = this.d;
-    const countries = await controller.GetCountryList({ Token: this.token });
+    const countries = await controller.GetCountryList({ Token: this.token, signal });
     if (countries.kind === 'none') return;
     if (countries.kind === 'noData') {
       // The waiting pop-up is open (LOCAL, FOREIGN): the message can show only once it has closed.
@@ -173,13 +174,13 @@ export class VisitorForm {
 
   /** Searches the register by the typed document number and fills the form with a match. */
   async userSearch(text: string): Promise<void> {
-    const { controller, popups, state, config } = this.d;
+    const { controller, popups, state, config, screens } = this.d;
     if (text.trim() === '') {
       this.el('errorId').textContent = this.message('formValidator.EticketingErrors.SearchVisitorTextError');
       return;
     }
     this.el('errorId').textContent = '';
-    const search = await controller.GetUserDetails({ Token: this.token, Refno: text, Reftype: this.referenceType() });
+    const search = await controller.GetUserDetails({ Token: this.token, Refno: text, Reftype: this.referenceType(), signal: screens.visitSignal() });
     if (search.kind === 'none') return;
     const tell = (key: string): void => {
       state.set('Htxt_Internet_Location', '');

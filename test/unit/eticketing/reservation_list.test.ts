@@ -1,7 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../helpers/app';
 import { SLOW_FADE_MS, NEXT_DELAY_MS } from '../../../src/views/eticketing/reservation_list';
-import { $, addItem, chooseSite, isOpen, message, offline, PRICES, reservationView, SAARC as SAARC_LIST, show, TOKEN, type ReservationFixture } from './items_fixture';
+import {
+  $,
+  addItem,
+  chooseSite,
+  isOpen,
+  message,
+  offline,
+  PRICES,
+  reservationView,
+  SAARC as SAARC_LIST,
+  show,
+  SITES,
+  TOKEN,
+  type ReservationFixture,
+} from './items_fixture';
 
 const drawn = () =>
   Array.from(document.querySelectorAll('#ReservationDetailsList .reservation-item')).map((block) => ({
@@ -40,6 +54,27 @@ describe('reservation list screen', () => {
     expect(f.paths().filter((p) => p === 'getSiteList')).toHaveLength(2);
     const siteQuery = new URL(f.calls[0].url).searchParams;
     expect(siteQuery.get('token')).toBe(TOKEN);
+  });
+
+  it('leaving the list while its sites are on their way calls the request off: nothing told, nothing more asked', async () => {
+    let answerSites: (() => void) | undefined;
+    // As a real fetch does, the answer gives up when the request's signal is aborted.
+    const slowSites = (_url: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('called off', 'AbortError')));
+        answerSites = () => resolve(jsonResponse(SITES));
+      });
+    const f = await reservationView({ answers: { getSiteList: slowSites } });
+    const before = options('ddlSiteList');
+    await show(f, 'ReservationDetails');
+    expect(f.paths()).toEqual(['getSiteList']);
+    await show(f, 'Form');
+    answerSites?.();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(isOpen('CommonMsg_pop')).toBe(false);
+    expect(options('ddlSiteList')).toEqual(before);
+    // The SAARC check of the left screen is not sent either.
+    expect(f.paths()).toEqual(['getSiteList']);
   });
 
   it('a real site shows the area block with its areas; "Select site" hides it and still asks for site 0', async () => {

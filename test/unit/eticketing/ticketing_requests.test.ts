@@ -126,6 +126,20 @@ describe('ticketing reference requests', () => {
     expect(deps.state.get('Htxt_Internet_Location')).toBe('internetError');
   });
 
+  it('a request whose screen was left is not sent: no answer, and nobody is told', async () => {
+    const { controller, calls, deps } = await setup();
+    const left = new AbortController();
+    left.abort();
+    for (const operation of ['GetUserDetails', 'GetCountryList', 'GetSiteList', 'GetAreaList', 'GetSAARCcountryList'] as const) {
+      const call = controller[operation] as (a: unknown) => Promise<unknown>;
+      await expect(call({ Token: TOKEN, Refno: 'X', Reftype: 'NIC', SiteId: '1', CitizenType: 'LOCAL', signal: left.signal })).resolves.toEqual({ kind: 'none' });
+    }
+    await vi.advanceTimersByTimeAsync(POP_MS);
+    expect(calls).toHaveLength(0);
+    expect(messageShown()).toBeUndefined();
+    expect(deps.state.get('Htxt_Internet_Location')).toBe('');
+  });
+
   it('two requests in a row, the first failing: each caller gets its own outcome', async () => {
     let n = 0;
     const { controller } = await setup(() => (n++ === 0 ? jsonResponse({}, 503) : jsonResponse([{ id: 7, siteName: 'Varuna' }])));
