@@ -9,7 +9,7 @@ import type { SaarcVisitor } from './flow_state';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { ticketCount } from './amounts';
-import { fillChoice, scrollToErrorText, selectedName } from './reservation_list';
+import { fillChoice, scrollToErrorText, selectedName } from './form_controls';
 
 /** What the SAARC visitors screen uses of the reservation flow. */
 export interface SaarcVisitorsDeps extends Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'> {

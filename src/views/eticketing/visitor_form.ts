@@ -7,7 +7,7 @@ import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { FlowState } from './flow_state';
 import type { VisitorRecord } from './flow_state';
-import { fillChoice, scrollToErrorText, selectedName, showChoice, showEntryNames } from './reservation_list';
+import { fillChoice, scrollToErrorText, selectedName, showChoice, showEntryNames } from './form_controls';
 import { isValidEmail, isValidTelephone } from '../../lib/validators';
 
 /** LOCAL and FOREIGN open the form this long after they were tapped. */
