@@ -213,7 +213,7 @@ export interface PaymentPage {
   reqid: string;
 }
 
-/** Only a web address may be opened as the payment page (never javascript: or the like). */
+/** Only a web address may be opened as the payment page or shown as a picture (never javascript: or the like). */
 function isWebAddress(text: unknown): text is string {
   if (typeof text !== 'string') return false;
   try {
@@ -282,13 +282,7 @@ export function invoiceUrl(ctx: ServiceContext, path: string): string {
 /** Pictures are shown only from web addresses or inline picture data. */
 export function isPictureAddress(address: unknown): address is string {
   if (typeof address !== 'string') return false;
-  if (/^data:image\//i.test(address.trim())) return true;
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
+  return /^data:image\//i.test(address.trim()) || isWebAddress(address);
 }
 
 /**

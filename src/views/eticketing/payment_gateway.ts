@@ -42,7 +42,7 @@ export interface PaymentGatewayDeps extends Pick<AppDeps, 'doc' | 'config' | 'po
   /** Goes on with a kept attempt of the reservation; resolves true when a new payment is to start. */
   resume: (attempt: PaymentAttempt, trigger: 'payment') => Promise<boolean>;
   /** Asks the gateway how the attempt ended and finishes the payment as its answer says. */
-  complete: (attempt: PaymentAttempt, trigger: CompletionTrigger) => Promise<unknown>;
+  complete: (attempt: PaymentAttempt, trigger: CompletionTrigger) => Promise<boolean>;
 }
 
 export class PaymentGatewayScreens {
