@@ -144,15 +144,13 @@ export class EntryLogin {
 
   /**
    * Starts a login with the provider under the waiting pop-up, which closes after LOGIN_WAIT_MS
-   * whatever the login does meanwhile (at once when `signal` calls the wait off).
+   * whatever the login does meanwhile: the wait is the login's own, not the screen's, so a login
+   * that succeeds and leaves the screen still closes it on time.
    */
-  private login(provider: 'facebook' | 'linkedin' | 'google', signal?: AbortSignal): void {
+  private login(provider: 'facebook' | 'linkedin' | 'google'): void {
     const { platform, config, state, popups, screens } = this.d;
     popups.waitingMassegeShow();
-    void delay(LOGIN_WAIT_MS, signal).then(
-      () => popups.waitingMassegeClose(),
-      () => popups.waitingMassegeClose(),
-    );
+    void delay(LOGIN_WAIT_MS).then(() => popups.waitingMassegeClose());
     const social = new social_media_login({
       browser: platform.browser,
       google: platform.google,
