@@ -1,7 +1,8 @@
-// The end of a card payment, as the visitor sees it: the screen drives the payment's steps (the
-// attempt model in models/payment_attempt.ts) and owns what the visitor meets on the way: the
-// waiting pop-up, the messages, and the completion screen with the ticket's facts beside its QR
-// picture.
+// The end of a card payment, as the visitor sees it: the screen signs the completion message and
+// drives the payment's steps (the attempt model in models/payment_attempt.ts), and owns what the
+// visitor meets on the way: the waiting pop-up, the messages, and the completion screen with the
+// ticket's facts beside its QR picture. It tells the gateway screens only through what its steps
+// resolve with (whether a new payment is due) and the shared payment run.
 //
 // A payment under way is kept as an attempt from the gateway's request id until it has ended. An
 // attempt whose outcome is unknown is asked about at the gateway before anything else is done for
@@ -18,7 +19,6 @@ import { resumeAction, type PaymentAttempt } from '../../models/payment_attempts
 import type { CompletionTrigger, PaymentAttemptModel, StepResult } from '../../models/payment_attempt';
 import { ticketCard, ticketText } from './ticket_card';
 import { clientIdNumber, generateMsgId, getDateTime, paymentCompleteMessage, signMessage } from './gateway_messages';
-
 
 /** What the payment completion uses of the reservation flow. */
 export interface PaymentCompletionDeps extends Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'> {
