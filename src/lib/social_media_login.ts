@@ -213,10 +213,9 @@ export class social_media_login {
       // The code came back but no token for it: the window would show the redirect page for
       // good, so it closes and the visitor is told, and stays on the login screen to try again.
       await handle.closed;
-      popups.closeThen('wait_pop', () => {
-        state.set('Htxt_Internet_Location', '');
-        popups.ErrorMassege(config.message(LOGIN_FAILED_KEY));
-      });
+      await popups.close('wait_pop');
+      state.set('Htxt_Internet_Location', '');
+      popups.ErrorMassege(config.message(LOGIN_FAILED_KEY));
       return;
     }
     const profile = `${config.text('loginProviders.linkedinApiUrl')}/v1/people/~:(${LINKEDIN_PROFILE_FIELDS})?format=json`;

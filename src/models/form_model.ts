@@ -16,6 +16,8 @@ import type { Answer, RawAnswer, RequestCaller } from './request_caller';
 import { guideRequests } from './guide_requests';
 import * as ticketing from './ticketing_requests';
 import * as transactions from './transaction_requests';
+import type { Answered } from './answered';
+import type { RecordedPayment } from './payment_attempts';
 
 export type { Answer };
 
@@ -108,42 +110,50 @@ export class FormModel implements RequestCaller {
   }
 
   // Ticketing service: reference data and visitor search
-  GetUserDetails(a: ticketing.UserSearch): Promise<Answer> {
+  GetUserDetails(a: ticketing.UserSearch): Promise<Answered<ticketing.VisitorSearch>> {
     return ticketing.GetUserDetails(this, a);
   }
-  GetCountryList(a: ticketing.TokenOnly): Promise<Answer> {
+  GetCountryList(a: ticketing.TokenOnly): Promise<Answered<ticketing.ListEntry[]>> {
     return ticketing.GetCountryList(this, a);
   }
-  GetSiteList(a: ticketing.TokenOnly): Promise<Answer> {
+  GetSiteList(a: ticketing.TokenOnly): Promise<Answered<ticketing.ListEntry[]>> {
     return ticketing.GetSiteList(this, a);
   }
-  GetAreaList(a: ticketing.AreaQuery): Promise<Answer> {
+  GetAreaList(a: ticketing.AreaQuery): Promise<Answered<ticketing.ListEntry[]>> {
     return ticketing.GetAreaList(this, a);
   }
-  GetSAARCcountryList(a: ticketing.TokenOnly): Promise<Answer> {
+  GetSAARCcountryList(a: ticketing.TokenOnly): Promise<Answered<ticketing.ListEntry[]>> {
     return ticketing.GetSAARCcountryList(this, a);
   }
 
   // Ticketing and invoice services: prices, reservations, payments
-  GetTicketPrice(a: transactions.PriceQuery): Promise<Answer> {
+  GetTicketPrice(a: transactions.PriceQuery): Promise<Answered<transactions.TicketPrice>> {
     return transactions.GetTicketPrice(this, a);
   }
-  SaveReservation(visitor: transactions.VisitorRecord, items: transactions.ReservationItem[], saarc: transactions.SaarcVisitor[]): Promise<Answer> {
+  SaveReservation(
+    visitor: transactions.VisitorRecord,
+    items: transactions.ReservationItem[],
+    saarc: transactions.SaarcVisitor[],
+  ): Promise<Answered<transactions.ServiceId>> {
     return transactions.SaveReservation(this, visitor, items, saarc);
   }
-  SAMPATHpaymentGatewayInitialization(headers: transactions.GatewayHeaders, message: string): Promise<Answer> {
+  SAMPATHpaymentGatewayInitialization(headers: transactions.GatewayHeaders, message: string): Promise<Answered<transactions.PaymentPage>> {
     return transactions.SAMPATHpaymentGatewayInitialization(this, headers, message);
   }
   SAMPATHpaymentGatewayAnswer(headers: transactions.GatewayHeaders, message: string): Promise<RawAnswer | undefined> {
     return transactions.SAMPATHpaymentGatewayAnswer(this, headers, message);
   }
-  updatePaymentInformation(a: transactions.PaymentUpdate): Promise<Answer> {
+  updatePaymentInformation(a: transactions.PaymentUpdate): Promise<Answered<RecordedPayment>> {
     return transactions.updatePaymentInformation(this, a);
   }
-  SendTransaction(record: transactions.TransactionRecord, items: transactions.ReservationItem[], saarc: transactions.SaarcVisitor[]): Promise<Answer> {
+  SendTransaction(
+    record: transactions.TransactionRecord,
+    items: transactions.ReservationItem[],
+    saarc: transactions.SaarcVisitor[],
+  ): Promise<Answered<transactions.TransactionAnswer>> {
     return transactions.SendTransaction(this, record, items, saarc);
   }
-  TransactionStatus(response: unknown, reference: transactions.ServiceId, token: string): Promise<Answer> {
+  TransactionStatus(response: unknown, reference: transactions.ServiceId, token: string): Promise<void> {
     return transactions.TransactionStatus(this, response, reference, token);
   }
 }

@@ -10,11 +10,10 @@ import type { FormController } from '../controllers/form_controller';
 import type { Config } from '../lib/config';
 import type { KeptTexts, PictureBytes, PictureFetch } from '../platform/types';
 import type { TransactionRecord } from './transaction_requests';
-import { fieldText, isFields, serviceId } from './decoders';
 import { completionVerdict, type PaymentOutcome } from './completion_answer';
 import { KEPT_TICKET_KEY, keptTicket, type KeptTicket } from './kept_ticket';
 import { KeptAttempts, type PaymentAttempt, type RecordBasis, type RecordContact } from './payment_attempts';
-import { formatAmount } from '../views/eticketing/amounts';
+import { formatAmount } from '../lib/amounts';
 
 /** Wait between the payment update and the status call to the invoice service. */
 export const STATUS_DELAY_MS = 1000;
@@ -39,8 +38,8 @@ export type StepResult =
   | { kind: 'quiet' }
   /** PAYMENT found an earlier attempt that was not paid: it starts the new payment. */
   | { kind: 'new-payment' }
-  /** Recorded: the ticket (already kept without its picture) and the QR picture's address. */
-  | { kind: 'paid'; attempt: PaymentAttempt; image: unknown; saved: Date };
+  /** Recorded: the ticket (already kept without its picture) and the QR picture's address, when there is one to show. */
+  | { kind: 'paid'; attempt: PaymentAttempt; picture: string | undefined; saved: Date };
 
 export interface PaymentAttemptDeps {
   config: Pick<Config, 'text'>;
@@ -146,13 +145,12 @@ export class PaymentAttemptModel {
       transactionStatus: outcome,
       token,
     });
-    // The request has closed the waiting pop-up and told the visitor.
-    if (answer === undefined) return { kind: 'told' };
-    const transaction = isFields(answer) ? answer.transactionRESTDTO : undefined;
-    if (!isFields(answer) || !isFields(transaction)) return { kind: 'try-again' };
-    const transactionRef = serviceId(transaction.referenceNo) ?? fieldText(transaction.referenceNo);
-    const reservationRef = serviceId(answer.reservationRefNo) ?? fieldText(answer.reservationRefNo);
-    const updated: PaymentAttempt = { ...attempt, step: 'updated', recorded: { transactionRef, reservationRef, transactionDate: transaction.paymentDate } };
+    // No answer: the request has closed the waiting pop-up and told the visitor.
+    if (answer.kind === 'none') return { kind: 'told' };
+    if (answer.kind === 'noData') return { kind: 'try-again' };
+    const recorded = answer.value;
+    const transactionRef = recorded.transactionRef;
+    const updated: PaymentAttempt = { ...attempt, step: 'updated', recorded };
     if (outcome === 'COMPLETE') this.attempts.keep(updated);
     // The status goes out no earlier than a second after the update, and behind whatever
     // request is outstanding by then (the gate sends one at a time). It is sent for this update
@@ -193,15 +191,14 @@ export class PaymentAttemptModel {
     const record = this.transactionRecord(attempt);
     if (!record) return { kind: 'record-failed' };
     const answer = await this.d.controller.SendTransaction(record, attempt.record.reservations, this.holders(attempt));
-    if (answer === undefined) return { kind: 'told' };
-    if (answer === 0) return { kind: 'try-again' };
-    const success = isFields(answer) ? answer.success : undefined;
-    if (!isFields(success)) return { kind: 'record-failed' };
+    if (answer.kind === 'none') return { kind: 'told' };
+    if (answer.kind === 'noData') return { kind: 'try-again' };
+    if (!answer.value.recorded) return { kind: 'record-failed' };
     const saved = new Date(this.now());
     // Kept before the attempt is forgotten: a reload while the QR picture is fetched still finds it.
     this.writeTicket(this.ticketOf(attempt, undefined, saved));
     this.attempts.forget(attempt);
-    return { kind: 'paid', attempt, image: success.image, saved };
+    return { kind: 'paid', attempt, picture: answer.value.picture, saved };
   }
 
   /**

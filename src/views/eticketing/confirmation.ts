@@ -5,12 +5,13 @@
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { FlowState } from './flow_state';
-import type { ReservationList } from './reservation_list';
 import type { SaarcVisitor } from './flow_state';
 import type { SentReservationItem, SentSaarcVisitor } from '../../models/transaction_requests';
 import { byId, onTap } from '../../shell/deps';
-import { formatAmount, wholeNumberAtStart } from './amounts';
-import { savedReservationId } from '../../models/decoders';
+import { saarcFlag } from './saarc_flag';
+import { formatAmount } from '../../lib/amounts';
+import { wholeNumberAtStart } from './amounts';
+import { NO_ANSWER } from '../../models/answered';
 
 export const SAVED_DELAY_MS = 1000;
 
@@ -18,19 +19,17 @@ export const SAVED_DELAY_MS = 1000;
 export const EMPTY_SAARC_RECORD: SentSaarcVisitor = { name: '', passport: '', country: '', countryId: '' };
 
 /** What the confirmation uses of the reservation flow. */
-export interface ConfirmationDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'>;
+export interface ConfirmationDeps extends Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'> {
   controller: Pick<FormController, 'SaveReservation'>;
   flow: Pick<FlowState, 'SelectedCitizen' | 'objReservation' | 'objSAARCcountryVisitorsDetails' | 'objUserDetails' | 'reservationId'>;
-  reservations: Pick<ReservationList, 'saarcFlag'>;
 }
 
 export class Confirmation {
   private readonly doc: Document;
   private saving = false;
 
-  constructor(readonly ev: ConfirmationDeps) {
-    this.doc = ev.deps.doc;
+  constructor(private readonly d: ConfirmationDeps) {
+    this.doc = d.doc;
     onTap(this.doc, 'btnReservationConfirmationPROCEED', () => void this.saveAllDetails());
   }
 
@@ -40,7 +39,7 @@ export class Confirmation {
 
   /** Fills the screen from the reservation list; showing the screen does not refill it. */
   ReservationConfirmation(): void {
-    const { flow } = this.ev;
+    const { flow } = this.d;
     this.el('txtAmountCurrency').textContent = flow.SelectedCitizen === 'LOCAL' ? 'Amount (LKR)' : 'Amount (USD)';
     const body = this.el('TicketPriceDetailsList');
     body.replaceChildren();
@@ -85,14 +84,13 @@ export class Confirmation {
   async saveAllDetails(): Promise<void> {
     if (this.saving) return;
     this.saving = true;
-    const { flow, deps, controller } = this.ev;
-    const { state, popups, config } = deps;
+    const { flow, controller, state, popups, config, screens } = this.d;
     state.set('isErrorResponce', '');
     popups.waitingMassegeShow();
 
     const keptItems = flow.objReservation;
     const keptHolders = flow.objSAARCcountryVisitorsDetails;
-    const flagged = this.ev.reservations.saarcFlag.checked;
+    const flagged = saarcFlag(this.doc).checked;
     const holders: SentSaarcVisitor[] = (flagged ? keptHolders : []).map(({ name, passport, country, countryId }) => ({
       name,
       passport,
@@ -115,9 +113,8 @@ export class Confirmation {
     flow.objReservation = itemsSent;
 
     const visitor = flow.objUserDetails;
-    const answer = visitor === '' ? undefined : await controller.SaveReservation(visitor, itemsSent, saarcSent);
-    const id = savedReservationId(answer);
-    if (answer === undefined || state.get('isErrorResponce') === 'true' || answer === 0 || id === undefined) {
+    const saved = visitor === '' ? NO_ANSWER : await controller.SaveReservation(visitor, itemsSent, saarcSent);
+    if (saved.kind !== 'ok' || state.get('isErrorResponce') === 'true') {
       // Nothing was saved: the visitor may go back and change the list, so it keeps its ids
       // (the remove controls find items by them); PROCEED again sends the same content.
       flow.objReservation = keptItems;
@@ -128,11 +125,11 @@ export class Confirmation {
       popups.ErrorMassege(config.message('formValidator.errors.UnabletoFindData'));
       return;
     }
-    flow.reservationId = id;
-    const stayed = await deps.screens.stay(SAVED_DELAY_MS);
+    flow.reservationId = saved.value;
+    const stayed = await screens.stay(SAVED_DELAY_MS);
     await popups.close('wait_pop');
     this.saving = false;
-    if (stayed) void deps.screens.go('PaymentGateway');
+    if (stayed) void screens.go('PaymentGateway');
   }
 }
 

@@ -5,7 +5,6 @@ import { social_media_login } from '../../lib/social_media_login';
 import { byId, onTap } from '../../shell/deps';
 import type { AppDeps } from '../../shell/deps';
 import type { FlowState } from './flow_state';
-import type { PaymentGatewayScreens } from './payment_gateway';
 import { delay } from '../../lib/delay';
 
 /** The login's waiting pop-up closes after this long, whatever the login does meanwhile. */
@@ -55,18 +54,20 @@ function paragraphs(target: HTMLElement, heading: string, details: Array<string 
 }
 
 /** What the entry, terms and login screens use of the reservation flow. */
-export interface EntryLoginDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'state'>;
+export interface EntryLoginDeps extends Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'> {
+  /** The in-app browser and Google sign-in, for the logins. */
+  platform: Pick<AppDeps['platform'], 'browser' | 'google'>;
   flow: Pick<FlowState, 'TermAndConditions'>;
-  payment: Pick<PaymentGatewayScreens, 'loadPaymentGatewayPage'>;
+  /** Fills the payment gateway screen's notes (at the start of the flow, with the other texts). */
+  fillPaymentNotes: () => void;
 }
 
 export class EntryLogin {
   /** The fixed text of the terms and conditions. */
   readonly termConditions = TERM_CONDITIONS;
 
-  constructor(readonly ev: EntryLoginDeps) {
-    const { doc, screens, popups } = ev.deps;
+  constructor(private readonly d: EntryLoginDeps) {
+    const { doc, screens, popups } = d;
     byId(doc, 'termConditions').textContent = this.termConditions;
 
     screens.onCreate('E_Ticketing', () => this.fillTexts());
@@ -74,14 +75,14 @@ export class EntryLogin {
       this.fillTexts();
       this.setTerms('False');
     });
-    onTap(doc, 'chkTermsandconditions', () => this.setTerms(ev.flow.TermAndConditions === 'True' ? 'False' : 'True'));
+    onTap(doc, 'chkTermsandconditions', () => this.setTerms(d.flow.TermAndConditions === 'True' ? 'False' : 'True'));
     onTap(doc, 'btnTermsAndConditions', () => void popups.open('TermAndConditionMsg_pop'));
     onTap(doc, 'btnTermAndConditionClose', () => void popups.close('TermAndConditionMsg_pop'));
     onTap(doc, 'btnPROCEED', () => this.proceed());
 
     screens.onShow('E_Ticketing_Login', () => {
-      ev.deps.state.set('Htxt_loginUserName', '');
-      ev.deps.state.set('Htxt_loginUserEmail', '');
+      d.state.set('Htxt_loginUserName', '');
+      d.state.set('Htxt_loginUserEmail', '');
     });
     onTap(doc, 'faceBookLogin', () => this.login('facebook'));
     onTap(doc, 'linkedinLogin', () => this.login('linkedin'));
@@ -94,11 +95,11 @@ export class EntryLogin {
     this.loadEticketingLoginPage();
     this.loadCitizenPage();
     // The payment gateway screen's notes are filled here, at the start of the flow.
-    this.ev.payment.loadPaymentGatewayPage();
+    this.d.fillPaymentNotes();
   }
 
   loadTermsconditionsPage(): void {
-    const { doc, config } = this.ev.deps;
+    const { doc, config } = this.d;
     paragraphs(byId(doc, 'TermsConditionsNote'), config.message('messages.EticketingMessages.welcomeNote'), [
       config.message('messages.EticketingMessages.shortDiscription'),
       config.message('messages.EticketingMessages.longDiscription'),
@@ -106,7 +107,7 @@ export class EntryLogin {
   }
 
   loadEticketingLoginPage(): void {
-    const { doc, config } = this.ev.deps;
+    const { doc, config } = this.d;
     paragraphs(byId(doc, 'loginNote'), config.message('messages.EticketingMessages.loginNote'), [
       [config.message('messages.EticketingMessages.loginShortDiscription'), config.message('messages.EticketingMessages.loginLongDiscription')],
     ]);
@@ -114,7 +115,7 @@ export class EntryLogin {
   }
 
   loadCitizenPage(): void {
-    const { doc, config } = this.ev.deps;
+    const { doc, config } = this.d;
     paragraphs(byId(doc, 'CitizenNote'), config.message('messages.EticketingMessages.citizenNote'), [
       config.message('messages.EticketingMessages.citizenShortDiscription'),
       config.message('messages.EticketingMessages.citizenLongDiscription'),
@@ -123,8 +124,8 @@ export class EntryLogin {
 
   /** Sets the agreement and shows exactly one of the two icons. */
   private setTerms(value: 'True' | 'False'): void {
-    const { doc } = this.ev.deps;
-    this.ev.flow.TermAndConditions = value;
+    const { doc } = this.d;
+    this.d.flow.TermAndConditions = value;
     const ticked = value === 'True';
     byId(doc, 'TermsandconditionsChecked').classList.toggle('Hide', !ticked);
     byId(doc, 'TermsandconditionsCheckedNone').classList.toggle('Hide', ticked);
@@ -132,8 +133,8 @@ export class EntryLogin {
   }
 
   private proceed(): void {
-    const { screens, popups, state, config } = this.ev.deps;
-    if (this.ev.flow.TermAndConditions === 'True') {
+    const { screens, popups, state, config } = this.d;
+    if (this.d.flow.TermAndConditions === 'True') {
       void screens.go('E_Ticketing_Login');
       return;
     }
@@ -143,15 +144,13 @@ export class EntryLogin {
 
   /**
    * Starts a login with the provider under the waiting pop-up, which closes after LOGIN_WAIT_MS
-   * whatever the login does meanwhile (at once when `signal` calls the wait off).
+   * whatever the login does meanwhile: the wait is the login's own, not the screen's, so a login
+   * that succeeds and leaves the screen still closes it on time.
    */
-  private login(provider: 'facebook' | 'linkedin' | 'google', signal?: AbortSignal): void {
-    const { platform, config, state, popups, screens } = this.ev.deps;
+  private login(provider: 'facebook' | 'linkedin' | 'google'): void {
+    const { platform, config, state, popups, screens } = this.d;
     popups.waitingMassegeShow();
-    void delay(LOGIN_WAIT_MS, signal).then(
-      () => popups.waitingMassegeClose(),
-      () => popups.waitingMassegeClose(),
-    );
+    void delay(LOGIN_WAIT_MS).then(() => popups.waitingMassegeClose());
     const social = new social_media_login({
       browser: platform.browser,
       google: platform.google,

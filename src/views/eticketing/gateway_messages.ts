@@ -2,6 +2,9 @@
 // it receives, so each message is written once, field by field in the gateway's order without
 // any white space, signed, and then sent as that very text (never re-encoded).
 
+import type { Config } from '../../lib/config';
+import { hmacSha256Hex } from '../../lib/hmac';
+
 export const GATEWAY_VERSION = '1.5.6';
 
 /** What the payment-start message carries besides its fixed fields. */
@@ -74,7 +77,16 @@ export function hundredths(total: number): number {
   return Math.round(total * 100);
 }
 
-export { hmacSha256Hex } from '../../lib/hmac';
+export { hmacSha256Hex };
+
+/** Signs a message with the shared secret of the settings; undefined when this device cannot sign. */
+export async function signMessage(config: Pick<Config, 'text'>, message: string): Promise<string | undefined> {
+  try {
+    return await hmacSha256Hex(config.text('identificationCodes.sharedSecret'), message);
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * A new message identifier: eight independent, uniformly random 16-bit runs of four lower-case

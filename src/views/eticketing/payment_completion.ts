@@ -1,7 +1,8 @@
-// The end of a card payment, as the visitor sees it: the screen drives the payment's steps (the
-// attempt model in models/payment_attempt.ts) and owns what the visitor meets on the way: the
-// waiting pop-up, the messages, and the completion screen with the ticket's facts beside its QR
-// picture.
+// The end of a card payment, as the visitor sees it: the screen signs the completion message and
+// drives the payment's steps (the attempt model in models/payment_attempt.ts), and owns what the
+// visitor meets on the way: the waiting pop-up, the messages, and the completion screen with the
+// ticket's facts beside its QR picture. It tells the gateway screens only through what its steps
+// resolve with (whether a new payment is due) and the shared payment run.
 //
 // A payment under way is kept as an attempt from the gateway's request id until it has ended. An
 // attempt whose outcome is unknown is asked about at the gateway before anything else is done for
@@ -10,210 +11,141 @@
 // the bank has taken.
 
 import type { AppDeps } from '../../shell/deps';
-import type { FormController } from '../../controllers/form_controller';
 import type { FlowState } from './flow_state';
-import type { ReservationList } from './reservation_list';
 import type { KeptTicket } from '../../models/kept_ticket';
-import type { ServiceId } from '../../models/decoders';
+import type { PaymentRun } from './payment_run';
 import { byId } from '../../shell/deps';
-import { resumeAction, type PaymentAttempt, type RecordBasis, type RecordContact } from '../../models/payment_attempts';
-import { PaymentAttemptModel, type CompletionTrigger, type StepResult } from '../../models/payment_attempt';
+import { resumeAction, type PaymentAttempt } from '../../models/payment_attempts';
+import type { CompletionTrigger, PaymentAttemptModel, StepResult } from '../../models/payment_attempt';
 import { ticketCard, ticketText } from './ticket_card';
+import { clientIdNumber, generateMsgId, getDateTime, paymentCompleteMessage, signMessage } from './gateway_messages';
 
-export { ATTEMPTS_KEY } from '../../models/payment_attempts';
-export { STATUS_DELAY_MS, type CompletionTrigger } from '../../models/payment_attempt';
-export { paymentOutcome, type PaymentOutcome } from '../../models/completion_answer';
-
-/** Pictures are shown only from web addresses or inline picture data. */
-export function isPictureAddress(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
-  if (/^data:image\//i.test(address.trim())) return true;
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
+/** What the payment completion uses of the reservation flow. */
+export interface PaymentCompletionDeps extends Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'> {
+  flow: Pick<FlowState, 'reqid'>;
+  /** The attempts under way and their steps. */
+  payments: PaymentAttemptModel;
+  run: PaymentRun;
 }
 
-/**
- * What the payment completion uses of the reservation flow. The gateway screens build on this
- * module, so the parts of them it calls are named here.
- */
-export interface PaymentCompletionDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'state'>;
-  controller: Pick<FormController, 'SAMPATHpaymentGatewayAnswer' | 'SendTransaction' | 'TransactionStatus' | 'updatePaymentInformation'>;
-  flow: Pick<FlowState, 'Currency' | 'objReservation' | 'objSAARCcountryVisitorsDetails' | 'objUserDetails' | 'paymentGatewayName' | 'reqid' | 'reservationId'>;
-  reservations: Pick<ReservationList, 'saarcFlag'>;
-  payment: {
-    paymentEnded(): void;
-    claim(): boolean;
-    startNewPayment(): Promise<void>;
-    CompleteHmacSHA256code(attempt: PaymentAttempt, trigger: CompletionTrigger): Promise<void>;
-  };
-}
+/** Whether the step's caller is to start a new payment (PAYMENT found an earlier attempt that was not paid). */
+export type NewPaymentDue = boolean;
 
 export class PaymentCompletion {
   private readonly doc: Document;
-  readonly model: PaymentAttemptModel;
 
-  constructor(readonly ev: PaymentCompletionDeps) {
-    const { doc, config, platform, screens } = ev.deps;
-    this.doc = doc;
-    this.model = new PaymentAttemptModel({ config, kept: platform.kept, pictures: platform.pictures, controller: ev.controller });
-    screens.onShow('E_Ticketing', () => this.resumeOnOpening());
+  constructor(private readonly d: PaymentCompletionDeps) {
+    this.doc = d.doc;
+    d.screens.onShow('E_Ticketing', () => this.resumeOnOpening());
   }
 
   /** The attempt is over (whatever its outcome): PAYMENT may be pressed again. */
   private ended(): void {
-    this.ev.payment.paymentEnded();
+    this.d.run.end();
   }
 
-  /** Closes the waiting pop-up, then shows the message; the visitor stays where they are. */
   private fail(key: string): void {
-    const { popups, config, state } = this.ev.deps;
-    this.ended();
-    popups.closeThen('wait_pop', () => {
-      state.set('Htxt_Internet_Location', '');
-      popups.ErrorMassege(config.message(key));
-    });
+    void this.d.run.fail(key);
   }
 
-  /** Tells the visitor what came of a step, or goes on to the next one. */
-  private async after(result: StepResult): Promise<void> {
+  /** Tells the visitor what came of a step; true when the caller is to start a new payment. */
+  private async after(result: StepResult): Promise<NewPaymentDue> {
     switch (result.kind) {
       case 'told':
         this.ended();
-        return;
+        return false;
       case 'try-again':
         this.fail('formValidator.errors.UnabletoFindData');
-        return;
+        return false;
       case 'payment-error':
         this.fail('formValidator.errors.paymentError');
-        return;
+        return false;
       case 'record-failed':
         this.fail('messages.TransactionCompleted');
-        return;
+        return false;
       case 'quiet':
         this.ended();
-        this.ev.deps.popups.waitingMassegeClose();
-        return;
+        this.d.popups.waitingMassegeClose();
+        return false;
       case 'new-payment':
-        await this.ev.payment.startNewPayment();
-        return;
+        return true;
       case 'paid':
-        await this.showPaid(result.attempt, result.image, result.saved);
+        await this.showPaid(result.attempt, result.picture, result.saved);
+        return false;
     }
-  }
-
-  // ---- the attempts kept on the device ----
-
-  /** The attempt under way for a reservation, if any. */
-  attemptFor(reservationId: ServiceId): PaymentAttempt | undefined {
-    return this.model.attempts.attemptFor(reservationId);
-  }
-
-  /** What the transaction record will be built from, as the visitor sees the payment now. */
-  private recordParts(): { record: RecordBasis; contact: RecordContact } {
-    const { flow } = this.ev;
-    const visitor = flow.objUserDetails;
-    const holders = flow.objSAARCcountryVisitorsDetails;
-    return {
-      record: {
-        countryId: visitor === '' ? '' : visitor.countryId,
-        country: visitor === '' ? '' : visitor.countryName,
-        IsSarrc: this.ev.reservations.saarcFlag.checked ? '1' : '0',
-        conveniencefee: byId(this.doc, 'txtConvenienceFee').textContent ?? '',
-        reservations: flow.objReservation.map((item) => ({ ...item })),
-        saarcUsers: holders.map(({ country, countryId }) => ({ country, countryId })),
-      },
-      contact: {
-        name: visitor === '' ? '' : visitor.name,
-        telNo: visitor === '' ? '' : visitor.telNo,
-        email: visitor === '' ? '' : visitor.email,
-        userReference: visitor === '' ? '' : visitor.reference,
-        saarcUsers: holders.map(({ name, passport }) => ({ name, passport })),
-      },
-    };
-  }
-
-  /** The gateway has given the request id of a new payment of the flow's reservation. */
-  beginAttempt(reqid: string): PaymentAttempt {
-    const { flow } = this.ev;
-    return this.model.begin({
-      reservationId: flow.reservationId,
-      reqid,
-      paymentGatewayName: flow.paymentGatewayName,
-      ...this.recordParts(),
-      paid: { amount: byId(this.doc, 'txtTotalPayment').textContent ?? '', currency: flow.Currency },
-    });
-  }
-
-  /** The payment page reached the return address. */
-  markReturned(attempt: PaymentAttempt): void {
-    this.model.markReturned(attempt);
-  }
-
-  /** The payment page never opened: nothing can have been paid on it. */
-  dropUnopened(attempt: PaymentAttempt): void {
-    this.model.dropUnopened(attempt);
   }
 
   /**
    * Goes on with a kept attempt from the step it reached (the waiting pop-up is open): asks the
    * gateway how it ended, or sends the payment update, or only the transaction record.
    */
-  resume(attempt: PaymentAttempt, trigger: 'payment' | 'reopen'): void {
-    this.ev.flow.reqid = attempt.reqid;
-    switch (resumeAction(attempt, this.model.attempts.hasAnswer(attempt.reqid))) {
+  resume(attempt: PaymentAttempt, trigger: 'payment' | 'reopen'): Promise<NewPaymentDue> {
+    const { flow, payments } = this.d;
+    flow.reqid = attempt.reqid;
+    switch (resumeAction(attempt, payments.attempts.hasAnswer(attempt.reqid))) {
       case 'ask-gateway':
-        void this.ev.payment.CompleteHmacSHA256code(attempt, trigger);
-        return;
+        return this.CompleteHmacSHA256code(attempt, trigger);
       case 'update':
-        void this.model.updateKept(attempt).then((result) => this.after(result));
-        return;
+        return payments.updateKept(attempt).then((result) => this.after(result));
       case 'record':
-        void this.sendTransactionEmail(attempt);
-        return;
+        return this.sendTransactionEmail(attempt);
       case 'new-payment':
-        void this.ev.payment.startNewPayment();
+        return Promise.resolve(true);
     }
   }
 
   /** Opening the flow with a payment still under way: the visitor is told it is being checked. */
   private resumeOnOpening(): void {
-    const attempt = this.model.attempts.first();
-    if (!attempt || !this.ev.payment.claim()) return;
-    const { popups, config, state } = this.ev.deps;
+    const attempt = this.d.payments.attempts.first();
+    if (!attempt || !this.d.run.claim()) return;
+    const { popups, config, state } = this.d;
     state.set('Htxt_Internet_Location', '');
     popups.waitingMassegeShow(config.message('messages.EticketingMessages.PaymentChecking'));
-    this.resume(attempt, 'reopen');
+    void this.resume(attempt, 'reopen');
   }
 
   // ---- the completion answer and what follows it ----
 
+  /** Builds and signs the completion message for the attempt, sends it and acts on the answer. */
+  async CompleteHmacSHA256code(attempt: PaymentAttempt, trigger: CompletionTrigger): Promise<NewPaymentDue> {
+    const { popups, config } = this.d;
+    popups.waitingMassegeShow();
+    const clientId = clientIdNumber(config.text('identificationCodes.gatewayClientId'));
+    if (clientId === undefined) {
+      this.fail('formValidator.errors.UnabletoFindData');
+      return false;
+    }
+    const message = paymentCompleteMessage({ msgId: generateMsgId(), requestDate: getDateTime(new Date()), clientId, reqid: attempt.reqid });
+    const signature = await signMessage(config, message);
+    if (signature === undefined) {
+      this.fail('formValidator.errors.UnabletoFindData');
+      return false;
+    }
+    return this.PaymentComplete(signature, message, attempt, trigger);
+  }
+
   /** Sends the signed completion message and acts on the gateway's answer. */
-  async PaymentComplete(signature: string, message: string, attempt: PaymentAttempt, trigger: CompletionTrigger): Promise<void> {
-    await this.after(await this.model.complete(signature, message, attempt, trigger));
+  async PaymentComplete(signature: string, message: string, attempt: PaymentAttempt, trigger: CompletionTrigger): Promise<NewPaymentDue> {
+    return this.after(await this.d.payments.complete(signature, message, attempt, trigger));
   }
 
   /** Reports the outcome to the ticketing service, then the status and, when paid, the record. */
-  async updateTransactionInformation(outcome: 'COMPLETE' | 'FAIL', gatewayAnswer: unknown, attempt: PaymentAttempt): Promise<void> {
-    await this.after(await this.model.update(outcome, gatewayAnswer, attempt));
+  async updateTransactionInformation(outcome: 'COMPLETE' | 'FAIL', gatewayAnswer: unknown, attempt: PaymentAttempt): Promise<NewPaymentDue> {
+    return this.after(await this.d.payments.update(outcome, gatewayAnswer, attempt));
   }
 
   /** Sends the transaction record and shows the completion screen with the ticket. */
-  async sendTransactionEmail(attempt: PaymentAttempt): Promise<void> {
-    await this.after(await this.model.record(attempt));
+  async sendTransactionEmail(attempt: PaymentAttempt): Promise<NewPaymentDue> {
+    return this.after(await this.d.payments.record(attempt));
   }
 
   /** The payment is recorded: the ticket is kept with its picture, and the completion screen shows it. */
-  private async showPaid(attempt: PaymentAttempt, image: unknown, saved: Date): Promise<void> {
-    const { popups, screens } = this.ev.deps;
+  private async showPaid(attempt: PaymentAttempt, picture: string | undefined, saved: Date): Promise<void> {
+    const { popups, screens } = this.d;
     this.ended();
-    const { ticket, kept } = await this.model.keepTicket(attempt, isPictureAddress(image) ? image : undefined, saved);
+    const { ticket, kept } = await this.d.payments.keepTicket(attempt, picture, saved);
     await popups.close('wait_pop');
-    this.pageLoadPaymentCompleted(image, ticket, kept);
+    this.pageLoadPaymentCompleted(picture, ticket, kept);
     void screens.go('PaymentCompleted');
   }
 
@@ -221,20 +153,19 @@ export class PaymentCompletion {
    * Fills the completion screen: the topic, the thanks and, when the ticket is known, its facts
    * beside the QR picture (when there is one); a note when the ticket could not be kept.
    */
-  pageLoadPaymentCompleted(image: unknown, ticket?: KeptTicket, kept = true): void {
+  pageLoadPaymentCompleted(picture: string | undefined, ticket?: KeptTicket, kept = true): void {
     const topic = this.doc.createElement('h2');
     topic.textContent = 'e-Ticket reservation Payment completed';
     const thanks = this.doc.createElement('p');
     thanks.textContent = 'Thanks for using e ticketing.';
     const body = byId(this.doc, 'PaymentCompletedBody');
     body.replaceChildren(topic, thanks);
-    const picture = isPictureAddress(image) ? image : undefined;
-    const card = ticketCard({ doc: this.doc, config: this.ev.deps.config }, ticket, picture, 'imgTicketQR');
+    const card = ticketCard({ doc: this.doc, config: this.d.config }, ticket, picture, 'imgTicketQR');
     if (card.childElementCount > 0) body.append(card);
     if (ticket && !kept) {
       const note = this.doc.createElement('div');
       note.className = 'ticket-note';
-      note.textContent = ticketText(this.ev.deps.config, 'notKept');
+      note.textContent = ticketText(this.d.config, 'notKept');
       body.append(note);
     }
   }

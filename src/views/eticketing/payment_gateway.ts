@@ -9,24 +9,16 @@
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { FlowState } from './flow_state';
-import type { PaymentCompletion } from './payment_completion';
 import type { InAppBrowserHandle } from '../../platform/types';
-import type { PaymentAttempt } from './flow_state';
-import type { CompletionTrigger } from './payment_completion';
+import type { PaymentAttempt, RecordBasis, RecordContact } from '../../models/payment_attempts';
+import type { CompletionTrigger, PaymentAttemptModel } from '../../models/payment_attempt';
+import type { PaymentRun } from './payment_run';
 import { byId, onTap } from '../../shell/deps';
 import { browserNotes } from '../../lib/browser_notes';
 import { delay, isAbort } from '../../lib/delay';
-import { formatAmount } from './amounts';
-import { fieldText, gatewayPage } from '../../models/decoders';
-import {
-  clientIdNumber,
-  generateMsgId,
-  getDateTime,
-  hmacSha256Hex,
-  hundredths,
-  paymentCompleteMessage,
-  paymentInitMessage,
-} from './gateway_messages';
+import { formatAmount } from '../../lib/amounts';
+import { clientIdNumber, generateMsgId, getDateTime, hundredths, paymentInitMessage, signMessage } from './gateway_messages';
+import { saarcFlag } from './saarc_flag';
 
 export { generateMsgId, getDateTime };
 
@@ -36,39 +28,34 @@ export const PAYMENT_PAGE_DELAY_MS = 1500;
 const GATEWAY_NAMES = { SAMPATH: 'SMPC', NTB: 'NTBAMEX' } as const;
 const FEE_RATE_KEYS = { SAMPATH: 'identificationCodes.ConvenienceFeeVISA', NTB: 'identificationCodes.ConvenienceFeeAMEX' } as const;
 
-/** Only a web address may be opened as the payment page (never javascript: or the like). */
-function isWebAddress(text: unknown): text is string {
-  if (typeof text !== 'string') return false;
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
 /** What the payment gateway screens use of the reservation flow. */
-export interface PaymentGatewayDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'state'>;
+export interface PaymentGatewayDeps extends Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'> {
+  platform: Pick<AppDeps['platform'], 'browser'>;
   controller: Pick<FormController, 'SAMPATHpaymentGatewayInitialization'>;
-  flow: Pick<FlowState, 'Currency' | 'SelectedCitizen' | 'SelectedPaymentGateway' | 'paymentGatewayName' | 'reqid' | 'reservationId'>;
-  completion: Pick<PaymentCompletion, 'attemptFor' | 'resume' | 'beginAttempt' | 'markReturned' | 'dropUnopened' | 'PaymentComplete'>;
+  flow: Pick<
+    FlowState,
+    'Currency' | 'SelectedCitizen' | 'SelectedPaymentGateway' | 'objReservation' | 'objSAARCcountryVisitorsDetails' | 'objUserDetails' | 'paymentGatewayName' | 'reqid' | 'reservationId'
+  >;
+  /** The attempts under way and their steps. */
+  payments: PaymentAttemptModel;
+  run: PaymentRun;
+  /** Goes on with a kept attempt of the reservation; resolves true when a new payment is to start. */
+  resume: (attempt: PaymentAttempt, trigger: 'payment') => Promise<boolean>;
+  /** Asks the gateway how the attempt ended and finishes the payment as its answer says. */
+  complete: (attempt: PaymentAttempt, trigger: CompletionTrigger) => Promise<boolean>;
 }
 
 export class PaymentGatewayScreens {
   private readonly doc: Document;
-  /** From PAYMENT until the payment has ended one way or another: a second tap starts nothing. */
-  private underWay = false;
-  /** The window PAYMENT opened, until the payment page's address is known. */
-  private pending: InAppBrowserHandle | undefined;
 
-  constructor(readonly ev: PaymentGatewayDeps) {
-    const { doc, screens } = ev.deps;
+  constructor(private readonly d: PaymentGatewayDeps) {
+    const { doc, screens } = d;
     this.doc = doc;
     screens.onShow('PaymentGateway', () => this.resetGatewayChoice());
     this.el<HTMLInputElement>('chkPayGatewayTermsConditions').addEventListener('change', () => this.showGatewayRows());
     onTap(doc, 'btnPayGateProceed', () => this.proceed());
-    onTap(doc, 'btnPayment', () => void this.payment());
+    // Leaving the screen during the pause before the payment page calls the page off.
+    onTap(doc, 'btnPayment', () => void this.payment(screens.visitSignal()));
   }
 
   private el<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -77,31 +64,16 @@ export class PaymentGatewayScreens {
 
   /** Whether a payment is being made right now (PAYMENT pressed and not yet ended). */
   get paymentUnderWay(): boolean {
-    return this.underWay;
-  }
-
-  /** Called at every end of a payment attempt: PAYMENT may be pressed again. */
-  paymentEnded(): void {
-    this.underWay = false;
-    // A window still waiting for its page has nothing to show.
-    this.pending?.close();
-    this.pending = undefined;
+    return this.d.run.isUnderWay;
   }
 
   private openWindow(address: string | undefined): InAppBrowserHandle {
-    return this.ev.deps.platform.browser.open(address, browserNotes(this.ev.deps.config, 'messages.InAppBrowser.paymentOpening'));
-  }
-
-  /** Marks a payment as under way; false when one already is. */
-  claim(): boolean {
-    if (this.underWay) return false;
-    this.underWay = true;
-    return true;
+    return this.d.platform.browser.open(address, browserNotes(this.d.config, 'messages.InAppBrowser.paymentOpening'));
   }
 
   /** The gateway screen's notes: the first three as one block with blank lines, the fourth below. */
   loadPaymentGatewayPage(): void {
-    const { config } = this.ev.deps;
+    const { config } = this.d;
     const note = (n: number): string => config.message(`messages.EticketingMessages.PaymentGatewayNote${n}`);
     const first = this.doc.createElement('p');
     first.textContent = [note(1), note(2), note(3)].join('\n\n');
@@ -113,7 +85,7 @@ export class PaymentGatewayScreens {
   private resetGatewayChoice(): void {
     this.el<HTMLInputElement>('chkPayGatewayTermsConditions').checked = false;
     this.showGatewayRows();
-    this.ev.flow.SelectedPaymentGateway = '';
+    this.d.flow.SelectedPaymentGateway = '';
   }
 
   /** The card gateway's row shows only while the terms are ticked; the other one never. */
@@ -128,24 +100,24 @@ export class PaymentGatewayScreens {
   }
 
   private proceed(): void {
-    const { flow, deps } = this.ev;
+    const { flow, state, popups, config, screens } = this.d;
     flow.SelectedPaymentGateway = this.selectedGateway();
     if (!this.el<HTMLInputElement>('chkPayGatewayTermsConditions').checked) {
-      deps.state.set('Htxt_Internet_Location', '');
-      deps.popups.ErrorMassege(deps.config.message('formValidator.EticketingErrors.termError'));
+      state.set('Htxt_Internet_Location', '');
+      popups.ErrorMassege(config.message('formValidator.EticketingErrors.termError'));
       return;
     }
     this.paymentsDetails();
-    void deps.screens.go('Payment');
+    void screens.go('Payment');
   }
 
   /** The amount of the confirmation, the convenience fee of the chosen gateway and the total. */
   paymentsDetails(): void {
-    const { flow, deps } = this.ev;
+    const { flow, config } = this.d;
     const amountText = this.el('txtCombinedTicketPrice').textContent ?? '';
     const amount = parseFloat(amountText);
     const gateway = flow.SelectedPaymentGateway;
-    const fee = gateway === '' ? 0 : (amount * parseFloat(deps.config.text(FEE_RATE_KEYS[gateway]))) / 100;
+    const fee = gateway === '' ? 0 : (amount * parseFloat(config.text(FEE_RATE_KEYS[gateway]))) / 100;
     this.el('txtHeaderCurrency').textContent = flow.SelectedCitizen === 'FOREIGN' ? 'Amount (USD)' : 'Amount (LKR)';
     this.el('txtBePaid').textContent = amountText;
     this.el('txtConvenienceFee').textContent = formatAmount(fee);
@@ -154,32 +126,29 @@ export class PaymentGatewayScreens {
 
   /** PAYMENT: starts a card payment unless one is under way. */
   async payment(signal?: AbortSignal): Promise<void> {
-    if (!this.claim()) return;
-    const { flow, deps, completion } = this.ev;
-    deps.state.set('Htxt_Internet_Location', '');
-    deps.popups.waitingMassegeShow();
+    const { flow, run, state, popups } = this.d;
+    if (!run.claim()) return;
+    state.set('Htxt_Internet_Location', '');
+    popups.waitingMassegeShow();
     // A payment of this reservation that has not ended is finished first, or asked about at
     // the gateway: the same reservation must not be paid a second time.
-    const attempt = completion.attemptFor(flow.reservationId);
+    const attempt = this.d.payments.attempts.attemptFor(flow.reservationId);
     // Within the tap: the window for a payment page that may follow (a new payment, or one
     // again after an attempt that stopped before the card was sent).
     if (flow.SelectedPaymentGateway === 'SAMPATH' && (!attempt || attempt.step === 'started')) {
       try {
-        this.pending = this.openWindow(undefined);
+        run.holdWindow(this.openWindow(undefined));
       } catch {
-        this.pending = undefined; // no in-app browser here: the page's own opening tells
+        run.holdWindow(undefined); // no in-app browser here: the page's own opening tells
       }
     }
-    if (attempt) {
-      completion.resume(attempt, 'payment');
-      return;
-    }
+    if (attempt && !(await this.d.resume(attempt, 'payment'))) return;
     await this.startNewPayment(signal);
   }
 
   /** A new payment of the flow's reservation (the waiting pop-up is open). */
   async startNewPayment(signal?: AbortSignal): Promise<void> {
-    const { flow } = this.ev;
+    const { flow } = this.d;
     if (flow.SelectedPaymentGateway !== 'SAMPATH') {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
@@ -190,27 +159,12 @@ export class PaymentGatewayScreens {
 
   /** Ends the attempt: closes the waiting pop-up, then shows the message. */
   private fail(key: string): void {
-    const { popups, config, state } = this.ev.deps;
-    this.paymentEnded();
-    popups.closeThen('wait_pop', () => {
-      state.set('Htxt_Internet_Location', '');
-      popups.ErrorMassege(config.message(key));
-    });
-  }
-
-  /** Signs a message with the shared secret; undefined when this device cannot sign. */
-  private async sign(message: string): Promise<string | undefined> {
-    try {
-      return await hmacSha256Hex(this.ev.deps.config.text('identificationCodes.sharedSecret'), message);
-    } catch {
-      return undefined;
-    }
+    void this.d.run.fail(key);
   }
 
   /** Builds and signs the payment-start message and hands it on. */
   async HmacSHA256code(signal?: AbortSignal): Promise<void> {
-    const { flow, deps } = this.ev;
-    const { config } = deps;
+    const { flow, config } = this.d;
     const total = parseFloat(this.el('txtTotalPayment').textContent ?? '');
     const clientId = clientIdNumber(config.text('identificationCodes.gatewayClientId'));
     // An amount that could not be priced is never sent to the bank.
@@ -228,7 +182,7 @@ export class PaymentGatewayScreens {
       clientRef: config.text('identificationCodes.gatewayClientRef'),
       invoiceNo: flow.reservationId,
     });
-    const signature = await this.sign(message);
+    const signature = await signMessage(config, message);
     if (signature === undefined) {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
@@ -241,30 +195,65 @@ export class PaymentGatewayScreens {
    * Called off during the pause (`signal`), the page never opens and the attempt is dropped.
    */
   async PaymentInitialization(signature: string, message: string, signal?: AbortSignal): Promise<void> {
-    const { flow, deps, controller } = this.ev;
-    const { config, popups } = deps;
-    const answer = await controller.SAMPATHpaymentGatewayInitialization(
+    const { flow, controller, config, popups, payments, run } = this.d;
+    const page = await controller.SAMPATHpaymentGatewayInitialization(
       { Authtoken: config.text('identificationCodes.Authtoken'), hmac: signature, Token: config.text('identificationCodes.Token') },
       message,
     );
-    const page = gatewayPage(answer);
-    if (!page || !isWebAddress(page.paymentPageUrl) || page.reqid === undefined || page.reqid === null) {
+    if (page.kind !== 'ok') {
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
-    flow.reqid = fieldText(page.reqid);
-    const attempt = this.ev.completion.beginAttempt(flow.reqid);
-    const address = page.paymentPageUrl;
+    flow.reqid = page.value.reqid;
+    const attempt = this.beginAttempt(flow.reqid);
+    const address = page.value.paymentPageUrl;
     try {
       await delay(PAYMENT_PAGE_DELAY_MS, signal);
     } catch (error) {
       if (!isAbort(error)) throw error;
-      this.ev.completion.dropUnopened(attempt);
-      this.paymentEnded();
+      payments.dropUnopened(attempt);
+      run.end();
       popups.waitingMassegeClose();
       return;
     }
-    popups.closeThen('wait_pop', () => void this.paymentGateway(address, attempt));
+    await popups.close('wait_pop');
+    void this.paymentGateway(address, attempt);
+  }
+
+  /** What the transaction record will be built from, as the visitor sees the payment now. */
+  private recordParts(): { record: RecordBasis; contact: RecordContact } {
+    const { flow } = this.d;
+    const visitor = flow.objUserDetails;
+    const holders = flow.objSAARCcountryVisitorsDetails;
+    return {
+      record: {
+        countryId: visitor === '' ? '' : visitor.countryId,
+        country: visitor === '' ? '' : visitor.countryName,
+        IsSarrc: saarcFlag(this.doc).checked ? '1' : '0',
+        conveniencefee: this.el('txtConvenienceFee').textContent ?? '',
+        reservations: flow.objReservation.map((item) => ({ ...item })),
+        saarcUsers: holders.map(({ country, countryId }) => ({ country, countryId })),
+      },
+      contact: {
+        name: visitor === '' ? '' : visitor.name,
+        telNo: visitor === '' ? '' : visitor.telNo,
+        email: visitor === '' ? '' : visitor.email,
+        userReference: visitor === '' ? '' : visitor.reference,
+        saarcUsers: holders.map(({ name, passport }) => ({ name, passport })),
+      },
+    };
+  }
+
+  /** The gateway has given the request id of a new payment of the flow's reservation. */
+  private beginAttempt(reqid: string): PaymentAttempt {
+    const { flow } = this.d;
+    return this.d.payments.begin({
+      reservationId: flow.reservationId,
+      reqid,
+      paymentGatewayName: flow.paymentGatewayName,
+      ...this.recordParts(),
+      paid: { amount: this.el('txtTotalPayment').textContent ?? '', currency: flow.Currency },
+    });
   }
 
   /**
@@ -273,17 +262,16 @@ export class PaymentGatewayScreens {
    * origin is never reported), the gateway is asked whether the card was paid.
    */
   async paymentGateway(address: string, attempt: PaymentAttempt): Promise<void> {
-    const { config, popups } = this.ev.deps;
+    const { config, popups, payments } = this.d;
     let browser: InAppBrowserHandle;
     try {
       // The window opened at the tap, else one now (where a browser refuses it, it offers a tap).
-      const pending = this.pending;
-      this.pending = undefined;
+      const pending = this.d.run.takeWindow();
       browser = pending ?? this.openWindow(address);
       if (pending) pending.navigate(address);
     } catch {
       // No in-app browser here: nothing was paid, the visitor may try again.
-      this.ev.completion.dropUnopened(attempt);
+      payments.dropUnopened(attempt);
       this.fail('formValidator.errors.UnabletoFindData');
       return;
     }
@@ -294,29 +282,11 @@ export class PaymentGatewayScreens {
       });
     } catch {
       popups.waitingMassegeShow();
-      await this.CompleteHmacSHA256code(attempt, 'closed');
+      await this.d.complete(attempt, 'closed');
       return;
     }
-    this.ev.completion.markReturned(attempt);
+    payments.markReturned(attempt);
     browser.close();
-    await this.CompleteHmacSHA256code({ ...attempt, step: 'returned' }, 'return');
-  }
-
-  /** Builds and signs the completion message for the attempt and hands it to the completion step. */
-  async CompleteHmacSHA256code(attempt: PaymentAttempt, trigger: CompletionTrigger): Promise<void> {
-    const { deps } = this.ev;
-    deps.popups.waitingMassegeShow();
-    const clientId = clientIdNumber(deps.config.text('identificationCodes.gatewayClientId'));
-    if (clientId === undefined) {
-      this.fail('formValidator.errors.UnabletoFindData');
-      return;
-    }
-    const message = paymentCompleteMessage({ msgId: generateMsgId(), requestDate: getDateTime(new Date()), clientId, reqid: attempt.reqid });
-    const signature = await this.sign(message);
-    if (signature === undefined) {
-      this.fail('formValidator.errors.UnabletoFindData');
-      return;
-    }
-    await this.ev.completion.PaymentComplete(signature, message, attempt, trigger);
+    await this.d.complete({ ...attempt, step: 'returned' }, 'return');
   }
 }

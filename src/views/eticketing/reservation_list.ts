@@ -9,87 +9,14 @@ import type { FlowState } from './flow_state';
 import type { ReservationItem } from './flow_state';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
-import { readPrice, ticketCount } from './amounts';
-import { choiceEntries, entriesOf, isFields, type ChoiceEntry, type Fields } from '../../models/decoders';
+import { saarcFlag } from './saarc_flag';
+import { fillChoice, scrollToErrorText, selectedName } from './form_controls';
+import { ticketCount } from './amounts';
+import type { TicketPrice, UnitPrices } from '../../models/transaction_requests';
 
 export const QUICK_FADE_MS = 200;
 export const SLOW_FADE_MS = 600;
 export const NEXT_DELAY_MS = 1000;
-/** Where a failing field's error text ends up: this far below the top of the visible area. */
-export const ERROR_SCROLL_OFFSET = 250;
-
-/** Scrolls the screen so that the error text stands 250 px below the top of the visible area. */
-export function scrollToErrorText(element: HTMLElement): void {
-  const doc = element.ownerDocument;
-  const view = doc.defaultView;
-  let scroller: HTMLElement | null = element.parentElement;
-  while (scroller && scroller !== doc.body) {
-    const overflow = view?.getComputedStyle(scroller).overflowY ?? '';
-    if ((overflow === 'auto' || overflow === 'scroll') && scroller.scrollHeight > scroller.clientHeight) break;
-    scroller = scroller.parentElement;
-  }
-  const top = element.getBoundingClientRect().top;
-  if (scroller && scroller !== doc.body) {
-    const delta = top - scroller.getBoundingClientRect().top - ERROR_SCROLL_OFFSET;
-    scroller.scrollTo({ top: scroller.scrollTop + delta });
-  } else {
-    view?.scrollTo({ top: (view.scrollY ?? 0) + top - ERROR_SCROLL_OFFSET });
-  }
-}
-
-// The name each entry of a choice list was given, exactly as the service wrote it. The
-// browser's option text is not that name: it drops the blanks at either end and runs of inner
-// blanks, and it shows the choice's label, which may differ from the selected entry's name.
-const entryNames = new WeakMap<HTMLOptionElement, string>();
-
-/** Replaces a choice list's entries by the first entry (value "0") and the service's entries. */
-export function fillChoice(select: HTMLSelectElement, first: string, entries: ChoiceEntry[]): void {
-  const doc = select.ownerDocument;
-  const options = [new Option(first, '0')];
-  entryNames.set(options[0], first);
-  for (const entry of entries) {
-    const option = doc.createElement('option');
-    option.value = String(entry.id);
-    option.textContent = entry.name;
-    entryNames.set(option, entry.name);
-    options.push(option);
-  }
-  select.replaceChildren(...options);
-  select.value = '0';
-}
-
-/** The name of a choice list's selected entry, exactly as received. */
-export function selectedName(select: HTMLSelectElement | null): string {
-  const option = select?.selectedOptions[0];
-  return option ? (entryNames.get(option) ?? option.textContent ?? '') : '';
-}
-
-/** Every entry shows its own name again (the label of an earlier showChoice is gone). */
-export function showEntryNames(select: HTMLSelectElement): void {
-  for (const option of Array.from(select.options)) {
-    const name = entryNames.get(option);
-    if (name !== undefined && option.textContent !== name) option.textContent = name;
-  }
-}
-
-/**
- * The choice holds the value and displays the label, which need not be the name of the entry
- * with that value: the selected entry keeps its own name for whoever reads it. A value the
- * list lacks is added as an entry named by the label.
- */
-export function showChoice(select: HTMLSelectElement, value: string, label: string): void {
-  showEntryNames(select);
-  select.value = value;
-  let option: HTMLOptionElement | undefined = select.value === value ? select.selectedOptions[0] : undefined;
-  if (!option) {
-    option = select.ownerDocument.createElement('option');
-    option.value = value;
-    entryNames.set(option, label);
-    select.append(option);
-    select.value = value;
-  }
-  option.textContent = label;
-}
 
 /** A choice that holds nothing real: empty, "0" or anything not above 0. */
 function nothingChosen(value: string): boolean {
@@ -119,15 +46,12 @@ export function fade(element: HTMLElement, show: boolean, ms: number): void {
   }
 }
 
-/**
- * What the reservation list uses of the reservation flow. The confirmation builds on this list,
- * so the part of it that the list calls is named here.
- */
-export interface ReservationListDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'>;
+/** What the reservation list uses of the reservation flow. */
+export interface ReservationListDeps extends Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'> {
   controller: Pick<FormController, 'GetAreaList' | 'GetSAARCcountryList' | 'GetSiteList' | 'GetTicketPrice'>;
   flow: Pick<FlowState, 'ReservationDataId' | 'SelectedCitizen' | 'SelectedSiteID' | 'objReservation'>;
-  confirmation: { ReservationConfirmation(): void };
+  /** Fills the confirmation from the list (at NEXT, before the screen that follows is shown). */
+  fillConfirmation: () => void;
 }
 
 export class ReservationList {
@@ -135,8 +59,8 @@ export class ReservationList {
   /** From an ADD tap that passed the checks until its item is drawn or refused. */
   private adding = false;
 
-  constructor(readonly ev: ReservationListDeps) {
-    const { doc, screens } = ev.deps;
+  constructor(private readonly d: ReservationListDeps) {
+    const { doc, screens } = d;
     this.doc = doc;
     screens.onShow('ReservationDetails', () => void this.onShow());
     this.el<HTMLSelectElement>('ddlSiteList').addEventListener('change', () => void this.siteChanged());
@@ -174,12 +98,12 @@ export class ReservationList {
   }
 
   private get token(): string {
-    return this.ev.deps.config.text('identificationCodes.Token');
+    return this.d.config.text('identificationCodes.Token');
   }
 
   /** The hidden check box whose ticked state is the visitor's SAARC flag. */
   get saarcFlag(): HTMLInputElement {
-    return this.el<HTMLInputElement>('chkSAARCcountry');
+    return saarcFlag(this.doc);
   }
 
   private focusMove(from: string, to: string): void {
@@ -191,63 +115,64 @@ export class ReservationList {
   }
 
   private noData(): void {
-    this.ev.deps.popups.ErrorMassege(this.ev.deps.config.message('formValidator.errors.UnabletoFindData'));
+    this.d.popups.ErrorMassege(this.d.config.message('formValidator.errors.UnabletoFindData'));
   }
 
   /** Each show: a fresh site list, no site chosen, the SAARC flag decided again, counts emptied. */
   async onShow(): Promise<void> {
-    await this.loadSite();
-    this.ev.flow.SelectedSiteID = '0';
-    await this.checkSAARCcountryVisitors();
+    const visit = this.d.screens.visitSignal();
+    await this.loadSite(visit);
+    this.d.flow.SelectedSiteID = '0';
+    await this.checkSAARCcountryVisitors(visit);
     this.el<HTMLInputElement>('txtAdultsCount').value = '';
     this.el<HTMLInputElement>('txtChildrenCount').value = '';
   }
 
-  async loadSite(): Promise<void> {
-    const answer = await this.ev.controller.GetSiteList({ Token: this.token });
-    if (answer === undefined) return;
-    if (answer === 0) return this.noData();
-    fillChoice(this.el<HTMLSelectElement>('ddlSiteList'), 'Select site', choiceEntries(answer, 'siteName'));
+  async loadSite(signal?: AbortSignal): Promise<void> {
+    const sites = await this.d.controller.GetSiteList({ Token: this.token, signal });
+    if (sites.kind === 'none') return;
+    if (sites.kind === 'noData') return this.noData();
+    fillChoice(this.el<HTMLSelectElement>('ddlSiteList'), 'Select site', sites.value);
     this.el('errSite').textContent = '';
     fade(this.el('areaDdl'), false, QUICK_FADE_MS);
   }
 
   private async siteChanged(): Promise<void> {
     const value = this.el<HTMLSelectElement>('ddlSiteList').value;
-    this.ev.flow.SelectedSiteID = value;
-    await this.loadArea(value);
+    this.d.flow.SelectedSiteID = value;
+    await this.loadArea(value, this.d.screens.visitSignal());
     const real = Number(value) > 0;
     fade(this.el('areaDdl'), real, SLOW_FADE_MS);
     if (real) this.el('errSite').textContent = '';
   }
 
-  async loadArea(siteId: string): Promise<void> {
-    const answer = await this.ev.controller.GetAreaList({
+  async loadArea(siteId: string, signal?: AbortSignal): Promise<void> {
+    const areas = await this.d.controller.GetAreaList({
       SiteId: siteId,
-      CitizenType: this.ev.flow.SelectedCitizen,
+      CitizenType: this.d.flow.SelectedCitizen,
       Token: this.token,
+      signal,
     });
-    if (answer === undefined) return;
-    if (answer === 0) return this.noData();
-    fillChoice(this.el<HTMLSelectElement>('ddlAreaList'), 'Select area', choiceEntries(answer, 'areaName'));
+    if (areas.kind === 'none') return;
+    if (areas.kind === 'noData') return this.noData();
+    fillChoice(this.el<HTMLSelectElement>('ddlAreaList'), 'Select area', areas.value);
     this.el('errArea').textContent = '';
   }
 
   /** Ticks the SAARC flag when the visitor's country is one of the SAARC countries. */
-  async checkSAARCcountryVisitors(): Promise<void> {
-    const answer = await this.ev.controller.GetSAARCcountryList({ Token: this.token });
-    if (answer === undefined) return;
-    if (answer === 0) return this.noData();
-    const countries = entriesOf(answer);
+  async checkSAARCcountryVisitors(signal?: AbortSignal): Promise<void> {
+    const countries = await this.d.controller.GetSAARCcountryList({ Token: this.token, signal });
+    if (countries.kind === 'none') return;
+    if (countries.kind === 'noData') return this.noData();
     const visitorCountry = selectedName(this.doc.getElementById('ddlCountry') as HTMLSelectElement | null);
-    const saarc = countries.some((c) => c.countryName === visitorCountry);
+    const saarc = countries.value.some((c) => c.name === visitorCountry);
     this.el('chkSAARCcountryShow').classList.toggle('Hide', !saarc);
     this.saarcFlag.checked = saarc;
   }
 
   /** Checks the choices and counts (each failure scrolls to its error text), then prices the item. */
   async addReservation(): Promise<void> {
-    const config = this.ev.deps.config;
+    const config = this.d.config;
     const adults = this.el<HTMLInputElement>('txtAdultsCount');
     const children = this.el<HTMLInputElement>('txtChildrenCount');
     let failed = false;
@@ -262,7 +187,7 @@ export class ReservationList {
       }
     };
     check('errSite', nothingChosen(this.el<HTMLSelectElement>('ddlSiteList').value), 'formValidator.EticketingErrors.errorSite');
-    if (Number(this.ev.flow.SelectedSiteID) > 0) {
+    if (Number(this.d.flow.SelectedSiteID) > 0) {
       check('errArea', nothingChosen(this.el<HTMLSelectElement>('ddlAreaList').value), 'formValidator.EticketingErrors.errorArea');
     }
     const adultsEmpty = adults.value.trim() === '';
@@ -291,7 +216,7 @@ export class ReservationList {
 
   /** Prices the chosen site area at the ticketing service, then appends and draws the item. */
   async ReservationDetails(): Promise<void> {
-    const { flow } = this.ev;
+    const { flow } = this.d;
     const siteChoice = this.el<HTMLSelectElement>('ddlSiteList');
     const areaChoice = this.el<HTMLSelectElement>('ddlAreaList');
     const siteId = siteChoice.value;
@@ -300,7 +225,7 @@ export class ReservationList {
     const area = selectedName(areaChoice);
     const adults = this.el<HTMLInputElement>('txtAdultsCount').value;
     const children = this.el<HTMLInputElement>('txtChildrenCount').value;
-    const answer = await this.ev.controller.GetTicketPrice({
+    const price = await this.d.controller.GetTicketPrice({
       siteId,
       areaId,
       citizenType: flow.SelectedCitizen,
@@ -309,11 +234,11 @@ export class ReservationList {
       token: this.token,
     });
     // No answer: the request has told the visitor; nothing is added.
-    if (answer === undefined) return;
-    if (answer === 0 || !isFields(answer)) return this.noData();
-    const [adultUnit, childUnit] = this.unitPrices(answer);
-    const adultPrice = priceOf(adults, adultUnit);
-    const childPrice = priceOf(children, childUnit);
+    if (price.kind === 'none') return;
+    if (price.kind === 'noData') return this.noData();
+    const unit = this.unitPrices(price.value);
+    const adultPrice = priceOf(adults, unit.adult);
+    const childPrice = priceOf(children, unit.child);
     // An answer without the price this visitor pays is no price: adding the item would carry
     // an amount that is not a number to the confirmation and the payment.
     if (Number.isNaN(adultPrice) || Number.isNaN(childPrice)) return this.noData();
@@ -323,16 +248,13 @@ export class ReservationList {
   }
 
   /** The unit prices that apply: local, foreign, or foreign concessionary with the SAARC flag. */
-  unitPrices(answer: Fields): [number, number] {
-    if (this.ev.flow.SelectedCitizen === 'LOCAL') return [readPrice(answer.localAdultPriceLKR), readPrice(answer.localChildPriceLKR)];
-    if (this.saarcFlag.checked) {
-      return [readPrice(answer.foreignAdultConcessionaryPriceUSD), readPrice(answer.foreignChildConcessionaryPriceUSD)];
-    }
-    return [readPrice(answer.foreignAdultPriceUSD), readPrice(answer.foreignChildPriceUSD)];
+  unitPrices(price: TicketPrice): UnitPrices {
+    if (this.d.flow.SelectedCitizen === 'LOCAL') return price.local;
+    return this.saarcFlag.checked ? price.foreignConcessionary : price.foreign;
   }
 
   drawReservationList(): void {
-    renderList<ReservationItem>(this.el('ReservationDetailsList'), 'ReservationDetails_Template', this.ev.flow.objReservation, {
+    renderList<ReservationItem>(this.el('ReservationDetailsList'), 'ReservationDetails_Template', this.d.flow.objReservation, {
       remove: (element, item) => element.setAttribute('name', `id_${item.id}`),
     });
   }
@@ -340,23 +262,23 @@ export class ReservationList {
   /** Removes the item with the id; ids are never handed out again until the form is shown. */
   deleteReservation(id: string | number): void {
     const wanted = typeof id === 'number' ? id : parseInt(id, 10);
-    this.ev.flow.objReservation = this.ev.flow.objReservation.filter((item) => item.id !== wanted);
+    this.d.flow.objReservation = this.d.flow.objReservation.filter((item) => item.id !== wanted);
     this.drawReservationList();
   }
 
   /** NEXT: to the ticket holders when the SAARC flag is set and more than one ticket is booked. */
   async next(): Promise<void> {
-    const { flow, deps } = this.ev;
+    const { flow, state, popups, config, screens } = this.d;
     if (flow.objReservation.length === 0) {
-      deps.state.set('Htxt_Internet_Location', '');
-      deps.popups.ErrorMassege(deps.config.message('formValidator.EticketingErrors.errorReservation'));
+      state.set('Htxt_Internet_Location', '');
+      popups.ErrorMassege(config.message('formValidator.EticketingErrors.errorReservation'));
       return;
     }
-    deps.popups.waitingMassegeShow();
+    popups.waitingMassegeShow();
     const target = this.saarcFlag.checked && ticketCount(flow.objReservation) > 1 ? 'SAARC_VisitorsDetails' : 'ReservationConfirmation';
-    this.ev.confirmation.ReservationConfirmation();
-    if (await deps.screens.stay(NEXT_DELAY_MS)) void deps.screens.go(target);
-    deps.popups.waitingMassegeClose();
+    this.d.fillConfirmation();
+    if (await screens.stay(NEXT_DELAY_MS)) void screens.go(target);
+    popups.waitingMassegeClose();
   }
 }
 

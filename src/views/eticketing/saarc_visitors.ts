@@ -9,12 +9,10 @@ import type { SaarcVisitor } from './flow_state';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { ticketCount } from './amounts';
-import { choiceEntries } from '../../models/decoders';
-import { fillChoice, scrollToErrorText, selectedName } from './reservation_list';
+import { fillChoice, scrollToErrorText, selectedName } from './form_controls';
 
 /** What the SAARC visitors screen uses of the reservation flow. */
-export interface SaarcVisitorsDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'>;
+export interface SaarcVisitorsDeps extends Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'> {
   controller: Pick<FormController, 'GetSAARCcountryList'>;
   flow: Pick<FlowState, 'SAARCcountryVisitorsId' | 'objReservation' | 'objSAARCcountryVisitorsDetails'>;
 }
@@ -22,8 +20,8 @@ export interface SaarcVisitorsDeps {
 export class SaarcVisitors {
   private readonly doc: Document;
 
-  constructor(readonly ev: SaarcVisitorsDeps) {
-    const { doc, screens } = ev.deps;
+  constructor(private readonly d: SaarcVisitorsDeps) {
+    const { doc, screens } = d;
     this.doc = doc;
     screens.onShow('SAARC_VisitorsDetails', () => void this.loadSAARCcountry());
     onTap(doc, 'btnSAARCvisitorsAdd', () => this.addSAARCcounrtyVisitors());
@@ -51,12 +49,12 @@ export class SaarcVisitors {
   }
 
   private message(key: string): string {
-    return this.ev.deps.config.message(key);
+    return this.d.config.message(key);
   }
 
   /** The visitor of the form as entry 1 (the form calls this when it accepts the details). */
   addMainUserSAARCcountry(name: string, reference: string, countryName: string, countryId: string): void {
-    const flow = this.ev.flow;
+    const flow = this.d.flow;
     // Entry 1 is the visitor of the form; accepting the form again replaces it, never doubles it.
     const others = flow.objSAARCcountryVisitorsDetails.filter((entry) => entry.id !== 1);
     flow.objSAARCcountryVisitorsDetails = [{ id: 1, name, passport: reference, country: countryName, countryId }, ...others];
@@ -65,13 +63,10 @@ export class SaarcVisitors {
 
   /** Each show: a fresh SAARC country list and empty fields. */
   async loadSAARCcountry(): Promise<void> {
-    const { controller, deps } = this.ev;
-    const answer = await controller.GetSAARCcountryList({ Token: deps.config.text('identificationCodes.Token') });
-    if (answer === 0) {
-      deps.popups.ErrorMassege(this.message('formValidator.errors.UnabletoFindData'));
-    } else if (answer !== undefined) {
-      fillChoice(this.el<HTMLSelectElement>('ddlSAARCcountry'), 'Select country', choiceEntries(answer, 'countryName'));
-    }
+    const { controller, config, popups, screens } = this.d;
+    const countries = await controller.GetSAARCcountryList({ Token: config.text('identificationCodes.Token'), signal: screens.visitSignal() });
+    if (countries.kind === 'noData') popups.ErrorMassege(this.message('formValidator.errors.UnabletoFindData'));
+    else if (countries.kind === 'ok') fillChoice(this.el<HTMLSelectElement>('ddlSAARCcountry'), 'Select country', countries.value);
     this.el<HTMLInputElement>('txtSAARCname').value = '';
     this.el<HTMLInputElement>('txtSAARCpassport').value = '';
     for (const id of ['errSAARCname', 'errSAARCpassport', 'errSAARCcountry']) this.el(id).textContent = '';
@@ -97,7 +92,7 @@ export class SaarcVisitors {
     show('errSAARCname', name.trim() === '' ? 'formValidator.EticketingErrors.userNameError' : undefined);
     if (passport.trim() === '') {
       show('errSAARCpassport', 'formValidator.EticketingErrors.errorPassport');
-    } else if (this.ev.flow.objSAARCcountryVisitorsDetails.some((entry) => entry.passport === passport)) {
+    } else if (this.d.flow.objSAARCcountryVisitorsDetails.some((entry) => entry.passport === passport)) {
       show('errSAARCpassport', 'formValidator.EticketingErrors.availablePassport', false);
     } else {
       show('errSAARCpassport', undefined);
@@ -108,11 +103,11 @@ export class SaarcVisitors {
 
   /** Appends the ticket holder unless the list already holds one entry per ticket. */
   SAARCcounrtyVisitorsSave(): void {
-    const { flow, deps } = this.ev;
+    const { flow, state, popups } = this.d;
     const list = flow.objSAARCcountryVisitorsDetails;
     if (list.length === ticketCount(flow.objReservation)) {
-      deps.state.set('Htxt_Internet_Location', '');
-      deps.popups.ErrorMassege(this.message('formValidator.EticketingErrors.SAARCVisitorMatchError'));
+      state.set('Htxt_Internet_Location', '');
+      popups.ErrorMassege(this.message('formValidator.EticketingErrors.SAARCVisitorMatchError'));
       return;
     }
     const id = list.length === 0 ? 1 : Math.max(flow.SAARCcountryVisitorsId, 2);
@@ -131,13 +126,13 @@ export class SaarcVisitors {
   }
 
   deleteSAARCcounrtyVisitors(id: number): void {
-    const flow = this.ev.flow;
+    const flow = this.d.flow;
     flow.objSAARCcountryVisitorsDetails = flow.objSAARCcountryVisitorsDetails.filter((entry) => entry.id !== id);
     this.drawSAARCcountryVisitors();
   }
 
   drawSAARCcountryVisitors(): void {
-    renderList<SaarcVisitor>(this.el('SAARCcountryVisitorsDetailsDv'), 'SAARCvisitor_Template', this.ev.flow.objSAARCcountryVisitorsDetails, {
+    renderList<SaarcVisitor>(this.el('SAARCcountryVisitorsDetailsDv'), 'SAARCvisitor_Template', this.d.flow.objSAARCcountryVisitorsDetails, {
       remove: (element, entry) => {
         element.dataset.id = String(entry.id);
       },
@@ -146,12 +141,12 @@ export class SaarcVisitors {
 
   /** NEXT: the confirmation (filled at the reservation list's NEXT) once every ticket has a holder. */
   checkSAARCcountryVisitorsDetails(): void {
-    const { flow, deps } = this.ev;
+    const { flow, state, popups, screens } = this.d;
     if (flow.objSAARCcountryVisitorsDetails.length === ticketCount(flow.objReservation)) {
-      void deps.screens.go('ReservationConfirmation');
+      void screens.go('ReservationConfirmation');
       return;
     }
-    deps.state.set('Htxt_Internet_Location', '');
-    deps.popups.ErrorMassege(this.message('formValidator.EticketingErrors.SAARCVisitorError'));
+    state.set('Htxt_Internet_Location', '');
+    popups.ErrorMassege(this.message('formValidator.EticketingErrors.SAARCVisitorError'));
   }
 }

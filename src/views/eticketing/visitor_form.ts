@@ -6,11 +6,9 @@ import { byId, onTap } from '../../shell/deps';
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { FlowState } from './flow_state';
-import type { SaarcVisitors } from './saarc_visitors';
 import type { VisitorRecord } from './flow_state';
-import { fillChoice, scrollToErrorText, selectedName, showChoice, showEntryNames } from './reservation_list';
+import { fillChoice, scrollToErrorText, selectedName, showChoice, showEntryNames } from './form_controls';
 import { isValidEmail, isValidTelephone } from '../../lib/validators';
-import { choiceEntries, fieldText, isFields } from '../../models/decoders';
 
 /** LOCAL and FOREIGN open the form this long after they were tapped. */
 export const CITIZEN_DELAY_MS = 2000;
@@ -30,18 +28,18 @@ const FOCUS_MOVES: Array<[string, string]> = [
 type Citizen = 'LOCAL' | 'FOREIGN';
 
 /** What the citizen choice and the visitor details form use of the reservation flow. */
-export interface VisitorFormDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'>;
+export interface VisitorFormDeps extends Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'> {
   controller: Pick<FormController, 'GetCountryList' | 'GetUserDetails'>;
   flow: Pick<FlowState, 'Currency' | 'ReservationDataId' | 'SAARCcountryVisitorsId' | 'SelectedCitizen' | 'objReservation' | 'objSAARCcountryVisitorsDetails' | 'objUserDetails'>;
-  saarc: Pick<SaarcVisitors, 'addMainUserSAARCcountry'>;
+  /** Enters the accepted visitor as the first ticket holder. */
+  addMainUser: (name: string, reference: string, countryName: string, countryId: string) => void;
 }
 
 export class VisitorForm {
   private readonly doc: Document;
 
-  constructor(readonly ev: VisitorFormDeps) {
-    const { doc, screens } = ev.deps;
+  constructor(private readonly d: VisitorFormDeps) {
+    const { doc, screens } = d;
     this.doc = doc;
     onTap(doc, 'btnLocal', () => void this.chooseCitizen('LOCAL'));
     onTap(doc, 'btnForeign', () => void this.chooseCitizen('FOREIGN'));
@@ -72,16 +70,16 @@ export class VisitorForm {
   }
 
   private message(key: string): string {
-    return this.ev.deps.config.message(key);
+    return this.d.config.message(key);
   }
 
   private get token(): string {
-    return this.ev.deps.config.text('identificationCodes.Token');
+    return this.d.config.text('identificationCodes.Token');
   }
 
   /** "PASSPORT" for a foreign visitor; the chosen one of the three for a local visitor. */
   referenceType(): string {
-    if (this.ev.flow.SelectedCitizen !== 'LOCAL') return 'PASSPORT';
+    if (this.d.flow.SelectedCitizen !== 'LOCAL') return 'PASSPORT';
     const chosen = this.doc.querySelector<HTMLInputElement>('input[name="identify"]:checked');
     return chosen?.value ?? 'PASSPORT';
   }
@@ -102,22 +100,22 @@ export class VisitorForm {
 
   /** LOCAL or FOREIGN: records the citizen type, prepares the form and opens it after 2000 ms. */
   async chooseCitizen(citizen: Citizen): Promise<void> {
-    const { popups, screens } = this.ev.deps;
-    const flow = this.ev.flow;
+    const { popups, screens, flow } = this.d;
+    const visit = screens.visitSignal();
     popups.waitingMassegeShow();
     flow.SelectedCitizen = citizen;
     this.el('Actlocal').classList.toggle('Hide', citizen !== 'LOCAL');
     this.el('ActForeign').classList.toggle('Hide', citizen !== 'FOREIGN');
     if (citizen === 'LOCAL') {
       // Cleared after the list has come, so that the local country is chosen in the new list.
-      await this.loadCountry();
+      await this.loadCountry(visit);
       this.formPageClear();
       this.setHeading(citizen);
       flow.Currency = 'LKR';
     } else {
       this.formPageClear();
       this.setHeading(citizen);
-      await this.loadCountry();
+      await this.loadCountry(visit);
       flow.Currency = 'USD';
     }
     if (await screens.stay(CITIZEN_DELAY_MS)) void screens.go('Form');
@@ -130,7 +128,7 @@ export class VisitorForm {
 
   /** Every show of the form starts the reservation afresh; the typed details stay. */
   private emptyReservation(): void {
-    const flow = this.ev.flow;
+    const flow = this.d.flow;
     flow.objReservation = [];
     flow.objSAARCcountryVisitorsDetails = [];
     flow.ReservationDataId = 1;
@@ -140,18 +138,23 @@ export class VisitorForm {
   }
 
   /** Fills the country choice from the service; it then shows "Select country". */
-  async loadCountry(): Promise<void> {
-    const { controller, deps } = this.ev;
-    const answer = await controller.GetCountryList({ Token: this.token });
-    if (answer === undefined) return;
-    if (!Array.isArray(answer)) {
+  async loadCountry(signal?: AbortSignal): Promise<void> {
+    const { controller, state } = this.d;
+    const countries = await controller.GetCountryList({ Token: this.token, signal });
+    if (countries.kind === 'none') return;
+    if (countries.kind === 'noData') {
       // The waiting pop-up is open (LOCAL, FOREIGN): the message can show only once it has closed.
-      deps.state.set('Htxt_Internet_Location', '');
-      deps.popups.closeThen('wait_pop', () => deps.popups.ErrorMassege(this.message('formValidator.errors.UnabletoFindData')));
+      state.set('Htxt_Internet_Location', '');
+      void this.tellAfterWait('formValidator.errors.UnabletoFindData');
       return;
     }
-    const entries = choiceEntries(answer, 'countryName').map((entry) => ({ id: fieldText(entry.id), name: entry.name }));
-    fillChoice(this.country, 'Select country', entries);
+    fillChoice(this.country, 'Select country', countries.value);
+  }
+
+  private async tellAfterWait(key: string): Promise<void> {
+    const { popups } = this.d;
+    await popups.close('wait_pop');
+    popups.ErrorMassege(this.message(key));
   }
 
   /** Empties the fields and their error texts and sets the country for the citizen type. */
@@ -162,8 +165,8 @@ export class VisitorForm {
   }
 
   private resetCountry(): void {
-    const { config } = this.ev.deps;
-    const local = this.ev.flow.SelectedCitizen === 'LOCAL';
+    const { config } = this.d;
+    const local = this.d.flow.SelectedCitizen === 'LOCAL';
     if (local) this.setCountry(config.text('identificationCodes.localCountryId'), config.text('identificationCodes.localCountryName'));
     else this.setCountry('0', 'Select country');
     this.el('dv-country').classList.toggle('Hide', local);
@@ -171,42 +174,40 @@ export class VisitorForm {
 
   /** Searches the register by the typed document number and fills the form with a match. */
   async userSearch(text: string): Promise<void> {
-    const { controller, deps } = this.ev;
-    const { popups, state, config } = deps;
+    const { controller, popups, state, config, screens } = this.d;
     if (text.trim() === '') {
       this.el('errorId').textContent = this.message('formValidator.EticketingErrors.SearchVisitorTextError');
       return;
     }
     this.el('errorId').textContent = '';
-    const answer = await controller.GetUserDetails({ Token: this.token, Refno: text, Reftype: this.referenceType() });
-    if (answer === undefined) return;
+    const search = await controller.GetUserDetails({ Token: this.token, Refno: text, Reftype: this.referenceType(), signal: screens.visitSignal() });
+    if (search.kind === 'none') return;
     const tell = (key: string): void => {
       state.set('Htxt_Internet_Location', '');
       popups.ErrorMassege(this.message(key));
     };
-    if (!isFields(answer)) return tell('formValidator.errors.UnabletoFindData');
-    if (Number(answer.id) === 0) {
+    if (search.kind === 'noData') return tell('formValidator.errors.UnabletoFindData');
+    if (!search.value.found) {
       tell('formValidator.EticketingErrors.SearchVisitorError');
       for (const id of DETAIL_FIELDS) this.input(id).value = '';
       this.emptyErrors();
       this.resetCountry();
       return;
     }
-    const country = answer.country;
-    if (!isFields(country)) return tell('formValidator.errors.UnabletoFindData');
-    const isLocalCountry = Number(country.id) === Number(config.text('identificationCodes.localCountryId'));
-    if (isLocalCountry !== (this.ev.flow.SelectedCitizen === 'LOCAL')) return tell('formValidator.EticketingErrors.SearchVisitorError');
-    this.input('txtName').value = fieldText(answer.name);
-    this.input('txtTPno').value = fieldText(answer.telNo);
-    this.input('txtEmail').value = fieldText(answer.email);
-    this.input('txtAddress').value = fieldText(answer.address);
-    this.setCountry(fieldText(country.id), fieldText(country.countryName));
+    const visitor = search.value.visitor;
+    const isLocalCountry = Number(visitor.country.id) === Number(config.text('identificationCodes.localCountryId'));
+    if (isLocalCountry !== (this.d.flow.SelectedCitizen === 'LOCAL')) return tell('formValidator.EticketingErrors.SearchVisitorError');
+    this.input('txtName').value = visitor.name;
+    this.input('txtTPno').value = visitor.telNo;
+    this.input('txtEmail').value = visitor.email;
+    this.input('txtAddress').value = visitor.address;
+    this.setCountry(visitor.country.id, visitor.country.name);
     this.emptyErrors();
   }
 
   /** NEXT: checks every field from the bottom up; when all pass, stores the visitor and goes on. */
   userDetailsValidation(): boolean {
-    const { popups, screens, config } = this.ev.deps;
+    const { popups, screens, config } = this.d;
     const saarcFlag = this.doc.getElementById('chkSAARCcountry') as HTMLInputElement | null;
     if (saarcFlag) saarcFlag.checked = false;
 
@@ -260,7 +261,7 @@ export class VisitorForm {
   userDetails(): VisitorRecord {
     const record: VisitorRecord = {
       refType: this.referenceType(),
-      visitorType: this.ev.flow.SelectedCitizen,
+      visitorType: this.d.flow.SelectedCitizen,
       reference: this.input('txtSearch').value,
       name: this.input('txtName').value,
       address: this.input('txtAddress').value,
@@ -270,8 +271,8 @@ export class VisitorForm {
       countryName: this.selectedCountryName(),
       token: this.token,
     };
-    this.ev.flow.objUserDetails = record;
-    this.ev.saarc.addMainUserSAARCcountry(record.name, record.reference, record.countryName, record.countryId);
+    this.d.flow.objUserDetails = record;
+    this.d.addMainUser(record.name, record.reference, record.countryName, record.countryId);
     return record;
   }
 }

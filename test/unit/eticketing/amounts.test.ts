@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, readPrice, wholeNumberAtStart } from '../../../src/views/eticketing/amounts';
+import { formatAmount } from '../../../src/lib/amounts';
+import { wholeNumberAtStart } from '../../../src/views/eticketing/amounts';
+import { readPrice } from '../../../src/models/transaction_requests';
 
 describe('amount form', () => {
   it.each([

@@ -19,8 +19,8 @@ function item(id: number, site: string, area: string, adults: string, children: 
 
 async function filled(citizen: 'LOCAL' | 'FOREIGN', items: ReservationItem[]): Promise<ReservationFixture> {
   const f = await reservationView({ citizen });
-  f.ev.flow.objReservation = items;
-  f.ev.confirmation.ReservationConfirmation();
+  f.view.flow.objReservation = items;
+  f.view.confirmation.ReservationConfirmation();
   return f;
 }
 
@@ -69,8 +69,8 @@ describe('confirmation', () => {
 
   it('refilling replaces the earlier content', async () => {
     const f = await filled('LOCAL', [item(1, 'Kelvara', 'Rock', '3', '2', 4500, 1500)]);
-    f.ev.flow.objReservation = [item(2, 'Ambalam', 'Sacred City', '1', '0', 1000, 0)];
-    f.ev.confirmation.ReservationConfirmation();
+    f.view.flow.objReservation = [item(2, 'Ambalam', 'Sacred City', '1', '0', 1000, 0)];
+    f.view.confirmation.ReservationConfirmation();
     expect(rows()).toHaveLength(4);
     expect(combined()).toEqual(['1', '1000']);
   });
@@ -85,9 +85,9 @@ describe('confirmation', () => {
       { siteId: '1', site: 'Kelvara', areaId: '11', area: 'Rock', adults: '1', children: '0', adultPrice: 0.1, childPrice: 0 },
     ]);
     expect(body.saarcUsers).toEqual([{ name: 'Ana Perera', passport: 'N1234567', country: 'Tarsia', countryId: '3' }]);
-    expect(f.ev.flow.reservationId).toBe(9001);
-    expect(f.ev.flow.objReservation).toEqual(body.reservations);
-    expect(f.ev.flow.objSAARCcountryVisitorsDetails).toEqual(body.saarcUsers);
+    expect(f.view.flow.reservationId).toBe(9001);
+    expect(f.view.flow.objReservation).toEqual(body.reservations);
+    expect(f.view.flow.objSAARCcountryVisitorsDetails).toEqual(body.saarcUsers);
     await vi.advanceTimersByTimeAsync(SAVED_DELAY_MS + POP_MS + 300);
     expect(isOpen('wait_pop')).toBe(false);
     expect(f.deps.screens.active()).toBe('PaymentGateway');
@@ -95,7 +95,7 @@ describe('confirmation', () => {
 
   it('a visitor without the SAARC flag is saved with one empty ticket holder record, though listed as the first holder', async () => {
     const f = await confirmed('Elsewhere');
-    expect(f.ev.flow.objSAARCcountryVisitorsDetails).toHaveLength(1);
+    expect(f.view.flow.objSAARCcountryVisitorsDetails).toHaveLength(1);
     await proceed();
     expect(f.bodies('savereservation')[0].saarcUsers).toEqual([{ name: '', passport: '', country: '', countryId: '' }]);
   });
@@ -113,7 +113,7 @@ describe('confirmation', () => {
     await vi.advanceTimersByTimeAsync(POP_MS);
     expect(message()).toBe('Please try again.');
     expect(f.deps.screens.active()).toBe('ReservationConfirmation');
-    expect(f.ev.flow.reservationId).toBe('');
+    expect(f.view.flow.reservationId).toBe('');
     expect(f.deps.state.get('Htxt_Internet_Location')).toBe('');
     $('CommonMsgClose').click();
     await vi.advanceTimersByTimeAsync(POP_MS);
@@ -131,8 +131,8 @@ describe('confirmation', () => {
     await show(f, 'ReservationDetails');
     await addItem(f, '2', '21', '1', '');
     (document.querySelector('[name="id_1"]') as HTMLElement).click();
-    expect(f.ev.flow.objReservation.map((i) => [i.id, i.site])).toEqual([[2, 'Ambalam']]);
-    expect(f.ev.flow.objSAARCcountryVisitorsDetails.map((e) => e.id)).toEqual([1]);
+    expect(f.view.flow.objReservation.map((i) => [i.id, i.site])).toEqual([[2, 'Ambalam']]);
+    expect(f.view.flow.objSAARCcountryVisitorsDetails.map((e) => e.id)).toEqual([1]);
   });
 
   it('a second tap while the save is under way saves once', async () => {

@@ -32,8 +32,8 @@ async function setup(options: { routes?: Record<string, Route>; google?: GoogleS
   vi.stubGlobal('fetch', fetchStub);
   const google = options.google ?? { login: vi.fn(() => Promise.reject(new Error('cancelled'))) };
   const deps = await appDeps({ platform: { browser, google } });
-  const ev = new EticketingView(deps);
-  return { deps, ev, pages, providerCalls, google };
+  const view = new EticketingView(deps);
+  return { deps, view, pages, providerCalls, google };
 }
 
 async function show(deps: Awaited<ReturnType<typeof setup>>['deps'], id: string) {
@@ -73,10 +73,10 @@ describe('E_Ticketing: texts, terms and PROCEED', () => {
     [1, 'True', true],
     [2, 'False', false],
   ])('%i taps on the check box leave the terms %s', async (taps, value, ticked) => {
-    const { deps, ev } = await setup();
+    const { deps, view } = await setup();
     await show(deps, 'E_Ticketing');
     for (let i = 0; i < taps; i++) $('chkTermsandconditions').click();
-    expect(ev.flow.TermAndConditions).toBe(value);
+    expect(view.flow.TermAndConditions).toBe(value);
     expect(visible('TermsandconditionsChecked')).toBe(ticked);
     expect(visible('TermsandconditionsCheckedNone')).toBe(!ticked);
     $('btnPROCEED').click();
@@ -93,7 +93,7 @@ describe('E_Ticketing: texts, terms and PROCEED', () => {
   });
 
   it('coming back to E_Ticketing unticks the terms', async () => {
-    const { deps, ev } = await setup();
+    const { deps, view } = await setup();
     await show(deps, 'E_Ticketing');
     $('chkTermsandconditions').click();
     $('btnPROCEED').click();
@@ -101,7 +101,7 @@ describe('E_Ticketing: texts, terms and PROCEED', () => {
     $('openTicketing').click();
     await vi.advanceTimersByTimeAsync(FADE_MS + 1);
     expect(deps.screens.active()).toBe('E_Ticketing');
-    expect(ev.flow.TermAndConditions).toBe('False');
+    expect(view.flow.TermAndConditions).toBe('False');
     expect(visible('TermsandconditionsCheckedNone')).toBe(true);
   });
 

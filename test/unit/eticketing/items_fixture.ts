@@ -2,7 +2,6 @@
 // table by path (fetch is the only stand-in) and the visitor of the form already accepted.
 
 import { vi } from 'vitest';
-import type { EticketingView } from '../../../src/views/eticketing_view';
 import { FormController } from '../../../src/controllers/form_controller';
 import { initialFlowState, type VisitorRecord } from '../../../src/views/eticketing/flow_state';
 import { ReservationList } from '../../../src/views/eticketing/reservation_list';
@@ -82,11 +81,16 @@ export async function reservationView(options: { citizen?: 'LOCAL' | 'FOREIGN'; 
   const deps = await appDeps({ fetch: fetch.fn });
   // jsdom does not scroll; tests that look at scrolling read this spy.
   const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
-  // The view's state and controller with the three screens under test (the flow's other
-  // screens are not needed to reach them).
-  const ev = { deps, flow: initialFlowState(), controller: new FormController(deps.services) } as unknown as EticketingView;
-  Object.assign(ev, { reservations: new ReservationList(ev) });
-  Object.assign(ev, { saarc: new SaarcVisitors(ev), confirmation: new Confirmation(ev) });
+  // The flow's state and controller with the three screens under test, each handed what it
+  // uses (the flow's other screens are not needed to reach them).
+  const { doc, config, popups, screens, state } = deps;
+  const screen = { doc, config, popups, screens, state };
+  const controller = new FormController(deps.services);
+  const flow = initialFlowState();
+  const reservations = new ReservationList({ ...screen, controller, flow, fillConfirmation: () => confirmation.ReservationConfirmation() });
+  const saarc = new SaarcVisitors({ ...screen, controller, flow });
+  const confirmation = new Confirmation({ ...screen, controller, flow });
+  const view = { deps, flow, controller, reservations, saarc, confirmation };
   const citizen = options.citizen ?? 'FOREIGN';
   const country = options.country ?? 'Tarsia';
   let ddlCountry = document.getElementById('ddlCountry') as HTMLSelectElement | null;
@@ -97,13 +101,13 @@ export async function reservationView(options: { citizen?: 'LOCAL' | 'FOREIGN'; 
   }
   ddlCountry.replaceChildren(new Option('Select country', '0'), new Option(country, '3'));
   ddlCountry.value = '3';
-  ev.flow.SelectedCitizen = citizen;
-  ev.flow.objUserDetails = visitorRecord({ visitorType: citizen, countryName: country });
-  ev.saarc.addMainUserSAARCcountry('Ana Perera', 'N1234567', country, '3');
+  view.flow.SelectedCitizen = citizen;
+  view.flow.objUserDetails = visitorRecord({ visitorType: citizen, countryName: country });
+  view.saarc.addMainUserSAARCcountry('Ana Perera', 'N1234567', country, '3');
   const paths = () => fetch.calls.map((c) => c.url.replace(BASE, '').split('?')[0]);
   const bodies = (path: string) =>
     fetch.calls.filter((c) => c.url.replace(BASE, '').startsWith(path)).map((c) => JSON.parse(sentText(c.init)) as Record<string, unknown>);
-  return { deps, ev, calls: fetch.calls, paths, bodies, answers, scrollTo };
+  return { deps, view, calls: fetch.calls, paths, bodies, answers, scrollTo };
 }
 
 export type ReservationFixture = Awaited<ReturnType<typeof reservationView>>;

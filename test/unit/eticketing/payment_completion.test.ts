@@ -4,6 +4,7 @@ import { textMatching } from '../helpers/matchers';
 import { POP_MS } from '../../../src/shell/popups';
 import { FADE_MS } from '../../../src/shell/screens';
 import { pathSegment } from '../../../src/models/path_segment';
+import { transactionAnswer } from '../../../src/models/transaction_requests';
 import {
   $,
   fakeDelays,
@@ -200,7 +201,7 @@ describe('payment completion', () => {
     // The visitor may pay again, with a new payment.
     $('CommonMsgClose').click();
     await toPaymentPage(f);
-    expect(f.ev.flow.reqid).toBe('REQ2');
+    expect(f.view.flow.reqid).toBe('REQ2');
   });
 
   it.each([
@@ -283,7 +284,7 @@ describe('payment completion', () => {
     await paid(f);
     await afterWait();
     $('CommonMsgClose').click();
-    f.ev.flow.reservationId = '9002';
+    f.view.flow.reservationId = '9002';
     await toPaymentPage(f);
     expect(f.gatewayMessages().map((m) => m.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_COMPLETE', 'PAYMENT_INIT']);
   });
@@ -300,14 +301,16 @@ describe('payment completion', () => {
     [42, false],
   ])('a QR address of %j is shown as a picture: %s', async (image, shown) => {
     const f = await paymentView();
-    f.ev.completion.pageLoadPaymentCompleted(image);
+    const answer = transactionAnswer({ success: { image } });
+    expect(answer.recorded).toBe(true);
+    f.view.completion.pageLoadPaymentCompleted(answer.recorded ? answer.picture : undefined);
     expect($('PaymentCompletedBody').querySelector('h2')?.textContent).toBe('e-Ticket reservation Payment completed');
     expect(document.getElementById('imgTicketQR') !== null).toBe(shown);
   });
 
   it('a QR picture that does not load leaves the completion text on its own', async () => {
     const f = await paymentView();
-    f.ev.completion.pageLoadPaymentCompleted('https://tickets.example/missing.png');
+    f.view.completion.pageLoadPaymentCompleted('https://tickets.example/missing.png');
     $('imgTicketQR').dispatchEvent(new Event('error'));
     expect(document.getElementById('imgTicketQR')).toBeNull();
     expect($('PaymentCompletedBody').textContent).toBe('e-Ticket reservation Payment completedThanks for using e ticketing.');

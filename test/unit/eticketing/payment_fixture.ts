@@ -132,17 +132,17 @@ export async function paymentView(
     Object.assign(deps, { config });
     Object.assign(deps.services, { config });
   }
-  const ev = new EticketingView(deps);
+  const view = new EticketingView(deps);
   const citizen = options.citizen ?? 'FOREIGN';
-  ev.flow.SelectedCitizen = citizen;
-  ev.flow.Currency = citizen === 'LOCAL' ? 'LKR' : 'USD';
-  ev.flow.objUserDetails = visitorRecord({ visitorType: citizen });
-  ev.flow.reservationId = '9001';
-  ev.flow.objReservation = [
+  view.flow.SelectedCitizen = citizen;
+  view.flow.Currency = citizen === 'LOCAL' ? 'LKR' : 'USD';
+  view.flow.objUserDetails = visitorRecord({ visitorType: citizen });
+  view.flow.reservationId = '9001';
+  view.flow.objReservation = [
     { siteId: '1', site: 'Kelvara', areaId: '11', area: 'Rock', adults: '2', children: '0', adultPrice: 5, childPrice: 0 },
   ];
-  ev.flow.objSAARCcountryVisitorsDetails = [{ name: '', passport: '', country: '', countryId: '' }] as typeof ev.flow.objSAARCcountryVisitorsDetails;
-  ev.reservations.saarcFlag.checked = options.saarc ?? false;
+  view.flow.objSAARCcountryVisitorsDetails = [{ name: '', passport: '', country: '', countryId: '' }] as typeof view.flow.objSAARCcountryVisitorsDetails;
+  view.reservations.saarcFlag.checked = options.saarc ?? false;
   $('txtCombinedTicketPrice').textContent = options.combined ?? '5';
 
   /** Requests to a service, with their bodies as sent. */
@@ -156,7 +156,7 @@ export async function paymentView(
     });
   return {
     deps,
-    ev,
+    view,
     routes,
     calls: fetch.calls,
     sent,

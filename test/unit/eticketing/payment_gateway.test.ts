@@ -31,7 +31,7 @@ describe('payment gateway screen', () => {
 
   it('the notes: the first three as one block with blank lines between, the fourth below', async () => {
     const f = await paymentView();
-    f.ev.payment.loadPaymentGatewayPage();
+    f.view.payment.loadPaymentGatewayPage();
     const blocks = Array.from(document.querySelectorAll('#PaymentGatewayNotes p'), (p) => p.textContent);
     expect(blocks).toHaveLength(2);
     expect(blocks[0]).toMatch(/^\* Convenience fee charged .* not refundable\.\n\n\* Refunds .* or device\.\n\n\* All the payment .* use of Quillmar\.$/);
@@ -45,7 +45,7 @@ describe('payment gateway screen', () => {
     await show(f, 'PaymentGateway');
     expect($<HTMLInputElement>('chkPayGatewayTermsConditions').checked).toBe(false);
     expect(rowShown('rowSAMPATH')).toBe(false);
-    expect(f.ev.flow.SelectedPaymentGateway).toBe('');
+    expect(f.view.flow.SelectedPaymentGateway).toBe('');
     const box = $<HTMLInputElement>('chkPayGatewayTermsConditions');
     box.click();
     expect([rowShown('rowSAMPATH'), rowShown('rowNTB')]).toEqual([true, false]);
@@ -61,7 +61,7 @@ describe('payment gateway screen', () => {
     $('btnPayGateProceed').click();
     expect(message()).toBe('Read and agree to the terms and conditions for proceed.');
     expect(f.deps.screens.active()).toBe('PaymentGateway');
-    expect(f.ev.flow.SelectedPaymentGateway).toBe('SAMPATH');
+    expect(f.view.flow.SelectedPaymentGateway).toBe('SAMPATH');
   });
 
   it.each([
@@ -113,7 +113,7 @@ describe('payment gateway screen', () => {
       redirect: { returnUrl: RETURN_URL, cancelUrl: '', returnMethod: 'POST' },
       extraData: { invoiceNo: '9001', other_reference: 'other_reference' },
     });
-    expect(f.ev.flow.paymentGatewayName).toBe('SMPC');
+    expect(f.view.flow.paymentGatewayName).toBe('SMPC');
   });
 
   it('two taps on PAYMENT start one payment', async () => {
@@ -134,7 +134,7 @@ describe('payment gateway screen', () => {
     const f = await paymentView();
     await toPayment(f);
     await pressPayment(f);
-    expect(f.ev.flow.reqid).toBe('REQ1');
+    expect(f.view.flow.reqid).toBe('REQ1');
     expect(isOpen('wait_pop')).toBe(true);
     await vi.advanceTimersByTimeAsync(1499);
     expect(isOpen('wait_pop')).toBe(true);
@@ -185,14 +185,14 @@ describe('payment gateway screen', () => {
     ['a page address that is not a web address', () => jsonResponse({ responseData: { paymentPageUrl: 'javascript:alert(1)', reqid: 'R9' } })],
   ])('a payment start with %s: "Please try again." after the waiting pop-up, reqid unchanged, no page', async (_case, answer) => {
     const f = await paymentView();
-    f.ev.flow.reqid = 'EARLIER';
+    f.view.flow.reqid = 'EARLIER';
     f.routes.init = answer;
     await toPayment(f);
     await pressPayment(f);
     expect(isOpen('CommonMsg_pop')).toBe(false);
     await vi.advanceTimersByTimeAsync(POP_MS);
     expect(message()).toBe('Please try again.');
-    expect(f.ev.flow.reqid).toBe('EARLIER');
+    expect(f.view.flow.reqid).toBe('EARLIER');
     expect(f.deps.state.get('Htxt_Internet_Location')).toBe('');
     await vi.advanceTimersByTimeAsync(2000);
     expect(f.pages).toHaveLength(0);
@@ -202,7 +202,7 @@ describe('payment gateway screen', () => {
     $('CommonMsgClose').click();
     f.routes.init = () => jsonResponse({ responseData: { paymentPageUrl: PAGE_URL, reqid: 'R10' } });
     await toPaymentPage(f);
-    expect(f.ev.flow.reqid).toBe('R10');
+    expect(f.view.flow.reqid).toBe('R10');
   });
 
   it('an address holding the return address (with a query) closes the page and sends the completion once', async () => {
@@ -245,14 +245,14 @@ describe('payment gateway screen', () => {
     const messages = f.gatewayMessages().filter((m) => m.operation === 'PAYMENT_INIT');
     expect(messages.map((m) => m.operation)).toEqual(['PAYMENT_INIT', 'PAYMENT_INIT']);
     expect(messages[0].msgId).not.toBe(messages[1].msgId);
-    expect(f.ev.flow.reqid).toBe('REQ2');
+    expect(f.view.flow.reqid).toBe('REQ2');
   });
 
   it('a payment called off during the pause opens no page and drops the attempt; PAYMENT then starts anew', async () => {
     const f = await paymentView();
     await toPayment(f);
     const visit = new AbortController();
-    const paying = f.ev.payment.payment(visit.signal);
+    const paying = f.view.payment.payment(visit.signal);
     await until(() => f.gatewayMessages().length === 1, 'the payment start');
     await flush();
     await vi.advanceTimersByTimeAsync(1000);
@@ -261,8 +261,8 @@ describe('payment gateway screen', () => {
     await vi.advanceTimersByTimeAsync(1500 + POP_MS + 1);
     expect(f.pages).toHaveLength(0);
     expect(isOpen('wait_pop') || isOpen('CommonMsg_pop')).toBe(false);
-    expect(f.ev.completion.attemptFor(f.ev.flow.reservationId)).toBeUndefined();
-    expect(f.ev.payment.paymentUnderWay).toBe(false);
+    expect(f.view.payments.attempts.attemptFor(f.view.flow.reservationId)).toBeUndefined();
+    expect(f.view.payment.paymentUnderWay).toBe(false);
     // Nothing was paid on a page that never opened: no question to the gateway, a new start.
     await toPaymentPage(f);
     expect(f.order()).toEqual(['PAYMENT_INIT', 'PAYMENT_INIT']);

@@ -57,8 +57,8 @@ async function onPaymentPage(complete?: Route, options: Parameters<typeof paymen
 /** A second run of the app on the same device: a new view with nothing but what the device kept. */
 async function nextRun(before: PaymentFixture): Promise<PaymentFixture> {
   const f = await paymentView({ kept: before.kept });
-  Object.assign(f.ev.flow, initialFlowState());
-  f.ev.reservations.saarcFlag.checked = false;
+  Object.assign(f.view.flow, initialFlowState());
+  f.view.reservations.saarcFlag.checked = false;
   return f;
 }
 
@@ -177,7 +177,7 @@ describe('a card payment that did not end', () => {
     $('CommonMsgClose').click();
     await pressAgain(f);
     expect(f.pages).toHaveLength(2);
-    expect(f.ev.flow.reqid).toBe('REQ2');
+    expect(f.view.flow.reqid).toBe('REQ2');
   });
 
   // A window closed unpaid keeps its attempt: a card sent just before the close may still be
@@ -370,7 +370,7 @@ describe('what the device keeps of a payment under way', () => {
 
   it('only what finishing it needs: ids, step, time, the record\'s parts; the personal ones beside the rest', async () => {
     const f = await paymentView({ saarc: true });
-    f.ev.flow.objSAARCcountryVisitorsDetails = [
+    f.view.flow.objSAARCcountryVisitorsDetails = [
       { id: 1, name: 'Ana Perera', passport: 'N1234567', country: 'Tarsia', countryId: '3' },
       { id: 2, name: 'Ravi Kumar', passport: 'P7654321', country: 'Indara', countryId: '99' },
     ];
@@ -427,7 +427,7 @@ describe('what the device keeps of a payment under way', () => {
     const old = { ...attempt('returned'), startedAt: undefined, record: { ...basis, saarcUsers: [{ name: 'Ravi Kumar', passport: 'P7654321', country: 'Indara', countryId: '99' }] } };
     kept.texts.set(ATTEMPTS_KEY, JSON.stringify([old]));
     const f = await paymentView({ kept });
-    Object.assign(f.ev.flow, initialFlowState());
+    Object.assign(f.view.flow, initialFlowState());
     const rewritten = JSON.parse(kept.texts.get(ATTEMPTS_KEY)!) as Array<Record<string, Record<string, unknown>>>;
     expect(rewritten[0].step).toBe('returned');
     expect(rewritten[0].record).not.toHaveProperty('name');
@@ -462,7 +462,7 @@ describe('ids go back in the JSON type the service gave them', () => {
       }),
     });
     const first = await paymentView();
-    first.ev.flow.reservationId = reservationId;
+    first.view.flow.reservationId = reservationId;
     first.routes.updatepaymentinformation = () => jsonResponse({ reservationRefNo: reservationRef, transactionRESTDTO: { referenceNo: transactionRef, paymentDate: '2025-03-07 09:05:10' } });
     first.routes.TickectDetails = offline;
     await toPayment(first);

@@ -1,7 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../helpers/app';
 import { SLOW_FADE_MS, NEXT_DELAY_MS } from '../../../src/views/eticketing/reservation_list';
-import { $, addItem, chooseSite, isOpen, message, offline, PRICES, reservationView, SAARC as SAARC_LIST, show, TOKEN, type ReservationFixture } from './items_fixture';
+import {
+  $,
+  addItem,
+  chooseSite,
+  isOpen,
+  message,
+  offline,
+  PRICES,
+  reservationView,
+  SAARC as SAARC_LIST,
+  show,
+  SITES,
+  TOKEN,
+  type ReservationFixture,
+} from './items_fixture';
 
 const drawn = () =>
   Array.from(document.querySelectorAll('#ReservationDetailsList .reservation-item')).map((block) => ({
@@ -27,7 +41,7 @@ describe('reservation list screen', () => {
     const f = await onList();
     expect(options('ddlSiteList')).toEqual(['0:Select site', '1:Kelvara', '2:Ambalam']);
     expect($<HTMLSelectElement>('ddlSiteList').value).toBe('0');
-    expect(f.ev.flow.SelectedSiteID).toBe('0');
+    expect(f.view.flow.SelectedSiteID).toBe('0');
     await addItem(f, '1', '11', '2', '1');
     await show(f, 'SAARC_VisitorsDetails');
     await show(f, 'ReservationDetails');
@@ -42,11 +56,32 @@ describe('reservation list screen', () => {
     expect(siteQuery.get('token')).toBe(TOKEN);
   });
 
+  it('leaving the list while its sites are on their way calls the request off: nothing told, nothing more asked', async () => {
+    let answerSites: (() => void) | undefined;
+    // As a real fetch does, the answer gives up when the request's signal is aborted.
+    const slowSites = (_url: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('called off', 'AbortError')));
+        answerSites = () => resolve(jsonResponse(SITES));
+      });
+    const f = await reservationView({ answers: { getSiteList: slowSites } });
+    const before = options('ddlSiteList');
+    await show(f, 'ReservationDetails');
+    expect(f.paths()).toEqual(['getSiteList']);
+    await show(f, 'Form');
+    answerSites?.();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(isOpen('CommonMsg_pop')).toBe(false);
+    expect(options('ddlSiteList')).toEqual(before);
+    // The SAARC check of the left screen is not sent either.
+    expect(f.paths()).toEqual(['getSiteList']);
+  });
+
   it('a real site shows the area block with its areas; "Select site" hides it and still asks for site 0', async () => {
     const f = await onList();
     await chooseSite(f, '1');
     await vi.advanceTimersByTimeAsync(SLOW_FADE_MS);
-    expect(f.ev.flow.SelectedSiteID).toBe('1');
+    expect(f.view.flow.SelectedSiteID).toBe('1');
     expect($('areaDdl').classList.contains('Hide')).toBe(false);
     expect(options('ddlAreaList')).toEqual(['0:Select area', '11:Rock', '12:Museum']);
     const areaQuery = f.calls.at(-1)!.url.split('?')[1];
@@ -68,7 +103,7 @@ describe('reservation list screen', () => {
     const f = await onList();
     await addItem(f, site, area ?? '0', adults, children);
     expect(errors()).toEqual(expected);
-    expect(f.ev.flow.objReservation).toEqual([]);
+    expect(f.view.flow.objReservation).toEqual([]);
     expect(f.paths()).not.toContain('getSiteAreaInfo');
   });
 
@@ -81,7 +116,7 @@ describe('reservation list screen', () => {
     await addItem(f, '1', '11', adults, children);
     expect($<HTMLInputElement>('txtAdultsCount').value).toBe(storedAdults);
     expect($<HTMLInputElement>('txtChildrenCount').value).toBe(storedChildren);
-    expect(f.ev.flow.objReservation).toMatchObject([{ id: 1, adults: storedAdults, children: storedChildren }]);
+    expect(f.view.flow.objReservation).toMatchObject([{ id: 1, adults: storedAdults, children: storedChildren }]);
     expect(errors()).toEqual({ site: '', area: '', count: '' });
   });
 
@@ -91,7 +126,7 @@ describe('reservation list screen', () => {
     expect(f.bodies('getSiteAreaInfo')).toEqual([
       { siteId: '1', areaId: '12', citizenType: 'FOREIGN', visitorType: '', isConcessionary: 'false', token: TOKEN },
     ]);
-    expect(JSON.stringify(f.ev.flow.objReservation[0])).toBe(
+    expect(JSON.stringify(f.view.flow.objReservation[0])).toBe(
       '{"id":1,"siteId":"1","site":"Kelvara","areaId":"12","area":"Museum","adults":"2","children":"0","adultPrice":60,"childPrice":0}',
     );
   });
@@ -106,7 +141,7 @@ describe('reservation list screen', () => {
     expect($<HTMLInputElement>('chkSAARCcountry').checked).toBe(flag);
     expect($('chkSAARCcountryShow').classList.contains('Hide')).toBe(!flag);
     await addItem(f, '1', '11', '2', '1');
-    expect(f.ev.flow.objReservation[0]).toMatchObject({ adultPrice, childPrice });
+    expect(f.view.flow.objReservation[0]).toMatchObject({ adultPrice, childPrice });
   });
 
   it('the SAARC check compares the exact, case-sensitive country name', async () => {
@@ -132,13 +167,13 @@ describe('reservation list screen', () => {
     await addItem(f, '2', '21', '', '2');
     expect(drawn().map((d) => d.remove)).toEqual(['id_1', 'id_2', 'id_3']);
     (document.querySelector('[name="id_2"]') as HTMLElement).click();
-    expect(f.ev.flow.objReservation.map((i) => i.id)).toEqual([1, 3]);
+    expect(f.view.flow.objReservation.map((i) => i.id)).toEqual([1, 3]);
     expect(drawn()).toEqual([
       { site: 'Kelvara', area: 'Rock', counts: ['1', '0'], remove: 'id_1' },
       { site: 'Ambalam', area: 'Sacred City', counts: ['0', '2'], remove: 'id_3' },
     ]);
     await addItem(f, '1', '12', '1', '');
-    expect(f.ev.flow.objReservation.map((i) => i.id)).toEqual([1, 3, 4]);
+    expect(f.view.flow.objReservation.map((i) => i.id)).toEqual([1, 3, 4]);
   });
 
   it.each([
@@ -150,7 +185,7 @@ describe('reservation list screen', () => {
     const f = await onList({ country: 'Elsewhere', answers: { getSiteAreaInfo: answer } });
     f.deps.state.set('Htxt_Internet_Location', '');
     await addItem(f, '1', '11', '1', '');
-    expect(f.ev.flow.objReservation).toEqual([]);
+    expect(f.view.flow.objReservation).toEqual([]);
     expect(drawn()).toEqual([]);
     expect(isOpen('CommonMsg_pop')).toBe(true);
     expect(message()).toBe('Please try again.');
@@ -160,7 +195,7 @@ describe('reservation list screen', () => {
   it('a missing child price does not matter when no child ticket is bought', async () => {
     const f = await onList({ country: 'Elsewhere', answers: { getSiteAreaInfo: { ...PRICES, foreignChildPriceUSD: undefined } } });
     await addItem(f, '1', '11', '3', '');
-    expect(f.ev.flow.objReservation[0]).toMatchObject({ adultPrice: 90, childPrice: 0 });
+    expect(f.view.flow.objReservation[0]).toMatchObject({ adultPrice: 90, childPrice: 0 });
   });
 
   it('site list answered 0: "Please try again." and the choice is left as it was', async () => {

@@ -8,7 +8,7 @@ const holders = () =>
     text: Array.from(b.querySelectorAll('.value')).map((v) => v.textContent),
     id: (b.querySelector('.SAARCvisitorDelete') as HTMLElement).dataset.id,
   }));
-const ids = (f: ReservationFixture) => f.ev.flow.objSAARCcountryVisitorsDetails.map((e) => e.id);
+const ids = (f: ReservationFixture) => f.view.flow.objSAARCcountryVisitorsDetails.map((e) => e.id);
 const errors = () => [$('errSAARCcountry').textContent, $('errSAARCname').textContent, $('errSAARCpassport').textContent];
 
 function type(name: string, passport: string, countryId = '4'): void {
@@ -59,7 +59,7 @@ describe('SAARC visitors screen', () => {
       '4:Velmora',
     ]);
     expect(holders()).toEqual([{ text: ['Ana Perera', 'N1234567', 'Tarsia'], id: '1' }]);
-    expect(f.ev.flow.SAARCcountryVisitorsId).toBe(1);
+    expect(f.view.flow.SAARCcountryVisitorsId).toBe(1);
   });
 
   it('three tickets: two more holders, then "Please proceed." refuses a fourth', async () => {
@@ -68,7 +68,7 @@ describe('SAARC visitors screen', () => {
     expect($<HTMLInputElement>('txtSAARCname').value).toBe('');
     expect($<HTMLSelectElement>('ddlSAARCcountry').value).toBe('4');
     add('Mina', 'P3', '3');
-    expect(f.ev.flow.objSAARCcountryVisitorsDetails).toEqual([
+    expect(f.view.flow.objSAARCcountryVisitorsDetails).toEqual([
       { id: 1, name: 'Ana Perera', passport: 'N1234567', country: 'Tarsia', countryId: '3' },
       { id: 2, name: 'Ravi', passport: 'P2', country: 'Velmora', countryId: '4' },
       { id: 3, name: 'Mina', passport: 'P3', country: 'Tarsia', countryId: '3' },
@@ -158,8 +158,8 @@ describe('SAARC visitors screen', () => {
 
   it('accepting the form again replaces the visitor of the form instead of doubling it', async () => {
     const f = await onHolders([['2', '']]);
-    f.ev.saarc.addMainUserSAARCcountry('Ana P.', 'N1234567', 'Tarsia', '3');
-    expect(f.ev.flow.objSAARCcountryVisitorsDetails).toEqual([
+    f.view.saarc.addMainUserSAARCcountry('Ana P.', 'N1234567', 'Tarsia', '3');
+    expect(f.view.flow.objSAARCcountryVisitorsDetails).toEqual([
       { id: 1, name: 'Ana P.', passport: 'N1234567', country: 'Tarsia', countryId: '3' },
     ]);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormController } from '../../../src/controllers/form_controller';
 import { appDeps, fakeFetch, jsonResponse, sentText } from '../helpers/app';
-import { BASE, TOKEN, visitorRecord } from './items_fixture';
+import { BASE, PRICES, TOKEN, visitorRecord } from './items_fixture';
 
 const QUERY = { siteId: '2', areaId: '21', citizenType: 'FOREIGN', visitorType: '', isConcessionary: 'false', token: TOKEN };
 const ITEM = { siteId: '2', site: 'Ambalam', areaId: '21', area: 'Sacred City', adults: '2', children: '0', adultPrice: 25.2, childPrice: 0 };
@@ -19,7 +19,7 @@ describe('price and reservation requests', () => {
 
   it('price query: POST getSiteAreaInfo with the fields in order, isConcessionary the text "false", no Authorization', async () => {
     const { c, calls } = await controller(() => jsonResponse({ localAdultPriceLKR: 1 }));
-    expect(await c.GetTicketPrice(QUERY)).toEqual({ localAdultPriceLKR: 1 });
+    expect(await c.GetTicketPrice(QUERY)).toMatchObject({ kind: 'ok', value: { local: { adult: 1, child: Number.NaN } } });
     expect(calls[0].url).toBe(`${BASE}getSiteAreaInfo`);
     expect(calls[0].init.method).toBe('POST');
     expect(calls[0].init.body).toBe(
@@ -37,7 +37,7 @@ describe('price and reservation requests', () => {
       [{ id: 4, ...ITEM, adultPrice: Number.NaN }],
       [{ id: 1, name: 'Ana', passport: 'N1', country: 'Tarsia', countryId: '3' }],
     );
-    expect(answer).toEqual({ id: 77, reservationDetails: {} });
+    expect(answer).toEqual({ kind: 'ok', value: 77 });
     expect(deps.state.get('isErrorResponce')).toBe('false');
     expect(calls[0].url).toBe(`${BASE}savereservation`);
     expect(calls[0].init.body).toBe(
@@ -65,7 +65,7 @@ describe('price and reservation requests', () => {
   ])('a save that fails with %s marks "true", shows nothing and never ends the app', async (_name, answer) => {
     const { c, deps } = await controller(answer);
     deps.state.set('Htxt_Internet_Location', '');
-    expect(await c.SaveReservation(visitorRecord(), [ITEM], [EMPTY_HOLDER])).toBeUndefined();
+    expect(await c.SaveReservation(visitorRecord(), [ITEM], [EMPTY_HOLDER])).toEqual({ kind: 'none' });
     expect(deps.state.get('isErrorResponce')).toBe('true');
     expect(deps.popups.isOpen()).toBe(false);
     expect(deps.state.get('Htxt_Internet_Location')).toBe('');
@@ -80,7 +80,7 @@ describe('price and reservation requests', () => {
     const { c, deps } = await controller(answer);
     deps.state.set('isErrorResponce', 'false');
     deps.state.set('Htxt_Internet_Location', 'internetError');
-    expect(await c.GetTicketPrice(QUERY)).toBeUndefined();
+    expect(await c.GetTicketPrice(QUERY)).toEqual({ kind: 'none' });
     expect(deps.popups.isOpen()).toBe(true);
     expect(document.getElementById('CommonMsg_pop')?.textContent).toContain('Please try again.');
     expect(deps.state.get('isErrorResponce')).toBe('false');
@@ -90,7 +90,31 @@ describe('price and reservation requests', () => {
   it('a failed request never hands back the answer of an earlier one', async () => {
     let n = 0;
     const { c } = await controller(() => (n++ === 0 ? jsonResponse({ id: 5 }) : Promise.reject(new TypeError('offline'))));
-    expect(await c.SaveReservation(visitorRecord(), [ITEM], [EMPTY_HOLDER])).toEqual({ id: 5 });
-    expect(await c.SaveReservation(visitorRecord(), [ITEM], [EMPTY_HOLDER])).toBeUndefined();
+    expect(await c.SaveReservation(visitorRecord(), [ITEM], [EMPTY_HOLDER])).toEqual({ kind: 'ok', value: 5 });
+    expect(await c.SaveReservation(visitorRecord(), [ITEM], [EMPTY_HOLDER])).toEqual({ kind: 'none' });
+  });
+
+  it.each([
+    [{ id: '9001' }, { kind: 'ok', value: '9001' }],
+    [{ id: 0 }, { kind: 'ok', value: 0 }],
+    [{ id: ' ' }, { kind: 'noData' }],
+    [{ reservationDetails: {} }, { kind: 'noData' }],
+    [0, { kind: 'noData' }],
+  ])('a save answered %j gives %j', async (answer, result) => {
+    const { c } = await controller(() => jsonResponse(answer));
+    expect(await c.SaveReservation(visitorRecord(), [ITEM], [EMPTY_HOLDER])).toEqual(result);
+  });
+
+  it.each([
+    ['prices as numbers and texts', { ...PRICES, localChildPriceLKR: '750.5' }, { local: { adult: 1500, child: 750.5 }, foreign: { adult: 30, child: 15 }, foreignConcessionary: { adult: 0.1, child: 0.2 } }],
+    ['blank, null and missing prices are none', { localAdultPriceLKR: ' ', localChildPriceLKR: null }, { local: { adult: Number.NaN, child: Number.NaN } }],
+  ])('a price answer with %s', async (_case, answer, value) => {
+    const { c } = await controller(() => jsonResponse(answer));
+    expect(await c.GetTicketPrice(QUERY)).toMatchObject({ kind: 'ok', value });
+  });
+
+  it.each([0, [PRICES], 'prices'])('a price answer %j holds no price: no data', async (answer) => {
+    const { c } = await controller(() => jsonResponse(answer));
+    expect(await c.GetTicketPrice(QUERY)).toEqual({ kind: 'noData' });
   });
 });

@@ -40,9 +40,9 @@ async function setup(answers: Record<string, Answer> = {}) {
   });
   const deps = await appDeps({ fetch: fetch.fn });
   const scrolls = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
-  const ev = new EticketingView(deps);
+  const view = new EticketingView(deps);
   const searches = () => fetch.calls.filter((c) => c.url.includes('searchCitizen')).map((c) => new URL(c.url).searchParams);
-  return { deps, ev, calls: fetch.calls, searches, scrolls, table };
+  return { deps, view, calls: fetch.calls, searches, scrolls, table };
 }
 
 type Fixture = Awaited<ReturnType<typeof setup>>;
@@ -81,8 +81,8 @@ describe('citizen choice', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(f.deps.screens.active()).toBe('Form');
     expect(f.deps.popups.isOpen('wait_pop')).toBe(false);
-    expect(f.ev.flow.SelectedCitizen).toBe('FOREIGN');
-    expect(f.ev.flow.Currency).toBe('USD');
+    expect(f.view.flow.SelectedCitizen).toBe('FOREIGN');
+    expect(f.view.flow.Currency).toBe('USD');
     expect($('formHeader').textContent).toBe('RESERVATION - FOREIGN');
     expect(visible('ActForeign')).toBe(true);
     expect(visible('Actlocal')).toBe(false);
@@ -105,7 +105,7 @@ describe('citizen choice', () => {
     $('openCitizen').click();
     await vi.advanceTimersByTimeAsync(FADE_MS);
     await choose(f, 'LOCAL');
-    expect(f.ev.flow.Currency).toBe('LKR');
+    expect(f.view.flow.Currency).toBe('LKR');
     expect($('formHeader').textContent).toBe('RESERVATION - LOCAL');
     expect(visible('Actlocal')).toBe(true);
     expect(visible('ActForeign')).toBe(false);
@@ -249,7 +249,7 @@ describe('NEXT: the checks and the visitor record', () => {
     expect(f.scrolls.mock.lastCall?.[0]).toEqual({ top: 300 - 250 });
     await vi.advanceTimersByTimeAsync(FORM_NEXT_MS + FADE_MS);
     expect(f.deps.screens.active()).toBe('Form');
-    expect(f.ev.flow.objUserDetails).toBe('');
+    expect(f.view.flow.objUserDetails).toBe('');
   });
 
   it.each(['NIC', 'LICENSE', 'PASSPORT'])('a local visitor with %s and no number gets that type in front of "required."', async (refType) => {
@@ -303,7 +303,7 @@ describe('NEXT: the checks and the visitor record', () => {
     $<HTMLInputElement>('chkSAARCcountry').checked = true;
     $('btnFormNext').click();
     expect($<HTMLInputElement>('chkSAARCcountry').checked).toBe(false);
-    expect(f.ev.flow.objUserDetails).toEqual({
+    expect(f.view.flow.objUserDetails).toEqual({
       refType: 'PASSPORT',
       visitorType: 'FOREIGN',
       reference: 'N1234567',
@@ -315,8 +315,8 @@ describe('NEXT: the checks and the visitor record', () => {
       countryName: 'India',
       token: TOKEN,
     });
-    expect(Object.keys(f.ev.flow.objUserDetails)).toEqual(['refType', 'visitorType', 'reference', 'name', 'address', 'telNo', 'email', 'countryId', 'countryName', 'token']);
-    expect(f.ev.flow.objSAARCcountryVisitorsDetails).toEqual([{ id: 1, name: ' Meera  Raghavan ', passport: 'N1234567', country: 'India', countryId: '99' }]);
+    expect(Object.keys(f.view.flow.objUserDetails)).toEqual(['refType', 'visitorType', 'reference', 'name', 'address', 'telNo', 'email', 'countryId', 'countryName', 'token']);
+    expect(f.view.flow.objSAARCcountryVisitorsDetails).toEqual([{ id: 1, name: ' Meera  Raghavan ', passport: 'N1234567', country: 'India', countryId: '99' }]);
     expect(f.deps.popups.isOpen('wait_pop')).toBe(true);
     await vi.advanceTimersByTimeAsync(FORM_NEXT_MS);
     expect(f.deps.popups.isOpen('wait_pop')).toBe(false);
@@ -334,7 +334,7 @@ describe('NEXT: the checks and the visitor record', () => {
     type('txtAddress', 'Lotus Lane');
     $('btnFormNext').click();
     expect(visible('dv-country')).toBe(false);
-    expect(f.ev.flow.objUserDetails).toMatchObject({ refType: 'PASSPORT', visitorType: 'LOCAL', countryId: '204', countryName: 'Sarendel (listed)' });
+    expect(f.view.flow.objUserDetails).toMatchObject({ refType: 'PASSPORT', visitorType: 'LOCAL', countryId: '204', countryName: 'Sarendel (listed)' });
     // The hidden choice displays the setting's name all the same.
     expect(shownCountry()).toBe('Sarendel');
   });
@@ -346,8 +346,8 @@ describe('NEXT: the checks and the visitor record', () => {
     expect($<HTMLSelectElement>('ddlCountry').value).toBe('99');
     expect(shownCountry()).toBe('Republic of India');
     $('btnFormNext').click();
-    expect(f.ev.flow.objUserDetails).toMatchObject({ countryId: '99', countryName: 'India' });
-    expect(f.ev.flow.objSAARCcountryVisitorsDetails[0]).toMatchObject({ country: 'India', countryId: '99' });
+    expect(f.view.flow.objUserDetails).toMatchObject({ countryId: '99', countryName: 'India' });
+    expect(f.view.flow.objSAARCcountryVisitorsDetails[0]).toMatchObject({ country: 'India', countryId: '99' });
     // Picking a country by hand displays its own name, and the found one is named as listed again.
     pickCountry('230');
     expect(shownCountry()).toBe('United Kingdom');
@@ -360,7 +360,7 @@ describe('NEXT: the checks and the visitor record', () => {
     fillValid();
     pickCountry('41');
     $('btnFormNext').click();
-    expect(f.ev.flow.objUserDetails).toMatchObject({ countryId: '41', countryName: '  Côte  d’Ivoire ' });
+    expect(f.view.flow.objUserDetails).toMatchObject({ countryId: '41', countryName: '  Côte  d’Ivoire ' });
   });
 
   it('each show of the form empties the reservation and the ticket holders but keeps the typed details', async () => {
@@ -369,22 +369,22 @@ describe('NEXT: the checks and the visitor record', () => {
     fillValid();
     $('btnFormNext').click();
     await vi.advanceTimersByTimeAsync(FORM_NEXT_MS + FADE_MS + 1);
-    f.ev.flow.objReservation = [{ id: 1, siteId: '1', site: 'S', areaId: '11', area: 'A', adults: '1', children: '0', adultPrice: 1, childPrice: 0 }];
-    f.ev.flow.ReservationDataId = 2;
-    f.ev.flow.SAARCcountryVisitorsId = 3;
+    f.view.flow.objReservation = [{ id: 1, siteId: '1', site: 'S', areaId: '11', area: 'A', adults: '1', children: '0', adultPrice: 1, childPrice: 0 }];
+    f.view.flow.ReservationDataId = 2;
+    f.view.flow.SAARCcountryVisitorsId = 3;
     $('ReservationDetailsList').append(document.createElement('div'));
     $('openForm').click();
     await vi.advanceTimersByTimeAsync(FADE_MS + 1);
     expect(f.deps.screens.active()).toBe('Form');
-    expect(f.ev.flow.objReservation).toEqual([]);
-    expect(f.ev.flow.objSAARCcountryVisitorsDetails).toEqual([]);
-    expect(f.ev.flow.ReservationDataId).toBe(1);
-    expect(f.ev.flow.SAARCcountryVisitorsId).toBe(1);
+    expect(f.view.flow.objReservation).toEqual([]);
+    expect(f.view.flow.objSAARCcountryVisitorsDetails).toEqual([]);
+    expect(f.view.flow.ReservationDataId).toBe(1);
+    expect(f.view.flow.SAARCcountryVisitorsId).toBe(1);
     expect($('ReservationDetailsList').children).toHaveLength(0);
     expect(value('txtName')).toBe('Meera Raghavan');
     $('btnFormNext').click();
-    expect(f.ev.flow.objSAARCcountryVisitorsDetails).toHaveLength(1);
-    expect(f.ev.flow.objSAARCcountryVisitorsDetails[0].id).toBe(1);
+    expect(f.view.flow.objSAARCcountryVisitorsDetails).toHaveLength(1);
+    expect(f.view.flow.objSAARCcountryVisitorsDetails[0].id).toBe(1);
   });
 
   it.each([
