@@ -2,6 +2,7 @@
 // module; the behaviour lives in ./eticketing/. It is built when the flow is first opened
 // (EticketingEntry).
 
+import '../styles/inapp_browser.css';
 import { FormController } from '../controllers/form_controller';
 import type { AppDeps } from '../shell/deps';
 import { initialFlowState, type FlowState } from './eticketing/flow_state';

@@ -9,6 +9,7 @@
 // never charged twice for one reservation, and a reload or a killed app does not forget a payment
 // the bank has taken.
 
+import '../../styles/payment.css';
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { FlowState } from './flow_state';
