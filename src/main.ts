@@ -19,6 +19,8 @@ import { EticketingEntry } from './views/eticketing_entry';
 import { loadSanitizer } from './views/guide/paragraphs';
 import { checkDocumentPolicy } from './shell/policy_check';
 import { tidyKeptAttempts } from './models/payment_attempts';
+// After every screen's own sheet (imported by the modules above): the update notice and large text.
+import './styles/late.css';
 
 const work = new BusyWork();
 const platform = createWebPlatform({ focus: focusKeeper, work });

@@ -4,6 +4,7 @@
 // another do something (fill the confirmation at the list's NEXT, finish a payment), it calls a
 // callback wired here, so no two screens hold each other.
 
+import '../styles/inapp_browser.css';
 import { FormController } from '../controllers/form_controller';
 import type { AppDeps } from '../shell/deps';
 import { PaymentAttemptModel } from '../models/payment_attempt';

@@ -2,6 +2,7 @@
 // count and amount in the visitor's currency (the amount the payment screen charges). PROCEED
 // saves the reservation at the ticketing service and opens the payment gateway screen.
 
+import '../../styles/reservation_items.css';
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { FlowState } from './flow_state';

@@ -1,6 +1,7 @@
 // Reservation entry: the welcome and terms screen E_Ticketing, with its terms pop-up and the
 // agreement check box, and the login screen E_Ticketing_Login with its three providers.
 
+import '../../styles/reservation.css';
 import { social_media_login } from '../../lib/social_media_login';
 import { byId, onTap } from '../../shell/deps';
 import type { AppDeps } from '../../shell/deps';

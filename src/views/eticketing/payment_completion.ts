@@ -10,6 +10,7 @@
 // never charged twice for one reservation, and a reload or a killed app does not forget a payment
 // the bank has taken.
 
+import '../../styles/payment.css';
 import type { AppDeps } from '../../shell/deps';
 import type { FlowState } from './flow_state';
 import type { KeptTicket } from '../../models/kept_ticket';

@@ -6,6 +6,7 @@
 // the payment window at once, on a note that the page is opening, and sends it to the payment
 // page once the gateway has given its address.
 
+import '../../styles/payment.css';
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { FlowState } from './flow_state';

@@ -3,6 +3,7 @@
 // show also decides the SAARC flag, which selects the concessionary foreign prices and sends
 // NEXT through the ticket holders' screen.
 
+import '../../styles/reservation_items.css';
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { FlowState } from './flow_state';

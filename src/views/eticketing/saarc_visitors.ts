@@ -2,6 +2,7 @@
 // the others are added here with a passport number and a SAARC country. The list must hold
 // exactly one entry per ticket before the confirmation opens.
 
+import '../../styles/reservation_items.css';
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { FlowState } from './flow_state';

@@ -2,6 +2,7 @@
 // with their counts, and the payment date. Drawn on the completion screen and on "My ticket";
 // every text is plain text, the labels from the message catalogue.
 
+import '../../styles/ticket.css';
 import { fillPlaces, type Config } from '../../lib/config';
 import type { KeptTicket } from '../../models/kept_ticket';
 

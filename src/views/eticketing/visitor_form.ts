@@ -2,6 +2,7 @@
 // type, the country list, the search of the service's register of visitors, the checks of NEXT
 // and the visitor record that the rest of the flow sends.
 
+import '../../styles/reservation.css';
 import { byId, onTap } from '../../shell/deps';
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';

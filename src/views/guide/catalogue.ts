@@ -2,6 +2,7 @@
 // guide service, its search, and the choice of a site, which prepares the site entry screen
 // and the language list.
 
+import '../../styles/catalogue.css';
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { Narration } from './narration';

@@ -2,6 +2,7 @@
 // checks and its back control, and sharing a photograph through the phone's share sheet. The
 // menu's other items and its back control are bound with the navigation.
 
+import '../../styles/menu.css';
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { Catalogue } from './catalogue';

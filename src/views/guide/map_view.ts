@@ -6,6 +6,7 @@
 // feature sites with a search box and the full-site entry. The map is made anew at every
 // opening and dropped once the visitor is back in the guide.
 
+import '../../styles/map.css';
 import type { AppDeps } from '../../shell/deps';
 import type { Config } from '../../lib/config';
 import type { FormController } from '../../controllers/form_controller';

@@ -4,6 +4,7 @@
 // from there when the visitor comes back to it; and it tells the system's media controls (lock
 // screen, headphones) what plays and routes their buttons to the narration.
 
+import '../../styles/player.css';
 import type { Config } from '../../lib/config';
 import type { ContentFiles, KeptTexts, MediaSession, MediaSessionHandlers } from '../../platform/types';
 import type { Screens } from '../../shell/screens';

@@ -3,6 +3,7 @@
 // own content is hidden and its backgrounds are transparent. The first code read ends the scan;
 // its two lines name the feature site's id and code, which open the feature site.
 
+import '../../styles/scanner.css';
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { FeatureSite } from './feature_site';

@@ -3,6 +3,7 @@
 // feature-site list, its search and the full-site entry. Everything comes from the content
 // store; the screen makes no request. A feature site is shown on the same screen (feature_site.ts).
 
+import '../../styles/details.css';
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { GuideViewState } from '../../models/guide_view_state';

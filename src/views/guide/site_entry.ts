@@ -1,6 +1,7 @@
 // The site entry screen Site_Details_Main (the note, online or offline) and the language screen
 // Language, whose continue records the choices and hands over to the content store.
 
+import '../../styles/site_entry.css';
 import type { AppDeps } from '../../shell/deps';
 import type { FormController } from '../../controllers/form_controller';
 import type { GuideViewState } from '../../models/guide_view_state';

@@ -2,6 +2,7 @@
 // language, online or offline package, bytes on the phone, when it was stored), a download
 // kept from a cut, and the space the phone reports free; and a delete that removes all of it.
 
+import '../../styles/storage.css';
 import type { AppDeps } from '../../shell/deps';
 import type { ContentStore } from '../../store/content_store';
 import type { PartialDownload, StorageSpace } from '../../platform/types';

@@ -3,6 +3,7 @@
 // screen), it opens that site from the store in its stored language with no request, so a
 // visitor with no signal still reaches the site already on the phone.
 
+import '../../styles/stored_site.css';
 import { fillPlaces, type Config } from '../../lib/config';
 import type { ContentFiles } from '../../platform/types';
 import type { Screens } from '../../shell/screens';
