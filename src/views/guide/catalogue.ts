@@ -10,7 +10,9 @@ import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
 import { pathSegment } from '../../models/path_segment';
-import { fieldText, recordsOf, splitItemKey, type Fields } from '../../models/decoders';
+import { splitItemKey } from '../../models/decoders';
+import type { Answered } from '../../models/answered';
+import type { Site, Slide } from '../../models/guide_requests';
 import { createSlider, type Slider } from './slider';
 
 /** The start screen's slides load this long after the screen was created, and again this long later. */
@@ -34,12 +36,12 @@ export const SITE_DETAILS_MAIN_AREAS: SiteAreas = {
 };
 
 /** The site key a site block's link carries: the code, "*" and the id. */
-export function siteKey(site: Fields): string {
-  return `${String(site.SiteCode)}*${String(site.site_id)}`;
+export function siteKey(site: Pick<Site, 'SiteCode' | 'SiteId'>): string {
+  return `${site.SiteCode}*${site.SiteId}`;
 }
 
 /** What a search that cannot be asked (a text made only of dots names no site) finds. */
-const NOTHING_FOUND = { SiteDetailsResults: [] };
+const NOTHING_FOUND: Answered<Site[]> = { kind: 'ok', value: [] };
 
 /** What the catalogue uses of the guide. */
 export interface CatalogueDeps {
@@ -73,8 +75,8 @@ export class Catalogue {
     return this.fv.deps.config.text('identificationCodes.Token');
   }
 
-  private imageUrl(name: unknown): string {
-    return this.fv.deps.config.text('serverDetails.ImageUrl') + fieldText(name);
+  private imageUrl(name: string): string {
+    return this.fv.deps.config.text('serverDetails.ImageUrl') + name;
   }
 
   private picture(url: string, lazy = false): HTMLImageElement {
@@ -102,13 +104,11 @@ export class Catalogue {
   private async loadSlides(): Promise<void> {
     const { deps, controller } = this.fv;
     const answer = await controller.GetLoginPageSlideImage();
-    if (answer === undefined) return;
-    if (answer === 0) return showNoData(deps.services);
-    const list = recordsOf(answer, 'LoginPageSlideImages');
-    if (!list) return showNoData(deps.services);
+    if (answer.kind === 'none') return;
+    if (answer.kind === 'noData') return showNoData(deps.services);
     // The answer's slides replace the area's content, the built-in slide included: none, none shown.
     const area = byId(deps.doc, 'LoginPageSlideImage');
-    renderList(area, 'LoginPageSlide_Template', list, {
+    renderList<Slide>(area, 'LoginPageSlide_Template', answer.value, {
       Image: (el, slide) => el.append(this.picture(this.imageUrl(slide.ImageUrl))),
     });
     this.startSlider([...area.children] as HTMLElement[]);
@@ -139,7 +139,7 @@ export class Catalogue {
   async search(): Promise<void> {
     const text = byId<HTMLInputElement>(this.fv.deps.doc, 'txtSiteSearch').value;
     const blank = text.trim() === '';
-    const ask = (): Promise<unknown> => {
+    const ask = (): Promise<Answered<Site[]>> => {
       // A failure of an earlier list request says nothing about this answer (the search request
       // does not mark the flag itself): after a network drop the next search draws its list.
       this.fv.deps.state.set('isErrorResponce', '');
@@ -156,13 +156,13 @@ export class Catalogue {
    * Draws a site-list answer 1000 ms from now; the error flag is the one at the moment of the
    * call. An empty list says that nothing matched a search, or that the catalogue is empty.
    */
-  LoadSite(answer: unknown, searched = false): void {
+  LoadSite(answer: Answered<Site[]>, searched = false): void {
     const { state, popups, config, services } = this.fv.deps;
     const failedBefore = state.get('isErrorResponce') === 'true';
     // Drawn only while the catalogue still shows: a visitor who has left it is told nothing late.
     void this.fv.deps.screens.stay(SITE_DRAW_DELAY_MS).then((stayed) => {
-      if (!stayed || answer === undefined) return popups.waitingMassegeClose();
-      if (answer === 0) return popups.closeThen('wait_pop', () => showNoData(services));
+      if (!stayed || answer.kind === 'none') return popups.waitingMassegeClose();
+      if (answer.kind === 'noData') return popups.closeThen('wait_pop', () => showNoData(services));
       if (failedBefore) {
         // One pop-up at a time: the waiting pop-up goes first so that the message can show.
         return popups.closeThen('wait_pop', () => {
@@ -170,22 +170,20 @@ export class Catalogue {
           popups.InternetErrorMassege(config.message('formValidator.errors.NetworkError'));
         });
       }
-      const sites = recordsOf(answer, 'SiteDetailsResults');
-      if (!sites) return popups.closeThen('wait_pop', () => showNoData(services));
-      this.drawSites(sites, searched);
+      this.drawSites(answer.value, searched);
       popups.waitingMassegeClose();
     });
   }
 
-  private drawSites(sites: Fields[], searched: boolean): void {
+  private drawSites(sites: Site[], searched: boolean): void {
     const { doc, config } = this.fv.deps;
-    renderList(byId(doc, 'SiteLoad'), 'SiteLoad_Template', sites, {
+    renderList<Site>(byId(doc, 'SiteLoad'), 'SiteLoad_Template', sites, {
       Image: (el, site) => el.append(this.picture(this.imageUrl(site.ImageUrl), true)),
       sitebtn: (el, site) => {
         // The site key stays with the link's handler: a service's codes never become ids of the document.
         const key = siteKey(site);
         el.dataset.key = key;
-        el.setAttribute('aria-label', fieldText(site.SiteName));
+        el.setAttribute('aria-label', site.SiteName);
         el.addEventListener('click', (event) => {
           event.preventDefault();
           this.chooseSite(key);
@@ -226,13 +224,13 @@ export class Catalogue {
   private async fillSiteAreas(siteCode: string, areas: SiteAreas): Promise<void> {
     const { doc, services } = this.fv.deps;
     const answer = await this.fv.controller.GetSiteDetails({ Token: this.token });
-    if (answer === undefined) return;
-    if (answer === 0) return showNoData(services);
-    for (const site of recordsOf(answer, 'SiteDetailsResults') ?? []) {
-      if (String(site.SiteCode) !== siteCode) continue;
+    if (answer.kind === 'none') return;
+    if (answer.kind === 'noData') return showNoData(services);
+    for (const site of answer.value) {
+      if (site.SiteCode !== siteCode) continue;
       byId(doc, areas.picture).replaceChildren(this.picture(this.imageUrl(site.ImageUrl)));
-      byId(doc, areas.footer).textContent = fieldText(site.SiteNameFull);
-      byId(doc, areas.header).textContent = fieldText(site.SiteName);
+      byId(doc, areas.footer).textContent = site.SiteNameFull;
+      byId(doc, areas.header).textContent = site.SiteName;
     }
   }
 }

@@ -8,7 +8,6 @@ import type { Catalogue } from './catalogue';
 import { byId, onTap } from '../../shell/deps';
 import { delay } from '../../lib/delay';
 import { showNoData } from '../../models/service_context';
-import { isFields, replyMessage } from '../../models/decoders';
 // The feedback form and the visitor form check addresses by the same linear-time rule.
 import { isValidEmail } from '../../lib/validators';
 import { NetworkEntries } from './network_entries';
@@ -87,16 +86,15 @@ export class MainMenuScreen {
     if (failing) return this.scrollTo(byId(doc, failing[0]));
 
     const answer = await this.fv.controller.FeedBack({ Token: config.text('identificationCodes.Token'), Name, Email, Comment });
-    if (answer === undefined) return;
-    if (answer === 0) return showNoData(services);
-    if (!isFields(answer)) return;
-    const reply = answer;
-    if (reply.error !== undefined) {
-      popups.ErrorMassege(replyMessage(reply.error) ?? config.message('formValidator.errors.UnabletoFindData'));
+    if (answer.kind === 'none') return;
+    if (answer.kind === 'noData') return showNoData(services);
+    const reply = answer.value;
+    if (reply.kind === 'error') {
+      popups.ErrorMassege(reply.message ?? config.message('formValidator.errors.UnabletoFindData'));
       return;
     }
-    if (reply.success !== undefined) {
-      popups.SuccessMassege(replyMessage(reply.success) ?? '');
+    if (reply.kind === 'success') {
+      popups.SuccessMassege(reply.message ?? '');
       for (const id of FIELDS) this.input(id).value = '';
     }
   }

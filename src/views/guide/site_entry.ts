@@ -9,7 +9,7 @@ import type { SiteOpening } from './site_opening';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
-import { fieldText, recordsOf } from '../../models/decoders';
+import type { Language } from '../../models/guide_requests';
 import { AFTER_TAP_MS, type Catalogue, type SiteAreas } from './catalogue';
 import { StoreRun } from './store_run';
 
@@ -63,24 +63,23 @@ export class SiteEntry {
       Token: config.text('identificationCodes.Token'),
       SiteCode: state.get('HtxtSelectedSiteCode'),
     });
-    if (answer === undefined) return;
-    if (answer === 0) return showNoData(services);
-    const languages = recordsOf(answer, 'LanguageResults');
-    if (!languages) return showNoData(services);
+    if (answer.kind === 'none') return;
+    if (answer.kind === 'noData') return showNoData(services);
+    const languages = answer.value;
     const area = byId(doc, 'LanguageLoad');
-    renderList(area, 'Language_Template', languages, {
+    renderList<Language>(area, 'Language_Template', languages, {
       radio: (el, language) => {
         const input = el as HTMLInputElement;
         // The service's identifier is kept as data: as an id it could stand for one of the app's controls.
-        input.dataset.languageId = fieldText(language.LanguageId);
-        input.value = fieldText(language.Language);
+        input.dataset.languageId = language.LanguageId;
+        input.value = language.Language;
       },
     });
     // The last row marked "checked" is the one selected; none marked, none selected.
     const radios = Array.from(area.querySelectorAll<HTMLInputElement>('input[name="Language"]'));
     let chosen = -1;
     languages.forEach((language, i) => {
-      if (language.DefultLanguage === 'checked') chosen = i;
+      if (language.isDefault) chosen = i;
     });
     radios.forEach((radio, i) => (radio.checked = i === chosen));
   }

@@ -4,6 +4,7 @@ import { FADE_MS } from '../../../src/shell/screens';
 import { POP_MS } from '../../../src/shell/popups';
 import type { AppDeps } from '../../../src/shell/deps';
 import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
+import { decodeSites } from '../../../src/models/guide_requests';
 
 const BASE = 'http://localhost:8370/public/api/eguider/';
 const IMAGES = 'http://localhost:8370/images/';
@@ -187,7 +188,7 @@ describe('site catalogue', () => {
   it('an answer drawn while the error flag said "true" shows the network message instead of the list', async () => {
     const { deps, fv } = await guide({});
     deps.state.set('isErrorResponce', 'true');
-    fv.catalogue.LoadSite({ SiteDetailsResults: SITES });
+    fv.catalogue.LoadSite({ kind: 'ok', value: decodeSites({ SiteDetailsResults: SITES }) ?? [] });
     deps.state.set('isErrorResponce', 'false'); // the flag is read when the drawing is scheduled
     await vi.advanceTimersByTimeAsync(1000 + POP_MS);
     expect(siteNames()).toEqual([]);
