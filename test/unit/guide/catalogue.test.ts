@@ -158,6 +158,18 @@ describe('site catalogue', () => {
     expect(siteNames()).toHaveLength(2);
   });
 
+  it('leaving the catalogue calls its list request off: a failure coming later is told to nobody', async () => {
+    const late = () => new Promise<Response>((_resolve, reject) => setTimeout(() => reject(new TypeError('network down')), 500));
+    const { deps } = await guide({ SiteDetails: late });
+    deps.screens.start('E_Guid');
+    await vi.advanceTimersByTimeAsync(100);
+    void deps.screens.go('Site_Details_Main');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(isOpen('CommonMsg_pop')).toBe(false);
+    expect(deps.state.get('isErrorResponce')).toBe('');
+    expect(deps.state.get('Htxt_Internet_Location')).toBe('');
+  });
+
   it('answers on the start screen before the other screens\' modules are built, which are built once: when asked for or when their turn comes', async () => {
     const work: Array<() => void> = [];
     const { deps, fv } = await guide({ SiteDetails: { SiteDetailsResults: SITES } }, (w) => work.push(w));
