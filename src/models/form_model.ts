@@ -13,10 +13,28 @@ import {
   type ServiceContext,
 } from './service_context';
 import type { Answer, RawAnswer, RequestCaller } from './request_caller';
-import { guideRequests } from './guide_requests';
+import {
+  decodeFeaturePath,
+  decodeFeedbackReply,
+  decodeLanguages,
+  decodeSitePath,
+  decodeSites,
+  decodeSlides,
+  guideRequests,
+  type FeaturePathQuery,
+  type Feedback,
+  type FeedbackReply,
+  type Language,
+  type LanguageQuery,
+  type Site,
+  type SitePathQuery,
+  type SiteQuery,
+  type SiteSearch,
+  type Slide,
+} from './guide_requests';
+import { answered, type Answered } from './answered';
 import * as ticketing from './ticketing_requests';
 import * as transactions from './transaction_requests';
-import type { Answered } from './answered';
 import type { RecordedPayment } from './payment_attempts';
 
 export type { Answer };
@@ -68,31 +86,43 @@ export class FormModel implements RequestCaller {
     }
   }
 
-  // Guide service
-  GetLoginPageSlideImage(): Promise<Answer> {
-    return this.call(guideRequests.GetLoginPageSlideImage(this.ctx), NETWORK_AT_ONCE);
+  // Guide service: each answer typed here, once (no answer / no data / the records)
+  GetLoginPageSlideImage(signal?: AbortSignal): Promise<Answered<Slide[]>> {
+    return this.typed(guideRequests.GetLoginPageSlideImage(this.ctx, signal), NETWORK_AT_ONCE, decodeSlides);
   }
-  GetSiteDetails(a: { Token?: string }): Promise<Answer> {
-    return this.call(guideRequests.GetSiteDetails(this.ctx, a), NETWORK_AFTER_WAIT, true);
+  GetSiteDetails(a: SiteQuery, signal?: AbortSignal): Promise<Answered<Site[]>> {
+    return this.typed(guideRequests.GetSiteDetails(this.ctx, a, signal), NETWORK_AFTER_WAIT, decodeSites, true);
   }
-  GetSearchSiteDetails(a: { Token?: string; Search: string }): Promise<Answer> {
-    return this.call(guideRequests.GetSearchSiteDetails(this.ctx, a), NETWORK_AT_ONCE);
+  GetSearchSiteDetails(a: SiteSearch, signal?: AbortSignal): Promise<Answered<Site[]>> {
+    return this.typed(guideRequests.GetSearchSiteDetails(this.ctx, a, signal), NETWORK_AT_ONCE, decodeSites);
   }
-  GetLanguage(a: { Token?: string; SiteCode: string }): Promise<Answer> {
-    return this.call(guideRequests.GetLanguage(this.ctx, a), NETWORK_AT_ONCE);
+  GetLanguage(a: LanguageQuery, signal?: AbortSignal): Promise<Answered<Language[]>> {
+    return this.typed(guideRequests.GetLanguage(this.ctx, a, signal), NETWORK_AT_ONCE, decodeLanguages);
   }
   /**
    * Read as JSON whatever type the service declares. An answer that is not JSON (a sign-in page,
    * a broken body) gets "Please try again." and leaves the form as typed, so the visitor can send again.
    */
-  FeedBack(a: { Token?: string; Name: string; Email: string; Comment: string }): Promise<Answer> {
-    return this.call(guideRequests.FeedBack(this.ctx, a), NETWORK_AT_ONCE, false, true);
+  FeedBack(a: Feedback, signal?: AbortSignal): Promise<Answered<FeedbackReply>> {
+    return this.typed(guideRequests.FeedBack(this.ctx, a, signal), NETWORK_AT_ONCE, decodeFeedbackReply, false, true);
   }
-  GetSiteDownloadPath(a: { Token?: string; IsOffline: number | string; SiteCode: string; Languageid: string }): Promise<Answer> {
-    return this.call(guideRequests.GetSiteDownloadPath(this.ctx, a), NETWORK_AT_ONCE);
+  /** The site package's path; no data when the answer names none. */
+  GetSiteDownloadPath(a: SitePathQuery, signal?: AbortSignal): Promise<Answered<string>> {
+    return this.typed(guideRequests.GetSiteDownloadPath(this.ctx, a, signal), NETWORK_AT_ONCE, decodeSitePath);
   }
-  GetFeatureSiteDownloadPath(a: { Token?: string; FeatureSiteCode: string; Languageid: string; SiteCode: string }): Promise<Answer> {
-    return this.call(guideRequests.GetFeatureSiteDownloadPath(this.ctx, a), NETWORK_AFTER_WAIT, true);
+  /** The feature package's path; the empty text when the answer names none. */
+  GetFeatureSiteDownloadPath(a: FeaturePathQuery, signal?: AbortSignal): Promise<Answered<string>> {
+    return this.typed(guideRequests.GetFeatureSiteDownloadPath(this.ctx, a, signal), NETWORK_AFTER_WAIT, decodeFeaturePath, true);
+  }
+
+  private async typed<T>(
+    spec: RequestSpec | undefined,
+    style: FailureStyle,
+    decode: (answer: unknown) => T | undefined,
+    marks = false,
+    badJsonIsNoData = false,
+  ): Promise<Answered<T>> {
+    return answered(await this.call(spec, style, marks, badJsonIsNoData), decode);
   }
 
   // Content slots

@@ -11,7 +11,7 @@ import type { Config } from '../lib/config';
 import type { FormController } from '../controllers/form_controller';
 import type { ContentFiles, Downloader, Unzipper } from '../platform/types';
 import { delay, isAbort } from '../lib/delay';
-import { lastDownloadPath } from '../models/decoders';
+import type { Answered } from '../models/answered';
 import {
   escapeWholeUri,
   featureNames,
@@ -164,37 +164,34 @@ export class ContentStore {
   // Paths -------------------------------------------------------------------------------------
 
   /** Asks the guide service for the site package path and names its zip and folder. */
-  async sitePath(site: { SiteCode: string; LanguageId: string; IsOffline: 'true' | 'false' }): Promise<SiteNames> {
+  async sitePath(site: { SiteCode: string; LanguageId: string; IsOffline: 'true' | 'false' }, signal?: AbortSignal): Promise<SiteNames> {
     // A site not stored yet is downloaded right after this answer: its worker starts meanwhile.
     this.deps.downloader.prepare?.();
-    const answer = await this.deps.paths.GetSiteDownloadPath({
-      Token: this.deps.config.text('identificationCodes.Token'),
-      IsOffline: site.IsOffline === 'true' ? 1 : 0,
-      SiteCode: site.SiteCode,
-      Languageid: site.LanguageId,
-    });
-    if (answer === undefined) throw new StoreFailure('requestFailed', 'site');
-    const path = answer === 0 ? undefined : lastDownloadPath(answer);
-    if (path === undefined) throw new StoreFailure('noData', 'site');
-    const names = siteNames(path);
-    if (!names) throw new StoreFailure('noPath', 'site');
-    return names;
+    const answer = await this.deps.paths.GetSiteDownloadPath(
+      {
+        Token: this.deps.config.text('identificationCodes.Token'),
+        IsOffline: site.IsOffline === 'true' ? 1 : 0,
+        SiteCode: site.SiteCode,
+        Languageid: site.LanguageId,
+      },
+      signal,
+    );
+    return namesOf(answer, 'site', siteNames);
   }
 
   /** Online: asks for a feature package path and names its zip and feature folder. */
-  async featurePath(feature: { SiteCode: string; LanguageId: string; FeatureSiteCode: string }): Promise<FeatureNames> {
+  async featurePath(feature: { SiteCode: string; LanguageId: string; FeatureSiteCode: string }, signal?: AbortSignal): Promise<FeatureNames> {
     this.deps.downloader.prepare?.();
-    const answer = await this.deps.paths.GetFeatureSiteDownloadPath({
-      Token: this.deps.config.text('identificationCodes.Token'),
-      FeatureSiteCode: feature.FeatureSiteCode,
-      Languageid: feature.LanguageId,
-      SiteCode: feature.SiteCode,
-    });
-    if (answer === undefined) throw new StoreFailure('requestFailed', 'feature');
-    if (answer === 0) throw new StoreFailure('noData', 'feature');
-    const names = featureNames(lastDownloadPath(answer));
-    if (!names) throw new StoreFailure('noPath', 'feature');
-    return names;
+    const answer = await this.deps.paths.GetFeatureSiteDownloadPath(
+      {
+        Token: this.deps.config.text('identificationCodes.Token'),
+        FeatureSiteCode: feature.FeatureSiteCode,
+        Languageid: feature.LanguageId,
+        SiteCode: feature.SiteCode,
+      },
+      signal,
+    );
+    return namesOf(answer, 'feature', featureNames);
   }
 
   // Sites -------------------------------------------------------------------------------------
@@ -370,6 +367,15 @@ export class ContentStore {
   async removeFolder(): Promise<void> {
     await this.deps.files.removeFolder(`${this.storeRootUrl()}/`).catch(() => undefined);
   }
+}
+
+/** The names a path answer gives; a StoreFailure when there is no answer, no data or no usable path. */
+function namesOf<T>(answer: Answered<string>, subject: StoreFailure['subject'], names: (path: string) => T | undefined): T {
+  if (answer.kind === 'none') throw new StoreFailure('requestFailed', subject);
+  if (answer.kind === 'noData') throw new StoreFailure('noData', subject);
+  const named = names(answer.value);
+  if (!named) throw new StoreFailure('noPath', subject);
+  return named;
 }
 
 /** The record beside the store for a chosen site. */

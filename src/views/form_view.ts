@@ -7,7 +7,7 @@ import { bindNavigation } from './guide/navigation';
 import { Catalogue } from './guide/catalogue';
 import { SiteEntry } from './guide/site_entry';
 import { ContentStore } from '../store/content_store';
-import { SiteOpening, openFolders, type OpenFolders } from './guide/site_opening';
+import { SiteOpening, fillOpenedSite, openFolders, type OpenFolders, type OpenedSite } from './guide/site_opening';
 import { SiteDetails } from './guide/site_details';
 import { FeatureSite } from './guide/feature_site';
 import { Narration } from './guide/narration';
@@ -71,14 +71,29 @@ export class FormView {
       paths: this.controller,
     });
     this.folders = openFolders(this.store, this.view);
-    this.catalogue = new Catalogue(collaborators(this, 'deps', 'controller', 'siteEntry', 'narration', 'details'));
+    const { doc, config, state, popups, screens, services } = deps;
+    this.catalogue = new Catalogue({
+      doc,
+      config,
+      state,
+      popups,
+      screens,
+      services,
+      guide: this.controller,
+      onSiteChosen: () => {
+        // The last visit's highlights and feature site go; the site entry lists the languages.
+        this.narration.removeHighlights();
+        this.details.VisitingSite = 'Site';
+        this.siteEntry.LoadLanguage();
+      },
+    });
     this.storedSite = new StoredSiteEntry({
-      doc: deps.doc,
-      config: deps.config,
-      screens: deps.screens,
-      files: deps.platform.files,
+      doc,
+      config,
+      screens,
+      files: platform.files,
       storeRoot: () => this.store.storeRootUrl(),
-      open: (record) => this.opening.openStored(record, deps.screens.visitSignal()),
+      open: (record) => this.opening.openStored(record, screens.visitSignal()),
     });
     later(() => {
       this.laterModules();
@@ -94,9 +109,30 @@ export class FormView {
     const built: Partial<LaterModules> = {};
     this.modules = built;
     const { deps } = this;
-    const { platform, doc, config, screens } = deps;
-    built.opening = new SiteOpening(collaborators(this, 'deps', 'store', 'view', 'details', 'map'));
-    built.siteEntry = new SiteEntry(collaborators(this, 'deps', 'controller', 'store', 'opening', 'view', 'catalogue'));
+    const { platform, doc, config, screens, state, popups, services } = deps;
+    built.opening = new SiteOpening({
+      doc,
+      config,
+      popups,
+      screens,
+      state,
+      store: this.store,
+      view: this.view,
+      onOpened: (site) => this.showOpened(site),
+    });
+    built.siteEntry = new SiteEntry({
+      doc,
+      config,
+      popups,
+      screens,
+      state,
+      services,
+      guide: this.controller,
+      store: this.store,
+      view: this.view,
+      open: (choice, signal) => this.opening.open(choice, signal),
+      fillSiteAreas: (siteCode, areas) => this.catalogue.GetSiteBasicDetails(siteCode, areas.picture, areas.footer, areas.header),
+    });
     built.details = new SiteDetails(collaborators(this, 'deps', 'controller', 'view', 'store', 'folders', 'opening', 'narration', 'feature'));
     built.feature = new FeatureSite(collaborators(this, 'deps', 'controller', 'view', 'store', 'folders', 'details', 'narration'));
     built.narration = new Narration(collaborators(this, 'deps', 'folders', 'details'));
@@ -111,9 +147,24 @@ export class FormView {
     });
     built.map = new MapScreen(collaborators(this, 'deps', 'controller', 'folders', 'narration', 'feature', 'details'));
     built.scanner = new Scanner(collaborators(this, 'deps', 'controller', 'narration', 'feature'));
-    built.menu = new MainMenuScreen(collaborators(this, 'deps', 'controller', 'catalogue'));
-    built.storage = new StorageScreen(collaborators(this, 'deps', 'store'));
+    built.menu = new MainMenuScreen({
+      doc,
+      config,
+      platform,
+      popups,
+      screens,
+      services,
+      state,
+      guide: this.controller,
+      showCatalogue: () => this.catalogue.showCatalogue(),
+    });
+    built.storage = new StorageScreen({ doc, config, platform, popups, screens, state, storeRoot: () => this.store.storeRootUrl() });
     return built;
+  }
+
+  /** The opened site into the screens it fills: the site details screen and the map. */
+  private showOpened(site: OpenedSite): void {
+    fillOpenedSite(site, { state: this.deps.state, view: this.view, details: this.details, map: this.map });
   }
 
   private module<K extends keyof LaterModules>(name: K): LaterModules[K] {

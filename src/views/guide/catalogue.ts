@@ -1,17 +1,21 @@
 // The start screen's slides and the site catalogue E_Guid: the list of heritage sites from the
 // guide service, its search, and the choice of a site, which prepares the site entry screen
-// and the language list.
+// and the language list (the site entry draws it when told that a site was chosen).
 
 import '../../styles/catalogue.css';
-import type { AppDeps } from '../../shell/deps';
-import type { FormController } from '../../controllers/form_controller';
-import type { Narration } from './narration';
-import type { SiteDetails } from './site_details';
+import type { Config } from '../../lib/config';
+import type { FormOperations } from '../../controllers/form_controller';
+import type { ServiceContext } from '../../models/service_context';
+import type { Popups } from '../../shell/popups';
+import type { Screens } from '../../shell/screens';
+import type { SharedState } from '../../shell/state';
 import { byId, onTap } from '../../shell/deps';
 import { renderList } from '../../shell/screens';
 import { showNoData } from '../../models/service_context';
 import { pathSegment } from '../../models/path_segment';
-import { fieldText, recordsOf, splitItemKey, type Fields } from '../../models/decoders';
+import { splitItemKey } from '../../models/decoders';
+import type { Answered } from '../../models/answered';
+import type { Site, Slide } from '../../models/guide_requests';
 import { createSlider, type Slider } from './slider';
 
 /** The start screen's slides load this long after the screen was created, and again this long later. */
@@ -35,21 +39,28 @@ export const SITE_DETAILS_MAIN_AREAS: SiteAreas = {
 };
 
 /** The site key a site block's link carries: the code, "*" and the id. */
-export function siteKey(site: Fields): string {
-  return `${String(site.SiteCode)}*${String(site.site_id)}`;
+export function siteKey(site: Pick<Site, 'SiteCode' | 'SiteId'>): string {
+  return `${site.SiteCode}*${site.SiteId}`;
 }
 
 /** What a search that cannot be asked (a text made only of dots names no site) finds. */
-const NOTHING_FOUND = { SiteDetailsResults: [] };
+const NOTHING_FOUND: Answered<Site[]> = { kind: 'ok', value: [] };
 
 /** What the catalogue uses of the guide. */
 export interface CatalogueDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'state' | 'popups' | 'screens' | 'services'>;
-  controller: Pick<FormController, 'GetLoginPageSlideImage' | 'GetSiteDetails' | 'GetSearchSiteDetails'>;
-  /** The site entry screen, which lists the chosen site's languages (it builds on this module). */
-  siteEntry: { LoadLanguage(): void };
-  narration: Pick<Narration, 'removeHighlights'>;
-  details: Pick<SiteDetails, 'VisitingSite'>;
+  doc: Document;
+  config: Pick<Config, 'text' | 'message'>;
+  state: Pick<SharedState, 'get' | 'set'>;
+  popups: Pick<Popups, 'close' | 'waitingMassegeShow' | 'waitingMassegeClose' | 'InternetErrorMassege'>;
+  screens: Pick<Screens, 'onCreate' | 'onShow' | 'go' | 'stay' | 'visitSignal'>;
+  /** Where "Please try again." is told. */
+  services: ServiceContext;
+  guide: Pick<FormOperations, 'GetLoginPageSlideImage' | 'GetSiteDetails' | 'GetSearchSiteDetails'>;
+  /**
+   * A site block was tapped and its code and id recorded: the site entry lists the site's
+   * languages, and the screens of the last visit forget what they showed.
+   */
+  onSiteChosen: () => void;
 }
 
 export class Catalogue {
@@ -57,8 +68,8 @@ export class Catalogue {
   /** Searches answer in the order of their key releases, also those that need no request. */
   private searches: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly fv: CatalogueDeps) {
-    const { doc, screens } = fv.deps;
+  constructor(private readonly d: CatalogueDeps) {
+    const { doc, screens } = d;
     screens.onCreate('Login_Section', () => {
       this.startSlider([...byId(doc, 'LoginPageSlideImage').children] as HTMLElement[]);
       setTimeout(() => this.LoadLoginPageSlideImage(), SLIDE_LOAD_DELAY_MS);
@@ -71,15 +82,15 @@ export class Catalogue {
   }
 
   private get token(): string {
-    return this.fv.deps.config.text('identificationCodes.Token');
+    return this.d.config.text('identificationCodes.Token');
   }
 
-  private imageUrl(name: unknown): string {
-    return this.fv.deps.config.text('serverDetails.ImageUrl') + fieldText(name);
+  private imageUrl(name: string): string {
+    return this.d.config.text('serverDetails.ImageUrl') + name;
   }
 
   private picture(url: string, lazy = false): HTMLImageElement {
-    const img = this.fv.deps.doc.createElement('img');
+    const img = this.d.doc.createElement('img');
     img.src = url;
     img.alt = '';
     if (lazy) img.loading = 'lazy';
@@ -90,7 +101,7 @@ export class Catalogue {
   }
 
   private startSlider(slides: HTMLElement[]): void {
-    const { doc } = this.fv.deps;
+    const { doc } = this.d;
     this.slider?.destroy();
     this.slider = createSlider(byId(doc, 'LoginPageSlideImage'), doc.getElementById('LoginPageSlideDots'), slides);
   }
@@ -101,15 +112,13 @@ export class Catalogue {
   }
 
   private async loadSlides(): Promise<void> {
-    const { deps, controller } = this.fv;
-    const answer = await controller.GetLoginPageSlideImage();
-    if (answer === undefined) return;
-    if (answer === 0) return showNoData(deps.services);
-    const list = recordsOf(answer, 'LoginPageSlideImages');
-    if (!list) return showNoData(deps.services);
+    const { doc, guide, services } = this.d;
+    const answer = await guide.GetLoginPageSlideImage();
+    if (answer.kind === 'none') return;
+    if (answer.kind === 'noData') return showNoData(services);
     // The answer's slides replace the area's content, the built-in slide included: none, none shown.
-    const area = byId(deps.doc, 'LoginPageSlideImage');
-    renderList(area, 'LoginPageSlide_Template', list, {
+    const area = byId(doc, 'LoginPageSlideImage');
+    renderList<Slide>(area, 'LoginPageSlide_Template', answer.value, {
       Image: (el, slide) => el.append(this.picture(this.imageUrl(slide.ImageUrl))),
     });
     this.startSlider([...area.children] as HTMLElement[]);
@@ -120,33 +129,36 @@ export class Catalogue {
    * e-INFORMATION opens it with the waiting pop-up; the main menu's e-Information without.
    */
   showCatalogue(options: { waiting?: boolean } = {}): void {
-    void this.fv.deps.screens.go('E_Guid');
-    if (options.waiting) this.fv.deps.popups.waitingMassegeShow();
+    void this.d.screens.go('E_Guid');
+    if (options.waiting) this.d.popups.waitingMassegeShow();
   }
 
-  /** Every show of E_Guid: an empty search box and the full list. */
+  /** Every show of E_Guid: an empty search box and the full list, asked for on this visit. */
   private async loadCatalogue(): Promise<void> {
-    const { state, doc } = this.fv.deps;
+    const { state, doc, guide, screens } = this.d;
     state.set('isErrorResponce', '');
     byId<HTMLInputElement>(doc, 'txtSiteSearch').value = '';
-    const answer = await this.fv.controller.GetSiteDetails({ Token: this.token });
+    const answer = await guide.GetSiteDetails({ Token: this.token }, screens.visitSignal());
     this.LoadSite(answer);
   }
 
   /**
    * A key released in the search box or a tap on its button: a blank search lists every site;
    * a text made only of dots cannot be a path segment and finds nothing, without a request.
+   * Leaving the catalogue calls off the searches not yet answered.
    */
   async search(): Promise<void> {
-    const text = byId<HTMLInputElement>(this.fv.deps.doc, 'txtSiteSearch').value;
+    const { doc, state, guide, screens } = this.d;
+    const text = byId<HTMLInputElement>(doc, 'txtSiteSearch').value;
     const blank = text.trim() === '';
-    const ask = (): Promise<unknown> => {
+    const signal = screens.visitSignal();
+    const ask = (): Promise<Answered<Site[]>> => {
       // A failure of an earlier list request says nothing about this answer (the search request
       // does not mark the flag itself): after a network drop the next search draws its list.
-      this.fv.deps.state.set('isErrorResponce', '');
-      if (blank) return this.fv.controller.GetSiteDetails({ Token: this.token });
+      state.set('isErrorResponce', '');
+      if (blank) return guide.GetSiteDetails({ Token: this.token }, signal);
       if (pathSegment(text) === undefined) return Promise.resolve(NOTHING_FOUND);
-      return this.fv.controller.GetSearchSiteDetails({ Token: this.token, Search: text });
+      return guide.GetSearchSiteDetails({ Token: this.token, Search: text }, signal);
     };
     const answer = this.searches.then(ask);
     this.searches = answer;
@@ -157,36 +169,33 @@ export class Catalogue {
    * Draws a site-list answer 1000 ms from now; the error flag is the one at the moment of the
    * call. An empty list says that nothing matched a search, or that the catalogue is empty.
    */
-  LoadSite(answer: unknown, searched = false): void {
-    const { state, popups, config, services } = this.fv.deps;
+  LoadSite(answer: Answered<Site[]>, searched = false): void {
+    const { state, popups, config, services, screens } = this.d;
     const failedBefore = state.get('isErrorResponce') === 'true';
     // Drawn only while the catalogue still shows: a visitor who has left it is told nothing late.
-    void this.fv.deps.screens.stay(SITE_DRAW_DELAY_MS).then((stayed) => {
-      if (!stayed || answer === undefined) return popups.waitingMassegeClose();
-      if (answer === 0) return popups.closeThen('wait_pop', () => showNoData(services));
-      if (failedBefore) {
+    void screens.stay(SITE_DRAW_DELAY_MS).then(async (stayed) => {
+      if (!stayed || answer.kind === 'none') return popups.waitingMassegeClose();
+      if (answer.kind === 'noData' || failedBefore) {
         // One pop-up at a time: the waiting pop-up goes first so that the message can show.
-        return popups.closeThen('wait_pop', () => {
-          state.set('Htxt_Internet_Location', 'internetError');
-          popups.InternetErrorMassege(config.message('formValidator.errors.NetworkError'));
-        });
+        await popups.close('wait_pop');
+        if (answer.kind === 'noData') return showNoData(services);
+        state.set('Htxt_Internet_Location', 'internetError');
+        return popups.InternetErrorMassege(config.message('formValidator.errors.NetworkError'));
       }
-      const sites = recordsOf(answer, 'SiteDetailsResults');
-      if (!sites) return popups.closeThen('wait_pop', () => showNoData(services));
-      this.drawSites(sites, searched);
+      this.drawSites(answer.value, searched);
       popups.waitingMassegeClose();
     });
   }
 
-  private drawSites(sites: Fields[], searched: boolean): void {
-    const { doc, config } = this.fv.deps;
-    renderList(byId(doc, 'SiteLoad'), 'SiteLoad_Template', sites, {
+  private drawSites(sites: Site[], searched: boolean): void {
+    const { doc, config } = this.d;
+    renderList<Site>(byId(doc, 'SiteLoad'), 'SiteLoad_Template', sites, {
       Image: (el, site) => el.append(this.picture(this.imageUrl(site.ImageUrl), true)),
       sitebtn: (el, site) => {
         // The site key stays with the link's handler: a service's codes never become ids of the document.
         const key = siteKey(site);
         el.dataset.key = key;
-        el.setAttribute('aria-label', fieldText(site.SiteName));
+        el.setAttribute('aria-label', site.SiteName);
         el.addEventListener('click', (event) => {
           event.preventDefault();
           this.chooseSite(key);
@@ -200,24 +209,22 @@ export class Catalogue {
 
   /** A tap on a site block: records the site, prepares its entry screen and language list, and opens it. */
   chooseSite(key: string): void {
-    const { doc, state, screens } = this.fv.deps;
-    this.fv.narration.removeHighlights();
+    const { doc, state, screens } = this.d;
     byId<HTMLInputElement>(doc, 'chkDownloadContinue').checked = false;
     byId<HTMLInputElement>(doc, 'onelineDownload').checked = true;
-    this.fv.details.VisitingSite = 'Site';
     const { code, id } = splitItemKey(key);
     state.set('HtxtSelectedSiteCode', code);
     state.set('HtxtSelectedSiteID', id);
     const areas = SITE_DETAILS_MAIN_AREAS;
     this.GetSiteBasicDetails(code, areas.picture, areas.footer, areas.header);
-    this.fv.siteEntry.LoadLanguage();
+    this.d.onSiteChosen();
     void screens.go('Site_Details_Main');
   }
 
   /**
    * On a 1 ms timer, fetches the site list and writes the site's picture into the picture area,
    * its full name into the footer and its short name into the header. A code that is not in the
-   * list changes nothing.
+   * list changes nothing. The request belongs to the screen shown by then: leaving it calls it off.
    */
   GetSiteBasicDetails(siteCode: string, pictureArea: string, footerText: string, headerText: string): void {
     const areas: SiteAreas = { picture: pictureArea, footer: footerText, header: headerText };
@@ -225,15 +232,15 @@ export class Catalogue {
   }
 
   private async fillSiteAreas(siteCode: string, areas: SiteAreas): Promise<void> {
-    const { doc, services } = this.fv.deps;
-    const answer = await this.fv.controller.GetSiteDetails({ Token: this.token });
-    if (answer === undefined) return;
-    if (answer === 0) return showNoData(services);
-    for (const site of recordsOf(answer, 'SiteDetailsResults') ?? []) {
-      if (String(site.SiteCode) !== siteCode) continue;
+    const { doc, services, guide, screens } = this.d;
+    const answer = await guide.GetSiteDetails({ Token: this.token }, screens.visitSignal());
+    if (answer.kind === 'none') return;
+    if (answer.kind === 'noData') return showNoData(services);
+    for (const site of answer.value) {
+      if (site.SiteCode !== siteCode) continue;
       byId(doc, areas.picture).replaceChildren(this.picture(this.imageUrl(site.ImageUrl)));
-      byId(doc, areas.footer).textContent = fieldText(site.SiteNameFull);
-      byId(doc, areas.header).textContent = fieldText(site.SiteName);
+      byId(doc, areas.footer).textContent = site.SiteNameFull;
+      byId(doc, areas.header).textContent = site.SiteName;
     }
   }
 }

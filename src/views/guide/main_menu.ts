@@ -3,13 +3,16 @@
 // menu's other items and its back control are bound with the navigation.
 
 import '../../styles/menu.css';
-import type { AppDeps } from '../../shell/deps';
-import type { FormController } from '../../controllers/form_controller';
-import type { Catalogue } from './catalogue';
+import type { Config } from '../../lib/config';
+import type { FormOperations } from '../../controllers/form_controller';
+import type { ServiceContext } from '../../models/service_context';
+import type { Platform } from '../../platform/types';
+import type { Popups } from '../../shell/popups';
+import type { Screens } from '../../shell/screens';
+import type { SharedState } from '../../shell/state';
 import { byId, onTap } from '../../shell/deps';
 import { delay } from '../../lib/delay';
 import { showNoData } from '../../models/service_context';
-import { isFields, replyMessage } from '../../models/decoders';
 // The feedback form and the visitor form check addresses by the same linear-time rule.
 import { isValidEmail } from '../../lib/validators';
 import { NetworkEntries } from './network_entries';
@@ -35,28 +38,33 @@ const ERROR_SCROLL_OFFSET = 250;
 
 /** What the main menu and the feedback form use of the guide. */
 export interface MainMenuDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'services' | 'state'>;
-  controller: Pick<FormController, 'FeedBack'>;
-  catalogue: Pick<Catalogue, 'showCatalogue'>;
+  doc: Document;
+  config: Pick<Config, 'text' | 'message'>;
+  /** The camera and the share sheet (read when used), and the network state. */
+  platform: Pick<Platform, 'camera' | 'share' | 'device'>;
+  popups: Pick<Popups, 'ErrorMassege' | 'SuccessMassege' | 'InternetErrorMassege'>;
+  screens: Pick<Screens, 'go' | 'onShow' | 'visitSignal'>;
+  /** Where "Please try again." is told. */
+  services: ServiceContext;
+  state: Pick<SharedState, 'get' | 'set'>;
+  guide: Pick<FormOperations, 'FeedBack'>;
+  /** The menu's e-Information: the catalogue, without the waiting pop-up. */
+  showCatalogue: () => void;
 }
 
 export class MainMenuScreen {
   /** Between the tap on social share and the share sheet's close. */
   private sharing = false;
 
-  constructor(readonly fv: MainMenuDeps) {
-    const { doc } = fv.deps;
-    onTap(doc, 'btnMainMenuEguid', () => fv.catalogue.showCatalogue());
+  constructor(private readonly deps: MainMenuDeps) {
+    const { doc } = deps;
+    onTap(doc, 'btnMainMenuEguid', () => deps.showCatalogue());
     onTap(doc, 'btnFeedBack', () => this.btnFeedBack());
     onTap(doc, 'btnSocialShare', () => void this.socialshare_image());
     onTap(doc, 'btnFDBsubmit', () => void this.feedBack());
     onTap(doc, 'btnFDB_Back', () => this.btnFDB_Back());
-    const { config, popups, state, screens, platform } = fv.deps;
+    const { config, popups, state, screens, platform } = deps;
     new NetworkEntries({ doc, config, popups, state, screens, device: platform.device });
-  }
-
-  private get deps() {
-    return this.fv.deps;
   }
 
   private input(id: (typeof FIELDS)[number]): HTMLInputElement | HTMLTextAreaElement {
@@ -71,9 +79,9 @@ export class MainMenuScreen {
     void screens.go('FeedBack');
   }
 
-  /** Checks the form (every field at once) and sends it; shows the service's own answer. */
+  /** Checks the form (every field at once) and sends it on this visit; shows the service's own answer. */
   async feedBack(): Promise<void> {
-    const { doc, config, popups, services } = this.deps;
+    const { doc, config, popups, services, guide, screens } = this.deps;
     const [Name, Email, Comment] = FIELDS.map((id) => this.input(id).value);
     const errors: [string, string][] = [
       ['FDBnameError', Name.trim() === '' ? 'formValidator.errors.name' : ''],
@@ -87,17 +95,16 @@ export class MainMenuScreen {
     const failing = errors.find(([, key]) => key !== '');
     if (failing) return this.scrollTo(byId(doc, failing[0]));
 
-    const answer = await this.fv.controller.FeedBack({ Token: config.text('identificationCodes.Token'), Name, Email, Comment });
-    if (answer === undefined) return;
-    if (answer === 0) return showNoData(services);
-    if (!isFields(answer)) return;
-    const reply = answer;
-    if (reply.error !== undefined) {
-      popups.ErrorMassege(replyMessage(reply.error) ?? config.message('formValidator.errors.UnabletoFindData'));
+    const answer = await guide.FeedBack({ Token: config.text('identificationCodes.Token'), Name, Email, Comment }, screens.visitSignal());
+    if (answer.kind === 'none') return;
+    if (answer.kind === 'noData') return showNoData(services);
+    const reply = answer.value;
+    if (reply.kind === 'error') {
+      popups.ErrorMassege(reply.message ?? config.message('formValidator.errors.UnabletoFindData'));
       return;
     }
-    if (reply.success !== undefined) {
-      popups.SuccessMassege(replyMessage(reply.success) ?? '');
+    if (reply.kind === 'success') {
+      popups.SuccessMassege(reply.message ?? '');
       for (const id of FIELDS) this.input(id).value = '';
     }
   }
@@ -115,20 +122,24 @@ export class MainMenuScreen {
     if (target) void screens.go(target);
   }
 
-  /** Takes one photograph and, a second later, offers it through the share sheet. */
+  /**
+   * Takes one photograph and, a second later, offers it through the share sheet; a visitor who
+   * has left the menu meanwhile is offered nothing.
+   */
   async socialshare_image(): Promise<void> {
     if (this.sharing) return;
-    const { platform, config } = this.deps;
+    const { platform, config, screens } = this.deps;
+    const signal = screens.visitSignal();
     this.sharing = true;
     try {
       let photo: File | undefined;
       try {
         photo = await platform.camera.takePhoto({ ...PHOTO_OPTIONS });
+        if (photo) await delay(SHARE_DELAY_MS, signal);
       } catch {
         return;
       }
       if (!photo) return;
-      await delay(SHARE_DELAY_MS);
       await platform.share
         .share({ text: '', subject: config.message('messages.shareSubject'), file: photo, url: config.text('messages.shareUrl') })
         .catch(() => undefined);

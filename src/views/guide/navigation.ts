@@ -2,10 +2,21 @@
 // return, the e-ticketing landing page, and the side panels' toggles and icons. (The menu's
 // way into the reservation flow is EticketingEntry's.)
 
-import type { AppDeps } from '../../shell/deps';
+import type { Config } from '../../lib/config';
+import type { Platform } from '../../platform/types';
+import type { Screens } from '../../shell/screens';
+import type { SharedState } from '../../shell/state';
 import { onTap } from '../../shell/deps';
 
-export function bindNavigation(deps: AppDeps): void {
+export interface NavigationDeps {
+  doc: Document;
+  screens: Pick<Screens, 'go'>;
+  state: Pick<SharedState, 'get' | 'set'>;
+  config: Pick<Config, 'text'>;
+  platform: Pick<Platform, 'links'>;
+}
+
+export function bindNavigation(deps: NavigationDeps): void {
   const { doc, screens, state, config, platform } = deps;
   const openMenu = (location: string, recordForFeedback: boolean): void => {
     state.set('txtMainMenuOpenLocation', location);

@@ -1,16 +1,18 @@
 // Opening a site, as the screens see it: the content store reads the site (downloading and
 // unpacking it first when it is missing) while this module shows the pop-ups; once the site
-// text has been read and the fill delay has passed, the texts go into the content slots, the
-// site details screen and the map's lists are filled and the site details screen is shown.
+// text has been read and the fill delay has passed, the opened site is handed to the screens
+// it fills (by the callback it was built with) and the site details screen is shown.
 // The language screen's continue, the stored site's entry and the full-site entry's recovery
 // all open a site here; a second start while one runs joins it.
 
-import type { AppDeps } from '../../shell/deps';
+import type { Popups } from '../../shell/popups';
+import type { Screens } from '../../shell/screens';
+import type { SharedState } from '../../shell/state';
 import type { GuideViewState } from '../../models/guide_view_state';
 import type { ContentStore, SiteChoice, SiteContent } from '../../store/content_store';
 import type { StoreRecord } from '../../store/store_record';
 import { delay, isAbort } from '../../lib/delay';
-import { StoreRun } from './store_run';
+import { StoreRun, type StoreRunDeps } from './store_run';
 
 /** The site details screen is filled this long after the site text was read. */
 export const FILL_DELAY_MS = 2000;
@@ -34,14 +36,22 @@ export function openFolders(store: Pick<ContentStore, 'storeRootUrl' | 'siteFold
   };
 }
 
+/** The site an opening hands to the screens it fills: its content, and whether the notice is owed. */
+export interface OpenedSite extends SiteContent {
+  /** The store held the site already: the site details screen tells the visitor it was downloaded before. */
+  notice: boolean;
+}
+
 export interface SiteOpeningDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'state'>;
+  doc: Document;
+  config: StoreRunDeps['config'];
+  popups: StoreRunDeps['popups'] & Pick<Popups, 'waitingMassegeClose'>;
+  screens: Pick<Screens, 'go'>;
+  state: Pick<SharedState, 'set'>;
   store: Pick<ContentStore, 'openSite' | 'openStoredSite'>;
-  view: GuideViewState;
-  /** Fills the site details screen from the content slots. */
-  details: { changeLanguage(): void; GetSiteFullDetails(): void; LoadFeatureSite(): void };
-  /** Fills the map's markers and list from the content slots. */
-  map: { GetFeatureSiteLocationDetails(): void; LoadMAPFeatureSite(): void };
+  view: Pick<GuideViewState, 'SiteFilePath' | 'SiteFolderName' | 'featureFolderName' | 'featureFilePath'>;
+  /** Fills the screens with the opened site; the site details screen is shown right after. */
+  onOpened: (site: OpenedSite) => void;
 }
 
 export class SiteOpening {
@@ -50,7 +60,7 @@ export class SiteOpening {
   /** The site opened last, so that a site text found missing later can be fetched again. */
   private last: SiteChoice | undefined;
 
-  constructor(private readonly fv: SiteOpeningDeps) {}
+  constructor(private readonly d: SiteOpeningDeps) {}
 
   /**
    * Opens the chosen site (its package names set by the path step): from the store, or
@@ -60,14 +70,14 @@ export class SiteOpening {
   open(choice: SiteChoice, signal?: AbortSignal): Promise<void> {
     return this.join(() => {
       this.last = choice;
-      return this.run((options) => this.fv.store.openSite(choice, options), signal, true);
+      return this.run((options) => this.d.store.openSite(choice, options), signal, true);
     });
   }
 
   /** Opens the site again as last chosen, downloading it when it has gone from the store. */
   reopen(signal?: AbortSignal): Promise<void> {
     const choice = this.last;
-    return choice ? this.join(() => this.run((options) => this.fv.store.openSite(choice, options), signal, false)) : Promise.resolve();
+    return choice ? this.join(() => this.run((options) => this.d.store.openSite(choice, options), signal, false)) : Promise.resolve();
   }
 
   /**
@@ -77,8 +87,7 @@ export class SiteOpening {
    */
   openStored(record: StoreRecord, signal?: AbortSignal): Promise<void> {
     if (this.flow) return this.flow;
-    const { state } = this.fv.deps;
-    const { view } = this.fv;
+    const { state, view } = this.d;
     state.set('HtxtSelectedSiteCode', record.SiteCode);
     state.set('HtxtSelectedSiteID', record.SiteId);
     state.set('Htxt_SelectedLanguageID', record.LanguageId);
@@ -89,7 +98,7 @@ export class SiteOpening {
     view.featureFolderName = '';
     view.featureFilePath = '';
     this.last = { ...record };
-    return this.join(() => this.run((options) => this.fv.store.openStoredSite(record, options), signal, false));
+    return this.join(() => this.run((options) => this.d.store.openStoredSite(record, options), signal, false));
   }
 
   private join(start: () => Promise<void>): Promise<void> {
@@ -104,8 +113,8 @@ export class SiteOpening {
     signal: AbortSignal | undefined,
     notice: boolean,
   ): Promise<void> {
-    const { popups } = this.fv.deps;
-    const run = new StoreRun(this.fv.deps);
+    const { popups } = this.d;
+    const run = new StoreRun(this.d);
     let filled: Promise<void> | undefined;
     let content: SiteContent;
     try {
@@ -127,25 +136,43 @@ export class SiteOpening {
       if (!isAbort(failure)) console.warn('Site not opened:', failure);
       return;
     }
-    this.fv.view.isDownloadedSite = notice && content.from === 'store' ? 'true' : 'false';
-    this.show(content);
+    this.show({ ...content, notice: notice && content.from === 'store' });
   }
 
-  /** The texts into the content slots; the site details screen and the map's lists filled; the screen shown. */
-  private show(content: SiteContent): void {
-    const { deps, details, map } = this.fv;
-    deps.state.set('textareaSiteDetails', content.siteText);
-    if (content.featureList !== undefined) deps.state.set('textareaFeatureSiteBasicDetails', content.featureList);
-    if (content.locations !== undefined) deps.state.set('textareaFeatureSite_LocationDetails', content.locations);
+  /** The opened site handed to the screens it fills, then the site details screen shown. */
+  private show(site: OpenedSite): void {
     try {
-      details.changeLanguage();
-      details.GetSiteFullDetails();
-      details.LoadFeatureSite();
-      map.GetFeatureSiteLocationDetails();
-      map.LoadMAPFeatureSite();
+      this.d.onOpened(site);
     } finally {
-      void deps.screens.go('Site_Details_Full');
-      deps.popups.waitingMassegeClose();
+      void this.d.screens.go('Site_Details_Full');
+      this.d.popups.waitingMassegeClose();
     }
   }
+}
+
+/** What an opened site fills while the screens still read it from the content slots. */
+export interface OpenedSiteFills {
+  state: Pick<SharedState, 'set'>;
+  /** Where the site details screen finds the notice at its show. */
+  view: Pick<GuideViewState, 'isDownloadedSite'>;
+  /** Fills the site details screen from the content slots. */
+  details: { changeLanguage(): void; GetSiteFullDetails(): void; LoadFeatureSite(): void };
+  /** Fills the map's markers and list from the content slots. */
+  map: { GetFeatureSiteLocationDetails(): void; LoadMAPFeatureSite(): void };
+}
+
+/**
+ * The opened site's texts into the content slots (a list or positions file the package lacks
+ * leaves the slot as it was), then the site details screen and the map's lists filled.
+ */
+export function fillOpenedSite(site: OpenedSite, { state, view, details, map }: OpenedSiteFills): void {
+  view.isDownloadedSite = site.notice ? 'true' : 'false';
+  state.set('textareaSiteDetails', site.siteText);
+  if (site.featureList !== undefined) state.set('textareaFeatureSiteBasicDetails', site.featureList);
+  if (site.locations !== undefined) state.set('textareaFeatureSite_LocationDetails', site.locations);
+  details.changeLanguage();
+  details.GetSiteFullDetails();
+  details.LoadFeatureSite();
+  map.GetFeatureSiteLocationDetails();
+  map.LoadMAPFeatureSite();
 }

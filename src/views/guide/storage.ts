@@ -3,9 +3,11 @@
 // kept from a cut, and the space the phone reports free; and a delete that removes all of it.
 
 import '../../styles/storage.css';
-import type { AppDeps } from '../../shell/deps';
-import type { ContentStore } from '../../store/content_store';
-import type { PartialDownload, StorageSpace } from '../../platform/types';
+import type { Config } from '../../lib/config';
+import type { PartialDownload, Platform, StorageSpace } from '../../platform/types';
+import type { Popups } from '../../shell/popups';
+import type { Screens } from '../../shell/screens';
+import type { SharedState } from '../../shell/state';
 import { byId, onTap } from '../../shell/deps';
 import { byteText, progressText } from '../../store/store_paths';
 import { isStored, readStoreRecord, storeRecordUrl, type StoreRecord } from '../../store/store_record';
@@ -41,8 +43,14 @@ export interface StorageReport {
 
 /** What the storage screen uses of the guide. */
 export interface StorageScreenDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'state'>;
-  store: Pick<ContentStore, 'storeRootUrl'>;
+  doc: Document;
+  config: Pick<Config, 'message'>;
+  platform: Pick<Platform, 'files' | 'downloader' | 'kept' | 'tileCache'>;
+  popups: Pick<Popups, 'close' | 'waitingMassegeShow' | 'waitingMassegeClose' | 'ErrorMassege'>;
+  screens: Pick<Screens, 'go'>;
+  state: Pick<SharedState, 'get' | 'set'>;
+  /** The store root as a file URL, without a trailing "/". */
+  storeRoot: () => string;
 }
 
 export class StorageScreen {
@@ -52,8 +60,8 @@ export class StorageScreen {
   /** When the question whether to delete was last shown (ms since the epoch). */
   private askedAt = -Infinity;
 
-  constructor(readonly fv: StorageScreenDeps) {
-    const { doc, screens } = fv.deps;
+  constructor(private readonly deps: StorageScreenDeps) {
+    const { doc, screens } = deps;
     // The screen never fades in with what the store held at the last visit: that is cleared at
     // the tap and the store read at once. (One read per visit: a second, drawn after the visitor
     // had tapped delete, would fold the question away.)
@@ -73,10 +81,6 @@ export class StorageScreen {
     });
   }
 
-  private get deps() {
-    return this.fv.deps;
-  }
-
   private text(name: string): string {
     return this.deps.config.message(KEY + name);
   }
@@ -84,7 +88,7 @@ export class StorageScreen {
   /** Reads what the store holds now. */
   async report(): Promise<StorageReport> {
     const { files, downloader } = this.deps.platform;
-    const root = this.fv.store.storeRootUrl();
+    const root = this.deps.storeRoot();
     const record = await readStoreRecord(files, root);
     const site = (await isStored(files, root, record)) ? record : undefined;
     const [storeBytes, partial, space] = await Promise.all([
@@ -220,7 +224,7 @@ export class StorageScreen {
   deleteStored(): Promise<void> {
     if (this.deleting) return this.deleting;
     const { popups, platform } = this.deps;
-    const root = this.fv.store.storeRootUrl();
+    const root = this.deps.storeRoot();
     popups.waitingMassegeShow();
     const work = (async () => {
       let left = true;
@@ -247,8 +251,10 @@ export class StorageScreen {
         if (!storeLeft) this.leaveDeletedSite();
         left = storeLeft || tracesLeft;
       } finally {
-        if (left) popups.closeThen('wait_pop', () => popups.ErrorMassege(this.deps.config.message('formValidator.errors.UnabletoFindData')));
-        else popups.waitingMassegeClose();
+        if (left) {
+          await popups.close('wait_pop');
+          popups.ErrorMassege(this.deps.config.message('formValidator.errors.UnabletoFindData'));
+        } else popups.waitingMassegeClose();
       }
     })();
     this.deleting = work.finally(() => {

@@ -42,7 +42,7 @@ export function failureMessageKey(failure: unknown): string | undefined {
 
 export interface StoreRunDeps {
   doc: Document;
-  popups: Pick<Popups, 'close' | 'closeThen' | 'ProgressBar' | 'waitingMassegeShow' | 'ErrorMassege'>;
+  popups: Pick<Popups, 'close' | 'ProgressBar' | 'waitingMassegeShow' | 'ErrorMassege'>;
   config: Pick<Config, 'message'>;
 }
 
@@ -75,7 +75,12 @@ export class StoreRun {
         this.told = step.kind === 'downloaded' && step.total === undefined ? '100%' : downloadProgressText(step.received, step.total);
         percent.textContent = this.told;
         // Progress closes, then the waiting pop-up covers the unpacking.
-        if (step.kind === 'downloaded') void this.progressShown.then(() => popups.closeThen('Progress_pop', () => popups.waitingMassegeShow()));
+        if (step.kind === 'downloaded') {
+          void this.progressShown.then(async () => {
+            await popups.close('Progress_pop');
+            popups.waitingMassegeShow();
+          });
+        }
         return;
       }
     }

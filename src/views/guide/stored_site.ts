@@ -47,8 +47,8 @@ export function canOpenStored(record: StoreRecord): boolean {
 export class StoredSiteEntry {
   /** The site the entries offer, as last read; undefined while none is stored. */
   private offered: StoreRecord | undefined;
-  /** Reads started, so that an older read answering late cannot overwrite a newer one. */
-  private reads = 0;
+  /** The read now running: a newer one calls it off, so that it cannot overwrite what that finds. */
+  private reading: AbortController | undefined;
 
   constructor(private readonly deps: StoredSiteDeps) {
     for (const [control, , screen] of ENTRIES) {
@@ -59,9 +59,11 @@ export class StoredSiteEntry {
 
   /** Reads the store's record and shows (or hides) both entries. */
   async refresh(): Promise<StoreRecord | undefined> {
-    const read = ++this.reads;
+    this.reading?.abort();
+    const reading = new AbortController();
+    this.reading = reading;
     const record = await readStoredSite(this.deps.files, this.deps.storeRoot()).catch(() => undefined);
-    if (read !== this.reads) return this.offered;
+    if (reading.signal.aborted) return this.offered;
     this.offered = record && canOpenStored(record) ? record : undefined;
     this.draw();
     return this.offered;

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormView } from '../../../src/views/form_view';
+import { Catalogue } from '../../../src/views/guide/catalogue';
 import { FADE_MS } from '../../../src/shell/screens';
 import { POP_MS } from '../../../src/shell/popups';
 import type { AppDeps } from '../../../src/shell/deps';
 import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
+import { decodeSites, type Site } from '../../../src/models/guide_requests';
+import type { Answered } from '../../../src/models/answered';
 
 const BASE = 'http://localhost:8370/public/api/eguider/';
 const IMAGES = 'http://localhost:8370/images/';
@@ -157,6 +160,18 @@ describe('site catalogue', () => {
     expect(siteNames()).toHaveLength(2);
   });
 
+  it('leaving the catalogue calls its list request off: a failure coming later is told to nobody', async () => {
+    const late = () => new Promise<Response>((_resolve, reject) => setTimeout(() => reject(new TypeError('network down')), 500));
+    const { deps } = await guide({ SiteDetails: late });
+    deps.screens.start('E_Guid');
+    await vi.advanceTimersByTimeAsync(100);
+    void deps.screens.go('Site_Details_Main');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(isOpen('CommonMsg_pop')).toBe(false);
+    expect(deps.state.get('isErrorResponce')).toBe('');
+    expect(deps.state.get('Htxt_Internet_Location')).toBe('');
+  });
+
   it('answers on the start screen before the other screens\' modules are built, which are built once: when asked for or when their turn comes', async () => {
     const work: Array<() => void> = [];
     const { deps, fv } = await guide({ SiteDetails: { SiteDetailsResults: SITES } }, (w) => work.push(w));
@@ -187,7 +202,7 @@ describe('site catalogue', () => {
   it('an answer drawn while the error flag said "true" shows the network message instead of the list', async () => {
     const { deps, fv } = await guide({});
     deps.state.set('isErrorResponce', 'true');
-    fv.catalogue.LoadSite({ SiteDetailsResults: SITES });
+    fv.catalogue.LoadSite({ kind: 'ok', value: decodeSites({ SiteDetailsResults: SITES }) ?? [] });
     deps.state.set('isErrorResponce', 'false'); // the flag is read when the drawing is scheduled
     await vi.advanceTimersByTimeAsync(1000 + POP_MS);
     expect(siteNames()).toEqual([]);
@@ -326,6 +341,38 @@ describe('choosing a site', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect($('txtHdrSiteName').textContent).toBe('Kelvara <b>Rock</b>');
     expect($('SiteDetailsMainBackgraund').querySelectorAll('img')).toHaveLength(1);
+  });
+});
+
+describe('the catalogue on its own', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is built with the guide\'s requests and a callback, and tells the chosen site once its code and id are recorded', async () => {
+    const deps = await appDeps();
+    const sites = decodeSites({ SiteDetailsResults: SITES }) ?? [];
+    const listed: Answered<Site[]> = { kind: 'ok', value: sites };
+    const guideFake = {
+      GetLoginPageSlideImage: () => Promise.resolve({ kind: 'noData' } as const),
+      GetSiteDetails: vi.fn(() => Promise.resolve(listed)),
+      GetSearchSiteDetails: () => Promise.resolve(listed),
+    };
+    const told: string[] = [];
+    new Catalogue({
+      ...deps,
+      guide: guideFake,
+      onSiteChosen: () => told.push(`${deps.state.get('HtxtSelectedSiteCode')}/${deps.state.get('HtxtSelectedSiteID')}`),
+    });
+    deps.screens.start('E_Guid');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(siteNames()).toEqual(['Kelvara <b>Rock</b>', 'Ambalam']);
+    (document.querySelectorAll<HTMLElement>('#SiteLoad .block-link')[1]).click();
+    expect(told).toEqual(['B3/40']);
+    expect(deps.screens.active()).toBe('Site_Details_Main');
+    await vi.advanceTimersByTimeAsync(1);
+    expect($('txtFooterSiteName').textContent).toBe('Ambalam Sacred City');
+    // The list's request and the entry screen's fill each went to the guide's requests handed in.
+    expect(guideFake.GetSiteDetails).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -213,4 +213,19 @@ describe('social share', () => {
     expect(shared).toEqual([]);
     expect(deps.popups.isOpen()).toBe(false);
   });
+
+  it('a visitor who leaves the menu before the share sheet opens is offered nothing, and can share again', async () => {
+    const photo = new File(['jpeg'], 'photo.jpg', { type: 'image/jpeg' });
+    const { shared, deps } = await shareApp(photo);
+    tap('btnSocialShare');
+    await vi.advanceTimersByTimeAsync(SHARE_DELAY_MS / 2);
+    void deps.screens.go('E_Guid');
+    await vi.advanceTimersByTimeAsync(SHARE_DELAY_MS * 2);
+    expect(shared).toEqual([]);
+    void deps.screens.go('MainMenu');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    tap('btnSocialShare');
+    await vi.advanceTimersByTimeAsync(SHARE_DELAY_MS);
+    expect(shared).toHaveLength(1);
+  });
 });

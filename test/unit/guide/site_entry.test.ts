@@ -14,13 +14,23 @@ const message = () => $('txtCommonMsg').textContent;
 
 async function entry(languages: unknown) {
   let languageAnswer = languages;
-  const fetch = fakeFetch((url) => {
+  const fetch = fakeFetch((url, init) => {
     const path = url.replace(BASE, '');
     if (path === 'SiteDetails') return jsonResponse({ SiteDetailsResults: SITES });
     if (path.startsWith('Language/')) return jsonResponse(languageAnswer);
+    // The package path answers 500 ms late, unless it is called off before.
+    if (path.startsWith('download/site/')) {
+      return new Promise<Response>((resolve, reject) => {
+        const late = setTimeout(() => resolve(jsonResponse({ DownloadResult: [{ download_path: 'a12.zip' }] })), 500);
+        init.signal?.addEventListener('abort', () => {
+          clearTimeout(late);
+          reject(new DOMException('called off', 'AbortError'));
+        });
+      });
+    }
     return jsonResponse({}, 404);
   });
-  const deps = await appDeps({ fetch: fetch.fn });
+  const deps = await appDeps({ fetch: fetch.fn, platform: { downloader: { download: () => Promise.reject(new Error('no downloads here')) } } });
   const fv = new FormView(deps);
   deps.state.set('HtxtSelectedSiteCode', 'A12');
   const setLanguages = (next: unknown) => (languageAnswer = next);
@@ -175,5 +185,21 @@ describe('language continue hands over to the content store', () => {
     await fv.siteEntry.continueLanguage();
     expect(load).toHaveBeenCalledTimes(opened);
     expect(order).toEqual(opened ? ['GetSitePath', 'Load'] : ['GetSitePath']);
+  });
+
+  it('leaving Language while the package path is asked calls the request off: nothing opens and nothing is told', async () => {
+    const { deps, fv, calls } = await entry(languages('checked'));
+    deps.screens.start('Language');
+    fv.siteEntry.LoadLanguage();
+    await vi.advanceTimersByTimeAsync(1);
+    const open = vi.spyOn(fv.opening, 'open');
+    $('btnContinue_Language').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.at(-1)?.url).toBe(`${BASE}download/site/0/A12/1`);
+    void deps.screens.go('Site_Details_Main');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(open).not.toHaveBeenCalled();
+    expect(isOpen('CommonMsg_pop')).toBe(false);
+    expect(isOpen('wait_pop')).toBe(false);
   });
 });

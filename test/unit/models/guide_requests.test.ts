@@ -5,6 +5,7 @@ import { NETWORK_AT_ONCE } from '../../../src/models/service_context';
 import { POP_MS } from '../../../src/shell/popups';
 import type { AppDeps } from '../../../src/shell/deps';
 import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
+import { decodeFeaturePath, decodeFeedbackReply, decodeLanguages, decodeSitePath, decodeSites } from '../../../src/models/guide_requests';
 
 const BASE = 'http://localhost:8370/public/api/eguider/';
 const TOKEN = 'Tk7Qm2Rx9Lp4Wz8N';
@@ -70,7 +71,7 @@ describe('guide service requests', () => {
     ])('%s sends nothing and says "Please try again."', async (_name, waiting, send) => {
       const { deps, calls, model: m } = await model(() => jsonResponse({}));
       if (waiting) deps.popups.waitingMassegeShow();
-      expect(await send(m)).toBeUndefined();
+      expect(await send(m)).toEqual({ kind: 'none' });
       await vi.advanceTimersByTimeAsync(POP_MS);
       expect(calls).toHaveLength(0);
       expect(open('wait_pop')).toBe(false);
@@ -86,16 +87,17 @@ describe('guide service requests', () => {
     });
   });
 
-  it('returns the answer received, and the number 0 as it came', async () => {
-    const { model: m } = await model(() => jsonResponse(0));
-    expect(await m.GetLanguage({ SiteCode: 'X' })).toBe(0);
+  it('hands the answer 0, and an answer with no list, as no data', async () => {
+    const { model: m } = await model((url) => jsonResponse(url.endsWith('X') ? 0 : { LanguageResult: [] }));
+    expect(await m.GetLanguage({ SiteCode: 'X' })).toEqual({ kind: 'noData' });
+    expect(await m.GetLanguage({ SiteCode: 'Y' })).toEqual({ kind: 'noData' });
   });
 
   it('site list failure: marks the flag, closes the waiting pop-up, then shows the network message', async () => {
     const { deps, model: m } = await model(() => Promise.reject(new TypeError('offline')));
     deps.popups.waitingMassegeShow();
     const answer = m.GetSiteDetails({ Token: TOKEN });
-    expect(await answer).toBeUndefined();
+    expect(await answer).toEqual({ kind: 'none' });
     expect(deps.state.get('isErrorResponce')).toBe('true');
     expect(open('wait_pop')).toBe(false);
     expect(open('CommonMsg_pop')).toBe(false);
@@ -108,7 +110,7 @@ describe('guide service requests', () => {
   it('language failure shows the network message at once and leaves the flag alone', async () => {
     const { deps, model: m } = await model(() => new Response('oops', { status: 503 }));
     deps.state.set('isErrorResponce', 'false');
-    expect(await m.GetLanguage({ SiteCode: 'KLV01' })).toBeUndefined();
+    expect(await m.GetLanguage({ SiteCode: 'KLV01' })).toEqual({ kind: 'none' });
     expect(open('CommonMsg_pop')).toBe(true);
     expect(deps.state.get('isErrorResponce')).toBe('false');
   });
@@ -122,10 +124,10 @@ describe('guide service requests', () => {
 
   it('a failed request never hands back an earlier answer', async () => {
     let fail = false;
-    const { model: m } = await model(() => (fail ? new Response('x', { status: 500 }) : jsonResponse({ LanguageResults: [1] })));
-    expect(await m.GetLanguage({ SiteCode: 'A' })).toEqual({ LanguageResults: [1] });
+    const { model: m } = await model(() => (fail ? new Response('x', { status: 500 }) : jsonResponse({ LanguageResults: [{ LanguageId: 1 }] })));
+    expect(await m.GetLanguage({ SiteCode: 'A' })).toEqual({ kind: 'ok', value: [{ LanguageId: '1', Language: '', isDefault: false }] });
     fail = true;
-    expect(await m.GetLanguage({ SiteCode: 'A' })).toBeUndefined();
+    expect(await m.GetLanguage({ SiteCode: 'A' })).toEqual({ kind: 'none' });
   });
 
   it('a request called off tells nobody and leaves the error flag as it was', async () => {
@@ -140,6 +142,25 @@ describe('guide service requests', () => {
     expect(deps.state.get('isErrorResponce')).toBe('');
   });
 
+  it('each guide request takes a signal: called off, it is not sent and nobody is told', async () => {
+    const { deps, calls, model: m } = await model(() => jsonResponse({}));
+    const gone = AbortSignal.abort();
+    const answers = [
+      await m.GetLoginPageSlideImage(gone),
+      await m.GetSiteDetails({}, gone),
+      await m.GetSearchSiteDetails({ Search: 'fort' }, gone),
+      await m.GetLanguage({ SiteCode: 'KLV01' }, gone),
+      await m.FeedBack({ Name: 'a', Email: 'a@b.cd', Comment: 'c' }, gone),
+      await m.GetSiteDownloadPath({ IsOffline: 1, SiteCode: 'KLV01', Languageid: '2' }, gone),
+      await m.GetFeatureSiteDownloadPath({ FeatureSiteCode: 'F7', Languageid: '2', SiteCode: 'KLV01' }, gone),
+    ];
+    expect(answers).toEqual(Array(7).fill({ kind: 'none' }));
+    expect(calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(POP_MS);
+    expect(open('CommonMsg_pop')).toBe(false);
+    expect(deps.state.get('isErrorResponce')).toBe('');
+  });
+
   // Whatever the service declares, a feedback answer that cannot be read is told, without ending the app.
   it.each([
     ['a sign-in page', () => new Response('<html><body>Sign in to the hotel Wi-Fi</body></html>', { headers: { 'Content-Type': 'text/html' } })],
@@ -149,7 +170,7 @@ describe('guide service requests', () => {
   ])('a feedback answer that is %s shows "Please try again." and the app goes on', async (_case, answer) => {
     const { deps, model: m } = await model(answer);
     deps.state.set('Htxt_Internet_Location', '');
-    expect(await m.FeedBack({ Name: 'a', Email: 'a@b.cd', Comment: 'c' })).toBeUndefined();
+    expect(await m.FeedBack({ Name: 'a', Email: 'a@b.cd', Comment: 'c' })).toEqual({ kind: 'none' });
     expect(open('CommonMsg_pop')).toBe(true);
     expect(document.getElementById('txtCommonMsg')!.textContent).toBe('Please try again.');
     expect(deps.state.get('Htxt_Internet_Location')).toBe('');
@@ -157,7 +178,7 @@ describe('guide service requests', () => {
 
   it('a feedback answer that is JSON whatever its declared type is read', async () => {
     const { model: m } = await model(() => new Response('{"success":{"message":"Thank you"}}', { headers: { 'Content-Type': 'text/html' } }));
-    expect(await m.FeedBack({ Name: 'a', Email: 'a@b.cd', Comment: 'c' })).toEqual({ success: { message: 'Thank you' } });
+    expect(await m.FeedBack({ Name: 'a', Email: 'a@b.cd', Comment: 'c' })).toEqual({ kind: 'ok', value: { kind: 'success', message: 'Thank you' } });
     expect(open('CommonMsg_pop')).toBe(false);
   });
 });
@@ -184,5 +205,36 @@ describe('content decoding', () => {
     deps.state.set('textareaFeatureSite_FullDetails', text);
     expect(m.GetFeatureSite_FullDetails()).toBeUndefined();
     expect(document.getElementById('CommonMsg_pop')!.classList.contains('open')).toBe(false);
+  });
+});
+
+describe('guide answers, typed', () => {
+  it('reads each site field as text, whatever type the service wrote it in', () => {
+    const answer = { SiteDetailsResults: [{ SiteCode: 12, site_id: 7, SiteName: 'Kelvara', SiteNameFull: null, Description: { x: 1 } }, 'stray'] };
+    expect(decodeSites(answer)).toEqual([{ SiteCode: '12', SiteId: '7', SiteName: 'Kelvara', SiteNameFull: '', Description: '', ImageUrl: '' }]);
+    expect(decodeSites({ SiteDetailsResults: 'none' })).toBeUndefined();
+  });
+
+  it('marks as default only the languages the service marks "checked"', () => {
+    const answer = { LanguageResults: [{ LanguageId: 2, Language: 'Sinhala', DefultLanguage: 'checked' }, { LanguageId: '3', Language: 'Tamil', DefultLanguage: true }] };
+    expect(decodeLanguages(answer)?.map((l) => [l.LanguageId, l.isDefault])).toEqual([['2', true], ['3', false]]);
+  });
+
+  it.each([
+    [{ error: { message: 'Refused' }, success: { message: 'Thanks' } }, { kind: 'error', message: 'Refused' }],
+    [{ error: {} }, { kind: 'error', message: undefined }],
+    [{ success: { message: 'Thanks' } }, { kind: 'success', message: 'Thanks' }],
+    [{ note: 'kept' }, { kind: 'silent' }],
+    [['success'], { kind: 'silent' }],
+  ])('reads the feedback reply %j', (answer, reply) => {
+    expect(decodeFeedbackReply(answer)).toEqual(reply);
+  });
+
+  it('a path answer naming no path is no data for a site, an empty path for a feature', () => {
+    const none = { DownloadResult: [{ download_path: '' }] };
+    expect(decodeSitePath(none)).toBeUndefined();
+    expect(decodeFeaturePath(none)).toBe('');
+    const two = { DownloadResult: [{ download_path: 'a.zip' }, { download_path: 'b.zip' }] };
+    expect([decodeSitePath(two), decodeFeaturePath(two)]).toEqual(['b.zip', 'b.zip']);
   });
 });

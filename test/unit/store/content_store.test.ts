@@ -4,7 +4,7 @@ import type { DownloadFailureKind, Downloader, Unzipper } from '../../../src/pla
 import { downloadError, fromWire, toWire } from '../../../src/platform/web/shared/store_errors';
 import { initialGuideViewState, type GuideViewState } from '../../../src/views/form_view';
 import { ContentStore } from '../../../src/store/content_store';
-import { SiteOpening, openFolders } from '../../../src/views/guide/site_opening';
+import { SiteOpening, fillOpenedSite, openFolders, type OpenedSite } from '../../../src/views/guide/site_opening';
 import { SiteEntry } from '../../../src/views/guide/site_entry';
 import { FeatureSite, type FeatureSiteDeps } from '../../../src/views/guide/feature_site';
 import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
@@ -111,8 +111,26 @@ async function setup(pathAnswers: Record<string, unknown> = {}) {
   const folders = openFolders(store, view);
   const details = { changeLanguage: record('changeLanguage'), GetSiteFullDetails: record('GetSiteFullDetails'), LoadFeatureSite: record('LoadFeatureSite') };
   const map = { GetFeatureSiteLocationDetails: record('GetFeatureSiteLocationDetails'), LoadMAPFeatureSite: record('LoadMAPFeatureSite') };
-  const opening = new SiteOpening({ deps, store, view, details, map });
-  const entry = new SiteEntry({ deps, controller, store, opening, view, catalogue: { GetSiteBasicDetails: () => undefined } });
+  /** Each site an opening handed over, filled into the recorded screens as the guide does. */
+  const opened: OpenedSite[] = [];
+  const opening = new SiteOpening({
+    ...deps,
+    store,
+    view,
+    onOpened: (site) => {
+      opened.push(site);
+      fillOpenedSite(site, { state: deps.state, view, details, map });
+    },
+  });
+  const notice = () => opened.at(-1)?.notice;
+  const entry = new SiteEntry({
+    ...deps,
+    guide: controller,
+    store,
+    view,
+    open: (choice, signal) => opening.open(choice, signal),
+    fillSiteAreas: () => undefined,
+  });
   // The feature site on a screen whose drawing is recorded.
   const featureDetails = {
     VisitingSite: 'Site',
@@ -148,7 +166,7 @@ async function setup(pathAnswers: Record<string, unknown> = {}) {
     document.getElementById('CommonMsgClose')!.click();
     await vi.runAllTimersAsync();
   };
-  return { phone, fetch, deps, controller, view, store, folders, details, opening, entry, feature, calls, screens, popups, state, message, busyPopup, open, closeMessage };
+  return { phone, fetch, deps, controller, view, store, folders, details, opening, opened, notice, entry, feature, calls, screens, popups, state, message, busyPopup, open, closeMessage };
 }
 
 const sitePath = (path: string) => ({ DownloadResult: [{ download_path: path }] });
@@ -232,7 +250,7 @@ describe('opening a site', () => {
     expect(t.calls).toEqual(['changeLanguage', 'GetSiteFullDetails', 'LoadFeatureSite', 'GetFeatureSiteLocationDetails', 'LoadMAPFeatureSite']);
     expect(t.screens).toEqual(['Site_Details_Full']);
     expect(t.busyPopup()).toBe(false);
-    expect(t.view.isDownloadedSite).toBe('false');
+    expect(t.notice()).toBe(false);
     expect(storedSiteCode(t.state.get('textareaSiteDetails'))).toBe('A');
     expect(t.state.get('textareaFeatureSiteBasicDetails')).toContain('A-F');
     expect(t.state.get('textareaFeatureSite_LocationDetails')).toContain('A-F');
@@ -265,7 +283,7 @@ describe('opening a site', () => {
     expect(recorded).toHaveLength(2);
   });
 
-  it('opens a stored site from the store, downloads nothing and raises the notice flag', async () => {
+  it('opens a stored site from the store, downloads nothing and hands it over with the notice', async () => {
     const t = await setup(answers);
     t.phone.storeSite('site12', 'A');
     t.state.set('HtxtSelectedSiteCode', 'A');
@@ -280,7 +298,9 @@ describe('opening a site', () => {
     expect(t.screens).toEqual(['Site_Details_Full']);
     await vi.runAllTimersAsync();
     expect(t.busyPopup()).toBe(false);
-    expect(t.view.isDownloadedSite).toBe('true');
+    expect(t.notice()).toBe(true);
+    expect(t.opened).toMatchObject([{ folderUrl: `${ROOT}/site12/`, from: 'store', featureList: textMatching(/A-F/), locations: textMatching(/A-F/) }]);
+    expect(storedSiteCode(t.opened[0].siteText)).toBe('A');
     expect(t.phone.downloads).toEqual([]);
     expect(t.phone.removed).toEqual([]);
   });
@@ -304,7 +324,7 @@ describe('opening a site', () => {
       expect(t.phone.downloads).toEqual([]);
       expect([t.state.get('HtxtSelectedSiteCode'), t.state.get('HtxtSelectedSiteID'), t.state.get('Htxt_SelectedLanguageID'), t.state.get('Htxt_IsOffline'), t.state.get('Htxt_fileName')]).toEqual(['A', '11', '3', 'true', 'site12.zip']);
       expect(t.view.SiteFolderName).toBe('site12');
-      expect(t.view.isDownloadedSite).toBe('false');
+      expect(t.notice()).toBe(false);
       // Its feature folders are named as the full package names them.
       t.feature.featureFileName('17');
       expect(t.folders.featureFolderUrl()).toBe(`${ROOT}/site12/featuresSiteDetails/11_17_3/`);
@@ -372,9 +392,9 @@ describe('opening a site', () => {
     const t = await setup(answers);
     t.phone.server.set(`${DOWNLOADS}site12.zip`, { entries: siteEntries('A') });
     await t.open('A');
-    expect(t.view.isDownloadedSite).toBe('false');
+    expect(t.notice()).toBe(false);
     await t.open('A');
-    expect(t.view.isDownloadedSite).toBe('true');
+    expect(t.notice()).toBe(true);
     expect(t.phone.downloads).toHaveLength(1);
     expect(t.screens).toEqual(['Site_Details_Full', 'Site_Details_Full']);
   });
@@ -389,7 +409,7 @@ describe('opening a site', () => {
     expect(t.phone.files.has(`${ROOT}/other site/text/SiteDetails.txt`)).toBe(true);
     await t.open('A');
     expect(t.phone.downloads.map((d) => d.url)).toEqual([`${DOWNLOADS}site12.zip`, `${DOWNLOADS}other%20site.zip`, `${DOWNLOADS}site12.zip`]);
-    expect(t.view.isDownloadedSite).toBe('false');
+    expect(t.notice()).toBe(false);
     expect(storedSiteCode(t.state.get('textareaSiteDetails'))).toBe('A');
   });
 
@@ -424,7 +444,7 @@ describe('opening a site', () => {
     t.phone.server.set(`${DOWNLOADS}site12.zip`, { entries: siteEntries('A') });
     await t.open('A');
     expect(t.screens).toEqual(['Site_Details_Full']);
-    expect(t.view.isDownloadedSite).toBe('false');
+    expect(t.notice()).toBe(false);
   });
 
   it.each([
@@ -515,7 +535,7 @@ describe('re-reading the site text (full-site entry)', () => {
     expect(t.phone.downloads).toHaveLength(2);
     expect(t.screens).toEqual(['Site_Details_Full', 'Site_Details_Full']);
     expect(t.busyPopup()).toBe(false);
-    expect(t.view.isDownloadedSite).toBe('false');
+    expect(t.notice()).toBe(false);
   });
 });
 
