@@ -9,6 +9,7 @@ import { SiteEntry } from './guide/site_entry';
 import { ContentStore } from '../store/content_store';
 import { SiteOpening, openFolders, type OpenFolders } from './guide/site_opening';
 import { SiteDetails } from './guide/site_details';
+import { DetailsBody } from './guide/details_body';
 import { FeatureSite } from './guide/feature_site';
 import { Narration } from './guide/narration';
 import { NarrationControls } from './guide/narration_controls';
@@ -94,12 +95,50 @@ export class FormView {
     const built: Partial<LaterModules> = {};
     this.modules = built;
     const { deps } = this;
-    const { platform, doc, config, screens } = deps;
-    built.opening = new SiteOpening(collaborators(this, 'deps', 'store', 'view', 'details', 'map'));
+    const { platform, doc, config, screens, popups, state } = deps;
+    const { controller, view, folders, store } = this;
+    const narration = new Narration({ doc, audio: platform.audio, state, folders, view });
+    // The opening fills the site details screen (owing the "already downloaded" notice when the
+    // store held the site) and the map's lists with the site it opened.
+    const fills = {
+      details: { changeLanguage: () => this.details.fill(view.isDownloadedSite === 'true'), GetSiteFullDetails: () => undefined, LoadFeatureSite: () => undefined },
+      map: { GetFeatureSiteLocationDetails: () => this.map.fill(), LoadMAPFeatureSite: () => undefined },
+    };
+    built.opening = new SiteOpening({ deps, store, view, ...fills });
     built.siteEntry = new SiteEntry(collaborators(this, 'deps', 'controller', 'store', 'opening', 'view', 'catalogue'));
-    built.details = new SiteDetails(collaborators(this, 'deps', 'controller', 'view', 'store', 'folders', 'opening', 'narration', 'feature'));
-    built.feature = new FeatureSite(collaborators(this, 'deps', 'controller', 'view', 'store', 'folders', 'details', 'narration'));
-    built.narration = new Narration(collaborators(this, 'deps', 'folders', 'details'));
+    const body = new DetailsBody({ doc, files: platform.files });
+    built.details = new SiteDetails({
+      doc,
+      config,
+      popups,
+      screens,
+      state,
+      files: platform.files,
+      links: platform.links,
+      readSite: () => controller.GetFullSiteDetails(),
+      readFeatureList: () => controller.GetFeatureSiteBasicDetails(),
+      store,
+      view,
+      folders,
+      body,
+      narration,
+      openFeature: (key) => void this.feature.Click_FeatureSite(key),
+      reopen: (signal) => this.opening.reopen(signal),
+    });
+    built.feature = new FeatureSite({
+      doc,
+      config,
+      popups,
+      screens,
+      state,
+      readFeature: () => controller.GetFeatureSite_FullDetails(),
+      view,
+      store,
+      folders,
+      body,
+      narration,
+    });
+    built.narration = narration;
     built.player = new NarrationControls({
       doc,
       config,
@@ -107,10 +146,33 @@ export class FormView {
       kept: platform.kept,
       mediaSession: platform.mediaSession,
       files: platform.files,
-      narration: this.narration,
+      narration,
     });
-    built.map = new MapScreen(collaborators(this, 'deps', 'controller', 'folders', 'narration', 'feature', 'details'));
-    built.scanner = new Scanner(collaborators(this, 'deps', 'controller', 'narration', 'feature'));
+    built.map = new MapScreen({
+      doc,
+      config,
+      popups,
+      screens,
+      platform,
+      readLocations: () => controller.GetFeatureSite_LocationDetails(),
+      readFeatureList: () => controller.GetFeatureSiteBasicDetails(),
+      folders,
+      view,
+      narration,
+      openFeature: (key, from) => void this.feature.openFeatureSite(key, from),
+      fullSite: () => this.details.SearchPanelFullSite('mapPage'),
+    });
+    built.scanner = new Scanner({
+      doc,
+      config,
+      scanner: platform.scanner,
+      popups,
+      screens,
+      state,
+      readFeatureList: () => controller.GetFeatureSiteBasicDetails(),
+      narration,
+      openFeature: (code, id) => void this.feature.openFeature(code, id, 'BarCode'),
+    });
     built.menu = new MainMenuScreen(collaborators(this, 'deps', 'controller', 'catalogue'));
     built.storage = new StorageScreen(collaborators(this, 'deps', 'store'));
     return built;

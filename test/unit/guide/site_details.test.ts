@@ -53,7 +53,7 @@ describe('filling the site', () => {
       '<div class="narrative-fragment language"><b>Sun</b> bastion</div>',
     ]);
     expect(g.state.get('txtSiteAudioFileName')).toBe('site.mp3');
-    expect([g.fv.details.SiteLatitude, g.fv.details.SiteLongitude]).toEqual(['6.0267', '80.2170']);
+    expect([g.fv.view.SiteLatitude, g.fv.view.SiteLongitude]).toEqual([6.0267, 80.217]);
   });
 
   it.each([
@@ -106,10 +106,11 @@ describe('filling the site', () => {
     expect(document.querySelector('.popup.open')).toBeNull();
   });
 
-  it('a site text of 0 says "Please try again." and changes nothing', () => {
+  it('a site text of 0 says "Please try again." and changes nothing', async () => {
     vi.useFakeTimers();
     g.state.set('textareaSiteDetails', '0');
     g.fv.details.GetSiteFullDetails();
+    await flush();
     expect(text('txtCommonMsg')).toBe('Please try again.');
     expect(text('txtSDFHeaderSite_name')).toBe('');
     vi.useRealTimers();
@@ -265,7 +266,7 @@ describe('showing the screen', () => {
   });
 
   it('tells "already downloaded" once per opening, not again on return from the map', async () => {
-    g.fv.view.isDownloadedSite = 'true';
+    g.fv.details.fill(true);
     await show('Site_Details_Full');
     expect(text('txtCommonMsg')).toBe('You have already downloaded this content.');
     expect(document.getElementById('CommonMsg_pop')!.dataset.kind).toBe('SiteDownloadMsg');
@@ -383,11 +384,24 @@ describe('full-site entry', () => {
     g.deps.screens.start('MapView');
     const done = g.fv.details.SearchPanelFullSite('mapPage');
     await advance(SITE_FILL_DELAY_MS);
-    await done;
     expect(text('txtSDFHeaderSite_name')).toBe('Galle');
+    expect(g.deps.screens.active()).toBe('MapView');
     await advance(400);
+    await done;
     expect(g.deps.screens.active()).toBe('Site_Details_Full');
     expect(waiting()).toBe(false);
+  });
+
+  it('leaving the screen during the wait refills nothing and takes the waiting pop-up down', async () => {
+    g.deps.screens.start('Site_Details_Full');
+    tap('FullSite');
+    expect(waiting()).toBe(true);
+    await advance(SITE_FILL_DELAY_MS / 2);
+    void g.deps.screens.go('MainMenu');
+    await advance(SITE_FILL_DELAY_MS + FADE_MS);
+    expect(text('txtSDFHeaderSite_name')).toBe('');
+    expect(waiting()).toBe(false);
+    expect(g.deps.screens.active()).toBe('MainMenu');
   });
 
   it('a site text missing from the store does not refill from the old slot', async () => {

@@ -114,17 +114,24 @@ async function setup(pathAnswers: Record<string, unknown> = {}) {
   const opening = new SiteOpening({ deps, store, view, details, map });
   const entry = new SiteEntry({ deps, controller, store, opening, view, catalogue: { GetSiteBasicDetails: () => undefined } });
   // The feature site on a screen whose drawing is recorded.
-  const featureDetails = {
-    VisitingSite: 'Site',
+  const body = {
     panel: { close: () => undefined },
     scrollToTop: () => undefined,
     setNarrative: () => Promise.resolve(),
     setPictures: () => void calls.push('feature shown'),
     startSlider: () => undefined,
     siteName: '',
-  } as unknown as FeatureSiteDeps['details'];
+  } as unknown as FeatureSiteDeps['body'];
   const narration = { reset: () => undefined, removeHighlights: () => undefined, stopIfPlaying: () => undefined, present: () => undefined };
-  const feature = new FeatureSite({ deps, controller, view, store, folders, details: featureDetails, narration });
+  const feature = new FeatureSite({
+    ...deps,
+    readFeature: () => controller.GetFeatureSite_FullDetails(),
+    view,
+    store,
+    folders,
+    body,
+    narration,
+  });
   const screens: string[] = [];
   vi.spyOn(deps.screens, 'go').mockImplementation((id: string) => {
     screens.push(id);
