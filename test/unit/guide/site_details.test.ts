@@ -1,6 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FADE_MS } from '../../../src/shell/screens';
-import { SITE_FILL_DELAY_MS, LANGUAGE_FONT_STYLE_ID } from '../../../src/views/guide/site_details';
+import { SITE_FILL_DELAY_MS, LANGUAGE_FONT_STYLE_ID, SiteDetails } from '../../../src/views/guide/site_details';
+import { DetailsBody } from '../../../src/views/guide/details_body';
+import { NO_ANSWER } from '../../../src/models/answered';
+import { initialGuideViewState } from '../../../src/models/guide_view_state';
+import { appDeps } from '../helpers/app';
 import { loadNamePatterns, type PatternReader } from '../../../src/views/guide/name_pattern';
 import { SITE, SITE_TEXT, advance, flush, listNames, openGuide, slidePictures, tap, text } from './site_details_fixture';
 
@@ -411,5 +415,56 @@ describe('full-site entry', () => {
     tap('FullSite');
     await advance(SITE_FILL_DELAY_MS + 100);
     expect(text('txtSDFHeaderSite_name')).not.toBe('Stale');
+  });
+});
+
+describe('the screen on small fakes of what it uses', () => {
+  /** Store files whose addresses come when the test gives them. */
+  const heldFiles = () => {
+    const answers = new Map<string, (url: string) => void>();
+    return { answers, displayUrl: (fileUrl: string) => new Promise<string>((resolve) => answers.set(fileUrl, resolve)) };
+  };
+
+  it('the language font asked for last stays, even when an earlier one\'s address comes after it', async () => {
+    const deps = await appDeps();
+    const files = heldFiles();
+    let folder = 'file:///sdcard/Ostravel/a/';
+    const details = new SiteDetails({
+      doc: deps.doc,
+      config: deps.config,
+      popups: deps.popups,
+      screens: deps.screens,
+      state: deps.state,
+      files,
+      links: { openExternal: vi.fn() },
+      readSite: () => NO_ANSWER,
+      readFeatureList: () => NO_ANSWER,
+      store: { readSiteText: () => Promise.resolve(undefined) },
+      view: initialGuideViewState(),
+      folders: { siteFolderUrl: () => folder },
+      body: new DetailsBody({ doc: deps.doc, files }),
+      narration: { stopIfPlaying: vi.fn(), reset: vi.fn(), removeHighlights: vi.fn(), present: vi.fn() },
+      openFeature: vi.fn(),
+      reopen: vi.fn(() => Promise.resolve()),
+    });
+    details.changeLanguage();
+    folder = 'file:///sdcard/Ostravel/b/';
+    details.changeLanguage();
+    files.answers.get('file:///sdcard/Ostravel/b/font/font.TTF')!('blob:b-font');
+    files.answers.get('file:///sdcard/Ostravel/a/font/font.TTF')!('blob:a-font');
+    await flush();
+    const face = document.getElementById(LANGUAGE_FONT_STYLE_ID)!.textContent;
+    expect(face).toContain('blob:b-font');
+    expect(face).not.toContain('blob:a-font');
+  });
+
+  it('a narrative asked for while an earlier one is still being drawn takes its place', async () => {
+    const deps = await appDeps();
+    const body = new DetailsBody({ doc: deps.doc, files: heldFiles() });
+    // The first needs the sanitizer for its fragment, so it is drawn after the plain second one.
+    const first = body.setNarrative('Earlier--01--<b>rich</b>');
+    const second = body.setNarrative('Later, plain');
+    await Promise.all([first, second]);
+    expect(text('SDFPragrahp')).toBe('Later, plain');
   });
 });
