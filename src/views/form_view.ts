@@ -98,13 +98,20 @@ export class FormView {
     const { platform, doc, config, screens, popups, state } = deps;
     const { controller, view, folders, store } = this;
     const narration = new Narration({ doc, audio: platform.audio, state, folders, view });
-    // The opening fills the site details screen (owing the "already downloaded" notice when the
-    // store held the site) and the map's lists with the site it opened.
-    const fills = {
-      details: { changeLanguage: () => this.details.fill(view.isDownloadedSite === 'true'), GetSiteFullDetails: () => undefined, LoadFeatureSite: () => undefined },
-      map: { GetFeatureSiteLocationDetails: () => this.map.fill(), LoadMAPFeatureSite: () => undefined },
+    // The opened site fills the site details screen (owing the "already downloaded" notice when
+    // the store held it) and the map's lists: each screen's fill runs its steps in their order.
+    const opened = (): void => {
+      this.details.fill(view.isDownloadedSite === 'true');
+      this.map.fill();
     };
-    built.opening = new SiteOpening({ deps, store, view, ...fills });
+    const none = (): void => undefined;
+    built.opening = new SiteOpening({
+      deps,
+      store,
+      view,
+      details: { changeLanguage: opened, GetSiteFullDetails: none, LoadFeatureSite: none },
+      map: { GetFeatureSiteLocationDetails: none, LoadMAPFeatureSite: none },
+    });
     built.siteEntry = new SiteEntry(collaborators(this, 'deps', 'controller', 'store', 'opening', 'view', 'catalogue'));
     const body = new DetailsBody({ doc, files: platform.files });
     built.details = new SiteDetails({
