@@ -15,7 +15,7 @@ export interface GuideViewState {
   featureFolderName: string;
   featureFilePath: string;
   FeatureSiteTextRead: 'Success' | 'UnSuccess';
-  /** Set when a site opened from the store without a download; the site details screen shows the notice once. */
+  /** Set by the opening when the store held the site; the site details screen's fill takes it as its notice. */
   isDownloadedSite: 'true' | 'false';
   VisitingSite: VisitingSite;
   featureSiteSelectedPage: FeatureEntryPage;
