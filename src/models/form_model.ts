@@ -33,6 +33,17 @@ import {
   type Slide,
 } from './guide_requests';
 import { answered, type Answered } from './answered';
+import {
+  featureDetailsRecords,
+  featureListEntries,
+  featureLocations,
+  siteRecords,
+  slotAnswered,
+  type FeatureDetailsRecord,
+  type FeatureListEntry,
+  type FeatureLocation,
+  type SiteRecord,
+} from './package_texts';
 import * as ticketing from './ticketing_requests';
 import * as transactions from './transaction_requests';
 import type { RecordedPayment } from './payment_attempts';
@@ -76,14 +87,9 @@ export class FormModel implements RequestCaller {
     return undefined;
   }
 
-  private decode(field: StateField): Answer {
-    const text = this.ctx.state.get(field);
-    if (text === '') return undefined;
-    try {
-      return JSON.parse(text);
-    } catch {
-      return undefined;
-    }
+  /** The content slot's text, decoded once into the typed records the screens use. */
+  private decode<T>(field: StateField, decode: (json: unknown) => T | undefined): Answered<T> {
+    return slotAnswered(this.ctx.state.get(field), decode);
   }
 
   // Guide service: each answer typed here, once (no answer / no data / the records)
@@ -126,17 +132,17 @@ export class FormModel implements RequestCaller {
   }
 
   // Content slots
-  GetFullSiteDetails(): Answer {
-    return this.decode('textareaSiteDetails');
+  GetFullSiteDetails(): Answered<SiteRecord[]> {
+    return this.decode('textareaSiteDetails', siteRecords);
   }
-  GetFeatureSiteBasicDetails(): Answer {
-    return this.decode('textareaFeatureSiteBasicDetails');
+  GetFeatureSiteBasicDetails(): Answered<FeatureListEntry[]> {
+    return this.decode('textareaFeatureSiteBasicDetails', featureListEntries);
   }
-  GetFeatureSite_FullDetails(): Answer {
-    return this.decode('textareaFeatureSite_FullDetails');
+  GetFeatureSite_FullDetails(): Answered<FeatureDetailsRecord[]> {
+    return this.decode('textareaFeatureSite_FullDetails', featureDetailsRecords);
   }
-  GetFeatureSite_LocationDetails(): Answer {
-    return this.decode('textareaFeatureSite_LocationDetails');
+  GetFeatureSite_LocationDetails(): Answered<FeatureLocation[]> {
+    return this.decode('textareaFeatureSite_LocationDetails', featureLocations);
   }
 
   // Ticketing service: reference data and visitor search

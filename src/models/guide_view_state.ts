@@ -1,6 +1,13 @@
 // The guide's view state that outlives one screen: which site and feature folder are open,
-// whether the feature text was read, and whether the site details screen owes the visitor the
-// "already downloaded" notice.
+// what the site details screen presents and where its feature site was opened from, the site's
+// position, and whether the feature text was read. The screens that share these read and write
+// them here rather than in one another.
+
+/** What the site details screen presents; the audio bar picks its narration by it. */
+export type VisitingSite = 'Site' | 'FeatureSite';
+
+/** Where the last feature site was opened from. */
+export type FeatureEntryPage = 'SDFPage' | 'MapPage' | 'MapMaker' | 'BarCode';
 
 export interface GuideViewState {
   SiteFolderName: string;
@@ -8,8 +15,11 @@ export interface GuideViewState {
   featureFolderName: string;
   featureFilePath: string;
   FeatureSiteTextRead: 'Success' | 'UnSuccess';
-  /** Set when a site opened from the store without a download; the site details screen shows the notice once. */
-  isDownloadedSite: 'true' | 'false';
+  VisitingSite: VisitingSite;
+  featureSiteSelectedPage: FeatureEntryPage;
+  /** The open site's position as its record gives it (NaN while it has none). */
+  SiteLatitude: number;
+  SiteLongitude: number;
 }
 
 export function initialGuideViewState(): GuideViewState {
@@ -19,6 +29,9 @@ export function initialGuideViewState(): GuideViewState {
     featureFolderName: '',
     featureFilePath: '',
     FeatureSiteTextRead: 'UnSuccess',
-    isDownloadedSite: 'true',
+    VisitingSite: 'Site',
+    featureSiteSelectedPage: 'SDFPage',
+    SiteLatitude: Number.NaN,
+    SiteLongitude: Number.NaN,
   };
 }

@@ -11,6 +11,4 @@ export interface MessagePopups {
   waitingMassegeClose(): void;
   /** Closes the pop-up; resolves when its closing has ended, at once when it was not open. */
   close(id: PopupId): Promise<void>;
-  /** Closes the pop-up, then runs next once its closing has ended; at once when it was not open. */
-  closeThen(id: PopupId, next: () => void): void;
 }

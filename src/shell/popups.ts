@@ -89,12 +89,6 @@ export class Popups implements MessagePopups {
     });
   }
 
-  /** Close the pop-up, then run next once its closing has finished; at once when it was not open. */
-  closeThen(id: PopupId, next: () => void): void {
-    if (this.openId !== id) next();
-    else void this.close(id).then(next);
-  }
-
   private message(kind: MessageKind, text: string): void {
     const picture = this.doc.createElement('img');
     picture.src = `Images/${MESSAGE_PICTURES[kind]}`;

@@ -7,8 +7,9 @@ import { bindNavigation } from './guide/navigation';
 import { Catalogue } from './guide/catalogue';
 import { SiteEntry } from './guide/site_entry';
 import { ContentStore } from '../store/content_store';
-import { SiteOpening, fillOpenedSite, openFolders, type OpenFolders, type OpenedSite } from './guide/site_opening';
+import { SiteOpening, keepOpenedTexts, openFolders, type OpenFolders, type OpenedSite } from './guide/site_opening';
 import { SiteDetails } from './guide/site_details';
+import { DetailsBody } from './guide/details_body';
 import { FeatureSite } from './guide/feature_site';
 import { Narration } from './guide/narration';
 import { NarrationControls } from './guide/narration_controls';
@@ -18,7 +19,6 @@ import { MainMenuScreen } from './guide/main_menu';
 import { StorageScreen } from './guide/storage';
 import { StoredSiteEntry } from './guide/stored_site';
 import { initialGuideViewState, type GuideViewState } from '../models/guide_view_state';
-import { collaborators } from './collaborators';
 
 export { initialGuideViewState, type GuideViewState };
 
@@ -83,7 +83,7 @@ export class FormView {
       onSiteChosen: () => {
         // The last visit's highlights and feature site go; the site entry lists the languages.
         this.narration.removeHighlights();
-        this.details.VisitingSite = 'Site';
+        this.view.VisitingSite = 'Site';
         this.siteEntry.LoadLanguage();
       },
     });
@@ -101,7 +101,7 @@ export class FormView {
   }
 
   /**
-   * Builds the other screens' modules once. Modules read their collaborators when they use them,
+   * Builds the other screens' modules once. Callbacks read the module they call when they run,
    * so, as before, one built earlier may name one built after it.
    */
   private laterModules(): Partial<LaterModules> {
@@ -110,6 +110,8 @@ export class FormView {
     this.modules = built;
     const { deps } = this;
     const { platform, doc, config, screens, state, popups, services } = deps;
+    const { controller, view, folders, store } = this;
+    const narration = new Narration({ doc, audio: platform.audio, state, folders, view });
     built.opening = new SiteOpening({
       doc,
       config,
@@ -133,9 +135,39 @@ export class FormView {
       open: (choice, signal) => this.opening.open(choice, signal),
       fillSiteAreas: (siteCode, areas) => this.catalogue.GetSiteBasicDetails(siteCode, areas.picture, areas.footer, areas.header),
     });
-    built.details = new SiteDetails(collaborators(this, 'deps', 'controller', 'view', 'store', 'folders', 'opening', 'narration', 'feature'));
-    built.feature = new FeatureSite(collaborators(this, 'deps', 'controller', 'view', 'store', 'folders', 'details', 'narration'));
-    built.narration = new Narration(collaborators(this, 'deps', 'folders', 'details'));
+    const body = new DetailsBody({ doc, files: platform.files });
+    built.details = new SiteDetails({
+      doc,
+      config,
+      popups,
+      screens,
+      state,
+      files: platform.files,
+      links: platform.links,
+      readSite: () => controller.GetFullSiteDetails(),
+      readFeatureList: () => controller.GetFeatureSiteBasicDetails(),
+      store,
+      view,
+      folders,
+      body,
+      narration,
+      openFeature: (key) => void this.feature.Click_FeatureSite(key),
+      reopen: (signal) => this.opening.reopen(signal),
+    });
+    built.feature = new FeatureSite({
+      doc,
+      config,
+      popups,
+      screens,
+      state,
+      readFeature: () => controller.GetFeatureSite_FullDetails(),
+      view,
+      store,
+      folders,
+      body,
+      narration,
+    });
+    built.narration = narration;
     built.player = new NarrationControls({
       doc,
       config,
@@ -143,10 +175,33 @@ export class FormView {
       kept: platform.kept,
       mediaSession: platform.mediaSession,
       files: platform.files,
-      narration: this.narration,
+      narration,
     });
-    built.map = new MapScreen(collaborators(this, 'deps', 'controller', 'folders', 'narration', 'feature', 'details'));
-    built.scanner = new Scanner(collaborators(this, 'deps', 'controller', 'narration', 'feature'));
+    built.map = new MapScreen({
+      doc,
+      config,
+      popups,
+      screens,
+      platform,
+      readLocations: () => controller.GetFeatureSite_LocationDetails(),
+      readFeatureList: () => controller.GetFeatureSiteBasicDetails(),
+      folders,
+      view,
+      narration,
+      openFeature: (key, from) => void this.feature.openFeatureSite(key, from),
+      fullSite: () => this.details.SearchPanelFullSite('mapPage'),
+    });
+    built.scanner = new Scanner({
+      doc,
+      config,
+      scanner: platform.scanner,
+      popups,
+      screens,
+      state,
+      readFeatureList: () => controller.GetFeatureSiteBasicDetails(),
+      narration,
+      openFeature: (code, id) => void this.feature.openFeature(code, id, 'BarCode'),
+    });
     built.menu = new MainMenuScreen({
       doc,
       config,
@@ -164,7 +219,10 @@ export class FormView {
 
   /** The opened site into the screens it fills: the site details screen and the map. */
   private showOpened(site: OpenedSite): void {
-    fillOpenedSite(site, { state: this.deps.state, view: this.view, details: this.details, map: this.map });
+    keepOpenedTexts(site, this.deps.state);
+    // The site details screen owes the "already downloaded" notice when the store held the site.
+    this.details.fill(site.notice);
+    this.map.fill();
   }
 
   private module<K extends keyof LaterModules>(name: K): LaterModules[K] {

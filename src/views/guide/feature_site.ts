@@ -4,45 +4,55 @@
 // first when it is online and not stored yet) and fills the screen with its pictures, long
 // name, narrative and narration.
 
-import type { AppDeps } from '../../shell/deps';
-import type { FormController } from '../../controllers/form_controller';
-import type { GuideViewState } from '../../models/guide_view_state';
+import type { Config } from '../../lib/config';
+import type { Answered } from '../../models/answered';
+import type { FeatureEntryPage, GuideViewState } from '../../models/guide_view_state';
+import type { FeatureDetailsRecord } from '../../models/package_texts';
+import type { Popups } from '../../shell/popups';
+import type { Screens } from '../../shell/screens';
+import type { SharedState } from '../../shell/state';
 import { StoreFailure, type ContentStore, type FeatureContent } from '../../store/content_store';
 import type { OpenFolders } from './site_opening';
 import type { Narration } from './narration';
-import type { SiteDetails } from './site_details';
-import { showNoData } from '../../models/service_context';
+import type { DetailsBody } from './details_body';
 import { delay } from '../../lib/delay';
 import { firstPicture } from './site_details';
-import { fieldText, recordsOf, splitItemKey } from '../../models/decoders';
+import { tellNoData } from './feature_list';
+import { splitItemKey } from '../../models/decoders';
 import { offlineFeatureFolder } from '../../store/store_paths';
-import { StoreRun } from './store_run';
+import { StoreRun, type StoreRunDeps } from './store_run';
+
+export type { FeatureEntryPage };
 
 /** The feature folder is read this long after it was located. */
 export const FEATURE_LOCATE_DELAY_MS = 1000;
 /** The feature site is shown at least this long after its text was asked for. */
 export const FEATURE_FILL_DELAY_MS = 2000;
 
-/** Where the last feature site was opened from. */
-export type FeatureEntryPage = 'SDFPage' | 'MapPage' | 'MapMaker' | 'BarCode';
-
-/** What the feature site uses of the guide. */
+/** What the feature site uses: it is drawn on the site details screen's body. */
 export interface FeatureSiteDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'popups' | 'screens' | 'services' | 'state'>;
-  controller: Pick<FormController, 'GetFeatureSite_FullDetails'>;
-  view: Pick<GuideViewState, 'FeatureSiteTextRead' | 'SiteFolderName' | 'featureFolderName' | 'featureFilePath'>;
+  doc: Document;
+  config: Pick<Config, 'message'>;
+  popups: StoreRunDeps['popups'] & Pick<Popups, 'close' | 'ErrorMassege' | 'waitingMassegeShow' | 'waitingMassegeClose'>;
+  screens: Pick<Screens, 'go' | 'stay' | 'visitSignal' | 'active'>;
+  state: Pick<SharedState, 'get' | 'set'>;
+  /** The feature details text, decoded from its content slot. */
+  readFeature: () => Answered<FeatureDetailsRecord[]>;
+  view: Pick<
+    GuideViewState,
+    'FeatureSiteTextRead' | 'SiteFolderName' | 'featureFolderName' | 'featureFilePath' | 'VisitingSite' | 'featureSiteSelectedPage'
+  >;
   store: Pick<ContentStore, 'featurePath' | 'openFeatureSite'>;
   folders: Pick<OpenFolders, 'featureFolderUrl'>;
-  details: Pick<SiteDetails, 'VisitingSite' | 'panel' | 'scrollToTop' | 'setNarrative' | 'setPictures' | 'startSlider' | 'siteName'>;
+  body: Pick<DetailsBody, 'panel' | 'siteName' | 'scrollToTop' | 'setPictures' | 'startSlider' | 'setNarrative'>;
   narration: Pick<Narration, 'reset' | 'removeHighlights' | 'stopIfPlaying' | 'present'>;
 }
 
 export class FeatureSite {
-  featureSiteSelectedPage: FeatureEntryPage = 'SDFPage';
-  /** Counts the loads, so that only the newest one fills the screen. */
-  private loads = 0;
+  /** The feature site's load now running; a newer one calls it off. */
+  private load = new AbortController();
 
-  constructor(readonly fv: FeatureSiteDeps) {}
+  constructor(private readonly d: FeatureSiteDeps) {}
 
   /** Item of the site details screen's panel list. */
   Click_FeatureSite(itemKey: string): Promise<boolean> {
@@ -65,9 +75,9 @@ export class FeatureSite {
    * FEATURE_LOCATE_DELAY_MS later).
    */
   openFeatureSite(itemKey: string, page: Exclude<FeatureEntryPage, 'BarCode'>): Promise<boolean> {
-    const { narration, details } = this.fv;
+    const { narration, view } = this.d;
     narration.removeHighlights();
-    details.VisitingSite = 'FeatureSite';
+    view.VisitingSite = 'FeatureSite';
     if (page === 'SDFPage') narration.stopIfPlaying();
     const { code, id } = splitItemKey(itemKey);
     return this.openFeature(code, id, page);
@@ -80,15 +90,15 @@ export class FeatureSite {
    * when the folder could not be located; the waiting pop-up is then closed.
    */
   async openFeature(code: string, id: string, page: FeatureEntryPage): Promise<boolean> {
-    const { state, popups, screens } = this.fv.deps;
-    this.fv.details.VisitingSite = 'FeatureSite';
+    const { state, popups, screens, view } = this.d;
+    view.VisitingSite = 'FeatureSite';
     state.set('HtxtSelectedFeatureCode', code);
-    this.featureSiteSelectedPage = page;
+    view.featureSiteSelectedPage = page;
     popups.waitingMassegeShow();
     let located = true;
     if (state.get('Htxt_IsOffline') === 'true') this.featureFileName(id);
     else located = await this.GetFeatureSitePath(code);
-    if (page === 'SDFPage') this.fv.details.scrollToTop();
+    if (page === 'SDFPage') this.d.body.scrollToTop();
     if (!located || state.get('isErrorResponce') === 'true') {
       // The visitor has been told why; no pop-up may stay over the screen.
       popups.waitingMassegeClose();
@@ -109,14 +119,13 @@ export class FeatureSite {
    * feature load does nothing.
    */
   async GetFeatureSitePath(SelectFeatureSiteCode: string): Promise<boolean> {
-    const { state } = this.fv.deps;
-    const { view } = this.fv;
+    const { state, view } = this.d;
     state.set('isErrorResponce', 'false');
     view.featureFilePath = '';
     view.featureFolderName = '';
     state.set('Htxt_featureFileName', '');
     try {
-      const names = await this.fv.store.featurePath({
+      const names = await this.d.store.featurePath({
         SiteCode: state.get('HtxtSelectedSiteCode'),
         LanguageId: state.get('Htxt_SelectedLanguageID'),
         FeatureSiteCode: SelectFeatureSiteCode,
@@ -128,7 +137,7 @@ export class FeatureSite {
     } catch (failure) {
       // A failed request has marked itself in isErrorResponce and told the visitor.
       if (failure instanceof StoreFailure && failure.reason !== 'requestFailed') state.set('isErrorResponce', 'true');
-      const scanned = this.featureSiteSelectedPage === 'BarCode' && failure instanceof StoreFailure && failure.reason === 'noPath';
+      const scanned = view.featureSiteSelectedPage === 'BarCode' && failure instanceof StoreFailure && failure.reason === 'noPath';
       await this.storeRun().fail(failure, scanned ? 'formValidator.errors.BarCodeError' : undefined);
       return false;
     }
@@ -140,16 +149,16 @@ export class FeatureSite {
    * and the feature read then reports the feature site missing.
    */
   featureFileName(SelectedFeatureId: string): boolean {
-    const { state } = this.fv.deps;
+    const { state } = this.d;
     // A flag left by an earlier online failure must not stop this feature site's load.
     state.set('isErrorResponce', 'false');
     const name = offlineFeatureFolder(state.get('HtxtSelectedSiteID'), SelectedFeatureId, state.get('Htxt_SelectedLanguageID'));
-    this.fv.view.featureFolderName = name ?? '';
+    this.d.view.featureFolderName = name ?? '';
     return name !== undefined;
   }
 
   private storeRun(): StoreRun {
-    const { doc, popups, config } = this.fv.deps;
+    const { doc, popups, config } = this.d;
     return new StoreRun({ doc, popups, config });
   }
 
@@ -157,83 +166,90 @@ export class FeatureSite {
    * Reads the feature details text and, when it was read, fills the screen and moves to it, no
    * earlier than FEATURE_FILL_DELAY_MS after the read started (or, when its package had to be
    * downloaded, after it was unpacked) and never before it has ended. A text found missing is
-   * fetched by the store (online) or told missing (offline); only the newest load fills.
+   * fetched by the store (online) or told missing (offline). A newer load calls this one off,
+   * download and unpack included; leaving the screen ends it with the waiting pop-up closed.
    */
   async LoadFullFeatureSite(SelectFeatureSiteCode: string): Promise<void> {
-    const { fv } = this;
-    const { state, popups, screens } = fv.deps;
+    const { state, popups, screens, view, store, narration, body } = this.d;
     if (state.get('isErrorResponce') === 'true') return;
-    const load = ++this.loads;
-    fv.narration.reset();
-    const signal = screens.visitSignal();
+    this.load.abort();
+    const load = new AbortController();
+    this.load = load;
+    narration.reset();
+    const signal = AbortSignal.any([screens.visitSignal(), load.signal]);
     const run = this.storeRun();
-    let filled = delay(FEATURE_FILL_DELAY_MS);
+    const wait = (): Promise<void> => {
+      const waited = delay(FEATURE_FILL_DELAY_MS, signal);
+      // Awaited below; a load called off meanwhile must not leave its rejection unheard.
+      waited.catch(() => undefined);
+      return waited;
+    };
+    let filled = wait();
     let content: FeatureContent;
     try {
-      content = await fv.store.openFeatureSite(
+      content = await store.openFeatureSite(
         {
-          SiteFolderName: fv.view.SiteFolderName,
+          SiteFolderName: view.SiteFolderName,
           IsOffline: state.get('Htxt_IsOffline') === 'true' ? 'true' : 'false',
-          featureFolderName: fv.view.featureFolderName,
-          featureFilePath: fv.view.featureFilePath,
+          featureFolderName: view.featureFolderName,
+          featureFilePath: view.featureFilePath,
           featureFileName: state.get('Htxt_featureFileName'),
         },
         {
           signal,
           onProgress: (step) => {
             run.onProgress(step);
-            if (step.kind === 'unpacked') filled = delay(FEATURE_FILL_DELAY_MS);
+            if (step.kind === 'unpacked') filled = wait();
           },
         },
       );
     } catch (failure) {
-      fv.view.FeatureSiteTextRead = 'UnSuccess';
-      if (load === this.loads) await run.fail(failure);
+      // A newer load has the screen and the pop-ups now.
+      if (load.signal.aborted) return;
+      view.FeatureSiteTextRead = 'UnSuccess';
+      await run.fail(failure);
       return;
     }
-    fv.view.FeatureSiteTextRead = 'Success';
+    view.FeatureSiteTextRead = 'Success';
     state.set('textareaFeatureSite_FullDetails', content.text);
-    await filled;
-    if (load !== this.loads || signal.aborted || fv.view.FeatureSiteTextRead !== 'Success') {
-      if (signal.aborted) popups.waitingMassegeClose();
+    try {
+      await filled;
+    } catch {
+      if (!load.signal.aborted) popups.waitingMassegeClose();
       return;
     }
+    if (view.FeatureSiteTextRead !== 'Success') return;
     state.set('HtxtSelectedFeatureCode', SelectFeatureSiteCode);
     this.GetFeatureSiteFull_Details();
-    if (this.featureSiteSelectedPage === 'SDFPage') fv.details.panel.close();
+    view.FeatureSiteTextRead = 'UnSuccess';
+    const page = view.featureSiteSelectedPage;
+    if (page === 'SDFPage') body.panel.close();
+    const closed = popups.close('wait_pop');
     // A scan started on the site details screen stays there: no second fade or show.
-    else if (screens.active() !== 'Site_Details_Full') popups.closeThen('wait_pop', () => void screens.go('Site_Details_Full'));
-    popups.waitingMassegeClose();
-    fv.view.FeatureSiteTextRead = 'UnSuccess';
+    if (page !== 'SDFPage' && screens.active() !== 'Site_Details_Full') {
+      await closed;
+      void screens.go('Site_Details_Full');
+    }
   }
 
   /** Fills the site details screen with the feature site from its details text. */
   GetFeatureSiteFull_Details(): void {
-    const { fv } = this;
-    const { state, popups, services } = fv.deps;
-    const answer = fv.controller.GetFeatureSite_FullDetails();
-    if (answer === undefined) return;
-    if (answer === 0) return popups.closeThen('wait_pop', () => showNoData(services));
-    const list = recordsOf(answer, 'featuresSiteFullDetailsResults');
-    if (!list) return;
+    const { d } = this;
+    const { state, view, body, narration } = d;
+    const answer = d.readFeature();
+    if (answer.kind === 'none') return;
+    if (answer.kind === 'noData') return void tellNoData(d.popups, d.config);
     const code = state.get('HtxtSelectedFeatureCode');
-    const feature = list.filter((r) => fieldText(r.featuresSiteCode) === code).pop();
+    const feature = answer.value.filter((r) => r.featuresSiteCode === code).pop();
     if (feature) {
-      state.set('txtFeatureSiteAudioFileName', fieldText(feature.Audio));
-      fv.details.setPictures(
-        `${fv.folders.featureFolderUrl()}image/`,
-        [feature.Image1, feature.Image2, feature.Image3],
-        fieldText(feature.SiteLongName),
-      );
-      void fv.details.setNarrative(fieldText(feature.Paragraph));
-      fv.narration.present(code, {
-        title: fieldText(feature.featuresSiteName),
-        artist: fv.details.siteName,
-        pictureFile: firstPicture(`${fv.folders.featureFolderUrl()}image/`, [feature.Image1, feature.Image2, feature.Image3]),
-      });
+      state.set('txtFeatureSiteAudioFileName', feature.Audio);
+      const pictures = `${d.folders.featureFolderUrl()}image/`;
+      body.setPictures(pictures, feature.pictures, feature.SiteLongName);
+      void body.setNarrative(feature.Paragraph);
+      narration.present(code, { title: feature.featuresSiteName, artist: body.siteName, pictureFile: firstPicture(pictures, feature.pictures) });
     }
     // From the map the screen is still hidden; its show starts the slider.
-    const page = this.featureSiteSelectedPage;
-    if (page !== 'MapPage' && page !== 'MapMaker') fv.details.startSlider();
+    const page = view.featureSiteSelectedPage;
+    if (page !== 'MapPage' && page !== 'MapMaker') body.startSlider();
   }
 }

@@ -7,20 +7,20 @@
 // opening and dropped once the visitor is back in the guide.
 
 import '../../styles/map.css';
-import type { AppDeps } from '../../shell/deps';
 import type { Config } from '../../lib/config';
-import type { FormController } from '../../controllers/form_controller';
-import type { FeatureSite } from './feature_site';
+import type { Answered } from '../../models/answered';
+import type { GuideViewState } from '../../models/guide_view_state';
+import type { FeatureListEntry, FeatureLocation } from '../../models/package_texts';
+import type { Popups } from '../../shell/popups';
+import type { Screens } from '../../shell/screens';
 import type { Narration } from './narration';
-import type { SiteDetails } from './site_details';
-import type { MapHandle, MapInfoWindow, MapMarkerHandle, MapService, StoredMapTiles } from '../../platform/types';
+import type { OpenFolders } from './site_opening';
+import type { MapHandle, MapInfoWindow, MapMarkerHandle, MapService, Platform, StoredMapTiles } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
 import { delay } from '../../lib/delay';
 import { SidePanel, bindPanelIcon } from '../../shell/screens';
-import { showNoData } from '../../models/service_context';
 import { STORED_TILES_INFO, tileSource } from './map_tiles';
-import { drawFeatureList, featureItemKey, type FeatureListDeps, readFeatureList, searchFeatureList } from './feature_list';
-import { fieldText, recordsOf } from '../../models/decoders';
+import { FeatureList, featureItemKey, tellNoData } from './feature_list';
 
 /** From the tap on the map button to the map's making. */
 export const MAP_OPEN_DELAY_MS = 1000;
@@ -43,45 +43,27 @@ export const VISITOR_MARKER = { icon: 'Images/CurrentLocation.png', size: [30, 3
 /** Screens on which the map stays made: the map itself and the menu and feedback opened from it. */
 const MAP_KEPT_ON = new Set(['MapView', 'MainMenu', 'FeedBack']);
 
-/** One feature site's marker, from the location text. */
-export interface MarkerEntry {
-  lat: number;
-  lng: number;
-  description: string;
-  ImageName: string;
-  FeatureSiteCode: string;
-  FeatureSiteName: string;
-  FeatureSiteId: string;
-}
+/** One feature site's marker, as the location text gives it. */
+export type MarkerEntry = FeatureLocation;
 
-/** A coordinate given as a number or a numeric text, as a decimal number (NaN when it is neither). */
-export function decimal(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value.trim());
-  return Number.NaN;
-}
-
-/** The marker entries of the decoded location text, in file order; undefined when it has no list. */
-export function markerEntries(answer: unknown): MarkerEntry[] | undefined {
-  const records = recordsOf(answer, 'AllFeatureSiteLocationDetailsResults');
-  return records?.map((r) => ({
-    lat: decimal(r.Latitude),
-    lng: decimal(r.Longitude),
-    description: fieldText(r.Description),
-    ImageName: fieldText(r.ImageName),
-    FeatureSiteCode: fieldText(r.FeatureSiteCode),
-    FeatureSiteName: fieldText(r.FeatureSiteName),
-    FeatureSiteId: fieldText(r.featureSiteid),
-  }));
-}
-
-/** What the map uses of the guide. */
-export interface MapScreenDeps extends FeatureListDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'services'>;
-  controller: Pick<FormController, 'GetFeatureSite_LocationDetails' | 'GetFeatureSiteBasicDetails'>;
+/** What the map uses. */
+export interface MapScreenDeps {
+  doc: Document;
+  config: Pick<Config, 'message' | 'text'>;
+  popups: Pick<Popups, 'close' | 'ErrorMassege' | 'waitingMassegeShow' | 'waitingMassegeClose'>;
+  screens: Pick<Screens, 'go' | 'onCreate' | 'onAnyShow' | 'active'>;
+  platform: Pick<Platform, 'maps' | 'position' | 'files' | 'device'>;
+  /** The feature sites' positions and the feature-site list, decoded from their content slots. */
+  readLocations: () => Answered<FeatureLocation[]>;
+  readFeatureList: () => Answered<FeatureListEntry[]>;
+  folders: Pick<OpenFolders, 'siteFolderUrl'>;
+  /** The open site's position, where the map is centred. */
+  view: Pick<GuideViewState, 'SiteLatitude' | 'SiteLongitude'>;
   narration: Pick<Narration, 'stopIfPlaying' | 'removeHighlights'>;
-  feature: Pick<FeatureSite, 'Click_MAPFeatureSite' | 'Click_MapMacker'>;
-  details: Pick<SiteDetails, 'SiteLatitude' | 'SiteLongitude' | 'SearchPanelFullSite'>;
+  /** A tap on an entry of the panel's list ('MapPage') or on a marker's card ('MapMaker'), with its item key. */
+  openFeature: (itemKey: string, from: 'MapPage' | 'MapMaker') => void;
+  /** The site again on the site details screen, from the panel's full-site entry. */
+  fullSite: () => Promise<void>;
 }
 
 export class MapScreen {
@@ -94,12 +76,24 @@ export class MapScreen {
   infoWindow: MapInfoWindow | undefined;
   readonly panel: SidePanel;
 
+  private readonly list: FeatureList;
   private map: MapHandle | undefined;
   /** The current map's life: aborted when it is dropped, which ends its timers and a start under way. */
   private life = new AbortController();
 
-  constructor(readonly fv: MapScreenDeps) {
-    const { doc, screens } = fv.deps;
+  constructor(private readonly d: MapScreenDeps) {
+    const { doc, screens } = d;
+    this.list = new FeatureList({
+      doc,
+      config: d.config,
+      popups: d.popups,
+      files: d.platform.files,
+      readList: () => d.readFeatureList(),
+      siteFolderUrl: () => d.folders.siteFolderUrl(),
+      containerId: 'MAP_FeatureSiteLoad',
+      templateId: 'MAP_FeatureSite_Template',
+      choose: (key) => d.openFeature(key, 'MapPage'),
+    });
     this.panel = new SidePanel(byId(doc, 'Map_searchPanel'));
     bindPanelIcon(this.panel, byId(doc, 'btnMapPannelOpen'));
     onTap(doc, 'btnMapPannelOpen', () => this.panel.toggle());
@@ -111,7 +105,7 @@ export class MapScreen {
     });
     onTap(doc, 'MapFullSite', () => void this.MapFullSite());
     screens.onCreate('MapView', () => {
-      byId(doc, 'MapPlainNote').textContent = fv.deps.config.message('messages.MapPlainNote');
+      byId(doc, 'MapPlainNote').textContent = d.config.message('messages.MapPlainNote');
     });
     onTap(doc, 'btnMap_Back', () => void screens.go('Site_Details_Full'));
     onTap(doc, 'btnSDF_OpenMap', () => this.btnSDF_OpenMap());
@@ -120,33 +114,32 @@ export class MapScreen {
     });
   }
 
-  private get deps() {
-    return this.fv.deps;
-  }
-
   /** The site details screen's map button. */
   btnSDF_OpenMap(): void {
-    const { screens, popups } = this.deps;
+    const { screens, popups } = this.d;
     this.getPosition();
     void screens.go('MapView');
     popups.waitingMassegeShow();
     this.later(() => void this.LoadMap(), MAP_OPEN_DELAY_MS);
-    this.fv.narration.stopIfPlaying();
+    this.d.narration.stopIfPlaying();
+  }
+
+  /** A site has been opened: its markers and its feature-site list, for the next opening of the map. */
+  fill(): void {
+    this.GetFeatureSiteLocationDetails();
+    this.LoadMAPFeatureSite();
   }
 
   /** Rebuilds the marker list from the location text; a text that cannot be used keeps the list. */
   GetFeatureSiteLocationDetails(): void {
-    const { controller, deps } = this.fv;
-    const answer = controller.GetFeatureSite_LocationDetails();
-    if (answer === undefined) return;
-    if (answer === 0) return deps.popups.closeThen('wait_pop', () => showNoData(deps.services));
-    const entries = markerEntries(answer);
-    if (entries) this.markers = entries;
+    const answer = this.d.readLocations();
+    if (answer.kind === 'ok') this.markers = answer.value;
+    else if (answer.kind === 'noData') void tellNoData(this.d.popups, this.d.config);
   }
 
   /** Asks for one position fix; a failure keeps the earlier fix and shows nothing. */
   getPosition(): void {
-    this.deps.platform.position.getPosition({ highAccuracy: true, maxAgeMs: POSITION_MAX_AGE_MS }).then(
+    this.d.platform.position.getPosition({ highAccuracy: true, maxAgeMs: POSITION_MAX_AGE_MS }).then(
       (fix) => {
         this.CurrentLatitude = fix.latitude;
         this.CurrentLongitude = fix.longitude;
@@ -157,7 +150,7 @@ export class MapScreen {
 
   /** Makes the map, its feature markers 200 ms apart and, after 5000 ms, the visitor's marker. */
   async LoadMap(): Promise<void> {
-    const { platform, config, doc, popups } = this.deps;
+    const { platform, config, doc, popups } = this.d;
     this.dropMap();
     const life = this.life.signal;
     const center = this.center();
@@ -168,7 +161,7 @@ export class MapScreen {
       map = await platform.maps.create(byId(doc, 'map'), center, MAP_ZOOM, tiles);
     } catch {
       // The map's code could not be had: nothing to wait for.
-      if (!life.aborted) popups.closeThen('wait_pop', () => showNoData(this.deps.services));
+      if (!life.aborted) await tellNoData(popups, config);
       return;
     }
     if (life.aborted) return map.destroy();
@@ -182,14 +175,14 @@ export class MapScreen {
   }
 
   /** The open site's stored map tiles when its folder carries them, the online map service otherwise. */
-  private async tiles(config: Config): Promise<MapService | StoredMapTiles> {
-    const folder = this.fv.folders.siteFolderUrl();
+  private async tiles(config: Pick<Config, 'text'>): Promise<MapService | StoredMapTiles> {
+    const folder = this.d.folders.siteFolderUrl();
     const online: MapService = {
       tileUrl: config.text('mapDetails.TileUrl'),
       apiKey: config.text('mapDetails.ApiKey'),
       attribution: config.text('mapDetails.Attribution'),
     };
-    const { files, device } = this.deps.platform;
+    const { files, device } = this.d.platform;
     const info = folder === '' ? undefined : await files.readText(folder + STORED_TILES_INFO).catch(() => undefined);
     const network = device.networkState();
     return tileSource(info, folder, online, network !== 'none' && network !== 0);
@@ -197,8 +190,7 @@ export class MapScreen {
 
   /** The site's position; without a usable one, the first feature site's (or the world). */
   private center(): { latitude: number; longitude: number } {
-    const { SiteLatitude, SiteLongitude } = this.fv.details;
-    const site = { latitude: decimal(SiteLatitude), longitude: decimal(SiteLongitude) };
+    const site = { latitude: this.d.view.SiteLatitude, longitude: this.d.view.SiteLongitude };
     if (Number.isFinite(site.latitude) && Number.isFinite(site.longitude)) return site;
     const first = this.markers.find((m) => Number.isFinite(m.lat) && Number.isFinite(m.lng));
     return first ? { latitude: first.lat, longitude: first.lng } : { latitude: 0, longitude: 0 };
@@ -230,7 +222,7 @@ export class MapScreen {
 
   /** The card of a feature marker: picture, name and description, all one tap target. */
   markerCard(data: MarkerEntry): HTMLElement {
-    const { doc, platform } = this.deps;
+    const { doc, platform } = this.d;
     const card = doc.createElement('div');
     card.className = 'map-card';
     card.style.width = `${CARD_WIDTH}px`;
@@ -241,7 +233,7 @@ export class MapScreen {
     picture.width = CARD_HEIGHT;
     picture.height = CARD_HEIGHT;
     card.classList.add('no-picture');
-    platform.files.displayUrl(`${this.fv.folders.siteFolderUrl()}featuresSiteBasicDetails/image/${data.ImageName}`).then(
+    platform.files.displayUrl(`${this.d.folders.siteFolderUrl()}featuresSiteBasicDetails/image/${data.ImageName}`).then(
       (url) => {
         picture.src = url;
         card.classList.remove('no-picture');
@@ -267,7 +259,7 @@ export class MapScreen {
     target.addEventListener('click', (event) => {
       event.preventDefault();
       event.stopPropagation();
-      void this.fv.feature.Click_MapMacker(key);
+      this.d.openFeature(key, 'MapMaker');
     });
     card.append(picture, text, target);
     return card;
@@ -315,24 +307,19 @@ export class MapScreen {
 
   /** Renders the whole feature-site list into the map's panel. */
   LoadMAPFeatureSite(): void {
-    const list = readFeatureList(this.fv);
-    if (list) this.renderList(list);
+    this.list.load();
   }
 
   /** Renders the feature sites whose names match the search text, as the details panel does. */
-  SearchMAPFeatureSite(text = byId<HTMLInputElement>(this.deps.doc, 'txtMAPSearch').value): void {
-    searchFeatureList(this.fv, text, (list) => this.renderList(list));
-  }
-
-  private renderList(list: Record<string, unknown>[]): void {
-    drawFeatureList(this.fv, 'MAP_FeatureSiteLoad', 'MAP_FeatureSite_Template', list, (key) => void this.fv.feature.Click_MAPFeatureSite(key));
+  SearchMAPFeatureSite(text = byId<HTMLInputElement>(this.d.doc, 'txtMAPSearch').value): void {
+    this.list.search(text);
   }
 
   /** The full-site entry of the map's panel: the site again on the site details screen. */
   MapFullSite(): Promise<void> {
-    const { narration, details } = this.fv;
+    const { narration } = this.d;
     narration.removeHighlights();
-    const done = details.SearchPanelFullSite('mapPage');
+    const done = this.d.fullSite();
     narration.stopIfPlaying();
     return done;
   }

@@ -2,9 +2,9 @@
 // whatever the screen presents (the site or a feature site), the playing position refreshed
 // every second, and a highlight on the button of the last action.
 
-import type { AppDeps } from '../../shell/deps';
+import type { GuideViewState } from '../../models/guide_view_state';
+import type { SharedState } from '../../shell/state';
 import type { OpenFolders } from './site_opening';
-import type { SiteDetails } from './site_details';
 import type { AudioPlayer, AudioTrack } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
 
@@ -146,11 +146,14 @@ export class NarrationMedia {
  */
 export type NarrationChange = 'tick' | 'state' | 'stop' | 'end' | 'seek' | 'rate' | 'item';
 
-/** What the audio bar uses of the guide. */
+/** What the audio bar uses. */
 export interface NarrationDeps {
-  deps: Pick<AppDeps, 'doc' | 'platform' | 'state'>;
+  doc: Document;
+  audio: AudioPlayer;
+  state: Pick<SharedState, 'get'>;
   folders: Pick<OpenFolders, 'siteFolderUrl' | 'featureFolderUrl'>;
-  details: Pick<SiteDetails, 'VisitingSite'>;
+  /** What the site details screen presents, which picks the narration played. */
+  view: Pick<GuideViewState, 'VisitingSite'>;
 }
 
 export class Narration {
@@ -167,30 +170,29 @@ export class Narration {
   lastPosition = 0;
   private readonly watchers: Array<(change: NarrationChange) => void> = [];
 
-  constructor(readonly fv: NarrationDeps) {
-    const { doc } = fv.deps;
+  constructor(private readonly d: NarrationDeps) {
+    const { doc } = d;
     onTap(doc, 'btnAudioPlay', () => this.Play());
     onTap(doc, 'btnAudioPause', () => this.Pause());
     onTap(doc, 'btnAudioStop', () => this.Stop());
   }
 
   private highlight(button: AudioButton): void {
-    const { doc } = this.fv.deps;
+    const { doc } = this.d;
     for (const id of AUDIO_BUTTONS) byId(doc, id).classList.toggle(HIGHLIGHT, id === button);
   }
 
   removeHighlights(): void {
-    const { doc } = this.fv.deps;
+    const { doc } = this.d;
     for (const id of AUDIO_BUTTONS) byId(doc, id).classList.remove(HIGHLIGHT);
   }
 
   /** The narration of what the screen presents. */
   narrationFile(): string {
-    const { fv } = this;
-    const { state } = fv.deps;
-    return fv.details.VisitingSite === 'FeatureSite'
-      ? `${fv.folders.featureFolderUrl()}audio/${state.get('txtFeatureSiteAudioFileName')}`
-      : `${fv.folders.siteFolderUrl()}audio/${state.get('txtSiteAudioFileName')}`;
+    const { state, folders, view } = this.d;
+    return view.VisitingSite === 'FeatureSite'
+      ? `${folders.featureFolderUrl()}audio/${state.get('txtFeatureSiteAudioFileName')}`
+      : `${folders.siteFolderUrl()}audio/${state.get('txtSiteAudioFileName')}`;
   }
 
   Play(): void {
@@ -232,7 +234,7 @@ export class Narration {
    * in the chosen language: its fill has chosen the record.
    */
   present(featureCode: string, names: Omit<NarrationItem, 'key'>): void {
-    const { state } = this.fv.deps;
+    const { state } = this.d;
     this.item = { key: narrationKey(state.get('HtxtSelectedSiteCode'), featureCode, state.get('Htxt_SelectedLanguageID')), ...names };
     this.changed('item');
   }
@@ -289,7 +291,7 @@ export class Narration {
   /** Plays the player there is, or one made for src; keeps the position text fresh. */
   playAudio(src: string): void {
     if (!this.my_media) {
-      this.my_media = new NarrationMedia(this.fv.deps.platform.audio, src, {
+      this.my_media = new NarrationMedia(this.d.audio, src, {
         onComplete: () => this.onComplete(),
         onError: () => this.onError(),
       });
@@ -323,7 +325,7 @@ export class Narration {
   stopAudio(): void {
     if (this.my_media) {
       this.my_media.stop();
-      byId(this.fv.deps.doc, 'AudioDuration').textContent = RESTING_POSITION;
+      byId(this.d.doc, 'AudioDuration').textContent = RESTING_POSITION;
       this.removeHighlights();
     }
     this.stopRefresh();
@@ -336,7 +338,7 @@ export class Narration {
 
   /** The narration has played to its end: the next Play starts it again. */
   onComplete(): void {
-    byId(this.fv.deps.doc, 'AudioDuration').textContent = RESTING_POSITION;
+    byId(this.d.doc, 'AudioDuration').textContent = RESTING_POSITION;
     this.removeHighlights();
     this.nowPlaying = 'false';
     this.changed('end');
@@ -346,7 +348,7 @@ export class Narration {
   onError(): void {}
 
   setAudioPosition(position: number): void {
-    byId(this.fv.deps.doc, 'AudioDuration').textContent = positionText(position, this.duration());
+    byId(this.d.doc, 'AudioDuration').textContent = positionText(position, this.duration());
   }
 
   /** Stops the narration when it plays (footer buttons, feature and full-site entries). */

@@ -4,16 +4,18 @@
 // its two lines name the feature site's id and code, which open the feature site.
 
 import '../../styles/scanner.css';
-import type { AppDeps } from '../../shell/deps';
-import type { FormController } from '../../controllers/form_controller';
-import type { FeatureSite } from './feature_site';
+import type { Config } from '../../lib/config';
+import type { Answered } from '../../models/answered';
+import type { FeatureListEntry } from '../../models/package_texts';
+import type { Popups } from '../../shell/popups';
+import type { Screens } from '../../shell/screens';
+import type { SharedState } from '../../shell/state';
 import type { Narration } from './narration';
-import type { ScanResult } from '../../platform/types';
+import type { QrScanner, ScanResult } from '../../platform/types';
 import { byId, onTap } from '../../shell/deps';
 import { holdFocus, type FocusHold } from '../../shell/focus';
 import { isAbort } from '../../lib/delay';
 import { pathSegment } from '../../models/path_segment';
-import { fieldText, recordsOf } from '../../models/decoders';
 
 /** The longest code the field takes: the printed ones are a few digits, a dash and a few letters. */
 export const TYPED_CODE_MAX = 64;
@@ -58,14 +60,14 @@ export function askableCode(code: string): boolean {
 }
 
 /**
- * Whether the open site's feature-site list (the decoded basic details text) gives the code
- * another id than the one typed: the two then name no one feature site, as the full package's
- * folder named by the id would tell offline. A list that is missing or lacks the code tells nothing.
+ * Whether the open site's feature-site list gives the code another id than the one typed: the
+ * two then name no one feature site, as the full package's folder named by the id would tell
+ * offline. A list that is missing or lacks the code tells nothing.
  */
-export function idBelongsElsewhere(featureList: unknown, scanned: ScannedFeature): boolean {
-  const records = recordsOf(featureList, 'featuresSiteBasicDetailsResults');
-  const record = records?.find((r) => fieldText(r.featureSiteCode) === scanned.code);
-  return record !== undefined && fieldText(record.featureSiteid) !== scanned.id;
+export function idBelongsElsewhere(featureList: Answered<FeatureListEntry[]>, scanned: ScannedFeature): boolean {
+  if (featureList.kind !== 'ok') return false;
+  const entry = featureList.value.find((e) => e.featureSiteCode === scanned.code);
+  return entry !== undefined && entry.featureSiteid !== scanned.id;
 }
 
 /**
@@ -79,12 +81,19 @@ export function typedScanText(typed: string): string | undefined {
   return match ? `FeatureSiteId:${match[1]}\nFeatureSiteCode:${match[2]}` : undefined;
 }
 
-/** What the scanner uses of the guide. */
+/** What the scanner uses. */
 export interface ScannerDeps {
-  deps: Pick<AppDeps, 'doc' | 'config' | 'platform' | 'popups' | 'screens' | 'state'>;
-  controller: Pick<FormController, 'GetFeatureSiteBasicDetails'>;
+  doc: Document;
+  config: Pick<Config, 'message'>;
+  scanner: QrScanner;
+  popups: Pick<Popups, 'ErrorMassege'>;
+  screens: Pick<Screens, 'active'>;
+  state: Pick<SharedState, 'get'>;
+  /** The open site's feature-site list, decoded from its content slot. */
+  readFeatureList: () => Answered<FeatureListEntry[]>;
   narration: Pick<Narration, 'removeHighlights' | 'stopIfPlaying'>;
-  feature: Pick<FeatureSite, 'openFeature'>;
+  /** Opens the feature site a sign names. */
+  openFeature: (code: string, id: string) => void;
 }
 
 export class Scanner {
@@ -98,10 +107,10 @@ export class Scanner {
   /** The running scan, called off by the close control so that its outcome is ignored. */
   private scan: AbortController | undefined;
 
-  constructor(readonly fv: ScannerDeps) {
-    const { doc } = fv.deps;
+  constructor(private readonly d: ScannerDeps) {
+    const { doc } = d;
     onTap(doc, 'btnSDF_OpenBarcodeReader', () => {
-      fv.narration.stopIfPlaying();
+      d.narration.stopIfPlaying();
       void this.BarCodeScan();
     });
     onTap(doc, 'btnMAP_OpenBarcodeReader', () => void this.BarCodeScan());
@@ -112,23 +121,19 @@ export class Scanner {
     });
   }
 
-  private get deps() {
-    return this.fv.deps;
-  }
-
   /** Prepares the screen and starts one scan. */
   async BarCodeScan(): Promise<void> {
     if (this.scanning) return;
-    const { doc, platform } = this.deps;
+    const { doc, scanner } = this.d;
     this.scanning = true;
     const scan = new AbortController();
     this.scan = scan;
-    this.fv.narration.removeHighlights();
+    this.d.narration.removeHighlights();
     this.hadBodyBackground = doc.body.classList.contains('bodybg');
     doc.body.classList.remove('bodybg');
-    const shown = platform.scanner.show();
+    const shown = scanner.show();
     const overlay = byId(doc, 'BarcodeScanner');
-    byId(doc, 'ScannerHint').textContent = this.deps.config.message('messages.ScannerHint');
+    byId(doc, 'ScannerHint').textContent = this.d.config.message('messages.ScannerHint');
     this.prepareCodeField();
     overlay.classList.remove('Hide');
     overlay.classList.remove('camera-failed');
@@ -137,13 +142,13 @@ export class Scanner {
     this.hidden = Array.from(doc.querySelectorAll<HTMLElement>('.barcodeHide')).filter((el) => !el.classList.contains('Hide'));
     for (const el of this.hidden) el.classList.add('Hide');
     doc.body.classList.add('scanning');
-    const active = this.deps.screens.active();
+    const active = this.d.screens.active();
     this.throughScreen = active ? doc.getElementById(active) ?? undefined : undefined;
     this.throughScreen?.classList.add('scan-through');
     let outcome: ScanResult | { error: unknown };
     try {
       await shown;
-      outcome = await platform.scanner.scan({ signal: scan.signal });
+      outcome = await scanner.scan({ signal: scan.signal });
     } catch (error) {
       outcome = { error };
     }
@@ -156,22 +161,22 @@ export class Scanner {
       if (isAbort(outcome.error)) return;
       // The overlay stays until its close control is tapped; say why nothing happens.
       if (this.scanning) {
-        byId(this.deps.doc, 'ScannerHint').textContent = this.deps.config.message('formValidator.errors.CameraError');
-        byId(this.deps.doc, 'BarcodeScanner').classList.add('camera-failed');
+        byId(this.d.doc, 'ScannerHint').textContent = this.d.config.message('formValidator.errors.CameraError');
+        byId(this.d.doc, 'BarcodeScanner').classList.add('camera-failed');
       }
       return;
     }
     if (outcome.cancelled) return;
-    const { platform } = this.deps;
-    await platform.scanner.destroy().catch(() => undefined);
+    const { scanner } = this.d;
+    await scanner.destroy().catch(() => undefined);
     this.restoreScreen();
-    await platform.scanner.hide().catch(() => undefined);
+    await scanner.hide().catch(() => undefined);
     this.useText(outcome.text, typed);
   }
 
   /** The field for the printed code, empty, with its texts. */
   private prepareCodeField(): void {
-    const { doc, config } = this.deps;
+    const { doc, config } = this.d;
     byId(doc, 'lblScannerCode').textContent = config.message('messages.CodeEntry.label');
     byId(doc, 'btnScannerCode').textContent = config.message('messages.CodeEntry.open');
     const field = byId<HTMLInputElement>(doc, 'txtScannerCode');
@@ -189,7 +194,7 @@ export class Scanner {
    */
   async useTypedCode(): Promise<void> {
     if (!this.scanning) return;
-    const { doc, config } = this.deps;
+    const { doc, config } = this.d;
     const field = byId<HTMLInputElement>(doc, 'txtScannerCode');
     const note = byId(doc, 'errScannerCode');
     const text = typedScanText(field.value);
@@ -211,34 +216,34 @@ export class Scanner {
    * list first (a camera's reading goes to the service as it is).
    */
   useText(text: string, typed = false): void {
-    const { popups, config, state } = this.deps;
+    const { popups, config, state } = this.d;
     const scanned = parseScanText(text);
     if (scanned === 'empty') return;
     const online = state.get('Htxt_IsOffline') !== 'true';
     if (
       scanned === 'invalid' ||
       !askableCode(scanned.code) ||
-      (typed && online && idBelongsElsewhere(this.fv.controller.GetFeatureSiteBasicDetails(), scanned))
+      (typed && online && idBelongsElsewhere(this.d.readFeatureList(), scanned))
     ) {
       popups.ErrorMassege(config.message('formValidator.errors.BarCodeError'));
       return;
     }
-    void this.fv.feature.openFeature(scanned.code, scanned.id, 'BarCode');
+    this.d.openFeature(scanned.code, scanned.id);
   }
 
   /** The close control: the screen back as it was, the camera ended. */
   async close(): Promise<void> {
     if (!this.scanning) return;
-    const { platform } = this.deps;
+    const { scanner } = this.d;
     this.scan?.abort();
     this.scan = undefined;
     this.restoreScreen();
-    await platform.scanner.destroy().catch(() => undefined);
-    await platform.scanner.hide().catch(() => undefined);
+    await scanner.destroy().catch(() => undefined);
+    await scanner.hide().catch(() => undefined);
   }
 
   private restoreScreen(): void {
-    const { doc } = this.deps;
+    const { doc } = this.d;
     if (!this.scanning) return;
     this.scanning = false;
     byId(doc, 'BarcodeScanner').classList.add('Hide');

@@ -150,29 +150,12 @@ export class SiteOpening {
   }
 }
 
-/** What an opened site fills while the screens still read it from the content slots. */
-export interface OpenedSiteFills {
-  state: Pick<SharedState, 'set'>;
-  /** Where the site details screen finds the notice at its show. */
-  view: Pick<GuideViewState, 'isDownloadedSite'>;
-  /** Fills the site details screen from the content slots. */
-  details: { changeLanguage(): void; GetSiteFullDetails(): void; LoadFeatureSite(): void };
-  /** Fills the map's markers and list from the content slots. */
-  map: { GetFeatureSiteLocationDetails(): void; LoadMAPFeatureSite(): void };
-}
-
 /**
- * The opened site's texts into the content slots (a list or positions file the package lacks
- * leaves the slot as it was), then the site details screen and the map's lists filled.
+ * The opened site's texts into the content slots, where the site details screen, the map and the
+ * scanner read them; a list or positions file the package lacks leaves its slot as it was.
  */
-export function fillOpenedSite(site: OpenedSite, { state, view, details, map }: OpenedSiteFills): void {
-  view.isDownloadedSite = site.notice ? 'true' : 'false';
+export function keepOpenedTexts(site: OpenedSite, state: Pick<SharedState, 'set'>): void {
   state.set('textareaSiteDetails', site.siteText);
   if (site.featureList !== undefined) state.set('textareaFeatureSiteBasicDetails', site.featureList);
   if (site.locations !== undefined) state.set('textareaFeatureSite_LocationDetails', site.locations);
-  details.changeLanguage();
-  details.GetSiteFullDetails();
-  details.LoadFeatureSite();
-  map.GetFeatureSiteLocationDetails();
-  map.LoadMAPFeatureSite();
 }

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FADE_MS } from '../../../src/shell/screens';
 import { FEATURE_FILL_DELAY_MS, FEATURE_LOCATE_DELAY_MS } from '../../../src/views/guide/feature_site';
+import { FeatureSite, type FeatureSiteDeps } from '../../../src/views/guide/feature_site';
+import { FormModel } from '../../../src/models/form_model';
+import { initialGuideViewState } from '../../../src/models/guide_view_state';
+import type { FeatureContent } from '../../../src/store/content_store';
+import { appDeps } from '../helpers/app';
 import { SITE, advance, featureEntries, featureText, openGuide, slidePictures, tap, text, type GuideOptions } from './site_details_fixture';
 
 type Guide = Awaited<ReturnType<typeof openGuide>>;
@@ -36,7 +41,7 @@ describe('opening a feature site from the site details panel', () => {
     expect(document.querySelector('.clickColor')).toBeNull();
     expect(g.fv.details.VisitingSite).toBe('FeatureSite');
     expect(g.state.get('HtxtSelectedFeatureCode')).toBe('F1');
-    expect(g.fv.feature.featureSiteSelectedPage).toBe('SDFPage');
+    expect(g.fv.view.featureSiteSelectedPage).toBe('SDFPage');
     expect(waiting()).toBe(true);
     await advance(OPEN_MS + 3000);
     expect(pathRequests(g).map((c) => c.url)).toEqual([expect.stringContaining('download/sitefeature/S12/F1/2')]);
@@ -213,5 +218,62 @@ describe('entries from the map and the scanner', () => {
     tap(item('F1*17'));
     await advance(OPEN_MS);
     expect(text('txtSDFSubSite_name')).toBe('second');
+  });
+});
+
+describe('a feature load on small fakes of what it uses', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a newer load calls off the one before, download included: only the newer feature site shows, and no message', async () => {
+    const deps = await appDeps();
+    const model = new FormModel(deps.services);
+    /** The store's feature flows, held until the test answers them; a flow called off rejects as the store's do. */
+    const flows: Array<{ signal: AbortSignal; answer: (content: FeatureContent) => void }> = [];
+    const store: FeatureSiteDeps['store'] = {
+      featurePath: () => Promise.reject(new Error('not asked')),
+      openFeatureSite: (_choice, options = {}) =>
+        new Promise((resolve, reject) => {
+          const signal = options.signal!;
+          flows.push({ signal, answer: resolve });
+          signal.addEventListener('abort', () => reject(new DOMException('called off', 'AbortError')));
+        }),
+    };
+    const shown: string[] = [];
+    const body = {
+      panel: { close: vi.fn() },
+      siteName: 'Galle',
+      scrollToTop: vi.fn(),
+      setPictures: (_folder: string, _names: readonly string[], longName: string) => void shown.push(longName),
+      startSlider: vi.fn(),
+      setNarrative: () => Promise.resolve(),
+    } as unknown as FeatureSiteDeps['body'];
+    const view = { ...initialGuideViewState(), SiteFolderName: 'site12', featureFolderName: '4_17_2', featureSiteSelectedPage: 'SDFPage' as const };
+    const feature = new FeatureSite({
+      doc: deps.doc,
+      config: deps.config,
+      popups: deps.popups,
+      screens: deps.screens,
+      state: deps.state,
+      readFeature: () => model.GetFeatureSite_FullDetails(),
+      view,
+      store,
+      folders: { featureFolderUrl: () => `${FOLDER}/` },
+      body,
+      narration: { reset: vi.fn(), removeHighlights: vi.fn(), stopIfPlaying: vi.fn(), present: vi.fn() },
+    });
+    deps.screens.start('Site_Details_Full');
+    deps.popups.waitingMassegeShow();
+
+    const first = feature.LoadFullFeatureSite('F1');
+    const second = feature.LoadFullFeatureSite('F2');
+    expect(flows.map((f) => f.signal.aborted)).toEqual([true, false]);
+    await first;
+    expect(waiting()).toBe(true);
+    flows[1].answer({ folderUrl: `${FOLDER}/`, text: featureText('F2', 'Clock Tower'), from: 'store' });
+    await advance(FEATURE_FILL_DELAY_MS + 400);
+    await second;
+    expect(shown).toEqual(['Clock Tower']);
+    expect(openPopups()).toEqual([]);
   });
 });

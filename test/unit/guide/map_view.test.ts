@@ -192,7 +192,7 @@ describe('the map screen', () => {
     await advance(VISITOR_MARKER_DELAY_MS);
     g.phone.storeFeature('4_17_2', 'F1', 'The North Gate of the fort');
     link.click();
-    expect(g.fv.feature.featureSiteSelectedPage).toBe('MapMaker');
+    expect(g.fv.view.featureSiteSelectedPage).toBe('MapMaker');
     expect(g.state.get('HtxtSelectedFeatureCode')).toBe('F1');
     expect(g.fv.view.featureFolderName).toBe('4_17_2');
     await advance(FEATURE_LOCATE_DELAY_MS + FEATURE_FILL_DELAY_MS + 600 + FADE_MS);
@@ -316,7 +316,7 @@ describe("the map's side panel", () => {
     expect(document.getElementById('Map_searchPanel')!.classList.contains('open')).toBe(true);
     expect(document.querySelector('#btnMapPannelOpen .icon')!.classList.contains('icon-close')).toBe(true);
     tap(document.querySelector('#MAP_FeatureSiteLoad .block-link[data-key="F2*18"]')!);
-    expect(g.fv.feature.featureSiteSelectedPage).toBe('MapPage');
+    expect(g.fv.view.featureSiteSelectedPage).toBe('MapPage');
     await advance(FEATURE_LOCATE_DELAY_MS + FEATURE_FILL_DELAY_MS + 600 + FADE_MS);
     expect(g.deps.screens.active()).toBe('Site_Details_Full');
     expect(text('txtSDFSubSite_name')).toBe('The Clock Tower of the fort');

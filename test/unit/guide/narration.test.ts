@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clockText, positionText, POSITION_REFRESH_MS } from '../../../src/views/guide/narration';
-import { SITE, advance, flush, openGuide, tap, text } from './site_details_fixture';
+import { Narration, clockText, positionText, POSITION_REFRESH_MS } from '../../../src/views/guide/narration';
+import { initialGuideViewState } from '../../../src/models/guide_view_state';
+import { appDeps } from '../helpers/app';
+import { FakePhone, SITE, advance, flush, openGuide, tap, text } from './site_details_fixture';
 
 type Guide = Awaited<ReturnType<typeof openGuide>>;
 type Step = 'Play' | 'Pause' | 'Stop' | 'end';
@@ -175,5 +177,28 @@ describe('position text', () => {
     [13, Number.NaN, '0:13'],
   ])('at %s s of %s s it reads %s', (position, length, shown) => {
     expect(positionText(position, length)).toBe(shown);
+  });
+});
+
+describe('the narration on small fakes of what it uses', () => {
+  it.each([
+    ['Site', `${SITE}/audio/site.mp3`],
+    ['FeatureSite', `${SITE}/featuresSiteDetails/4_17_2/audio/F1 é.mp3`],
+  ] as const)('what the screen presents (%s) picks the file Play opens', async (visiting, file) => {
+    const deps = await appDeps();
+    const phone = new FakePhone();
+    deps.state.set('txtSiteAudioFileName', 'site.mp3');
+    deps.state.set('txtFeatureSiteAudioFileName', 'F1 é.mp3');
+    const view = { ...initialGuideViewState(), VisitingSite: visiting };
+    const narration = new Narration({
+      doc: deps.doc,
+      audio: phone.audio,
+      state: deps.state,
+      folders: { siteFolderUrl: () => `${SITE}/`, featureFolderUrl: () => `${SITE}/featuresSiteDetails/4_17_2/` },
+      view,
+    });
+    narration.Play();
+    expect(phone.tracks.map((t) => t.src)).toEqual([file]);
+    narration.reset();
   });
 });

@@ -73,9 +73,8 @@ class FakeScanner implements QrScanner {
 }
 
 async function scannerGuide(screen: 'Site_Details_Full' | 'MapView', offline: boolean, featurePaths: Record<string, string | 0> = { NG01: 'features/4_17_2.zip' }) {
-  const g = await openGuide({ featurePaths });
   const scanner = new FakeScanner();
-  g.deps.platform.scanner = scanner;
+  const g = await openGuide({ featurePaths, platform: { scanner } });
   g.state.set('Htxt_IsOffline', offline ? 'true' : 'false');
   g.fv.details.GetSiteFullDetails();
   g.doc.body.classList.add('bodybg');
@@ -125,7 +124,7 @@ describe('scanning a sign', () => {
     expect(document.querySelector('.scan-through')).toBeNull();
     expect(g.fv.details.VisitingSite).toBe('FeatureSite');
     expect(g.state.get('HtxtSelectedFeatureCode')).toBe('NG01');
-    expect(g.fv.feature.featureSiteSelectedPage).toBe('BarCode');
+    expect(g.fv.view.featureSiteSelectedPage).toBe('BarCode');
     expect(g.fv.view.featureFolderName).toBe('4_17_2');
     expect(openPopups()).toEqual(['wait_pop']);
     await advance(FEATURE_LOCATE_DELAY_MS + FEATURE_FILL_DELAY_MS + 800);
@@ -273,7 +272,7 @@ describe('scanning a sign', () => {
     expect(g.guide.calls.map((c) => c.url)).toEqual(offline ? [] : [expect.stringContaining('download/sitefeature/S12/NG01/2')]);
     expect(g.deps.screens.active()).toBe('Site_Details_Full');
     expect(text('txtSDFSubSite_name')).toBe('The North Gate of the fort');
-    expect(g.fv.feature.featureSiteSelectedPage).toBe('BarCode');
+    expect(g.fv.view.featureSiteSelectedPage).toBe('BarCode');
     expect(g.scanner.calls).toEqual(['show', 'destroy', 'hide']);
   });
 

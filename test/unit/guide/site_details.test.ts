@@ -1,6 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FADE_MS } from '../../../src/shell/screens';
-import { SITE_FILL_DELAY_MS, LANGUAGE_FONT_STYLE_ID } from '../../../src/views/guide/site_details';
+import { SITE_FILL_DELAY_MS, LANGUAGE_FONT_STYLE_ID, SiteDetails } from '../../../src/views/guide/site_details';
+import { DetailsBody } from '../../../src/views/guide/details_body';
+import { NO_ANSWER } from '../../../src/models/answered';
+import { initialGuideViewState } from '../../../src/models/guide_view_state';
+import { appDeps } from '../helpers/app';
 import { loadNamePatterns, type PatternReader } from '../../../src/views/guide/name_pattern';
 import { SITE, SITE_TEXT, advance, flush, listNames, openGuide, slidePictures, tap, text } from './site_details_fixture';
 
@@ -53,7 +57,7 @@ describe('filling the site', () => {
       '<div class="narrative-fragment language"><b>Sun</b> bastion</div>',
     ]);
     expect(g.state.get('txtSiteAudioFileName')).toBe('site.mp3');
-    expect([g.fv.details.SiteLatitude, g.fv.details.SiteLongitude]).toEqual(['6.0267', '80.2170']);
+    expect([g.fv.view.SiteLatitude, g.fv.view.SiteLongitude]).toEqual([6.0267, 80.217]);
   });
 
   it.each([
@@ -106,10 +110,11 @@ describe('filling the site', () => {
     expect(document.querySelector('.popup.open')).toBeNull();
   });
 
-  it('a site text of 0 says "Please try again." and changes nothing', () => {
+  it('a site text of 0 says "Please try again." and changes nothing', async () => {
     vi.useFakeTimers();
     g.state.set('textareaSiteDetails', '0');
     g.fv.details.GetSiteFullDetails();
+    await flush();
     expect(text('txtCommonMsg')).toBe('Please try again.');
     expect(text('txtSDFHeaderSite_name')).toBe('');
     vi.useRealTimers();
@@ -265,7 +270,7 @@ describe('showing the screen', () => {
   });
 
   it('tells "already downloaded" once per opening, not again on return from the map', async () => {
-    g.fv.view.isDownloadedSite = 'true';
+    g.fv.details.fill(true);
     await show('Site_Details_Full');
     expect(text('txtCommonMsg')).toBe('You have already downloaded this content.');
     expect(document.getElementById('CommonMsg_pop')!.dataset.kind).toBe('SiteDownloadMsg');
@@ -383,11 +388,24 @@ describe('full-site entry', () => {
     g.deps.screens.start('MapView');
     const done = g.fv.details.SearchPanelFullSite('mapPage');
     await advance(SITE_FILL_DELAY_MS);
-    await done;
     expect(text('txtSDFHeaderSite_name')).toBe('Galle');
+    expect(g.deps.screens.active()).toBe('MapView');
     await advance(400);
+    await done;
     expect(g.deps.screens.active()).toBe('Site_Details_Full');
     expect(waiting()).toBe(false);
+  });
+
+  it('leaving the screen during the wait refills nothing and takes the waiting pop-up down', async () => {
+    g.deps.screens.start('Site_Details_Full');
+    tap('FullSite');
+    expect(waiting()).toBe(true);
+    await advance(SITE_FILL_DELAY_MS / 2);
+    void g.deps.screens.go('MainMenu');
+    await advance(SITE_FILL_DELAY_MS + FADE_MS);
+    expect(text('txtSDFHeaderSite_name')).toBe('');
+    expect(waiting()).toBe(false);
+    expect(g.deps.screens.active()).toBe('MainMenu');
   });
 
   it('a site text missing from the store does not refill from the old slot', async () => {
@@ -397,5 +415,56 @@ describe('full-site entry', () => {
     tap('FullSite');
     await advance(SITE_FILL_DELAY_MS + 100);
     expect(text('txtSDFHeaderSite_name')).not.toBe('Stale');
+  });
+});
+
+describe('the screen on small fakes of what it uses', () => {
+  /** Store files whose addresses come when the test gives them. */
+  const heldFiles = () => {
+    const answers = new Map<string, (url: string) => void>();
+    return { answers, displayUrl: (fileUrl: string) => new Promise<string>((resolve) => answers.set(fileUrl, resolve)) };
+  };
+
+  it('the language font asked for last stays, even when an earlier one\'s address comes after it', async () => {
+    const deps = await appDeps();
+    const files = heldFiles();
+    let folder = 'file:///sdcard/Ostravel/a/';
+    const details = new SiteDetails({
+      doc: deps.doc,
+      config: deps.config,
+      popups: deps.popups,
+      screens: deps.screens,
+      state: deps.state,
+      files,
+      links: { openExternal: vi.fn() },
+      readSite: () => NO_ANSWER,
+      readFeatureList: () => NO_ANSWER,
+      store: { readSiteText: () => Promise.resolve(undefined) },
+      view: initialGuideViewState(),
+      folders: { siteFolderUrl: () => folder },
+      body: new DetailsBody({ doc: deps.doc, files }),
+      narration: { stopIfPlaying: vi.fn(), reset: vi.fn(), removeHighlights: vi.fn(), present: vi.fn() },
+      openFeature: vi.fn(),
+      reopen: vi.fn(() => Promise.resolve()),
+    });
+    details.changeLanguage();
+    folder = 'file:///sdcard/Ostravel/b/';
+    details.changeLanguage();
+    files.answers.get('file:///sdcard/Ostravel/b/font/font.TTF')!('blob:b-font');
+    files.answers.get('file:///sdcard/Ostravel/a/font/font.TTF')!('blob:a-font');
+    await flush();
+    const face = document.getElementById(LANGUAGE_FONT_STYLE_ID)!.textContent;
+    expect(face).toContain('blob:b-font');
+    expect(face).not.toContain('blob:a-font');
+  });
+
+  it('a narrative asked for while an earlier one is still being drawn takes its place', async () => {
+    const deps = await appDeps();
+    const body = new DetailsBody({ doc: deps.doc, files: heldFiles() });
+    // The first needs the sanitizer for its fragment, so it is drawn after the plain second one.
+    const first = body.setNarrative('Earlier--01--<b>rich</b>');
+    const second = body.setNarrative('Later, plain');
+    await Promise.all([first, second]);
+    expect(text('SDFPragrahp')).toBe('Later, plain');
   });
 });

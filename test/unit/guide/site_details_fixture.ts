@@ -199,7 +199,6 @@ export async function openGuide(options: GuideOptions = {}) {
   state.set('Htxt_fileName', 'site12.zip');
   fv.view.SiteFolderName = 'site12';
   fv.view.SiteFilePath = 'site12.zip';
-  fv.view.isDownloadedSite = 'false';
   state.set('textareaSiteDetails', JSON.stringify(SITE_TEXT));
   state.set('textareaFeatureSiteBasicDetails', JSON.stringify(FEATURE_LIST));
   // The search engine loads the first time the site is shown; here it is ready from the start.

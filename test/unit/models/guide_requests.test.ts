@@ -191,20 +191,48 @@ describe('content decoding', () => {
     m = new FormModel(deps.services);
   });
 
+  const open = () => document.getElementById('CommonMsg_pop')!.classList.contains('open');
+
   it.each([
-    ['GetFullSiteDetails', 'textareaSiteDetails', 'SiteFullDetailsResults'],
-    ['GetFeatureSiteBasicDetails', 'textareaFeatureSiteBasicDetails', 'featuresSiteBasicDetailsResults'],
-    ['GetFeatureSite_FullDetails', 'textareaFeatureSite_FullDetails', 'featuresSiteFullDetailsResults'],
-    ['GetFeatureSite_LocationDetails', 'textareaFeatureSite_LocationDetails', 'AllFeatureSiteLocationDetailsResults'],
-  ] as const)('%s decodes %s', (op, field, member) => {
-    deps.state.set(field, JSON.stringify({ [member]: [{ a: 1 }] }));
-    expect(m[op]()).toEqual({ [member]: [{ a: 1 }] });
+    [
+      'GetFullSiteDetails',
+      'textareaSiteDetails',
+      { SiteFullDetailsResults: [{ SiteCode: 12, SiteName: 'Kelvara', SiteLongName: 'Kelvara Fort', Image1: 'a.jpg', Image2: '', Image3: 'c d.jpg', Paragraph: 'Élan', Audio: 's.mp3', Latitude: '6.5', Longitude: 80.25 }, 'skipped'] },
+      [{ SiteCode: '12', SiteName: 'Kelvara', SiteLongName: 'Kelvara Fort', pictures: ['a.jpg', 'c d.jpg'], Paragraph: 'Élan', Audio: 's.mp3', Latitude: 6.5, Longitude: 80.25 }],
+    ],
+    [
+      'GetFeatureSiteBasicDetails',
+      'textareaFeatureSiteBasicDetails',
+      { featuresSiteBasicDetailsResults: [{ featuresSiteName: 'Nörth Gate', Description: null, ImageName: 'f.jpg', featureSiteCode: 'F1', featureSiteid: 17 }] },
+      [{ featuresSiteName: 'Nörth Gate', Description: '', ImageName: 'f.jpg', featureSiteCode: 'F1', featureSiteid: '17' }],
+    ],
+    [
+      'GetFeatureSite_FullDetails',
+      'textareaFeatureSite_FullDetails',
+      { featuresSiteFullDetailsResults: [{ featuresSiteCode: 'F1', featuresSiteName: 'Gate', SiteLongName: 'The Gate', Image1: '', Image2: 'b.jpg', Paragraph: 'p', Audio: 7 }] },
+      [{ featuresSiteCode: 'F1', featuresSiteName: 'Gate', SiteLongName: 'The Gate', pictures: ['b.jpg'], Paragraph: 'p', Audio: '7' }],
+    ],
+    [
+      'GetFeatureSite_LocationDetails',
+      'textareaFeatureSite_LocationDetails',
+      { AllFeatureSiteLocationDetailsResults: [{ Latitude: ' 6.03 ', Longitude: 'east', Description: 'd', ImageName: 'i.jpg', FeatureSiteCode: 'F1', FeatureSiteName: 'Gate', featureSiteid: 17 }] },
+      [{ lat: 6.03, lng: Number.NaN, description: 'd', ImageName: 'i.jpg', FeatureSiteCode: 'F1', FeatureSiteName: 'Gate', FeatureSiteId: '17' }],
+    ],
+  ] as const)('%s decodes %s into typed records', (op, field, text, records) => {
+    deps.state.set(field, JSON.stringify(text));
+    expect(m[op]()).toEqual({ kind: 'ok', value: records });
   });
 
-  it.each(['', '{broken'])('fails without a message over %j', (text) => {
+  it('a slot holding the answer 0 is no data, told by the screen', () => {
+    deps.state.set('textareaSiteDetails', '0');
+    expect(m.GetFullSiteDetails()).toEqual({ kind: 'noData' });
+    expect(open()).toBe(false);
+  });
+
+  it.each(['', '{broken', 'null', '{"Other":[]}'])('%j is no answer, without a message', (text) => {
     deps.state.set('textareaFeatureSite_FullDetails', text);
-    expect(m.GetFeatureSite_FullDetails()).toBeUndefined();
-    expect(document.getElementById('CommonMsg_pop')!.classList.contains('open')).toBe(false);
+    expect(m.GetFeatureSite_FullDetails()).toEqual({ kind: 'none' });
+    expect(open()).toBe(false);
   });
 });
 

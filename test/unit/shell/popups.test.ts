@@ -44,16 +44,18 @@ describe('pop-ups', () => {
     expect(shown('wait_pop')).toBe(true);
   });
 
-  it('close-then runs the follow-up after the close transition, or at once when not open', async () => {
-    const next = vi.fn();
-    popups.closeThen('wait_pop', next);
-    expect(next).toHaveBeenCalledTimes(1);
+  it('a close resolves after its transition, or at once when the pop-up is not open', async () => {
+    let settled = false;
+    void popups.close('wait_pop').then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(true);
 
     popups.waitingMassegeShow();
-    popups.closeThen('wait_pop', () => popups.ErrorMassege('after wait'));
+    const told = popups.close('wait_pop').then(() => popups.ErrorMassege('after wait'));
     expect(shown('wait_pop')).toBe(false);
     expect(shown('CommonMsg_pop')).toBe(false);
     await vi.advanceTimersByTimeAsync(POP_MS);
+    await told;
     expect(shown('CommonMsg_pop')).toBe(true);
     expect(text('txtCommonMsg')).toBe('after wait');
   });

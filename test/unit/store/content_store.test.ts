@@ -4,7 +4,7 @@ import type { DownloadFailureKind, Downloader, Unzipper } from '../../../src/pla
 import { downloadError, fromWire, toWire } from '../../../src/platform/web/shared/store_errors';
 import { initialGuideViewState, type GuideViewState } from '../../../src/views/form_view';
 import { ContentStore } from '../../../src/store/content_store';
-import { SiteOpening, fillOpenedSite, openFolders, type OpenedSite } from '../../../src/views/guide/site_opening';
+import { SiteOpening, keepOpenedTexts, openFolders, type OpenedSite } from '../../../src/views/guide/site_opening';
 import { SiteEntry } from '../../../src/views/guide/site_entry';
 import { FeatureSite, type FeatureSiteDeps } from '../../../src/views/guide/feature_site';
 import { appDeps, fakeFetch, jsonResponse } from '../helpers/app';
@@ -119,7 +119,13 @@ async function setup(pathAnswers: Record<string, unknown> = {}) {
     view,
     onOpened: (site) => {
       opened.push(site);
-      fillOpenedSite(site, { state: deps.state, view, details, map });
+      // As the guide does: the texts into the slots, then the details screen's and the map's fills in their order.
+      keepOpenedTexts(site, deps.state);
+      details.changeLanguage();
+      details.GetSiteFullDetails();
+      details.LoadFeatureSite();
+      map.GetFeatureSiteLocationDetails();
+      map.LoadMAPFeatureSite();
     },
   });
   const notice = () => opened.at(-1)?.notice;
@@ -132,17 +138,24 @@ async function setup(pathAnswers: Record<string, unknown> = {}) {
     fillSiteAreas: () => undefined,
   });
   // The feature site on a screen whose drawing is recorded.
-  const featureDetails = {
-    VisitingSite: 'Site',
+  const body = {
     panel: { close: () => undefined },
     scrollToTop: () => undefined,
     setNarrative: () => Promise.resolve(),
     setPictures: () => void calls.push('feature shown'),
     startSlider: () => undefined,
     siteName: '',
-  } as unknown as FeatureSiteDeps['details'];
+  } as unknown as FeatureSiteDeps['body'];
   const narration = { reset: () => undefined, removeHighlights: () => undefined, stopIfPlaying: () => undefined, present: () => undefined };
-  const feature = new FeatureSite({ deps, controller, view, store, folders, details: featureDetails, narration });
+  const feature = new FeatureSite({
+    ...deps,
+    readFeature: () => controller.GetFeatureSite_FullDetails(),
+    view,
+    store,
+    folders,
+    body,
+    narration,
+  });
   const screens: string[] = [];
   vi.spyOn(deps.screens, 'go').mockImplementation((id: string) => {
     screens.push(id);
