@@ -9,6 +9,9 @@ import { fieldText } from '../models/decoders';
 import { delay, isAbort } from '../lib/delay';
 import { FADE_MS, setDurationProperties, transitionEnd } from './transitions';
 import { holdFocus, settleFocus, type FocusHold } from './focus';
+import { isScreenId, type ScreenId } from './screen_ids';
+
+export type { ScreenId };
 
 export { FADE_MS };
 /** Marks the screen that takes taps: its show steps have run. */
@@ -17,14 +20,14 @@ const SHOWN = 'shown';
 type Handler = () => void;
 
 export class Screens implements TapPlaces {
-  private current: string | undefined;
+  private current: ScreenId | undefined;
   /** Counts the showings, so that a held tap can tell whether its screen was left since. */
   private showing = 0;
-  private readonly created = new Set<string>();
-  private readonly createHandlers = new Map<string, Handler[]>();
-  private readonly showHandlers = new Map<string, Handler[]>();
+  private readonly created = new Set<ScreenId>();
+  private readonly createHandlers = new Map<ScreenId, Handler[]>();
+  private readonly showHandlers = new Map<ScreenId, Handler[]>();
   private readonly anyShowHandlers: Handler[] = [];
-  readonly history: string[] = [];
+  readonly history: ScreenId[] = [];
   /** The change under way: its show steps run when it ends unless a newer change took over. */
   private change: object | undefined;
   /** The current visit's signal source, aborted when another screen is shown. */
@@ -49,15 +52,16 @@ export class Screens implements TapPlaces {
       const link = (event.target as Element | null)?.closest?.('[data-goto]');
       if (!link || link.closest('.narrative-fragment')) return;
       event.preventDefault();
-      void this.go(link.getAttribute('data-goto') ?? '');
+      const id = link.getAttribute('data-goto') ?? '';
+      if (isScreenId(id)) void this.go(id);
     });
   }
 
-  onCreate(id: string, handler: Handler): void {
+  onCreate(id: ScreenId, handler: Handler): void {
     this.push(this.createHandlers, id, handler);
   }
 
-  onShow(id: string, handler: Handler): void {
+  onShow(id: ScreenId, handler: Handler): void {
     this.push(this.showHandlers, id, handler);
   }
 
@@ -66,13 +70,13 @@ export class Screens implements TapPlaces {
     this.anyShowHandlers.push(handler);
   }
 
-  private push(map: Map<string, Handler[]>, id: string, handler: Handler): void {
+  private push(map: Map<ScreenId, Handler[]>, id: ScreenId, handler: Handler): void {
     const list = map.get(id) ?? [];
     list.push(handler);
     map.set(id, list);
   }
 
-  active(): string | undefined {
+  active(): ScreenId | undefined {
     return this.current;
   }
 
@@ -120,7 +124,7 @@ export class Screens implements TapPlaces {
    * screen is up and taking taps without waiting for it. A control the visitor has focused by
    * then keeps the focus.
    */
-  start(id: string): void {
+  start(id: ScreenId): void {
     void this.go(id, false, true);
   }
 
@@ -129,7 +133,7 @@ export class Screens implements TapPlaces {
    * Resolves when the change has ended (its show steps ran, or a newer change took over). A
    * control that only changes the screen has nothing to do after it and marks the promise void.
    */
-  go(id: string, fade = true, focusAfterFrame = false): Promise<void> {
+  go(id: ScreenId, fade = true, focusAfterFrame = false): Promise<void> {
     const next = this.doc.getElementById(id);
     if (!next || !next.classList.contains('screen')) return Promise.resolve();
     const previous = this.current ? this.doc.getElementById(this.current) : null;

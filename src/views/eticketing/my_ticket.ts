@@ -5,7 +5,7 @@
 
 import type { Config } from '../../lib/config';
 import type { KeptTexts } from '../../platform/types';
-import type { Screens } from '../../shell/screens';
+import type { ScreenId, Screens } from '../../shell/screens';
 import { byId, onTap } from '../../shell/deps';
 import { KEPT_TICKET_KEY, parseKeptTicket, qrPictureUrl, type KeptTicket } from '../../models/kept_ticket';
 import { ticketCard, ticketText } from './ticket_card';
@@ -25,7 +25,7 @@ const ENTRIES = [
 
 export class MyTicket {
   /** The screen BACK returns to: the one the ticket was opened from. */
-  private returnTo: string = 'MainMenu';
+  private returnTo: ScreenId = 'MainMenu';
 
   constructor(private readonly deps: MyTicketDeps) {
     const { doc, screens, config } = deps;

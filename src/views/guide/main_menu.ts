@@ -8,7 +8,7 @@ import type { FormOperations } from '../../controllers/form_controller';
 import type { ServiceContext } from '../../models/service_context';
 import type { Platform } from '../../platform/types';
 import type { Popups } from '../../shell/popups';
-import type { Screens } from '../../shell/screens';
+import type { ScreenId, Screens } from '../../shell/screens';
 import type { SharedState } from '../../shell/state';
 import { byId, onTap } from '../../shell/deps';
 import { delay } from '../../lib/delay';
@@ -18,7 +18,7 @@ import { isValidEmail } from '../../lib/validators';
 import { NetworkEntries } from './network_entries';
 
 /** Where the feedback screen's back control goes, by HtxtFDBopenLocation. */
-export const FEEDBACK_RETURN: Readonly<Record<string, string>> = {
+export const FEEDBACK_RETURN: Readonly<Record<string, ScreenId>> = {
   SiteDetailsFull: 'Site_Details_Full',
   EGuid: 'E_Guid',
   SieDetailsMain: 'Site_Details_Main',

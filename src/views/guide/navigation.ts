@@ -4,7 +4,7 @@
 
 import type { Config } from '../../lib/config';
 import type { Platform } from '../../platform/types';
-import type { Screens } from '../../shell/screens';
+import type { ScreenId, Screens } from '../../shell/screens';
 import type { SharedState } from '../../shell/state';
 import { onTap } from '../../shell/deps';
 
@@ -28,13 +28,13 @@ export function bindNavigation(deps: NavigationDeps): void {
   onTap(doc, 'btnMAP_OpenMainMenu', () => openMenu('Map', true));
   onTap(doc, 'btnFEEDBACKMainMenu', () => openMenu('FeedBack', false));
   onTap(doc, 'btnMainMenuBack', () => {
-    const target = {
+    const target = (<Record<string, ScreenId>>{
       SiteDetailsFull: 'Site_Details_Full',
       EGuid: 'E_Guid',
       SieDetailsMain: 'Site_Details_Main',
       Map: 'MapView',
       FeedBack: 'FeedBack',
-    }[state.get('txtMainMenuOpenLocation')];
+    })[state.get('txtMainMenuOpenLocation')];
     if (target) void screens.go(target);
   });
   const landing = (): void => platform.links.openExternal(config.text('serverDetails.EticketingLandingURL'));

@@ -1,3 +1,4 @@
+import type { ScreenId } from '../../../src/shell/screens';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EticketingView } from '../../../src/views/eticketing_view';
 import { LOGIN_WAIT_MS } from '../../../src/views/eticketing/entry_login';
@@ -36,7 +37,7 @@ async function setup(options: { routes?: Record<string, Route>; google?: GoogleS
   return { deps, view, pages, providerCalls, google };
 }
 
-async function show(deps: Awaited<ReturnType<typeof setup>>['deps'], id: string) {
+async function show(deps: Awaited<ReturnType<typeof setup>>['deps'], id: ScreenId) {
   void deps.screens.go(id);
   await vi.advanceTimersByTimeAsync(FADE_MS + 1);
 }

@@ -1,6 +1,7 @@
 // The real reservation view on the app's document, with the ticketing service answered from a
 // table by path (fetch is the only stand-in) and the visitor of the form already accepted.
 
+import type { ScreenId } from '../../../src/shell/screens';
 import { vi } from 'vitest';
 import { FormController } from '../../../src/controllers/form_controller';
 import { initialFlowState, type VisitorRecord } from '../../../src/views/eticketing/flow_state';
@@ -113,7 +114,7 @@ export async function reservationView(options: { citizen?: 'LOCAL' | 'FOREIGN'; 
 export type ReservationFixture = Awaited<ReturnType<typeof reservationView>>;
 
 /** Goes to the screen and lets its show handlers and their requests finish. */
-export async function show(f: ReservationFixture, id: string): Promise<void> {
+export async function show(f: ReservationFixture, id: ScreenId): Promise<void> {
   void f.deps.screens.go(id);
   await vi.advanceTimersByTimeAsync(FADE_MS + 1);
 }

@@ -1,3 +1,4 @@
+import type { ScreenId } from '../../../src/shell/screens';
 import { describe, expect, it } from 'vitest';
 import { KEPT_TICKET_KEY, keptTicket } from '../../../src/models/kept_ticket';
 import { MyTicket } from '../../../src/views/eticketing/my_ticket';
@@ -16,7 +17,7 @@ const SOURCE = {
 const PNG = { type: 'image/png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) };
 
 /** "My ticket" with the ticket (if any) kept on the device, the app started on the screen. */
-async function started(kept: string | undefined, screen: string) {
+async function started(kept: string | undefined, screen: ScreenId) {
   const texts = memoryKeptTexts();
   if (kept !== undefined) texts.write(KEPT_TICKET_KEY, kept);
   const deps = await appDeps({ platform: { kept: texts } });
@@ -61,7 +62,7 @@ describe('My ticket', () => {
 
 describe('My ticket on the start screen', () => {
   const start = (kept?: string) => started(kept, 'Login_Section');
-  const shown = async (deps: Awaited<ReturnType<typeof appDeps>>, id: string) => {
+  const shown = async (deps: Awaited<ReturnType<typeof appDeps>>, id: ScreenId) => {
     await deps.screens.go(id, false);
   };
 

@@ -2,6 +2,7 @@
 // ticketing service's payment update and the invoice service answered by a fake fetch (routed by
 // path, each route replaceable), and the in-app browser a fake that reports loads and closes.
 
+import type { ScreenId } from '../../../src/shell/screens';
 import { vi } from 'vitest';
 import { createHmac } from 'node:crypto';
 import { EticketingView } from '../../../src/views/eticketing_view';
@@ -174,7 +175,7 @@ export async function paymentView(
 
 export type PaymentFixture = Awaited<ReturnType<typeof paymentView>>;
 
-export async function show(f: PaymentFixture, id: string): Promise<void> {
+export async function show(f: PaymentFixture, id: ScreenId): Promise<void> {
   void f.deps.screens.go(id);
   await vi.advanceTimersByTimeAsync(FADE_MS + 1);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FADE_MS } from '../../../src/shell/screens';
+import { FADE_MS, type ScreenId } from '../../../src/shell/screens';
 import { FEATURE_FILL_DELAY_MS, FEATURE_LOCATE_DELAY_MS } from '../../../src/views/guide/feature_site';
 import { FeatureSite, type FeatureSiteDeps } from '../../../src/views/guide/feature_site';
 import { FormModel } from '../../../src/models/form_model';
@@ -18,7 +18,7 @@ const panelOpen = () => document.getElementById('SDF_Search_panel')!.classList.c
 const item = (key: string) => document.querySelector(`#FeatureSiteLoad .block-link[data-key="${key}"]`)!;
 const dots = () => document.querySelectorAll('#SDFSlideDots .slider-dot').length;
 
-async function guideOn(screen: string, options: GuideOptions = {}): Promise<Guide> {
+async function guideOn(screen: ScreenId, options: GuideOptions = {}): Promise<Guide> {
   const g = await openGuide(options);
   g.fv.details.GetSiteFullDetails();
   g.fv.details.LoadFeatureSite();

@@ -1,3 +1,4 @@
+import type { ScreenId } from '../../../src/shell/screens';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FADE_MS } from '../../../src/shell/screens';
 import type { ShareSheet } from '../../../src/platform/types';
@@ -36,7 +37,7 @@ describe('the address rule, as the feedback form checks it', () => {
 
 async function menuApp(
   answer: (body: Record<string, unknown>) => Response | Promise<Response> = () => jsonResponse({ success: { message: 'Thank you for your feedback.' } }),
-  first = 'MainMenu',
+  first: ScreenId = 'MainMenu',
 ) {
   const service = fakeFetch((_url, init) => answer(JSON.parse(sentText(init)) as Record<string, unknown>));
   const deps = await appDeps({ fetch: service.fn });

@@ -1,3 +1,4 @@
+import type { ScreenId } from '../../../src/shell/screens';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FADE_MS } from '../../../src/shell/screens';
 import { SITE_FILL_DELAY_MS, LANGUAGE_FONT_STYLE_ID, SiteDetails } from '../../../src/views/guide/site_details';
@@ -250,7 +251,7 @@ describe('showing the screen', () => {
     g.fv.details.GetSiteFullDetails();
   });
   afterEach(() => vi.useRealTimers());
-  const show = async (id: string) => {
+  const show = async (id: ScreenId) => {
     void g.deps.screens.go(id);
     await vi.advanceTimersByTimeAsync(FADE_MS);
   };

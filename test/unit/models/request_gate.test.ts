@@ -1,3 +1,4 @@
+import type { ScreenId } from '../../../src/shell/screens';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST_TIMEOUT_MS, RequestGate, domShield, type FetchFunction } from '../../../src/models/request_gate';
 import { FADE_MS, Screens } from '../../../src/shell/screens';
@@ -110,7 +111,7 @@ describe('the input shield of the app', () => {
   afterEach(() => vi.useRealTimers());
 
   /** The app's document with screens, a gate over a fetch answered by hand, and a record of the taps that got through. */
-  function busyApp(first = 'Login_Section') {
+  function busyApp(first: ScreenId = 'Login_Section') {
     loadAppDom();
     const screens = new Screens(document);
     const { fn, pending } = deferredFetch();

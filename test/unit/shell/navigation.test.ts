@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { FADE_MS } from '../../../src/shell/screens';
+import { FADE_MS, type ScreenId } from '../../../src/shell/screens';
 import { bindNavigation } from '../../../src/views/guide/navigation';
 import type { AppDeps } from '../../../src/shell/deps';
 import { appDeps } from '../helpers/app';
@@ -17,7 +17,7 @@ describe('main menu open locations', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it.each([
+  it.each<[ScreenId, string, string]>([
     ['E_Guid', 'btnEGuidMainMenu', 'EGuid'],
     ['Site_Details_Main', 'btnSDMMainMenu', 'SieDetailsMain'],
     ['MapView', 'btnMAP_OpenMainMenu', 'Map'],

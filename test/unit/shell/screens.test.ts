@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FADE_MS, Screens, SidePanel, bindPanelIcon, renderList } from '../../../src/shell/screens';
+import { FADE_MS, Screens, SidePanel, bindPanelIcon, renderList, type ScreenId } from '../../../src/shell/screens';
+import { SCREEN_IDS } from '../../../src/shell/screen_ids';
 import { Popups } from '../../../src/shell/popups';
 import { loadAppDom } from '../helpers/app';
 
@@ -11,6 +12,11 @@ describe('screen framework', () => {
     screens = new Screens(document);
   });
   afterEach(() => vi.useRealTimers());
+
+  it('knows every screen of the document by its id, and only those', () => {
+    const inDocument = Array.from(document.querySelectorAll('.screen'), (screen) => screen.id);
+    expect([...inDocument].sort()).toEqual([...SCREEN_IDS].sort());
+  });
 
   it('creates a screen once, shows it after the fade and keeps one screen active', async () => {
     const created = vi.fn();
@@ -138,7 +144,8 @@ describe('screen framework', () => {
     void screens.go('MainMenu');
     expect(first.aborted).toBe(true);
     expect(screens.visitSignal().aborted).toBe(false);
-    void screens.go('NoSuchScreen');
+    // A name from outside the app's code (a link's data-goto) is not checked by the compiler.
+    void screens.go('NoSuchScreen' as ScreenId);
     expect(screens.visitSignal().aborted).toBe(false);
   });
 
