@@ -5,36 +5,27 @@ import { FormController } from '../controllers/form_controller';
 import type { AppDeps } from '../shell/deps';
 import { bindNavigation } from './guide/navigation';
 import { Catalogue } from './guide/catalogue';
-import { SiteEntry } from './guide/site_entry';
+import type { SiteEntry } from './guide/site_entry';
 import { ContentStore } from '../store/content_store';
-import { SiteOpening, openFolders, type OpenFolders } from './guide/site_opening';
-import { SiteDetails } from './guide/site_details';
-import { FeatureSite } from './guide/feature_site';
-import { Narration } from './guide/narration';
-import { NarrationControls } from './guide/narration_controls';
-import { MapScreen } from './guide/map_view';
-import { Scanner } from './guide/scanner';
-import { MainMenuScreen } from './guide/main_menu';
-import { StorageScreen } from './guide/storage';
+import { openFolders, type SiteOpening, type OpenFolders } from './guide/site_opening';
+import type { SiteDetails } from './guide/site_details';
+import type { FeatureSite } from './guide/feature_site';
+import type { Narration } from './guide/narration';
+import type { NarrationControls } from './guide/narration_controls';
+import type { MapScreen } from './guide/map_view';
+import type { Scanner } from './guide/scanner';
+import type { MainMenuScreen } from './guide/main_menu';
+import type { StorageScreen } from './guide/storage';
 import { StoredSiteEntry } from './guide/stored_site';
 import { initialGuideViewState, type GuideViewState } from '../models/guide_view_state';
 import { collaborators } from './collaborators';
+import { loadOnce } from '../lib/load_once';
+import type { LaterModules } from './guide_screens';
 
 export { initialGuideViewState, type GuideViewState };
 
-/** The screen modules the start screen has no use for, built once the start screen is up. */
-interface LaterModules {
-  siteEntry: SiteEntry;
-  opening: SiteOpening;
-  details: SiteDetails;
-  feature: FeatureSite;
-  narration: Narration;
-  player: NarrationControls;
-  map: MapScreen;
-  scanner: Scanner;
-  menu: MainMenuScreen;
-  storage: StorageScreen;
-}
+/** The code of the screens the start screen has no use for, fetched once the start screen is up. */
+const guideScreens = loadOnce(() => import('./guide_screens'));
 
 export class FormView {
   readonly controller: FormController;
@@ -42,8 +33,8 @@ export class FormView {
 
   // The guide's screen modules; each binds its own handlers and is handed only the parts of the
   // guide it uses. The start screen's own (the catalogue's e-INFORMATION and slides, the stored
-  // site's entry) are built at once; the others when `later` runs its work, or as soon as one of
-  // them is asked for, whichever comes first: a tap on the start screen that needs one builds it.
+  // site's entry) are built at once; the others (./guide_screens) once their code, asked for when
+  // `later` runs its work, has come: the stored site's entry waits for them.
   readonly catalogue: Catalogue;
   /** The content store, a service with no screen code. */
   readonly store: ContentStore;
@@ -51,9 +42,11 @@ export class FormView {
   readonly folders: OpenFolders;
   readonly storedSite: StoredSiteEntry;
   private modules: Partial<LaterModules> | undefined;
+  /** Whether the other screens' code has been asked for. */
+  private wanted = false;
 
   /**
-   * later: when the modules of the other screens are built (at once by default). No control of
+   * later: when the code of the other screens is asked for (at once by default). No control of
    * theirs can be tapped before their screen is shown, which only the start screen's controls do.
    */
   constructor(
@@ -78,46 +71,36 @@ export class FormView {
       screens: deps.screens,
       files: deps.platform.files,
       storeRoot: () => this.store.storeRootUrl(),
-      open: (record) => this.opening.openStored(record, deps.screens.visitSignal()),
+      open: (record) => {
+        const signal = deps.screens.visitSignal();
+        return this.screensBuilt().then((built) => built.opening.openStored(record, signal));
+      },
     });
     later(() => {
-      this.laterModules();
+      this.wanted = true;
+      void this.screensBuilt().catch(() => undefined);
+    });
+    // Code that could not be fetched (the network gone) is asked for again at the next change of screen.
+    deps.screens.onAnyShow(() => {
+      if (this.wanted && !this.modules) void this.screensBuilt().catch(() => undefined);
     });
   }
 
-  /**
-   * Builds the other screens' modules once. Modules read their collaborators when they use them,
-   * so, as before, one built earlier may name one built after it.
-   */
-  private laterModules(): Partial<LaterModules> {
-    if (this.modules) return this.modules;
-    const built: Partial<LaterModules> = {};
-    this.modules = built;
-    const { deps } = this;
-    const { platform, doc, config, screens } = deps;
-    built.opening = new SiteOpening(collaborators(this, 'deps', 'store', 'view', 'details', 'map'));
-    built.siteEntry = new SiteEntry(collaborators(this, 'deps', 'controller', 'store', 'opening', 'view', 'catalogue'));
-    built.details = new SiteDetails(collaborators(this, 'deps', 'controller', 'view', 'store', 'folders', 'opening', 'narration', 'feature'));
-    built.feature = new FeatureSite(collaborators(this, 'deps', 'controller', 'view', 'store', 'folders', 'details', 'narration'));
-    built.narration = new Narration(collaborators(this, 'deps', 'folders', 'details'));
-    built.player = new NarrationControls({
-      doc,
-      config,
-      screens,
-      kept: platform.kept,
-      mediaSession: platform.mediaSession,
-      files: platform.files,
-      narration: this.narration,
-    });
-    built.map = new MapScreen(collaborators(this, 'deps', 'controller', 'folders', 'narration', 'feature', 'details'));
-    built.scanner = new Scanner(collaborators(this, 'deps', 'controller', 'narration', 'feature'));
-    built.menu = new MainMenuScreen(collaborators(this, 'deps', 'controller', 'catalogue'));
-    built.storage = new StorageScreen(collaborators(this, 'deps', 'store'));
-    return built;
+  /** The other screens' modules, built once their code has come (once only). */
+  async screensBuilt(): Promise<LaterModules> {
+    const { buildGuideScreens } = await guideScreens();
+    if (!this.modules) {
+      const built: Partial<LaterModules> = {};
+      this.modules = built;
+      buildGuideScreens(this, built);
+    }
+    return this.modules as LaterModules;
   }
 
   private module<K extends keyof LaterModules>(name: K): LaterModules[K] {
-    return this.laterModules()[name] as LaterModules[K];
+    const built = this.modules?.[name];
+    if (!built) throw new Error(`The guide's ${name} screen is not built yet`);
+    return built;
   }
 
   get siteEntry(): SiteEntry {

@@ -22,6 +22,7 @@ async function entry(languages: unknown) {
   });
   const deps = await appDeps({ fetch: fetch.fn });
   const fv = new FormView(deps);
+  await fv.screensBuilt();
   deps.state.set('HtxtSelectedSiteCode', 'A12');
   const setLanguages = (next: unknown) => (languageAnswer = next);
   const rows = () =>
