@@ -9,14 +9,11 @@ import { SharedState } from './shell/state';
 import { App } from './shell/startup';
 import type { AppDeps } from './shell/deps';
 import { createWebPlatform } from './platform/web';
-import { ServiceWorkerUpdates } from './platform/web/app_updates';
 import { CacheKeptConfig } from './platform/web/kept_config';
 import { BusyWork, countBusyWork } from './shell/busy';
-import { UpdateNotice, appIsBusy } from './shell/update_notice';
 import { FormView } from './views/form_view';
 import { EticketingEntry } from './views/eticketing_entry';
 import { loadSanitizer } from './views/guide/paragraphs';
-import { checkDocumentPolicy } from './shell/policy_check';
 import { tidyKeptAttempts } from './models/payment_attempts';
 
 const platform = createWebPlatform();
@@ -33,6 +30,18 @@ const screens = new Screens(document);
 const services = { gate: new RequestGate(undefined, domShield(document, screens)), config, state, popups };
 const deps: AppDeps = { platform, config, state, popups, screens, services, doc: document };
 tidyKeptAttempts(platform.kept);
+
+/**
+ * The app's files are kept for use with no network (the service worker), and a newer version is
+ * offered, never forced. Its code is fetched once the start screen is up; where that fails (no
+ * network and no worker yet), the next start tries again.
+ */
+async function startUpdates(): Promise<void> {
+  const code = await Promise.all([import('./shell/update_notice'), import('./platform/web/app_updates')]).catch(() => undefined);
+  if (!code) return;
+  const [{ UpdateNotice, appIsBusy }, { ServiceWorkerUpdates }] = code;
+  new UpdateNotice({ updates: new ServiceWorkerUpdates(), config, doc: document, busy: appIsBusy({ work, popups, screens }) }).start();
+}
 
 // Work that waits until the start screen has been drawn.
 const afterStart: Array<() => void> = [];
@@ -53,11 +62,11 @@ void config.ready.then(() => {
       // The guide's other screens get their handlers.
       for (const work of afterStart.splice(0)) work();
       // Only tells the console: nothing the visitor sees waits for it.
-      checkDocumentPolicy(document, (key) => config.text(key));
+      void import('./shell/policy_check').then(({ checkDocumentPolicy }) => checkDocumentPolicy(document, (key) => config.text(key)), () => undefined);
       // The narrative's sanitizer is fetched now, so the first site's text need not wait for it.
       void loadSanitizer().catch(() => undefined);
       // The app's files are kept for use with no network; a newer version is offered, never forced.
-      new UpdateNotice({ updates: new ServiceWorkerUpdates(), config, doc: document, busy: appIsBusy({ work, popups, screens }) }).start();
+      void startUpdates();
     }, 0),
   );
 });
