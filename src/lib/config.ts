@@ -40,7 +40,7 @@ export const KEPT_COPY_AFTER_MS = 5000;
 const READ_FAILED = { status: -1, text: '' };
 
 /**
- * The browser's environment. The file is fetched as a plain GET, exactly as the document's
+ * The browser's environment. The file is asked for with a plain GET, exactly as the document's
  * preload of it asks (same mode, credentials and headers), so the read takes the preloaded answer
  * instead of asking again; the server sends the file with Cache-Control: no-cache, so a cached
  * copy is always checked with it first.
@@ -48,17 +48,35 @@ const READ_FAILED = { status: -1, text: '' };
 export function browserConfigEnvironment(kept?: KeptConfig): ConfigEnvironment {
   return {
     document,
-    fetchFile: async (name, signal) => {
-      try {
-        const response = await fetch(name, { signal });
-        return { status: response.status, text: await response.text() };
-      } catch {
-        return READ_FAILED;
-      }
-    },
+    fetchFile: getFile,
     kept,
     warn: (text) => console.warn(text),
   };
+}
+
+/**
+ * A file's status and text by XMLHttpRequest; READ_FAILED when it cannot be read (no network, a
+ * connection cut mid-file) or the signal ends the read. Asked for this way rather than by fetch,
+ * whose first call in a page holds the page's thread for some 3 ms at start in Chromium; an app
+ * opened from a WebView's own files is answered with status 0.
+ */
+function getFile(name: string, signal?: AbortSignal): Promise<{ status: number; text: string }> {
+  return new Promise((resolve) => {
+    const request = new XMLHttpRequest();
+    const failed = (): void => resolve(READ_FAILED);
+    request.onload = () => resolve({ status: request.status, text: request.responseText });
+    request.onerror = failed;
+    request.onabort = failed;
+    request.ontimeout = failed;
+    if (signal?.aborted) return failed();
+    signal?.addEventListener('abort', () => request.abort(), { once: true });
+    try {
+      request.open('GET', name);
+      request.send();
+    } catch {
+      failed();
+    }
+  });
 }
 
 /** Where the settings came from: the file, the copy kept from an earlier start, or nowhere. */
