@@ -75,12 +75,13 @@ export function readConfiguration(text: string, needed: readonly string[] = STAR
   return { doc, table };
 }
 
+/** Walks the element children by their sibling links: no child list is made for each group. */
 function indexChildren(table: Map<string, ConfigValue>, parent: Element, prefix: string): void {
-  for (const el of elementChildren(parent)) {
+  for (let el = parent.firstElementChild; el; el = el.nextElementSibling) {
     const key = prefix === '' ? el.nodeName : `${prefix}.${el.nodeName}`;
     if (el.getAttribute('datatype') === 'array') {
       table.set(key, arrayValue(el));
-    } else if (el.children.length === 0) {
+    } else if (!el.firstElementChild) {
       const value = firstContentText(el);
       table.set(key, el.getAttribute('removeMultispaces') === 'true' ? value.replace(MULTISPACE, ' ') : value);
     } else {
