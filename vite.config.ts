@@ -47,7 +47,9 @@ function token(name: string): string {
 // the list of the app's own files to keep, so that a visit with no signal starts and runs.
 export default defineConfig({
   base: './',
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  // The module preload polyfill's check is left out of the start: Chromium and its WebViews preload
+  // modules themselves, and a browser that does not fetches a lazy chunk's imports as it loads it.
+  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: false, modulePreload: { polyfill: false } },
   worker: { format: 'es' },
   server: {
     proxy: Object.fromEntries(SANDBOX_PATHS.map((path) => [path, { target: SANDBOX_URL, changeOrigin: false }])),
