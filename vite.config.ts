@@ -60,6 +60,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,
+    // The module preload polyfill's check is left out of the start: Chromium and its WebViews preload
+    // modules themselves, and a browser that does not fetches a lazy chunk's imports as it loads it.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         chunkFileNames: (chunk) => `assets/${serviceOf(chunk.facadeModuleId) ?? '[name]'}-[hash].js`,

@@ -6,7 +6,7 @@
 // then the installed app: starts served by its service worker online and with the network cut,
 // paired, and what the worker's precache holds (gzipped, by kind).
 import { mkdtempSync, readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -16,7 +16,19 @@ import { launchChromium, median, isMain } from './browser';
 import type { Browser, Page } from 'playwright-core';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const RUNS = 20;
+/** Timed pairs of each figure (after the warm-up pair); BENCH_START_ROUNDS for more on a busy machine. */
+const RUNS = Number(process.env.BENCH_START_ROUNDS ?? 20);
+
+/** The value below which the given share of the values lie (nearest rank). */
+function quantile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.round(share * (sorted.length - 1))];
+}
+
+/** A set of times as its median and the middle half of them. */
+function spread(values: number[], digits = 1): string {
+  return `${median(values).toFixed(digits)} (middle half ${quantile(values, 0.25).toFixed(digits)}-${quantile(values, 0.75).toFixed(digits)})`;
+}
 
 function gz(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
@@ -47,25 +59,33 @@ async function buildEmpty(): Promise<string> {
   return outDir;
 }
 
-/**
- * Marks, inside the page, the moment the selector first matches (a figure read afterwards over
- * the automation protocol would add that protocol's own delays, large on a slowed network).
- */
-async function markReady(page: Page, readySelector: string): Promise<void> {
-  await page.addInitScript((selector) => {
-    // No named functions in here: the bench's loader would wrap them in a helper the page lacks.
-    const seen = window as unknown as { readyAt?: number };
-    new MutationObserver(() => {
-      if (seen.readyAt === undefined && document.querySelector(selector)) seen.readyAt = performance.now();
-    }).observe(document, { subtree: true, childList: true, attributes: true });
-  }, readySelector);
-}
+/** The binding through which the page tells the bench it is ready. */
+const READY_BINDING = '__benchReady';
 
-/** Opens the app in the page; resolves the time from navigation to the selector's first match. */
+/**
+ * Marks, inside the page, the moment the selector first matches, and tells the bench through a
+ * binding (a figure read afterwards over the automation protocol would add that protocol's own
+ * delays, large on a slowed network). Nothing of the automation runs in the page while it starts:
+ * waiting with the automation's own selector wait would put its helper script and its polling on
+ * the page's thread during the start, where the app, which starts for longer, pays more of it
+ * than the empty page.
+ */
 async function startOnce(page: Page, origin: string, readySelector: string): Promise<number> {
-  await markReady(page, readySelector);
+  await page.addInitScript({
+    content: `new MutationObserver(() => {
+      if (window.readyAt === undefined && document.querySelector(${JSON.stringify(readySelector)})) {
+        window.readyAt = performance.now();
+        window.${READY_BINDING}('');
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });`,
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: READY_BINDING });
+  const ready = new Promise<void>((resolve) => cdp.on('Runtime.bindingCalled', (event) => event.name === READY_BINDING && resolve()));
   await page.goto(`${origin}/`, { waitUntil: 'commit' });
-  await page.waitForSelector(readySelector, { state: 'attached' });
+  await ready;
+  await cdp.detach();
   return page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
 }
 
@@ -93,15 +113,15 @@ async function freshStart(browser: Browser, origin: string, readySelector: strin
 }
 
 interface Paired {
-  app: number;
-  empty: number;
+  app: number[];
+  empty: number[];
   /** Requests for the configuration file per start of the app. */
   configRequests: number;
 }
 
 /**
  * Starts of the app and of the empty page, one of each in turn, after a warm-up pair that is not
- * counted; medians of each.
+ * counted; the times of each.
  */
 async function pairedStarts(app: SandboxApp, empty: SandboxApp, latencyMs: number): Promise<Paired> {
   const browser = await launchChromium();
@@ -120,7 +140,7 @@ async function pairedStarts(app: SandboxApp, empty: SandboxApp, latencyMs: numbe
   } finally {
     await browser.close();
   }
-  return { app: median(times.app), empty: median(times.empty), configRequests: configRequests / RUNS };
+  return { app: times.app, empty: times.empty, configRequests: configRequests / RUNS };
 }
 
 /** The files the service worker precaches, from the list the build wrote into it. */
@@ -168,7 +188,7 @@ async function workerControls(page: Page): Promise<void> {
  * page in the same browser profile) is served by it, online and with the network cut in turn,
  * after a warm-up pair that is not counted.
  */
-async function installedStarts(origin: string): Promise<{ online: number; offline: number }> {
+async function installedStarts(origin: string): Promise<{ online: number[]; offline: number[] }> {
   const browser = await launchChromium();
   const context = await browser.newContext(PHONE);
   const times = { online: [] as number[], offline: [] as number[] };
@@ -190,7 +210,7 @@ async function installedStarts(origin: string): Promise<{ online: number; offlin
     await context.close();
     await browser.close();
   }
-  return { online: median(times.online), offline: median(times.offline) };
+  return times;
 }
 
 async function serve(dist: string): Promise<SandboxApp> {
@@ -211,9 +231,11 @@ export async function run(): Promise<void> {
   const appServer = await serve(appDist);
   const emptyServer = await serve(emptyDist);
   // Interactive: the start screen is shown and its handlers are bound (settings indexed).
+  const load = { before: loadavg()[0], after: 0 };
   const loopback = await pairedStarts(appServer, emptyServer, 0);
   const slow = await pairedStarts(appServer, emptyServer, PHONE_LATENCY_MS);
   const installed = await installedStarts(appServer.origin);
+  load.after = loadavg()[0];
   const precache = precacheSize(appDist);
   await appServer.close();
   await emptyServer.close();
@@ -223,14 +245,16 @@ export async function run(): Promise<void> {
     ['on loopback', loopback, 2.5],
     [`with ${PHONE_LATENCY_MS} ms added to each request`, slow, 1.25],
   ] as const) {
+    const pairRatios = figures.app.map((t, i) => t / figures.empty[i]);
     console.log(
-      `navigation to interactive start screen ${label} (median of ${RUNS} pairs after a warm-up pair): app ${figures.app.toFixed(1)} ms; empty Vite page ${figures.empty.toFixed(1)} ms; ratio ${goal(figures.app / figures.empty, most)}`,
+      `navigation to interactive start screen ${label} (${RUNS} pairs in turn after a warm-up pair; median, middle half): app ${spread(figures.app)} ms; empty Vite page ${spread(figures.empty)} ms; ratio of the medians ${goal(median(figures.app) / median(figures.empty), most)}; ratio in each pair ${spread(pairRatios, 2)}`,
     );
     console.log(`  requests for the configuration file per start ${label}: ${goal(figures.configRequests, 1)}`);
   }
   console.log(
-    `installed app, start served by its worker (median of ${RUNS} pairs after a warm-up pair): online ${installed.online.toFixed(1)} ms; network cut ${installed.offline.toFixed(1)} ms; offline/online ${goal(installed.offline / installed.online, 1)}`,
+    `installed app, start served by its worker (${RUNS} pairs in turn after a warm-up pair; median, middle half): online ${spread(installed.online)} ms; network cut ${spread(installed.offline)} ms; offline/online ${goal(median(installed.offline) / median(installed.online), 1)}`,
   );
+  console.log(`load average (1 min) at the start and the end of the timed starts: ${load.before.toFixed(2)}, ${load.after.toFixed(2)}`);
   console.log(`precache: ${kb(precache.total)} gzipped in ${precache.count} files: ${precache.byKind.join('; ')}`);
 }
 

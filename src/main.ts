@@ -9,15 +9,12 @@ import { SharedState } from './shell/state';
 import { App } from './shell/startup';
 import type { AppDeps } from './shell/deps';
 import { createWebPlatform } from './platform/web';
-import { ServiceWorkerUpdates } from './platform/app_updates/web';
 import { CacheKeptConfig } from './platform/kept/config_web';
 import { BusyWork } from './shell/busy';
 import { focusKeeper } from './shell/focus';
-import { UpdateNotice, appIsBusy } from './shell/update_notice';
 import { FormView } from './views/form_view';
 import { EticketingEntry } from './views/eticketing_entry';
 import { loadSanitizer } from './views/guide/paragraphs';
-import { checkDocumentPolicy } from './shell/policy_check';
 import { tidyKeptAttempts } from './models/payment_attempts';
 // After every screen's own sheet (imported by the modules above): the update notice and large text.
 import './styles/late.css';
@@ -35,6 +32,18 @@ const screens = new Screens(document);
 const services = { gate: new RequestGate(undefined, domShield(document, screens)), config, state, popups };
 const deps: AppDeps = { platform, config, state, popups, screens, services, doc: document };
 tidyKeptAttempts(platform.kept);
+
+/**
+ * The app's files are kept for use with no network (the service worker), and a newer version is
+ * offered, never forced. Its code is fetched once the start screen is up; where that fails (no
+ * network and no worker yet), the next start tries again.
+ */
+async function startUpdates(): Promise<void> {
+  const code = await Promise.all([import('./shell/update_notice'), import('./platform/app_updates/web')]).catch(() => undefined);
+  if (!code) return;
+  const [{ UpdateNotice, appIsBusy }, { ServiceWorkerUpdates }] = code;
+  new UpdateNotice({ updates: new ServiceWorkerUpdates(), config, doc: document, busy: appIsBusy({ work, popups, screens }) }).start();
+}
 
 // Work that waits until the start screen has been drawn.
 const afterStart: Array<() => void> = [];
@@ -55,11 +64,11 @@ void config.ready.then(() => {
       // The guide's other screens get their handlers.
       for (const work of afterStart.splice(0)) work();
       // Only tells the console: nothing the visitor sees waits for it.
-      checkDocumentPolicy(document, (key) => config.text(key));
+      void import('./shell/policy_check').then(({ checkDocumentPolicy }) => checkDocumentPolicy(document, (key) => config.text(key)), () => undefined);
       // The narrative's sanitizer is fetched now, so the first site's text need not wait for it.
       void loadSanitizer().catch(() => undefined);
       // The app's files are kept for use with no network; a newer version is offered, never forced.
-      new UpdateNotice({ updates: new ServiceWorkerUpdates(), config, doc: document, busy: appIsBusy({ work, popups, screens }) }).start();
+      void startUpdates();
     }, 0),
   );
 });

@@ -3,9 +3,11 @@
 // flattens it to dotted keys and answers lookups from that table.
 
 import { withStallLimit } from './time_limit';
+import { trim, withoutTemplateTags, fillPlaces, shownText } from './config_text';
+import { readConfiguration, type ArrayValue, type ConfigValue, type Reading } from './config_file';
 
-export type ArrayValue = Record<string, Record<string, string>>;
-export type ConfigValue = string | ArrayValue;
+export { trim, withoutTemplateTags, fillPlaces, shownText };
+export { readConfiguration, START_KEYS, type ArrayValue, type ConfigValue } from './config_file';
 
 /** Where the reader keeps the last file that read as a configuration, by the file's name. */
 export interface KeptConfig {
@@ -25,20 +27,6 @@ export interface ConfigEnvironment {
 }
 
 /**
- * The settings no start can do without: the addresses and the messages of the start screen and
- * of the device checks. A file that lacks one of them, or holds it empty, is not a configuration
- * the app can start from, and is neither indexed nor kept.
- */
-export const START_KEYS = [
-  'serverDetails.Url',
-  'serverDetails.ImageUrl',
-  'formValidator.errors.NetworkError',
-  'formValidator.errors.LocationError',
-  'formValidator.errors.permissionError',
-  'formValidator.errors.UnabletoFindData',
-] as const;
-
-/**
  * What every message reads while there are no settings (the file could not be read and no good
  * copy was kept): the app's own words, since the message catalogue is in the file.
  */
@@ -51,76 +39,8 @@ export const CONFIG_READ_TIMEOUT_MS = 10000;
 export const KEPT_COPY_AFTER_MS = 5000;
 const READ_FAILED = { status: -1, text: '' };
 
-// Every run of two or more white-space characters (ASCII and Unicode spaces).
-const MULTISPACE = /\s{2,}/g;
-
 /**
- * Leading and trailing white space removed (the characters of \s: spaces, tabs, line ends and
- * the Unicode spaces). Done by the language's own trim, which scans each end once: a pattern
- * anchored at the end would retry from every white-space run and take quadratic time.
- */
-export function trim(text: string): string {
-  return text.trim();
-}
-
-/**
- * The text without its server-side template tags: every "<%" up to the first "%>" after it.
- * One pass: each tag's end is searched from where the tag starts, and once no end is left
- * no later tag can have one either.
- */
-export function withoutTemplateTags(text: string): string {
-  let out = '';
-  let from = 0;
-  for (;;) {
-    const open = text.indexOf('<%', from);
-    if (open < 0) break;
-    const close = text.indexOf('%>', open + 2);
-    if (close < 0) break;
-    out += text.slice(from, open);
-    from = close + 2;
-  }
-  return out + text.slice(from);
-}
-
-/** A catalogue text with its @name@ places filled in (a place with no value stays as it is). */
-export function fillPlaces(text: string, fill: Record<string, string>): string {
-  let filled = text;
-  for (const [key, value] of Object.entries(fill)) filled = filled.split(`@${key}@`).join(value);
-  return filled;
-}
-
-/** A setting as shown to the visitor: trimmed, inner runs of white space as one space. */
-export function shownText(text: string | undefined): string {
-  return trim(text ?? '').replace(/\s+/g, ' ');
-}
-
-function elementChildren(node: Element): Element[] {
-  return Array.from(node.children);
-}
-
-function firstContentText(el: Element): string {
-  const first = el.firstChild;
-  if (!first) return '';
-  return first.nodeType === 3 || first.nodeType === 4 ? (first.nodeValue ?? '') : '';
-}
-
-function arrayValue(el: Element): ArrayValue {
-  const map: ArrayValue = {};
-  for (const item of elementChildren(el)) {
-    const record: Record<string, string> = {};
-    for (const field of elementChildren(item)) {
-      record[field.nodeName] = Array.from(field.childNodes)
-        .filter((n) => n.nodeType === 3 || n.nodeType === 4)
-        .map((n) => n.nodeValue ?? '')
-        .join('');
-    }
-    map[item.nodeName] = record;
-  }
-  return map;
-}
-
-/**
- * The browser's environment. The file is fetched as a plain GET, exactly as the document's
+ * The browser's environment. The file is asked for with a plain GET, exactly as the document's
  * preload of it asks (same mode, credentials and headers), so the read takes the preloaded answer
  * instead of asking again; the server sends the file with Cache-Control: no-cache, so a cached
  * copy is always checked with it first.
@@ -128,62 +48,39 @@ function arrayValue(el: Element): ArrayValue {
 export function browserConfigEnvironment(kept?: KeptConfig): ConfigEnvironment {
   return {
     document,
-    fetchFile: async (name, signal) => {
-      try {
-        const response = await fetch(name, { signal });
-        return { status: response.status, text: await response.text() };
-      } catch {
-        return READ_FAILED;
-      }
-    },
+    fetchFile: getFile,
     kept,
     warn: (text) => console.warn(text),
   };
 }
 
-/** A configuration's text that could be taken: its document and the settings it holds. */
-interface Reading {
-  doc: Document;
-  table: Map<string, ConfigValue>;
+/**
+ * A file's status and text by XMLHttpRequest; READ_FAILED when it cannot be read (no network, a
+ * connection cut mid-file) or the signal ends the read. Asked for this way rather than by fetch,
+ * whose first call in a page holds the page's thread for some 3 ms at start in Chromium; an app
+ * opened from a WebView's own files is answered with status 0.
+ */
+function getFile(name: string, signal?: AbortSignal): Promise<{ status: number; text: string }> {
+  return new Promise((resolve) => {
+    const request = new XMLHttpRequest();
+    const failed = (): void => resolve(READ_FAILED);
+    request.onload = () => resolve({ status: request.status, text: request.responseText });
+    request.onerror = failed;
+    request.onabort = failed;
+    request.ontimeout = failed;
+    if (signal?.aborted) return failed();
+    signal?.addEventListener('abort', () => request.abort(), { once: true });
+    try {
+      request.open('GET', name);
+      request.send();
+    } catch {
+      failed();
+    }
+  });
 }
 
 /** Where the settings came from: the file, the copy kept from an earlier start, or nowhere. */
 export type ConfigSource = 'file' | 'kept' | 'none';
-
-/**
- * The text read as a configuration: a well-formed document with a config element holding every
- * needed key; otherwise why not, in the developer's words. A document type declaration is
- * refused before parsing, so no entity of the text is ever expanded.
- */
-export function readConfiguration(text: string, needed: readonly string[] = START_KEYS): Reading | { problem: string } {
-  if (/<!DOCTYPE/i.test(text)) return { problem: 'declares a document type (entities are not read)' };
-  const doc = new DOMParser().parseFromString(text, 'application/xml');
-  if (doc.getElementsByTagName('parsererror').length > 0) return { problem: 'is not well-formed XML' };
-  const root = doc.getElementsByTagName('config')[0];
-  if (!root) return { problem: 'no config tag in XML' };
-  const table = new Map<string, ConfigValue>();
-  indexChildren(table, root, '');
-  const missing = needed.filter((key) => {
-    const value = table.get(key);
-    return typeof value !== 'string' || trim(value) === '';
-  });
-  if (missing.length > 0) return { problem: `lacks ${missing.join(', ')}` };
-  return { doc, table };
-}
-
-function indexChildren(table: Map<string, ConfigValue>, parent: Element, prefix: string): void {
-  for (const el of elementChildren(parent)) {
-    const key = prefix === '' ? el.nodeName : `${prefix}.${el.nodeName}`;
-    if (el.getAttribute('datatype') === 'array') {
-      table.set(key, arrayValue(el));
-    } else if (el.children.length === 0) {
-      const value = firstContentText(el);
-      table.set(key, el.getAttribute('removeMultispaces') === 'true' ? value.replace(MULTISPACE, ' ') : value);
-    } else {
-      indexChildren(table, el, key);
-    }
-  }
-}
 
 export class Config {
   readonly dataIslandId: string;

@@ -5,36 +5,27 @@ import { FormController } from '../controllers/form_controller';
 import type { AppDeps } from '../shell/deps';
 import { bindNavigation } from './guide/navigation';
 import { Catalogue } from './guide/catalogue';
-import { SiteEntry } from './guide/site_entry';
+import type { SiteEntry } from './guide/site_entry';
 import { ContentStore } from '../store/content_store';
-import { SiteOpening, keepOpenedTexts, openFolders, type OpenFolders, type OpenedSite } from './guide/site_opening';
-import { SiteDetails } from './guide/site_details';
-import { DetailsBody } from './guide/details_body';
-import { FeatureSite } from './guide/feature_site';
-import { Narration } from './guide/narration';
-import { NarrationControls } from './guide/narration_controls';
-import { MapScreen } from './guide/map_view';
-import { Scanner } from './guide/scanner';
-import { MainMenuScreen } from './guide/main_menu';
-import { StorageScreen } from './guide/storage';
+import { openFolders, type SiteOpening, type OpenFolders } from './guide/site_opening';
+import type { SiteDetails } from './guide/site_details';
+import type { FeatureSite } from './guide/feature_site';
+import type { Narration } from './guide/narration';
+import type { NarrationControls } from './guide/narration_controls';
+import type { MapScreen } from './guide/map_view';
+import type { Scanner } from './guide/scanner';
+import type { MainMenuScreen } from './guide/main_menu';
+import type { StorageScreen } from './guide/storage';
 import { StoredSiteEntry } from './guide/stored_site';
 import { initialGuideViewState, type GuideViewState } from '../models/guide_view_state';
+import { showNoData } from '../models/service_context';
+import { loadOnce } from '../lib/load_once';
+import type { LaterModules } from './guide_screens';
 
 export { initialGuideViewState, type GuideViewState };
 
-/** The screen modules the start screen has no use for, built once the start screen is up. */
-interface LaterModules {
-  siteEntry: SiteEntry;
-  opening: SiteOpening;
-  details: SiteDetails;
-  feature: FeatureSite;
-  narration: Narration;
-  player: NarrationControls;
-  map: MapScreen;
-  scanner: Scanner;
-  menu: MainMenuScreen;
-  storage: StorageScreen;
-}
+/** The code of the screens the start screen has no use for, fetched once the start screen is up. */
+const guideScreens = loadOnce(() => import('./guide_screens'));
 
 export class FormView {
   readonly controller: FormController;
@@ -42,8 +33,8 @@ export class FormView {
 
   // The guide's screen modules; each binds its own handlers and is handed only the parts of the
   // guide it uses. The start screen's own (the catalogue's e-INFORMATION and slides, the stored
-  // site's entry) are built at once; the others when `later` runs its work, or as soon as one of
-  // them is asked for, whichever comes first: a tap on the start screen that needs one builds it.
+  // site's entry) are built at once; the others (./guide_screens) once their code, asked for when
+  // `later` runs its work, has come: the stored site's entry waits for them.
   readonly catalogue: Catalogue;
   /** The content store, a service with no screen code. */
   readonly store: ContentStore;
@@ -51,9 +42,11 @@ export class FormView {
   readonly folders: OpenFolders;
   readonly storedSite: StoredSiteEntry;
   private modules: Partial<LaterModules> | undefined;
+  /** Whether the other screens' code has been asked for. */
+  private wanted = false;
 
   /**
-   * later: when the modules of the other screens are built (at once by default). No control of
+   * later: when the code of the other screens is asked for (at once by default). No control of
    * theirs can be tapped before their screen is shown, which only the start screen's controls do.
    */
   constructor(
@@ -80,12 +73,13 @@ export class FormView {
       screens,
       services,
       guide: this.controller,
-      onSiteChosen: () => {
-        // The last visit's highlights and feature site go; the site entry lists the languages.
-        this.narration.removeHighlights();
-        this.view.VisitingSite = 'Site';
-        this.siteEntry.LoadLanguage();
-      },
+      onSiteChosen: () =>
+        this.withScreens((built) => {
+          // The last visit's highlights and feature site go; the site entry lists the languages.
+          built.narration.removeHighlights();
+          this.view.VisitingSite = 'Site';
+          built.siteEntry.LoadLanguage();
+        }),
     });
     this.storedSite = new StoredSiteEntry({
       doc,
@@ -93,140 +87,53 @@ export class FormView {
       screens,
       files: platform.files,
       storeRoot: () => this.store.storeRootUrl(),
-      open: (record) => this.opening.openStored(record, screens.visitSignal()),
+      open: (record) => {
+        const signal = screens.visitSignal();
+        return this.screensBuilt().then(
+          (built) => built.opening.openStored(record, signal),
+          () => showNoData(services),
+        );
+      },
     });
     later(() => {
-      this.laterModules();
+      this.wanted = true;
+      void this.screensBuilt().catch(() => undefined);
     });
+    // Code that could not be fetched (the network gone) is asked for again at the next change of screen.
+    screens.onAnyShow(() => {
+      if (this.wanted && !this.modules) void this.screensBuilt().catch(() => undefined);
+    });
+  }
+
+  /** The other screens' modules, built once their code has come (once only). */
+  async screensBuilt(): Promise<LaterModules> {
+    const { buildGuideScreens } = await guideScreens();
+    if (!this.modules) {
+      const built: Partial<LaterModules> = {};
+      this.modules = built;
+      buildGuideScreens(this, built);
+    }
+    return this.modules as LaterModules;
   }
 
   /**
-   * Builds the other screens' modules once. Callbacks read the module they call when they run,
-   * so, as before, one built earlier may name one built after it.
+   * Runs work with the other screens' modules: at once when they are built, else once their code
+   * has come. Code that cannot be fetched (the network gone before it came) is "Please try
+   * again.": the next tap asks for it again.
    */
-  private laterModules(): Partial<LaterModules> {
-    if (this.modules) return this.modules;
-    const built: Partial<LaterModules> = {};
-    this.modules = built;
-    const { deps } = this;
-    const { platform, doc, config, screens, state, popups, services } = deps;
-    const { controller, view, folders, store } = this;
-    const narration = new Narration({ doc, audio: platform.audio, state, folders, view });
-    built.opening = new SiteOpening({
-      doc,
-      config,
-      popups,
-      screens,
-      state,
-      store: this.store,
-      view: this.view,
-      onOpened: (site) => this.showOpened(site),
-    });
-    built.siteEntry = new SiteEntry({
-      doc,
-      config,
-      popups,
-      screens,
-      state,
-      services,
-      guide: this.controller,
-      store: this.store,
-      view: this.view,
-      open: (choice, signal) => this.opening.open(choice, signal),
-      fillSiteAreas: (siteCode, areas) => this.catalogue.GetSiteBasicDetails(siteCode, areas.picture, areas.footer, areas.header),
-    });
-    const body = new DetailsBody({ doc, files: platform.files });
-    built.details = new SiteDetails({
-      doc,
-      config,
-      popups,
-      screens,
-      state,
-      files: platform.files,
-      links: platform.links,
-      readSite: () => controller.GetFullSiteDetails(),
-      readFeatureList: () => controller.GetFeatureSiteBasicDetails(),
-      store,
-      view,
-      folders,
-      body,
-      narration,
-      openFeature: (key) => void this.feature.Click_FeatureSite(key),
-      reopen: (signal) => this.opening.reopen(signal),
-    });
-    built.feature = new FeatureSite({
-      doc,
-      config,
-      popups,
-      screens,
-      state,
-      readFeature: () => controller.GetFeatureSite_FullDetails(),
-      view,
-      store,
-      folders,
-      body,
-      narration,
-    });
-    built.narration = narration;
-    built.player = new NarrationControls({
-      doc,
-      config,
-      screens,
-      kept: platform.kept,
-      mediaSession: platform.mediaSession,
-      files: platform.files,
-      narration,
-    });
-    built.map = new MapScreen({
-      doc,
-      config,
-      popups,
-      screens,
-      platform,
-      readLocations: () => controller.GetFeatureSite_LocationDetails(),
-      readFeatureList: () => controller.GetFeatureSiteBasicDetails(),
-      folders,
-      view,
-      narration,
-      openFeature: (key, from) => void this.feature.openFeatureSite(key, from),
-      fullSite: () => this.details.SearchPanelFullSite('mapPage'),
-    });
-    built.scanner = new Scanner({
-      doc,
-      config,
-      scanner: platform.scanner,
-      popups,
-      screens,
-      state,
-      readFeatureList: () => controller.GetFeatureSiteBasicDetails(),
-      narration,
-      openFeature: (code, id) => void this.feature.openFeature(code, id, 'BarCode'),
-    });
-    built.menu = new MainMenuScreen({
-      doc,
-      config,
-      platform,
-      popups,
-      screens,
-      services,
-      state,
-      guide: this.controller,
-      showCatalogue: () => this.catalogue.showCatalogue(),
-    });
-    built.storage = new StorageScreen({ doc, config, platform, popups, screens, state, storeRoot: () => this.store.storeRootUrl() });
-    return built;
+  private withScreens(work: (built: LaterModules) => void): void {
+    if (this.complete(this.modules)) return work(this.modules);
+    this.screensBuilt().then(work, () => showNoData(this.deps.services));
   }
 
-  /** The opened site into the screens it fills: the site details screen and the map. */
-  private showOpened(site: OpenedSite): void {
-    keepOpenedTexts(site, this.deps.state);
-    // The site details screen owes the "already downloaded" notice when the store held the site.
-    this.details.fill(site.notice);
-    this.map.fill();
+  private complete(modules: Partial<LaterModules> | undefined): modules is LaterModules {
+    return modules?.storage !== undefined;
   }
 
   private module<K extends keyof LaterModules>(name: K): LaterModules[K] {
-    return this.laterModules()[name] as LaterModules[K];
+    const built = this.modules?.[name];
+    if (!built) throw new Error(`The guide's ${name} screen is not built yet`);
+    return built;
   }
 
   get siteEntry(): SiteEntry {

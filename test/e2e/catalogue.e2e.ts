@@ -198,3 +198,28 @@ test('a search answer drawn after the visitor has left the catalogue leaves no l
   await expect(app.locator('#MainMenu')).toBeVisible();
   await expect(app.locator('#E_Guid')).toBeHidden();
 });
+
+test.describe('with no service worker to answer for the network', () => {
+  // A worker that has kept the app's files would answer the code's request itself.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the other screens\' code not to be had (the network gone just after the start): a site chosen says "Please try again.", and works once it comes', async ({ page, sandbox }) => {
+    let refuse = true;
+    await page.route('**/assets/guide_screens-*.js', (route) => (refuse ? route.abort('internetdisconnected') : route.fallback()));
+    await page.goto(`${sandbox.origin}/`);
+    await page.locator('#btnEguid').tap();
+    await settled(page);
+    const site = SITES[4];
+    await page.locator(`[data-key="${site.SiteCode}*${site.site_id}"]`).tap();
+    await expect(page.locator('#txtCommonMsg')).toHaveText('Please try again.');
+    refuse = false;
+    await page.locator('#CommonMsgClose').tap();
+    await page.locator('#Site_Details_Main .back').tap();
+    await settled(page);
+    await page.locator(`[data-key="${site.SiteCode}*${site.site_id}"]`).tap();
+    await expect(page.locator('#Site_Details_Main')).toBeVisible();
+    await settled(page);
+    await page.locator('#btnContinue_SiteDetailsMain').tap();
+    await expect(page.locator('#LanguageLoad label')).toHaveCount(site.languages.length);
+  });
+});

@@ -172,7 +172,7 @@ describe('site catalogue', () => {
     expect(deps.state.get('Htxt_Internet_Location')).toBe('');
   });
 
-  it('answers on the start screen before the other screens\' modules are built, which are built once: when asked for or when their turn comes', async () => {
+  it('answers on the start screen before the other screens\' modules are built, which are built once, when their code has come', async () => {
     const work: Array<() => void> = [];
     const { deps, fv } = await guide({ SiteDetails: { SiteDetailsResults: SITES } }, (w) => work.push(w));
     expect(work).toHaveLength(1);
@@ -180,11 +180,12 @@ describe('site catalogue', () => {
     $('btnEguid').click();
     await vi.advanceTimersByTimeAsync(FADE_MS + 1000);
     expect(siteNames()).toEqual(['Kelvara <b>Rock</b>', 'Ambalam']);
-    const details = fv.details;
-    expect(details).toBeDefined();
+    expect(() => fv.details).toThrow('not built yet');
     work[0]();
-    expect(fv.details).toBe(details);
-    expect(fv.map).toBeDefined();
+    const built = await fv.screensBuilt();
+    expect(fv.details).toBe(built.details);
+    expect((await fv.screensBuilt()).details).toBe(built.details);
+    expect(fv.map).toBe(built.map);
   });
 
   it('the answer 0 closes the waiting pop-up, then says "Please try again." without ending the app', async () => {

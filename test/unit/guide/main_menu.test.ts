@@ -42,6 +42,7 @@ async function menuApp(
   const service = fakeFetch((_url, init) => answer(JSON.parse(sentText(init)) as Record<string, unknown>));
   const deps = await appDeps({ fetch: service.fn });
   const fv = new FormView(deps);
+  await fv.screensBuilt();
   deps.screens.start(first);
   return { fv, deps, service };
 }

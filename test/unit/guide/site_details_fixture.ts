@@ -189,6 +189,7 @@ export async function openGuide(options: GuideOptions = {}) {
     platform: { files: phone.contentFiles, downloader: phone.downloader, unzipper: phone.unzipper, audio: phone.audio, links, ...options.platform },
   });
   const fv = new FormView(deps);
+  await fv.screensBuilt();
   // The app fetches the narrative's sanitizer once its start screen is up.
   await loadSanitizer();
   const { state } = deps;

@@ -32,6 +32,7 @@ async function entry(languages: unknown) {
   });
   const deps = await appDeps({ fetch: fetch.fn, platform: { downloader: { download: () => Promise.reject(new Error('no downloads here')) } } });
   const fv = new FormView(deps);
+  await fv.screensBuilt();
   deps.state.set('HtxtSelectedSiteCode', 'A12');
   const setLanguages = (next: unknown) => (languageAnswer = next);
   const rows = () =>

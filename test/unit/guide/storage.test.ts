@@ -59,6 +59,7 @@ class TileCache {
 async function storageApp(phone = new Phone(), tileCache = new TileCache()) {
   const deps = await appDeps({ platform: { files: phone.contentFiles, downloader: phone.downloader, tileCache } });
   const fv = new FormView(deps);
+  await fv.screensBuilt();
   vi.useFakeTimers();
   deps.screens.start('MainMenu');
   const doc = deps.doc;
