@@ -3,6 +3,8 @@
 // and the language list (the site entry draws it when told that a site was chosen).
 
 import '../../styles/catalogue.css';
+// The choice of a site shows the site entry screen at once, whether or not that screen's code has come.
+import '../../styles/site_entry.css';
 import type { Config } from '../../lib/config';
 import type { FormOperations } from '../../controllers/form_controller';
 import type { ServiceContext } from '../../models/service_context';

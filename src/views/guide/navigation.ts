@@ -2,6 +2,8 @@
 // return, the e-ticketing landing page, and the side panels' toggles and icons. (The menu's
 // way into the reservation flow is EticketingEntry's.)
 
+// The menu opens from here, whether or not its screen's code has come.
+import '../../styles/menu.css';
 import type { Config } from '../../lib/config';
 import type { Platform } from '../../platform/types';
 import type { ScreenId, Screens } from '../../shell/screens';
