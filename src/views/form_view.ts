@@ -42,6 +42,8 @@ export class FormView {
   readonly folders: OpenFolders;
   readonly storedSite: StoredSiteEntry;
   private modules: Partial<LaterModules> | undefined;
+  /** The same modules once every one of them has been built. */
+  private ready: LaterModules | undefined;
   /** Whether the other screens' code has been asked for. */
   private wanted = false;
 
@@ -112,6 +114,7 @@ export class FormView {
       const built: Partial<LaterModules> = {};
       this.modules = built;
       buildGuideScreens(this, built);
+      this.ready = built as LaterModules;
     }
     return this.modules as LaterModules;
   }
@@ -122,12 +125,8 @@ export class FormView {
    * again.": the next tap asks for it again.
    */
   private withScreens(work: (built: LaterModules) => void): void {
-    if (this.complete(this.modules)) return work(this.modules);
+    if (this.ready) return work(this.ready);
     this.screensBuilt().then(work, () => showNoData(this.deps.services));
-  }
-
-  private complete(modules: Partial<LaterModules> | undefined): modules is LaterModules {
-    return modules?.storage !== undefined;
   }
 
   private module<K extends keyof LaterModules>(name: K): LaterModules[K] {
