@@ -136,7 +136,10 @@ async function run({ url, headers, target, freeBytes }: DownloadRequest, key: st
     const noRoom = roomRefusal(bodyLength, freeBytes);
     if (noRoom) {
       void response.body.cancel().catch(() => undefined);
-      throw noRoom;
+      // Nothing of this answer was written: a part kept from a cut stays for a try with room.
+      if (plan.kind !== 'append') await discardPartial(key);
+      post({ type: 'error', error: toWire(noRoom) });
+      return;
     }
     if (plan.kind === 'fresh') {
       await discardPartial(key);
