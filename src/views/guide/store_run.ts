@@ -74,9 +74,10 @@ export class StoreRun {
       case 'downloaded': {
         this.told = step.kind === 'downloaded' && step.total === undefined ? '100%' : downloadProgressText(step.received, step.total);
         percent.textContent = this.told;
-        // Progress closes, then the waiting pop-up covers the unpacking.
+        // Progress closes, then the waiting pop-up covers the unpacking; a failure told meanwhile
+        // waits for both, so that it closes the pop-up this opens.
         if (step.kind === 'downloaded') {
-          void this.progressShown.then(async () => {
+          this.progressShown = this.progressShown.then(async () => {
             await popups.close('Progress_pop');
             popups.waitingMassegeShow();
           });
