@@ -14,7 +14,7 @@ export interface WorkCounter {
 }
 
 /** The services whose work is counted. */
-export interface CountedServices {
+interface CountedServices {
   downloader: Downloader;
   unzipper: Unzipper;
   browser: InAppBrowser;
@@ -30,7 +30,7 @@ async function counted<T>(work: WorkCounter, job: () => Promise<T>): Promise<T> 
 }
 
 /** The downloader, each download counted until it settles; its other calls as they are. */
-export function countedDownloader(downloader: Downloader, work: WorkCounter): Downloader {
+function countedDownloader(downloader: Downloader, work: WorkCounter): Downloader {
   return {
     download: (...args) => counted(work, () => downloader.download(...args)),
     prepare: downloader.prepare?.bind(downloader),
@@ -40,12 +40,12 @@ export function countedDownloader(downloader: Downloader, work: WorkCounter): Do
 }
 
 /** The unzipper, each unpack counted until it settles. */
-export function countedUnzipper(unzipper: Unzipper, work: WorkCounter): Unzipper {
+function countedUnzipper(unzipper: Unzipper, work: WorkCounter): Unzipper {
   return { unzip: (...args) => counted(work, () => unzipper.unzip(...args)) };
 }
 
 /** The in-app browser, each window counted from its opening until it has closed. */
-export function countedBrowser(browser: InAppBrowser, work: WorkCounter): InAppBrowser {
+function countedBrowser(browser: InAppBrowser, work: WorkCounter): InAppBrowser {
   return {
     get readsEveryOrigin() {
       return browser.readsEveryOrigin;

@@ -7,13 +7,13 @@
 import { blockedSources, type ReadSetting, type WantedSource } from '../lib/document_policy';
 
 /** The policies the document's <meta http-equiv="Content-Security-Policy"> elements give. */
-export function metaPolicies(doc: Document): string[] {
+function metaPolicies(doc: Document): string[] {
   return Array.from(doc.getElementsByTagName('meta'))
     .filter((meta) => (meta.getAttribute('http-equiv') ?? '').toLowerCase() === 'content-security-policy')
     .map((meta) => meta.getAttribute('content') ?? '');
 }
 
-export function blockedMessage(blocked: WantedSource): string {
+function blockedMessage(blocked: WantedSource): string {
   return (
     `Content-Security-Policy: ${blocked.directive} does not admit ${blocked.source}, the origin of ${blocked.key} ` +
     `(${blocked.address}), so the browser will block it. Rebuild the app, or run "npm run policy -- <folder>" on the ` +

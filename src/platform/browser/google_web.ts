@@ -12,15 +12,15 @@
 import type { GoogleSignIn, GoogleSignInOptions, GoogleWebSignIn, InAppBrowser } from './types';
 
 /** How far the phone's clock may be off from the issuer's. */
-export const CLOCK_SKEW_S = 300;
+const CLOCK_SKEW_S = 300;
 
 /** A fresh random value for the nonce and the state, in URL-safe text. */
-export function randomToken(bytes = 18): string {
+function randomToken(bytes = 18): string {
   const raw = crypto.getRandomValues(new Uint8Array(bytes));
   return btoa(String.fromCharCode(...raw)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-export function authorizationAddress(web: GoogleWebSignIn, nonce: string, state: string): string {
+function authorizationAddress(web: GoogleWebSignIn, nonce: string, state: string): string {
   const query = new URLSearchParams({
     response_type: 'id_token',
     client_id: web.clientId,

@@ -21,7 +21,7 @@ export const WINDOW_POLL_MS = 250;
 export const RETURN_CHANNEL = 'inapp-browser-return';
 
 /** The opening page's own style sheet, beside the app's document. */
-export const OPENING_STYLE_SHEET = 'css/inapp_window.css';
+const OPENING_STYLE_SHEET = 'css/inapp_window.css';
 
 /** A window of its own, phone-sized where the browser shows windows side by side. */
 const WINDOW_FEATURES = 'popup,width=420,height=800';
@@ -42,7 +42,7 @@ export function returnedAddress(data: unknown, appOrigin: string): string | unde
 }
 
 /** Fills a fresh window's empty page with the app's note that the page is opening. */
-export function writeOpeningPage(popup: Window, note: string, app: Window): void {
+function writeOpeningPage(popup: Window, note: string, app: Window): void {
   const doc = popup.document;
   const appRoot = app.document.documentElement;
   doc.documentElement.lang = appRoot.lang || 'en';

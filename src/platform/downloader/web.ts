@@ -11,7 +11,7 @@ import { StorageRoom } from '../web/shared/storage_room';
 import { callWorker } from '../web/shared/worker_call';
 
 /** A worker readied for a download that has not come by then is ended. */
-export const SPARE_WORKER_MS = 60_000;
+const SPARE_WORKER_MS = 60_000;
 
 function downloadWorker(): Worker {
   return new Worker(new URL('../web/workers/download.worker.ts', import.meta.url), { type: 'module', name: 'download' });

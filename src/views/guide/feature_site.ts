@@ -22,7 +22,6 @@ import { splitItemKey } from '../../models/decoders';
 import { offlineFeatureFolder } from '../../store/store_paths';
 import { StoreRun, type StoreRunDeps } from './store_run';
 
-export type { FeatureEntryPage };
 
 /** The feature folder is read this long after it was located. */
 export const FEATURE_LOCATE_DELAY_MS = 1000;

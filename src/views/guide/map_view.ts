@@ -21,6 +21,7 @@ import { delay } from '../../lib/delay';
 import { SidePanel, bindPanelIcon } from '../../shell/screens';
 import { STORED_TILES_INFO, tileSource } from './map_tiles';
 import { FeatureList, featureItemKey, tellNoData } from './feature_list';
+import { hasNoNetwork } from './network_entries';
 
 /** From the tap on the map button to the map's making. */
 export const MAP_OPEN_DELAY_MS = 1000;
@@ -184,8 +185,7 @@ export class MapScreen {
     };
     const { files, device } = this.d.platform;
     const info = folder === '' ? undefined : await files.readText(folder + STORED_TILES_INFO).catch(() => undefined);
-    const network = device.networkState();
-    return tileSource(info, folder, online, network !== 'none' && network !== 0);
+    return tileSource(info, folder, online, !hasNoNetwork(device));
   }
 
   /** The site's position; without a usable one, the first feature site's (or the world). */

@@ -78,7 +78,16 @@ export function forgetSitePositions(kept: KeptTexts, siteCode: string): void {
   const left = [...positions].filter(([key]) => siteOfKey(key) !== siteCode);
   if (left.length === positions.size) return;
   if (left.length === 0) kept.remove(POSITIONS_KEY);
-  else kept.write(POSITIONS_KEY, JSON.stringify(left));
+  else writePositions(kept, new Map(left));
+}
+
+/** The kept positions written back; storage full or refused loses only the offer to go on. */
+function writePositions(kept: KeptTexts, positions: Map<string, number>): void {
+  try {
+    kept.write(POSITIONS_KEY, JSON.stringify([...positions]));
+  } catch {
+    // The narration plays on without it.
+  }
 }
 
 /** A message with its {name} places filled. */
@@ -198,21 +207,14 @@ export class NarrationControls {
     positions.delete(key);
     positions.set(key, Math.floor(seconds));
     while (positions.size > KEPT_POSITIONS) positions.delete(positions.keys().next().value as string);
-    this.writePositions(positions);
+    writePositions(this.deps.kept, positions);
   }
 
   private forgetPosition(key: string): void {
     const positions = keptPositions(this.deps.kept);
-    if (positions.delete(key)) this.writePositions(positions);
+    if (positions.delete(key)) writePositions(this.deps.kept, positions);
   }
 
-  private writePositions(positions: Map<string, number>): void {
-    try {
-      this.deps.kept.write(POSITIONS_KEY, JSON.stringify([...positions]));
-    } catch {
-      // Storage full or refused: the narration plays on; only the offer to go on is lost.
-    }
-  }
 
   /** Brings the bar, the skips, the speed and the offer in line with the narration. */
   draw(): void {

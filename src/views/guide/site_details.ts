@@ -22,7 +22,6 @@ import { delay, isAbort } from '../../lib/delay';
 import { onSwipeLeft } from '../../shell/screens';
 import { loadNamePatterns } from './name_pattern';
 
-export type { VisitingSite };
 
 /** The site is refilled at least this long after its text was asked for. */
 export const SITE_FILL_DELAY_MS = 2000;

@@ -112,7 +112,7 @@ function findDirectory(source: ZipSource, limits: ZipLimits): Directory {
 }
 
 /** Reads and checks every central directory record. */
-export function readEntries(source: ZipSource, limits: ZipLimits = DEFAULT_LIMITS): { entries: ZipEntry[]; directoryOffset: number } {
+function readEntries(source: ZipSource, limits: ZipLimits = DEFAULT_LIMITS): { entries: ZipEntry[]; directoryOffset: number } {
   const dir = findDirectory(source, limits);
   const cd = readExactly(source, dir.offset, dir.size);
   const entries: ZipEntry[] = [];
