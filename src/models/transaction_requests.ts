@@ -227,8 +227,10 @@ function isWebAddress(text: unknown): text is string {
 /** The payment page of a gateway answer: a web address and a request id, or nothing usable. */
 export function paymentPage(answer: unknown): PaymentPage | undefined {
   const page = gatewayPage(answer);
-  if (!page || !isWebAddress(page.paymentPageUrl) || page.reqid === undefined || page.reqid === null) return undefined;
-  return { paymentPageUrl: page.paymentPageUrl, reqid: fieldText(page.reqid) };
+  // A request id that is blank or not a text or number could never be matched by the completion.
+  const reqid = page ? serviceId(page.reqid) : undefined;
+  if (!page || !isWebAddress(page.paymentPageUrl) || reqid === undefined) return undefined;
+  return { paymentPageUrl: page.paymentPageUrl, reqid: String(reqid) };
 }
 
 /** The payment-start message, answered with the payment page to open. */
