@@ -231,7 +231,7 @@ export function expired(a: PaymentAttempt, now: number): boolean {
  * version's copy is written again in this form.
  */
 export function tidyKeptAttempts(kept: KeptTexts): void {
-  new KeptAttempts(kept).first();
+  new KeptAttempts(kept);
 }
 
 /** The attempts under way, in memory and on the device, with the gateway's answers of this run. */
@@ -245,9 +245,10 @@ export class KeptAttempts {
     private readonly now: () => number = () => Date.now(),
   ) {
     const text = kept.read(ATTEMPTS_KEY);
-    this.attempts = parseAttempts(text, now());
-    this.dropExpired();
-    // What an earlier version kept (no time), or details past their keeping, are written again in this form.
+    const at = now();
+    this.attempts = parseAttempts(text, at).filter((a) => !expired(a, at));
+    // Expired attempts, what an earlier version kept (no time), or details past their keeping:
+    // the copy is written again, once, in this form.
     if (text !== undefined && text !== this.keptText()) this.write();
   }
 
