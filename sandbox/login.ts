@@ -26,6 +26,11 @@ export const LINKEDIN_PROFILE = { id: 'li-5521', firstName: 'Sam', lastName: 'Ca
 export const GOOGLE_PROFILE = { sub: '109876543210', name: 'Robin Hale', given_name: 'Robin', family_name: 'Hale', email: 'robin.hale@example.com' };
 
 export const LINKEDIN_RELAY_PATH = '/login-relay/linkedin/accessToken';
+/**
+ * The client secret the stand-in LinkedIn holds for the app's client id. The app does not ship it:
+ * the deployment's relay (played here too) adds it to the token exchange.
+ */
+export const LINKEDIN_CLIENT_SECRET = 'Ln5Kd8Rw2Qz7Mx4P';
 /** How long the sandbox's Google ID tokens are valid, in seconds. */
 export const ID_TOKEN_LIFETIME_S = 3600;
 
@@ -216,7 +221,7 @@ export function register(app: SandboxApp): void {
           ? 'invalid or used authorization code'
           : form.get('redirect_uri') !== issuedFor
             ? 'redirect_uri does not match'
-            : form.get('client_id') !== setting('linkedinAppId') || form.get('client_secret') !== setting('linkedinAppSecret')
+            : form.get('client_id') !== setting('linkedinAppId') || form.get('client_secret') !== LINKEDIN_CLIENT_SECRET
               ? 'invalid client credentials'
               : undefined;
     if (problem) {
@@ -241,7 +246,7 @@ export function register(app: SandboxApp): void {
       ok: !form.has('client_secret'),
       reason: form.has('client_secret') ? 'the app sent the client secret' : undefined,
     });
-    form.set('client_secret', setting('linkedinAppSecret'));
+    form.set('client_secret', LINKEDIN_CLIENT_SECRET);
     exchange(req, res, form);
   });
 

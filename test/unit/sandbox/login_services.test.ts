@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPublicKey, createVerify, type JsonWebKey } from 'node:crypto';
 import { createSandbox } from '../../../sandbox/create';
 import type { SandboxApp } from '../../../sandbox/server';
-import { configuredSetting, LINKEDIN_RELAY_PATH, type LoginEvent } from '../../../sandbox/login';
+import { configuredSetting, LINKEDIN_CLIENT_SECRET, LINKEDIN_RELAY_PATH, type LoginEvent } from '../../../sandbox/login';
 
 let app: SandboxApp;
 let parties: string;
@@ -84,7 +84,7 @@ describe("LinkedIn's token exchange", () => {
 
   it('straight to LinkedIn: only with the client secret', async () => {
     expect(await exchange(`${parties}/linkedin/oauth/v2/accessToken`, { ...base(), code: await code() })).toMatchObject({ error: 'invalid_request' });
-    const secret = setting('identificationCodes', 'linkedinAppSecret');
+    const secret = LINKEDIN_CLIENT_SECRET;
     expect(await exchange(`${parties}/linkedin/oauth/v2/accessToken`, { ...base(), code: await code(), client_secret: secret })).toHaveProperty('access_token');
   });
 
