@@ -214,6 +214,13 @@ export function register(app: SandboxApp): void {
     reply(res, status, { responseData: null, error: { message: problem } });
   };
 
+  // The false completion answers a test asked for go with the sandbox's own reset.
+  const reset = app.reset.bind(app);
+  app.reset = () => {
+    reset();
+    completionFaults.length = 0;
+  };
+
   app.post('/__sandbox/gateway/completion', (req, res) => {
     const fault = req.json();
     if (isRecord(fault)) completionFaults.push({ ...fault });
